@@ -1,0 +1,85 @@
+// The level list: a JSON array of entries whose `data` is a layout string of 12
+// pieces joined by "-", one piece per board row, one digit 0-7 per cell.
+
+export interface LevelEntry {
+  id: string;
+  name: string;
+  data: string;
+}
+
+export const ROWS = 12;
+export const COLS = 8;
+export const LEVELS_PER_WORLD = 60;
+
+const PIECE = /^[0-7]{8,}$/;
+
+/** The 12 pieces of a playable layout, or null when the layout cannot build a full board. */
+export function layoutPieces(data: unknown): string[] | null {
+  if (typeof data !== "string") return null;
+  const pieces = data.split("-");
+  if (pieces.length !== ROWS) return null;
+  return pieces.every((p) => PIECE.test(p)) ? pieces : null;
+}
+
+export function isValidLayout(data: unknown): data is string {
+  return layoutPieces(data) !== null;
+}
+
+/** Board values row by row; only the first 8 digits of a piece are played. */
+export function layoutValues(data: string): number[][] | null {
+  const pieces = layoutPieces(data);
+  if (!pieces) return null;
+  return pieces.map((p) => Array.from(p.slice(0, COLS), Number));
+}
+
+export function isLevelEntry(value: unknown): value is LevelEntry {
+  if (typeof value !== "object" || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return typeof e.name === "string" && isValidLayout(e.data);
+}
+
+/**
+ * A list fit to replace the one in play: a non-empty array whose every entry has a text
+ * name and a playable layout. Accepts the parsed value or the JSON text.
+ */
+export function parseLevelList(input: unknown): LevelEntry[] | null {
+  let value = input;
+  if (typeof input === "string") {
+    try {
+      value = JSON.parse(input);
+    } catch {
+      return null;
+    }
+  }
+  if (!Array.isArray(value) || value.length === 0) return null;
+  return value.every(isLevelEntry) ? (value as LevelEntry[]) : null;
+}
+
+/** Position of level L of world W (both from 1) in the list. */
+export function levelIndex(world: number, level: number): number {
+  return (world - 1) * LEVELS_PER_WORLD + level - 1;
+}
+
+export interface LevelChoice {
+  /** the layout string split into its 12 pieces */
+  ll: string[];
+  levelname: string;
+}
+
+/**
+ * The entry for world W, level L, or null when it is not in the list or cannot build a
+ * board (the play screen then shows the not-ready dialog).
+ */
+export function lookupLevel(list: unknown, world: unknown, level: unknown): LevelChoice | null {
+  if (!Array.isArray(list)) return null;
+  const w = Number(world);
+  const l = Number(level);
+  if (!Number.isInteger(w) || !Number.isInteger(l) || w < 1 || l < 1) return null;
+  const index = levelIndex(w, l);
+  if (index < 0 || index >= list.length) return null;
+  const entry = list[index] as Partial<LevelEntry> | null;
+  if (!entry || typeof entry !== "object") return null;
+  const ll = layoutPieces(entry.data);
+  if (!ll) return null;
+  return { ll, levelname: typeof entry.name === "string" ? entry.name : String(entry.name ?? "") };
+}
