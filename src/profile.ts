@@ -125,7 +125,10 @@ export interface LoadResult {
  * from the defaults. A stored text that is not a JSON object is kept under the backup key and
  * the defaults are used.
  */
-export function loadProfile(storage: KeyValueStorage | null, log: (msg: string) => void = () => {}): LoadResult {
+export function loadProfile(
+  storage: KeyValueStorage | null,
+  log: (msg: string) => void = () => {},
+): LoadResult {
   const defaults = defaultProfile();
   let text: string | null = null;
   try {
@@ -161,7 +164,11 @@ export function loadProfile(storage: KeyValueStorage | null, log: (msg: string) 
 }
 
 /** Stores the whole record. A refused write is logged and play goes on; the next save retries. */
-export function saveProfile(storage: KeyValueStorage | null, profile: Profile, log: (msg: string) => void = () => {}): boolean {
+export function saveProfile(
+  storage: KeyValueStorage | null,
+  profile: Profile,
+  log: (msg: string) => void = () => {},
+): boolean {
   try {
     if (!storage) throw new Error("no storage");
     storage.setItem(PROFILE_KEY, JSON.stringify(profile));

@@ -1,0 +1,44 @@
+// Run-wide state: the player profile and the few values that outlive screens.
+import type { AdService, Interstitial } from "./platform/ads";
+import type { PhoneBridge } from "./platform/bridge";
+import { clock } from "./platform/clock";
+import { defaultProfile, type KeyValueStorage, type Profile, saveProfile } from "./profile";
+
+/** Something the music track can be: what the world and settings screens start and stop. */
+export interface MusicTrack {
+  stop(): unknown;
+  destroy?(): void;
+}
+
+export interface RunState {
+  profile: Profile;
+  /** the once-per-run level-list update flag */
+  kakaroto: number;
+  adService: AdService | null;
+  interstitial: Interstitial | null;
+  music: MusicTrack | null;
+  bridge: PhoneBridge | null;
+  storage: KeyValueStorage | null;
+  /** ads detected at start-up, set up only once the phone is ready */
+  adPlugin: AdService | null;
+}
+
+export const run: RunState = {
+  profile: defaultProfile(),
+  kakaroto: 0,
+  adService: null,
+  interstitial: null,
+  music: null,
+  bridge: null,
+  storage: null,
+  adPlugin: null,
+};
+
+/** Saves the whole profile; a refused write is logged and play goes on. */
+export function saveGame(): boolean {
+  return saveProfile(run.storage, run.profile, (msg) => console.warn(msg));
+}
+
+export function now(): number {
+  return clock.now();
+}

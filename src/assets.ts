@@ -1,0 +1,75 @@
+// Every file the game loads, in load order, under the key the screens use.
+import type { Profile } from "./profile";
+
+export type AssetKind = "json" | "image" | "sheet" | "sound";
+
+export interface AssetRow {
+  key: string;
+  kind: AssetKind;
+  file: string;
+  frameWidth?: number;
+  frameHeight?: number;
+  frames?: number;
+}
+
+/** The progress bar, loaded by the boot screen before the rest. */
+export const LOADING_BAR: AssetRow = { key: "loading", kind: "image", file: "assets/loading.png" };
+
+/** The catalogue, rows 1 to 36; two frame sizes come from the profile. */
+export function catalogue(
+  profile: Pick<Profile, "thumbWidth" | "thumbHeight" | "grouplevelWidth">,
+): AssetRow[] {
+  const sheet = (key: string, file: string, w: number, h: number, frames?: number): AssetRow => ({
+    key,
+    kind: "sheet",
+    file,
+    frameWidth: w,
+    frameHeight: h,
+    frames,
+  });
+  const image = (key: string, file: string): AssetRow => ({ key, kind: "image", file });
+  const sound = (key: string, file: string): AssetRow => ({ key, kind: "sound", file });
+  return [
+    { key: "levels1", kind: "json", file: "e.txt" },
+    image("background", "assets/sprites/bg.png"),
+    sheet("tiles", "assets/sprites/tile.png", 50, 50, 8),
+    image("tilesx", "assets/sprites/ui-board-outline.png"),
+    sheet("button", "assets/sprites/button.png", 50, 33),
+    sheet("help1", "assets/sprites/help_1.png", 80, 47),
+    sheet("help2", "assets/sprites/help_2.png", 80, 47),
+    image("getlives", "assets/sprites/getlives.png"),
+    sheet("buttonLevel", "assets/sprites/return.png", 50, 33),
+    image("exit", "assets/sprites/exit.png"),
+    sheet("boom", "assets/sprites/boom.png", 100, 100, 8),
+    sound("pop_1", "assets/pop_1.ogg"),
+    sound("pop_2", "assets/pop_2.ogg"),
+    sound("pop_3", "assets/pop_3.ogg"),
+    sound("boden", "assets/main.ogg"),
+    sound("bombsound", "assets/bomb.ogg"),
+    sheet("levelsimages", "assets/sprites/levels.png", profile.thumbWidth, profile.thumbHeight),
+    sheet("onoff", "assets/sprites/onoff.png", 132, 36, 2),
+    image("playbuttonlives", "assets/sprites/ads.png"),
+    image("playbuttonlives2", "assets/sprites/help1.png"),
+    image("playbuttonlives3", "assets/sprites/help2.png"),
+    image("gold", "assets/sprites/gold.png"),
+    image("helps", "assets/sprites/helps.png"),
+    image("background_levels", "assets/sprites/bg_night.jpg"),
+    sound("remove_1", "assets/remove_1.ogg"),
+    sound("remove_2", "assets/remove_2.ogg"),
+    sound("remove_3", "assets/remove_3.ogg"),
+    image("gameover", "assets/sprites/gameover.png"),
+    image("tryagain", "assets/sprites/tryagain.png"),
+    image("yes", "assets/sprites/yes.png"),
+    image("no", "assets/sprites/no.png"),
+    sheet("groupboxes", "assets/sprites/groupboxes.png", profile.grouplevelWidth, profile.grouplevelWidth),
+    sheet("level_arrows", "assets/sprites/level_arrows.png", 82, 48),
+    image("logo", "assets/sprites/logo.png"),
+    image("settings", "assets/sprites/settings.png"),
+    image("background_start", "assets/sprites/groupselect.jpg"),
+  ];
+}
+
+/** Each Ogg sound has an MP3 twin beside it for browsers that cannot play Ogg. */
+export function soundSources(file: string): string[] {
+  return [file, file.replace(/\.ogg$/, ".mp3")];
+}

@@ -1,0 +1,78 @@
+// Start-up: profile, game surface, screen registry, readiness hook.
+import Phaser from "phaser";
+import { run } from "./app";
+import { detectAdService } from "./platform/ads";
+import { detectBridge } from "./platform/bridge";
+import { clock } from "./platform/clock";
+import { browserStorage } from "./platform/storage";
+import { loadProfile } from "./profile";
+import { boot } from "./scenes/boot";
+import { TheGame } from "./scenes/game";
+import { LevelGroup } from "./scenes/levelgroup";
+import { levelSelect } from "./scenes/levels";
+import { getlives } from "./scenes/lives";
+import { loading } from "./scenes/preload";
+import { settings as settingsScreen } from "./scenes/settings";
+import { settings } from "./settings";
+import { fontReady } from "./ui/font";
+import { HEIGHT, surfaceLimits, WIDTH } from "./ui/screens";
+
+const params = new URLSearchParams(window.location.search);
+
+// Run-wide state, then the profile, before any screen starts.
+run.kakaroto = 0;
+run.adService = null;
+run.interstitial = null;
+run.storage = browserStorage();
+run.profile = loadProfile(run.storage, (msg) => console.warn(msg)).profile;
+run.bridge = detectBridge(params);
+run.adPlugin = detectAdService(params, settings.ads);
+void fontReady();
+
+function createInterstitial(): void {
+  const ads = run.adPlugin;
+  if (!ads) return;
+  run.adService = ads;
+  ads.configure({ ios: settings.adUnitIos, android: settings.adUnitAndroid });
+  run.interstitial = ads.createInterstitial();
+  run.interstitial.load();
+}
+
+/** The readiness hook: without the ad plug-in nothing is set up. */
+function initApp(): void {
+  if (!run.adPlugin) return;
+  run.bridge?.onBackButton((e) => e.preventDefault());
+  createInterstitial();
+}
+
+const { min, max } = surfaceLimits();
+const game = new Phaser.Game({
+  type: Phaser.AUTO,
+  parent: "game",
+  width: WIDTH,
+  height: HEIGHT,
+  backgroundColor: "#000000",
+  banner: false,
+  disableContextMenu: true,
+  scale: {
+    mode: Phaser.Scale.FIT,
+    autoCenter: Phaser.Scale.CENTER_BOTH,
+    width: WIDTH,
+    height: HEIGHT,
+    min,
+    max,
+  },
+  // Registration order; the first one, "Boot", starts directly.
+  scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
+});
+
+if (run.bridge) run.bridge.onDeviceReady(initApp);
+else if (document.readyState === "complete") initApp();
+else window.addEventListener("load", initApp, { once: true });
+
+// Tests and tools reach the run through the game object.
+const exposed = game as Phaser.Game & { run: typeof run; global: typeof run.profile; clock: typeof clock };
+exposed.run = run;
+exposed.global = run.profile;
+exposed.clock = clock;
+(window as unknown as { game: Phaser.Game }).game = game;

@@ -1,0 +1,25 @@
+import Phaser from "phaser";
+import { LOADING_BAR } from "../assets";
+import { setTransition, surfaceLimits } from "../ui/screens";
+import { StateTransition } from "../ui/transition";
+
+/** Boot screen: loads the progress bar, installs the transition and the scaling. */
+export class boot extends Phaser.Scene {
+  constructor() {
+    super("Boot");
+  }
+
+  preload(): void {
+    this.load.image(LOADING_BAR.key, LOADING_BAR.file);
+  }
+
+  create(): void {
+    setTransition(new StateTransition(this.game));
+    const { min, max } = surfaceLimits();
+    this.scale.displaySize.setMin(min.width, min.height);
+    this.scale.displaySize.setMax(max.width, max.height);
+    this.scale.refresh();
+    // The one change of screen after start-up that does not use the transition.
+    this.scene.start("preload");
+  }
+}

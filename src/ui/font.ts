@@ -1,0 +1,13 @@
+// Texts made before the web font arrives keep the fallback font, so screens wait for it.
+export const FONT = "Luckiest Guy";
+
+let ready: Promise<void> | null = null;
+
+export function fontReady(): Promise<void> {
+  if (!ready) {
+    const load = document.fonts?.load(`31px "${FONT}"`).then(() => undefined) ?? Promise.resolve();
+    const timeout = new Promise<void>((resolve) => setTimeout(resolve, 3000));
+    ready = Promise.race([load.catch(() => undefined), timeout]);
+  }
+  return ready;
+}

@@ -1,0 +1,35 @@
+// Screen keys and the one way to change screens.
+import type { StateTransition } from "./transition";
+
+export const SCREENS = {
+  boot: "Boot",
+  worlds: "LevelGroup",
+  levels: "LevelSelect",
+  loading: "preload",
+  settings: "Settings",
+  lives: "getlives",
+  game: "TheGame",
+} as const;
+
+export const WIDTH = 414;
+export const HEIGHT = 736;
+
+let transition: StateTransition | null = null;
+
+export function setTransition(t: StateTransition): void {
+  transition = t;
+}
+
+/** Goes to a screen through the transition effect. */
+export function goTo(key: string): void {
+  if (!transition) throw new Error("the transition is installed by the boot screen");
+  transition.to(key);
+}
+
+/** Displayed size limits: at least 320 x 480, at most as high as the device's screen. */
+export function surfaceLimits(screenHeight = window.screen?.height || HEIGHT) {
+  return {
+    min: { width: 320, height: 480 },
+    max: { width: (WIDTH * screenHeight) / HEIGHT, height: screenHeight },
+  };
+}

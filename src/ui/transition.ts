@@ -1,0 +1,38 @@
+// Our screen-transition effect: a short fade through the page colour. Input is off while it
+// runs, so a second tap cannot start a second change of screen.
+import Phaser from "phaser";
+
+const OUT_MS = 140;
+const IN_MS = 160;
+const PAGE = { r: 0x12, g: 0x12, b: 0x12 };
+
+export class StateTransition {
+  private busy = false;
+
+  constructor(private readonly game: Phaser.Game) {}
+
+  /** Goes to the screen with this key from whichever screen is showing. */
+  to(key: string): void {
+    if (this.busy) return;
+    const from = this.game.scene.getScenes(true)[0];
+    const target = this.game.scene.getScene(key);
+    if (!target) throw new Error(`unknown screen ${key}`);
+    this.busy = true;
+    const start = () => {
+      target.events.once(Phaser.Scenes.Events.CREATE, () => {
+        target.input.enabled = true;
+        target.cameras.main.fadeIn(IN_MS, PAGE.r, PAGE.g, PAGE.b);
+      });
+      this.busy = false;
+      if (from) from.scene.start(key);
+      else this.game.scene.start(key);
+    };
+    if (!from) {
+      start();
+      return;
+    }
+    from.input.enabled = false;
+    from.cameras.main.once(Phaser.Cameras.Scene2D.Events.FADE_OUT_COMPLETE, start);
+    from.cameras.main.fadeOut(OUT_MS, PAGE.r, PAGE.g, PAGE.b);
+  }
+}
