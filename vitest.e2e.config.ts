@@ -5,7 +5,8 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],
     environment: "node",
-    testTimeout: 60_000,
+    globalSetup: ["e2e/global-setup.ts"],
+    testTimeout: 90_000,
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -1,0 +1,185 @@
+// Shared browser-test harness: the real level service on a free loopback port, Debian's
+// Chromium through playwright-core, taps at logical points of the 414 x 736 surface,
+// screenshots under e2e/screenshots/, and every console error collected.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const ROOT = resolve(here, "..");
+export const SHOTS = join(ROOT, "e2e", "screenshots");
+export const WIDTH = 414;
+export const HEIGHT = 736;
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface ServiceOptions {
+  /** the level list the service starts with (default: the built-in e.txt) */
+  levels?: unknown[];
+  editorUser?: string;
+  editorPassword?: string;
+}
+
+// The service's factory; imported by path so this file type-checks on its own.
+const SERVER_APP = "../server/app";
+interface ServerModule {
+  buildServer(opts: Record<string, unknown>): Promise<{
+    listen(o: { port: number; host: string }): Promise<string>;
+    close(): Promise<void>;
+  }>;
+}
+
+export interface Service {
+  url: string;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the level service over the test run's build, with a database of its own. */
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  const dist = inject("distDir");
+  const work = mkdtempSync(join(tmpdir(), "pillpop-svc-"));
+  const dbPath = join(work, "levels.sqlite");
+  let seedFile = join(ROOT, "public", "e.txt");
+  if (opts.levels) {
+    seedFile = join(work, "seed.json");
+    writeFileSync(seedFile, JSON.stringify(opts.levels));
+  }
+  const { buildServer } = (await import(/* @vite-ignore */ SERVER_APP)) as ServerModule;
+  const app = await buildServer({
+    dbPath,
+    staticDir: dist,
+    seedFile,
+    editorUser: opts.editorUser ?? "editor",
+    editorPassword: opts.editorPassword,
+    logger: false,
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url: `${address}/`,
+    dbPath,
+    async stop() {
+      await app.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** query string without "?", e.g. "ads=sim&bridge=sim" */
+  query?: string;
+  /** text stored under "testObject" before the first load (a profile or anything else) */
+  storedProfile?: string;
+  /** other local-storage items to set before the first load */
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+}
+
+export interface GamePage {
+  page: Page;
+  /** console errors and uncaught exceptions seen so far */
+  errors: string[];
+  /** console lines of every kind, in order */
+  logs: string[];
+  /** presses and releases at a logical point of the game surface */
+  tap(x: number, y: number): Promise<void>;
+  /** waits until the screen with this key runs and its fade-in has ended */
+  waitForScene(key: string, timeoutMs?: number): Promise<void>;
+  /** the stored profile, parsed, or null */
+  storedProfile(): Promise<unknown>;
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function openGame(browser: Browser, url: string, opts: OpenOptions = {}): Promise<GamePage> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: WIDTH, height: HEIGHT } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on("console", (msg) => {
+    logs.push(`${msg.type()}: ${msg.text()}`);
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  const preset: Record<string, string> = { ...(opts.storage ?? {}) };
+  if (opts.storedProfile !== undefined) preset.testObject = opts.storedProfile;
+  if (Object.keys(preset).length > 0) {
+    // Only before the very first load: a reload must see what the game itself stored.
+    await page.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem("__preset")) return;
+      sessionStorage.setItem("__preset", "1");
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, preset);
+  }
+  await page.goto(url + (opts.query ? `?${opts.query}` : ""));
+
+  const box = async () => {
+    const b = await page.locator("canvas").boundingBox();
+    if (!b) throw new Error("no canvas");
+    return b;
+  };
+  const gp: GamePage = {
+    page,
+    errors,
+    logs,
+    async tap(x, y) {
+      const b = await box();
+      await page.mouse.click(b.x + (x * b.width) / WIDTH, b.y + (y * b.height) / HEIGHT);
+    },
+    async waitForScene(key, timeoutMs = 20_000) {
+      await page.waitForFunction(
+        (k) => {
+          const g = (window as unknown as { game?: import("phaser").Game }).game;
+          if (!g?.scene?.isActive(k)) return false;
+          const s = g.scene.getScene(k);
+          const cam = s?.cameras?.main;
+          return Boolean(cam) && !cam.fadeEffect.isRunning && s.input.enabled;
+        },
+        key,
+        { timeout: timeoutMs },
+      );
+    },
+    async storedProfile() {
+      const text = await page.evaluate(() => localStorage.getItem("testObject"));
+      return text === null ? null : JSON.parse(text);
+    },
+    async shot(name) {
+      if (!existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
+      const file = join(SHOTS, `${name}.png`);
+      const b = await box();
+      await page.screenshot({ path: file, clip: b });
+      return file;
+    },
+    async close() {
+      await context.close();
+    },
+  };
+  return gp;
+}
