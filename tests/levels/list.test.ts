@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { isValidLayout, layoutValues, levelIndex, lookupLevel, parseLevelList } from "../../src/levels/list";
+
+const row8 = (d: string) => d.repeat(8);
+const layout = (piece: string) => Array(12).fill(piece).join("-");
+const entry = (i: number) => ({
+  id: String(i + 1),
+  name: `level ${i + 1}`,
+  data: layout(row8(String(i % 8))),
+});
+const list = (n: number) => Array.from({ length: n }, (_, i) => entry(i));
+
+describe("layout strings", () => {
+  it.each([
+    ["12 pieces of 8", layout("01234567"), true],
+    [
+      "pieces of 8, 9, 10 and 12",
+      [..."0000000000-".repeat(11).split("-").slice(0, 11), "012345670123"].join("-"),
+      true,
+    ],
+    ["11 pieces", Array(11).fill("00000000").join("-"), false],
+    ["13 pieces", Array(13).fill("00000000").join("-"), false],
+    ["a piece of 7", `${layout("00000000").slice(0, -1)}`, false],
+    ["a digit 8", layout("00000008"), false],
+    ["a letter", layout("0000000a"), false],
+    ["empty", "", false],
+    ["not a text", 12, false],
+  ])("%s: valid %s", (_, data, ok) => {
+    expect(isValidLayout(data)).toBe(ok);
+  });
+
+  it("plays only the first 8 digits of a piece", () => {
+    const values = layoutValues(layout("0222222022"))!;
+    expect(values[0]).toEqual([0, 2, 2, 2, 2, 2, 2, 0]);
+    expect(values).toHaveLength(12);
+  });
+
+  it("a layout of twelve 00000000 pieces fills all 96 cells with 0", () => {
+    expect(layoutValues(layout("00000000"))!.flat()).toEqual(new Array(96).fill(0));
+  });
+});
+
+describe("level lookup", () => {
+  it("addresses world blocks of 60 entries", () => {
+    expect(levelIndex(1, 1)).toBe(0);
+    expect(levelIndex(2, 1)).toBe(60);
+    expect(levelIndex(3, 60)).toBe(179);
+  });
+
+  it("finds the entry's pieces and name", () => {
+    const found = lookupLevel(list(120), 2, 1)!;
+    expect(found.levelname).toBe("level 61");
+    expect(found.ll).toHaveLength(12);
+  });
+
+  it.each([
+    ["one entry short", 59, 1, 60],
+    ["world 2 with the built-in 60", 60, 2, 1],
+    ["level 0", 60, 1, 0],
+    ["world 0", 60, 0, 5],
+    ["a level that is not a number", 60, 1, "x"],
+  ])("%s is missing", (_, n, w, l) => {
+    expect(lookupLevel(list(n as number), w, l)).toBeNull();
+  });
+
+  it("an entry with a broken layout counts as missing, not as a half board", () => {
+    const l = list(3);
+    l[1] = { ...l[1], data: "0000-1111" };
+    expect(lookupLevel(l, 1, 2)).toBeNull();
+    expect(lookupLevel(l, 1, 3)).not.toBeNull();
+    expect(lookupLevel("nope", 1, 1)).toBeNull();
+    expect(lookupLevel([null], 1, 1)).toBeNull();
+  });
+});
+
+describe("level lists", () => {
+  it("accepts a list as text or as a value", () => {
+    expect(parseLevelList(JSON.stringify(list(3)))).toHaveLength(3);
+    expect(parseLevelList(list(2))).toHaveLength(2);
+  });
+
+  it.each([
+    ["not JSON", "[{"],
+    ["an object", "{}"],
+    ["an empty list", "[]"],
+    ["an entry without a name", JSON.stringify([{ data: layout("00000000") }])],
+    ["an entry with a bad layout", JSON.stringify([{ name: "x", data: "1-2-3" }])],
+    ["a null entry", "[null]"],
+  ])("refuses %s", (_, text) => {
+    expect(parseLevelList(text)).toBeNull();
+  });
+});
