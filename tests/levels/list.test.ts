@@ -15,7 +15,7 @@ describe("layout strings", () => {
     ["12 pieces of 8", layout("01234567"), true],
     [
       "pieces of 8, 9, 10 and 12",
-      [..."0000000000-".repeat(11).split("-").slice(0, 11), "012345670123"].join("-"),
+      ["00000000", "000000000", "0000000000", ...Array(9).fill("012345670123")].join("-"),
       true,
     ],
     ["11 pieces", Array(11).fill("00000000").join("-"), false],
