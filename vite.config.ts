@@ -1,5 +1,8 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+
+const page = (path: string) => resolve(import.meta.dirname, path);
 
 // Two pages: the game at / and the level editor at /editor/.
 export default defineConfig({
@@ -8,11 +11,13 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // The game's own files live under assets/; keep the bundles apart from them.
+    assetsDir: "js",
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: {
-        game: resolve(import.meta.dirname, "index.html"),
-        editor: resolve(import.meta.dirname, "editor/index.html"),
+        game: page("index.html"),
+        ...(existsSync(page("editor/index.html")) ? { editor: page("editor/index.html") } : {}),
       },
     },
   },

@@ -100,6 +100,8 @@ export interface OpenOptions {
   /** other local-storage items to set before the first load */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** a script run in the page before the game's own, on every load */
+  init?: () => void;
 }
 
 export interface GamePage {
@@ -138,6 +140,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, preset);
   }
+  if (opts.init) await page.addInitScript(opts.init);
   await page.goto(url + (opts.query ? `?${opts.query}` : ""));
 
   const box = async () => {

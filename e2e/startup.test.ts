@@ -1,0 +1,163 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Records every screen that becomes active, frame by frame, from the first script on. */
+async function recordScreens(gp: GamePage) {
+  return gp.page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+}
+
+describe("start-up", () => {
+  it("boots, loads and opens the world screen, in order, with no console error and nothing stored", async () => {
+    const gp = await openGame(browser, service.url, { init: recorderScript });
+    await gp.waitForScene("LevelGroup");
+    expect(await recordScreens(gp)).toEqual(["Boot", "preload", "LevelGroup"]);
+    const state = await gp.page.evaluate(() => {
+      const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
+        .game;
+      const keys = g.scene.getScenes(false).map((s) => s.sys.settings.key);
+      return {
+        keys,
+        lives: g.global.lives,
+        bar: g.textures.exists("loading"),
+        tiles: g.textures.get("tiles").frameTotal,
+      };
+    });
+    expect(state.keys).toEqual([
+      "Boot",
+      "LevelGroup",
+      "LevelSelect",
+      "preload",
+      "Settings",
+      "getlives",
+      "TheGame",
+    ]);
+    expect(state.lives).toBe(9);
+    expect(state.bar).toBe(true);
+    // 8 frames and the base frame
+    expect(state.tiles).toBe(9);
+    expect(await gp.storedProfile()).toBeNull();
+    await gp.shot("startup-world");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("honours a stored profile, its frame sizes included", async () => {
+    const stored = { lives: 3, thumbWidth: 25, music: 0 };
+    const gp = await openGame(browser, service.url, { storedProfile: JSON.stringify(stored) });
+    await gp.waitForScene("LevelGroup");
+    const state = await gp.page.evaluate(() => {
+      const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
+        .game;
+      const frame = g.textures.get("levelsimages").get(0);
+      return { lives: g.global.lives, help1: g.global.help1count, frameWidth: frame.width };
+    });
+    expect(state).toEqual({ lives: 3, help1: 9, frameWidth: 25 });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("keeps a corrupt stored profile aside and starts afresh", async () => {
+    const gp = await openGame(browser, service.url, { storedProfile: "{not json" });
+    await gp.waitForScene("LevelGroup");
+    const state = await gp.page.evaluate(() => ({
+      lives: (window as unknown as { game: { global: { lives: number } } }).game.global.lives,
+      backup: localStorage.getItem("testObject.unreadable"),
+      stored: localStorage.getItem("testObject"),
+    }));
+    expect(state).toEqual({ lives: 9, backup: "{not json", stored: "{not json" });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("shows the whole surface centred in a window of other proportions", async () => {
+    const gp = await openGame(browser, service.url, { viewport: { width: 900, height: 600 } });
+    await gp.waitForScene("LevelGroup");
+    const box = (await gp.page.locator("canvas").boundingBox())!;
+    expect(box.height).toBeCloseTo(600, 0);
+    expect(box.width).toBeCloseTo((600 * 414) / 736, 0);
+    expect(box.x).toBeCloseTo((900 - box.width) / 2, 0);
+    const bg = await gp.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe("rgb(18, 18, 18)");
+    const zoom = await gp.page.evaluate(() =>
+      document.querySelector("meta[name=viewport]")?.getAttribute("content"),
+    );
+    expect(zoom).toContain("user-scalable=no");
+    await gp.shot("startup-wide-window");
+    await gp.close();
+  });
+});
+
+describe("readiness hook", () => {
+  it("with the ad plug-in, a ready phone suppresses the back button and prepares an interstitial", async () => {
+    const gp = await openGame(browser, service.url, { query: "bridge=sim&ads=sim" });
+    await gp.waitForScene("LevelGroup");
+    const before = await gp.page.evaluate(() => {
+      const w = window as unknown as {
+        pillpopBridge: { fireBack(): boolean };
+        pillpopAds: { created: number };
+      };
+      return { cancelled: w.pillpopBridge.fireBack(), created: w.pillpopAds.created };
+    });
+    expect(before).toEqual({ cancelled: false, created: 0 });
+    const after = await gp.page.evaluate(() => {
+      const w = window as unknown as {
+        pillpopBridge: { fireDeviceReady(): void; fireBack(): boolean };
+        pillpopAds: { created: number; loads: number; configured: unknown };
+        game: { run: { adService: unknown; interstitial: unknown } };
+      };
+      w.pillpopBridge.fireDeviceReady();
+      return {
+        cancelled: w.pillpopBridge.fireBack(),
+        created: w.pillpopAds.created,
+        loads: w.pillpopAds.loads,
+        configured: Boolean(w.pillpopAds.configured),
+        service: Boolean(w.game.run.adService),
+      };
+    });
+    expect(after).toEqual({ cancelled: true, created: 1, loads: 1, configured: true, service: true });
+    await gp.close();
+  });
+
+  it("without the ad plug-in, a ready phone changes nothing", async () => {
+    const gp = await openGame(browser, service.url, { query: "bridge=sim" });
+    await gp.waitForScene("LevelGroup");
+    const result = await gp.page.evaluate(() => {
+      const w = window as unknown as {
+        pillpopBridge: { fireDeviceReady(): void; fireBack(): boolean };
+        game: { run: { adService: unknown } };
+      };
+      w.pillpopBridge.fireDeviceReady();
+      return { cancelled: w.pillpopBridge.fireBack(), service: w.game.run.adService };
+    });
+    expect(result).toEqual({ cancelled: false, service: null });
+    await gp.close();
+  });
+});
+
+const recorderScript = () => {
+  const seen: string[] = [];
+  (window as unknown as { __screens: string[] }).__screens = seen;
+  const tick = () => {
+    const g = (window as unknown as { game?: import("phaser").Game }).game;
+    for (const s of g?.scene.getScenes(true) ?? []) {
+      const key = s.sys.settings.key;
+      if (seen[seen.length - 1] !== key) seen.push(key);
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
