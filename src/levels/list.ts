@@ -25,6 +25,17 @@ export function isValidLayout(data: unknown): data is string {
   return layoutPieces(data) !== null;
 }
 
+/** Longest piece the level service stores: the editor writes at most 12 cells a row. */
+export const MAX_PIECE = 12;
+const SAVED_PIECE = new RegExp(`^[0-7]{${COLS},${MAX_PIECE}}$`);
+
+/** A layout fit to be saved: 12 pieces of 8 to 12 digits, stricter than what the game plays. */
+export function isSaveableLayout(data: unknown): data is string {
+  if (typeof data !== "string") return false;
+  const pieces = data.split("-");
+  return pieces.length === ROWS && pieces.every((p) => SAVED_PIECE.test(p));
+}
+
 /** Board values row by row; only the first 8 digits of a piece are played. */
 export function layoutValues(data: string): number[][] | null {
   const pieces = layoutPieces(data);
