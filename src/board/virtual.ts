@@ -16,6 +16,8 @@ interface Running {
   from: number | undefined;
   onEnd: () => void;
   seq: number;
+  /** its picture was destroyed under it: it stays registered and never completes */
+  orphan: boolean;
 }
 
 interface Timer {
@@ -42,6 +44,7 @@ export class VirtualClock implements Animator {
       from: undefined,
       onEnd,
       seq: this.seq++,
+      orphan: false,
     });
   }
 
@@ -55,6 +58,14 @@ export class VirtualClock implements Animator {
 
   later(ms: number, fn: () => void): void {
     this.timers.push({ at: this.now + ms, fn, seq: this.seq++ });
+  }
+
+  /**
+   * The picture is gone. As with the original framework, its animations end with it without
+   * completing, and a registry that is not told stays blocked: the engine must cancel them.
+   */
+  abandon(pic: TilePicture): void {
+    for (const a of this.running) if (a.pic === pic) a.orphan = true;
   }
 
   /** Properties of this picture with an animation registered. */
@@ -114,6 +125,7 @@ export class VirtualClock implements Animator {
       if (next === null || t < next) next = t;
     };
     for (const a of this.running) {
+      if (a.orphan) continue;
       if (a.from === undefined && a.start > this.now) consider(a.start);
       consider(a.end);
     }
@@ -126,7 +138,7 @@ export class VirtualClock implements Animator {
     this.apply();
     for (;;) {
       let due: Running | Timer | null = null;
-      for (const a of this.running) if (a.end <= this.now && (!due || a.seq < due.seq)) due = a;
+      for (const a of this.running) if (!a.orphan && a.end <= this.now && (!due || a.seq < due.seq)) due = a;
       for (const t of this.timers) if (t.at <= this.now && (!due || t.seq < due.seq)) due = t;
       if (!due) return;
       if ("fn" in due) {
@@ -146,7 +158,7 @@ export class VirtualClock implements Animator {
   /** Later animations of the same property write last, so the newer one wins while both run. */
   private apply(): void {
     for (const a of this.running) {
-      if (this.now < a.start) continue;
+      if (a.orphan || this.now < a.start) continue;
       if (a.from === undefined) a.from = a.pic[a.prop];
       const t = Math.min(1, (this.now - a.start) / (a.end - a.start));
       a.pic[a.prop] = a.from + (a.to - a.from) * easing[a.ease](t);
@@ -182,6 +194,7 @@ export class VirtualStage implements Stage {
 
   removeTilePicture(tile: Tile): void {
     this.pictures.delete(tile.pic as VirtualPicture);
+    this.clock.abandon(tile.pic);
   }
 
   showExplosion(x: number, y: number): unknown {

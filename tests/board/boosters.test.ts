@@ -184,6 +184,26 @@ describe("remover", () => {
     expect(restFaults(r)).toEqual([]);
   });
 
+  it("holds the pick's fall until the fade of a tile it took meanwhile has ended", () => {
+    const r = rig(
+      paint(checker(), [
+        [11, 0, 2],
+        [11, 1, 2],
+      ]),
+    );
+    r.tap(11, 0);
+    r.clock.advance(50);
+    r.board.help2();
+    r.tap(5, 5);
+    r.clock.advance(FADE_END - 50 + 1);
+    expect(r.board.tilesArray[11][0]).toBeNull();
+    r.clock.advance(50);
+    expect(r.board.tilesArray[11][0]).not.toBeNull();
+    expect(r.board.tilesArray[5][5]).not.toBeNull();
+    r.clock.runAnimations();
+    expect(restFaults(r)).toEqual([]);
+  });
+
   it("spends a charge on a fading tile and removes nothing", () => {
     const r = rig(
       paint(checker(), [
