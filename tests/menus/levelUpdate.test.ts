@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { documentUrl, type LevelUpdateDeps, moe } from "../../src/menus/levelUpdate";
+import { defaultProfile } from "../../src/profile";
+
+const layout = (piece: string) => Array(12).fill(piece).join("-");
+const builtIn = [{ id: "1", name: "Old Pill", data: layout("00000000") }];
+const newer = [
+  { id: "1", name: "New Pill", data: layout("012345670123") },
+  { id: "2", name: "Next Pill", data: layout("11111111") },
+];
+
+type Answer = { status: number; text: string } | "unreachable";
+const ok = (value: unknown): Answer => ({ status: 200, text: JSON.stringify(value) });
+
+/** A world-screen visit's view of the update: what was asked, shown, logged and saved. */
+function setup(answers: { version: Answer; levels?: Answer }, profileVersion: unknown = 1) {
+  const profile = defaultProfile();
+  profile.allgame = builtIn.slice();
+  profile.version = { version: profileVersion };
+  const seen = {
+    requests: [] as string[],
+    notices: [] as string[],
+    logs: [] as string[],
+    saves: [] as string[],
+  };
+  const deps: LevelUpdateDeps = {
+    profile,
+    run: { kakaroto: 0 },
+    baseUrl: "",
+    async getText(url) {
+      seen.requests.push(url);
+      const a = url === "version.php" ? answers.version : answers.levels;
+      if (!a || a === "unreachable") throw new TypeError("Failed to fetch");
+      return a;
+    },
+    // what storage would receive at the moment of saving
+    save: () => seen.saves.push(JSON.stringify({ allgame: profile.allgame, version: profile.version })),
+    notice: (t) => seen.notices.push(t),
+    log: (l) => seen.logs.push(l),
+  };
+  return { deps, profile, seen, visit: () => moe(deps) };
+}
+
+describe("moe", () => {
+  it("up to date: flag set, logged, nothing shown, and later visits send no request", async () => {
+    const t = setup({ version: ok({ version: 1 }) });
+    await t.visit();
+    await t.visit();
+    expect(t.seen).toEqual({ requests: ["version.php"], notices: [], logs: ["all up to date"], saves: [] });
+    expect(t.deps.run.kakaroto).toBe(1);
+  });
+
+  it("newer version: notice, then All Set!, the list and the whole version document stored and saved", async () => {
+    const doc = { version: 2, note: "spring levels" };
+    const t = setup({ version: ok(doc), levels: ok(newer) });
+    await t.visit();
+    expect(t.seen.requests).toEqual(["version.php", "levels.php"]);
+    expect(t.seen.notices).toEqual(["NEW LEVELS ARE READY", "All Set!"]);
+    expect(t.seen.logs).toEqual([]);
+    expect(t.seen.saves).toEqual([JSON.stringify({ allgame: newer, version: doc })]);
+    expect(t.deps.run.kakaroto).toBe(1);
+    await t.visit();
+    expect(t.seen.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["a number greater", 2, 1, true],
+    ["the text 3", "3", 1, true],
+    ["the text 3 against a stored 3", "3", 3, false],
+    ["a text starting with digits", "12b", 11, true],
+    ["a fraction not above the stored whole number", 2.7, 2, false],
+    ["a text without digits", "three", 1, false],
+    ["a stored version without digits", 9, "first", false],
+    ["null", null, 1, false],
+    ["no version member", undefined, 1, false],
+  ])("service version %s (%o, stored %o): fetches the list: %s", async (_, remote, stored, fetches) => {
+    const t = setup({ version: ok({ version: remote }), levels: ok(newer) }, stored);
+    await t.visit();
+    expect(t.seen.requests.includes("levels.php")).toBe(fetches);
+    expect(t.profile.allgame).toEqual(fetches ? newer : builtIn);
+    expect(t.seen.logs).toEqual(fetches ? [] : ["all up to date"]);
+    expect(t.deps.run.kakaroto).toBe(1);
+  });
+
+  it.each<[string, Answer]>([
+    ["unreachable", "unreachable"],
+    ["status 500", { status: 500, text: '{"version":9}' }],
+    ["status 404", { status: 404, text: "not found" }],
+    ["not JSON", { status: 200, text: "<html>" }],
+    ["JSON but not a document", { status: 200, text: "9" }],
+  ])(
+    "version.php %s: nothing shown, logged or stored, and the next visit checks again",
+    async (_, answer) => {
+      const t = setup({ version: answer, levels: ok(newer) });
+      await t.visit();
+      await t.visit();
+      expect(t.seen).toEqual({ requests: ["version.php", "version.php"], notices: [], logs: [], saves: [] });
+      expect(t.deps.run.kakaroto).toBe(0);
+    },
+  );
+
+  it("counts a status up to 399 as a success", async () => {
+    const t = setup({
+      version: { status: 399, text: '{"version":2}' },
+      levels: { status: 399, text: JSON.stringify(newer) },
+    });
+    await t.visit();
+    expect(t.profile.allgame).toEqual(newer);
+  });
+
+  it.each<[string, Answer]>([
+    ["unreachable", "unreachable"],
+    ["status 503", { status: 503, text: JSON.stringify(newer) }],
+    ["not JSON", { status: 200, text: "[{" }],
+    ["not a list", ok({ levels: newer })],
+    ["an empty list", ok([])],
+    ["an entry with a short row", ok([...newer, { id: "3", name: "Bad", data: layout("0123456") }])],
+    ["an entry without a name", ok([{ id: "1", data: layout("00000000") }])],
+  ])(
+    "levels.php %s after a newer version: the notice on every visit, 'error', the old list kept",
+    async (_, answer) => {
+      const t = setup({ version: ok({ version: 2 }), levels: answer });
+      await t.visit();
+      await t.visit();
+      expect(t.seen).toEqual({
+        requests: ["version.php", "levels.php", "version.php", "levels.php"],
+        notices: ["NEW LEVELS ARE READY", "NEW LEVELS ARE READY"],
+        logs: ["error", "error"],
+        saves: [],
+      });
+      expect(t.profile.allgame).toEqual(builtIn);
+      expect(t.profile.version).toEqual({ version: 1 });
+      expect(t.deps.run.kakaroto).toBe(0);
+    },
+  );
+
+  it.each([
+    ["", "version.php"],
+    ["https://levels.example/pillpop", "https://levels.example/pillpop/version.php"],
+    ["https://levels.example/pillpop/", "https://levels.example/pillpop/version.php"],
+  ])("base address %o asks %s", async (base, url) => {
+    expect(documentUrl(base, "version.php")).toBe(url);
+  });
+});
