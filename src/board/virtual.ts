@@ -29,12 +29,13 @@ interface Timer {
 export class VirtualClock implements Animator {
   now = 0;
   private seq = 0;
-  private running: Running[] = [];
-  private timers: Timer[] = [];
+  /** registered animations, oldest first */
+  private running = new Set<Running>();
+  private timers = new Set<Timer>();
 
   animate(pic: TilePicture, spec: AnimSpec, onEnd: () => void): void {
     const start = this.now + spec.delay;
-    this.running.push({
+    this.running.add({
       pic,
       prop: spec.prop,
       to: spec.to,
@@ -49,15 +50,16 @@ export class VirtualClock implements Animator {
   }
 
   registered(): number {
-    return this.running.length;
+    return this.running.size;
   }
 
   cancel(pic: TilePicture, prop?: AnimatedProp): void {
-    this.running = this.running.filter((a) => a.pic !== pic || (prop !== undefined && a.prop !== prop));
+    for (const a of this.running)
+      if (a.pic === pic && (prop === undefined || a.prop === prop)) this.running.delete(a);
   }
 
   later(ms: number, fn: () => void): void {
-    this.timers.push({ at: this.now + ms, fn, seq: this.seq++ });
+    this.timers.add({ at: this.now + ms, fn, seq: this.seq++ });
   }
 
   /**
@@ -70,12 +72,12 @@ export class VirtualClock implements Animator {
 
   /** Properties of this picture with an animation registered. */
   animating(pic: TilePicture): AnimatedProp[] {
-    return this.running.filter((a) => a.pic === pic).map((a) => a.prop);
+    return [...this.running].filter((a) => a.pic === pic).map((a) => a.prop);
   }
 
   /** Pending plain timers. */
   timersPending(): number {
-    return this.timers.length;
+    return this.timers.size;
   }
 
   /** Moves time on by ms, running every start, completion and timer due on the way, in order. */
@@ -108,7 +110,7 @@ export class VirtualClock implements Animator {
   /** Runs until no animation is registered (timers due on the way run too); returns the time that took. */
   runAnimations(limitMs = 60_000): number {
     const from = this.now;
-    while (this.running.length > 0) {
+    while (this.running.size > 0) {
       const next = this.nextEvent();
       if (next === null) break;
       if (next - from > limitMs) throw new Error(`the board did not come to rest within ${limitMs} ms`);
@@ -137,20 +139,22 @@ export class VirtualClock implements Animator {
   private step(): void {
     this.apply();
     for (;;) {
-      let due: Running | Timer | null = null;
-      for (const a of this.running) if (!a.orphan && a.end <= this.now && (!due || a.seq < due.seq)) due = a;
-      for (const t of this.timers) if (t.at <= this.now && (!due || t.seq < due.seq)) due = t;
-      if (!due) return;
-      if ("fn" in due) {
-        const timer = due;
-        this.timers = this.timers.filter((t) => t !== timer);
-        timer.fn();
-      } else {
-        const anim = due;
-        this.running = this.running.filter((a) => a !== anim);
-        if (anim.from === undefined) anim.from = anim.pic[anim.prop];
-        anim.pic[anim.prop] = anim.to;
-        anim.onEnd();
+      const due: (Running | Timer)[] = [];
+      for (const a of this.running) if (!a.orphan && a.end <= this.now) due.push(a);
+      for (const t of this.timers) if (t.at <= this.now) due.push(t);
+      if (due.length === 0) return;
+      due.sort((a, b) => a.seq - b.seq);
+      for (const item of due) {
+        if ("fn" in item) {
+          if (!this.timers.delete(item)) continue;
+          item.fn();
+        } else {
+          // an earlier handler may have cancelled it, or destroyed its picture
+          if (item.orphan || !this.running.delete(item)) continue;
+          if (item.from === undefined) item.from = item.pic[item.prop];
+          item.pic[item.prop] = item.to;
+          item.onEnd();
+        }
       }
     }
   }
