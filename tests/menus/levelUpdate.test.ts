@@ -70,6 +70,7 @@ describe("moe", () => {
     ["a text starting with digits", "12b", 11, true],
     ["a fraction not above the stored whole number", 2.7, 2, false],
     ["a text without digits", "three", 1, false],
+    ["a text with digits after a letter", "v3", 1, false],
     ["a stored version without digits", 9, "first", false],
     ["null", null, 1, false],
     ["no version member", undefined, 1, false],
