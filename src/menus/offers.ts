@@ -1,0 +1,51 @@
+// Extra-lives offers: an interstitial for one life or one booster charge, then a cooldown.
+import type { Profile } from "../profile";
+import { MAX_STOCK } from "./refill";
+
+export const COOLDOWN_MS = 100_000;
+export const COOLDOWN_S = COOLDOWN_MS / 1000;
+export const GREY_TINT = 0xa9a9a9;
+
+export type CooldownField = "nextHelp1" | "nextHelp2" | "nextHelp3";
+export type GrantField = "lives" | "help2count" | "help1count";
+
+export interface Offer {
+  image: string;
+  cooldown: CooldownField;
+  grant: GrantField;
+  y: number;
+}
+
+/** Top to bottom: a life, a remover charge, a row-push charge. */
+export const OFFERS: readonly Offer[] = [
+  { image: "playbuttonlives", cooldown: "nextHelp1", grant: "lives", y: 248 },
+  { image: "playbuttonlives2", cooldown: "nextHelp2", grant: "help2count", y: 358 },
+  { image: "playbuttonlives3", cooldown: "nextHelp3", grant: "help1count", y: 468 },
+];
+export const OFFER_X = 44.5;
+
+/** Pixel rows of the coloured button shown for r seconds left: one more row per second gone. */
+export function cropRows(r: number): number {
+  return Math.abs(r - COOLDOWN_S);
+}
+
+export function grantOne(value: unknown): number {
+  return Math.min(Number(value) + 1, MAX_STOCK);
+}
+
+export type OfferTap = "take" | "no-ads" | "refuse";
+
+/**
+ * What a tap on an offer does: taken while free and not yet tapped this visit; without the
+ * ad service the first tap is refused one way and later taps the other.
+ */
+export function offerTap(taken: boolean, cooldown: unknown, hasAds: boolean): OfferTap {
+  if (taken || cooldown !== 0) return "refuse";
+  return hasAds ? "take" : "no-ads";
+}
+
+/** Takes the offer: the cooldown starts and one unit is granted, capped. */
+export function takeOffer(profile: Profile, offer: Offer, now: number): void {
+  profile[offer.cooldown] = now + COOLDOWN_MS;
+  profile[offer.grant] = grantOne(profile[offer.grant]);
+}

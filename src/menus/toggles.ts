@@ -1,0 +1,12 @@
+// The settings screen's two switches: 1 on, 0 off.
+export const ON_FRAME = 1;
+export const OFF_FRAME = 0;
+
+export function toggled(value: unknown): number {
+  return value === 1 ? 0 : 1;
+}
+
+/** A switch never set shows on, as a new profile has both on. */
+export function toggleFrame(value: unknown): number {
+  return value === 1 || value === undefined ? ON_FRAME : OFF_FRAME;
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { counterText, REFILLED_LEAD, scoreText } from "../../src/menus/digits";
+import { cropRows, grantOne, OFFERS, offerTap, takeOffer } from "../../src/menus/offers";
+import { countdownText, grantRefill } from "../../src/menus/refill";
+import { formatTime, remainingSeconds } from "../../src/menus/time";
+import { toggled, toggleFrame } from "../../src/menus/toggles";
+import { defaultProfile } from "../../src/profile";
+
+const NOW = 1_700_000_000_123;
+
+describe("time text", () => {
+  it.each([
+    [600, "10:00"],
+    [90, "01:30"],
+    [5, "00:05"],
+    [0, "00:00"],
+    [6000, "00:00"],
+    [6125, "02:05"],
+  ])("%i s reads %s", (s, text) => {
+    expect(formatTime(s)).toBe(text);
+  });
+
+  it("puts two spaces between the time and the words", () => {
+    expect(countdownText(90)).toBe("01:30  for 5 lives");
+  });
+});
+
+describe("remaining seconds", () => {
+  it.each([
+    ["90.4 s ahead", NOW + 90_400, 90],
+    ["0.4 s ahead rounds to 0, so the refill is due", NOW + 400, 0],
+    ["half a second ahead rounds up", NOW + 500, 1],
+    ["half a second behind rounds up to 0", NOW - 500, 0],
+    ["30 s behind", NOW - 30_000, -30],
+  ])("%s", (_, deadline, r) => {
+    expect(remainingSeconds(deadline, NOW)).toBe(r);
+  });
+
+  it.each([null, undefined, "soon"])("treats a deadline of %s as long past", (deadline) => {
+    expect(remainingSeconds(deadline, NOW)).toBeLessThan(-1e9);
+  });
+});
+
+describe("refill grant", () => {
+  it.each([
+    [0, 4, 0, { lives: 5, help1count: 4, help2count: 1 }],
+    [0, 0, 0, { lives: 5, help1count: 1, help2count: 1 }],
+    [0, 9, 9, { lives: 5, help1count: 9, help2count: 9 }],
+    [6, 2, 0, { lives: 9, help1count: 2, help2count: 1 }],
+  ])("lives %i, stocks %i/%i", (lives, help1count, help2count, after) => {
+    expect(grantRefill({ lives, help1count, help2count })).toEqual(after);
+  });
+});
+
+describe("counters and score", () => {
+  it("spaces lives and stocks over their icons, with one space less after a refill", () => {
+    expect(counterText(9, 3, 0)).toBe("   09       03      00");
+    expect(counterText(5, 1, 1, REFILLED_LEAD)).toBe("  05       01      01");
+  });
+
+  it.each([
+    [0, null],
+    [123, "00000123"],
+    [123456789, "23456789"],
+  ])("score %i shows %s", (score, text) => {
+    expect(scoreText(score)).toBe(text);
+  });
+});
+
+describe("offers", () => {
+  it("colours one row per second gone: 30 rows after 30 s", () => {
+    expect(cropRows(remainingSeconds(NOW + 70_000, NOW))).toBe(30);
+    expect(cropRows(100)).toBe(0);
+  });
+
+  it.each([
+    [false, 0, true, "take"],
+    [false, 0, false, "no-ads"],
+    [true, 0, false, "refuse"],
+    [true, 0, true, "refuse"],
+    [false, NOW + 1000, true, "refuse"],
+  ] as const)("taken %s, cooldown %s, ads %s: %s", (taken, cooldown, ads, action) => {
+    expect(offerTap(taken, cooldown, ads)).toBe(action);
+  });
+
+  it("grants one unit capped at 9 and starts a 100 s cooldown on that offer only", () => {
+    const p = defaultProfile();
+    p.lives = 4;
+    takeOffer(p, OFFERS[0], NOW);
+    expect([p.lives, p.nextHelp1, p.nextHelp2, p.nextHelp3]).toEqual([5, NOW + 100_000, 0, 0]);
+    takeOffer(p, OFFERS[1], NOW);
+    expect(p.help2count).toBe(9);
+    expect(p.help1count).toBe(9);
+    expect(grantOne(8)).toBe(9);
+  });
+});
+
+describe("settings switches", () => {
+  it.each([
+    [1, 0, 0],
+    [0, 1, 1],
+    [undefined, 1, 1],
+  ])("%s toggles to %i, shown with frame %i", (value, next, frame) => {
+    expect(toggled(value)).toBe(next);
+    expect(toggleFrame(next)).toBe(frame);
+  });
+
+  it("shows on for a switch never set", () => {
+    expect(toggleFrame(undefined)).toBe(1);
+    expect(toggleFrame(0)).toBe(0);
+  });
+});
