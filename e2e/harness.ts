@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { buildServer } from "../server/app";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -47,15 +48,6 @@ export interface ServiceOptions {
   editorPassword?: string;
 }
 
-// The service's factory; imported by path so this file type-checks on its own.
-const SERVER_APP = "../server/app";
-interface ServerModule {
-  buildServer(opts: Record<string, unknown>): Promise<{
-    listen(o: { port: number; host: string }): Promise<string>;
-    close(): Promise<void>;
-  }>;
-}
-
 export interface Service {
   url: string;
   dbPath: string;
@@ -72,8 +64,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     seedFile = join(work, "seed.json");
     writeFileSync(seedFile, JSON.stringify(opts.levels));
   }
-  const { buildServer } = (await import(/* @vite-ignore */ SERVER_APP)) as ServerModule;
-  const app = await buildServer({
+  const app = buildServer({
     dbPath,
     staticDir: dist,
     seedFile,

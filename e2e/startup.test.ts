@@ -152,12 +152,16 @@ const recorderScript = () => {
   const seen: string[] = [];
   (window as unknown as { __screens: string[] }).__screens = seen;
   const tick = () => {
-    const g = (window as unknown as { game?: import("phaser").Game }).game;
-    for (const s of g?.scene.getScenes(true) ?? []) {
-      const key = s.sys.settings.key;
-      if (seen[seen.length - 1] !== key) seen.push(key);
-    }
     requestAnimationFrame(tick);
+    try {
+      const g = (window as unknown as { game?: import("phaser").Game }).game;
+      for (const s of g?.scene.getScenes(true) ?? []) {
+        const key = s.sys.settings.key;
+        if (seen[seen.length - 1] !== key) seen.push(key);
+      }
+    } catch {
+      // the scene manager is still booting
+    }
   };
   requestAnimationFrame(tick);
 };
