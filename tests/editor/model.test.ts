@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import { EditorModel, parseList, RESIZED_BACKGROUND, rowLabel } from "../../editor/model";
+
+/** A random source that plays the given draws in a loop. */
+const scripted = (...draws: number[]) => {
+  let i = 0;
+  return () => draws[i++ % draws.length];
+};
+
+// Centre of a grid cell on the surface.
+const at = (column: number, row: number) => [11 + 48 * column + 24, 65 + 48 * row + 24] as const;
+
+const layout = (...lengths: number[]) =>
+  lengths.map((n, r) => Array.from({ length: n }, (_, c) => String((r + c) % 8)).join("")).join("-");
+
+describe("output", () => {
+  it("saves a generated layout as 12 pieces of 12 digits, hidden columns included", () => {
+    // Table A: 0.1 -> 0, 0.2 -> 1, 0.5 -> 2, 0.7 -> 3, drawn row by row.
+    const model = new EditorModel(scripted(0.1, 0.2, 0.5, 0.7));
+    model.dd();
+    expect(model.save().data).toBe(Array(12).fill("012301230123").join("-"));
+  });
+
+  it.each([
+    ["8-digit pieces", layout(...Array(12).fill(8))],
+    ["pieces of 8, 9 and 10", layout(8, 9, 10, 8, 9, 10, 8, 9, 10, 8, 9, 10)],
+    ["12-digit pieces", layout(...Array(12).fill(12))],
+  ])("writes a loaded entry of %s back unchanged", (_, data) => {
+    const model = new EditorModel();
+    model.dd({ id: "1", name: "x", data });
+    expect(model.save().data).toBe(data);
+  });
+
+  it("writes an erased cell as 0 and a painted one as the selected value", () => {
+    const model = new EditorModel();
+    model.dd({ data: layout(...Array(12).fill(8)) });
+    model.onDown(...at(2, 1), true);
+    model.paint(...at(3, 1));
+    model.onUp();
+    model.setColor(6);
+    model.onDown(...at(0, 11), false);
+    model.onUp();
+    const pieces = model.save().data.split("-");
+    expect(pieces[1]).toBe("12005670");
+    expect(pieces[11]).toBe("64567012");
+  });
+
+  it("only follows the pointer while no button is held", () => {
+    const model = new EditorModel();
+    model.dd({ data: layout(...Array(12).fill(8)) });
+    const before = model.save().data;
+    model.paint(...at(5, 7));
+    expect(model.coordinatesText).toBe("X: 5\tY: 7");
+    expect(model.save().data).toBe(before);
+  });
+
+  it.each([
+    [10, 64, null],
+    [11, 65, { column: 0, row: 0 }],
+    [394, 640, { column: 7, row: 11 }],
+    [395, 300, null],
+    [100, 641, null],
+  ])("maps the surface point (%d, %d) to %j", (x, y, cell) => {
+    expect(new EditorModel().cellAt(x, y)).toEqual(cell);
+  });
+});
+
+describe("controls", () => {
+  it.each([
+    [0, 0],
+    [7, 7],
+    [12, 0],
+    [20, 0],
+  ])("setColor(%d) selects value %d", (slot, value) => {
+    const model = new EditorModel();
+    expect(model.colorIndex).toBe(2);
+    model.setColor(slot);
+    expect(model.colorIndex).toBe(value);
+  });
+
+  it.each([
+    ["width", "increaseSize", 16, "Width: 16"],
+    ["width", "decreaseSize", 4, "Width: 4"],
+    ["height", "increaseSize", 16, "Height: 16"],
+    ["height", "decreaseSize", 4, "Height: 4"],
+  ] as const)("%s stops at its limit under %s", (dimension, step, limit, text) => {
+    const model = new EditorModel();
+    for (let i = 0; i < 20; i++) model[step](dimension);
+    expect(dimension === "width" ? model.spriteWidth : model.spriteHeight).toBe(limit);
+    expect(dimension === "width" ? model.widthText : model.heightText).toBe(text);
+    expect(model[step](dimension)).toBe(false);
+  });
+
+  it("clears the grid to the new size on a resize and darkens the drawing area", () => {
+    const model = new EditorModel();
+    model.dd();
+    model.increaseSize("width");
+    model.decreaseSize("height");
+    expect(model.canvasBackground).toBe(RESIZED_BACKGROUND);
+    expect(model.save().data).toBe(Array(11).fill("000000000").join("-"));
+  });
+
+  it.each([
+    ["increasePreviewSize", 16],
+    ["decreasePreviewSize", 1],
+  ] as const)("%s stops at %d", (step, limit) => {
+    const model = new EditorModel();
+    for (let i = 0; i < 20; i++) model[step]();
+    expect(model.previewSize).toBe(limit);
+    expect(model.sizeText).toBe(`Size: ${limit}`);
+  });
+
+  it("numbers frames from 1 and keeps each frame's own grid", () => {
+    const model = new EditorModel();
+    const first = layout(...Array(12).fill(8));
+    model.dd({ data: first });
+    expect(model.frameText).toBe("Frame: 1 / 1");
+    expect(model.prevFrame()).toBe(false);
+    expect(model.frameText).toBe("Frame: 1 / 1");
+
+    model.nextFrame();
+    expect(model.frameText).toBe("Frame: 2 / 2");
+    expect(model.data.flat().every((c) => c === null)).toBe(true);
+    model.onDown(...at(0, 0), false);
+    model.onUp();
+
+    model.prevFrame();
+    expect(model.frameText).toBe("Frame: 1 / 2");
+    model.nextFrame();
+    expect(model.frameText).toBe("Frame: 2 / 2");
+    expect(model.data[0][0]).toBe(2);
+
+    // Both frames, one after the other, with nothing between.
+    const pieces = model.save().data.split("-");
+    expect(pieces).toHaveLength(24);
+    expect(pieces.slice(0, 12).join("-")).toBe(first);
+    expect(pieces[12]).toBe("20000000");
+  });
+});
+
+describe("saving and the target", () => {
+  const list = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: String(i + 1),
+      name: `n${i}`,
+      data: layout(...Array(12).fill(8)),
+    }));
+  const ok = (n: number) => ({ ok: true as const, list: list(n) });
+
+  it("adds a new entry, then counts the level up and starts a fresh layout", () => {
+    const model = new EditorModel(scripted(0.3, 0.9));
+    model.currentLevel = "60";
+    model.dd();
+    const request = model.save();
+    expect(request.id).toBeUndefined();
+    expect(request.name).toBe("fecund patternmaker");
+    model.onSaveAnswer(request, ok(61));
+    expect(model.currentLevel).toBe(61);
+    expect(model.alllevels).toHaveLength(61);
+    expect(model.theID).toBeNull();
+    expect(model.data.flat().some((c) => c === null)).toBe(false);
+  });
+
+  it("replaces the chosen row on every save, each time under a new name", () => {
+    let s = 1;
+    const model = new EditorModel(() => {
+      s = (s * 16807) % 2147483647;
+      return s / 2147483647;
+    });
+    model.alllevels = list(10);
+    model.currentLevel = "10";
+    model.choose(5);
+    expect(model.save().data).toBe(list(10)[5].data);
+    const names = [];
+    for (let i = 0; i < 2; i++) {
+      const request = model.save();
+      expect(request.id).toBe("5");
+      names.push(request.name);
+      model.onSaveAnswer(request, ok(10));
+    }
+    expect(names[0]).not.toBe(names[1]);
+    expect(model.theID).toBe(5);
+    expect(model.currentLevel).toBe("10");
+
+    model.newOne();
+    expect(model.save().id).toBeUndefined();
+  });
+
+  it("keeps the layout, the list and the level number when a save is refused", () => {
+    const model = new EditorModel();
+    model.alllevels = list(3);
+    model.currentLevel = "3";
+    model.dd();
+    const request = model.save();
+    model.onSaveAnswer(request, { ok: false, reason: "wrong editor user or password" });
+    expect(model.save().data).toBe(request.data);
+    expect(model.alllevels).toHaveLength(3);
+    expect(model.currentLevel).toBe("3");
+  });
+
+  it.each([
+    ["not JSON", "<html>", false],
+    ["an object", '{"a":1}', false],
+    ["a text", '"x"', false],
+    ["a list", JSON.stringify(list(2)), true],
+    ["an empty list", "[]", true],
+  ])("reads an answer that is %s: list %s", (_, text, isList) => {
+    const answer = parseList(text);
+    expect(answer.ok).toBe(isList);
+    if (!answer.ok) expect(answer.reason).toMatch(/not a level list/);
+  });
+
+  it.each([
+    [0, "World 1 - Level 1"],
+    [60, "World 1 - Level 61"],
+    [61, "World 2 Level 62"],
+    [125, "World 3 Level 126"],
+  ])("labels row %d %s", (i, label) => {
+    expect(rowLabel(i)).toBe(label);
+  });
+});
