@@ -1,0 +1,51 @@
+// The board's animations as framework tweens, counted in a registry of our own: the tween
+// manager still lists a tween while its completion runs and drops finished ones only after
+// the frame, so it cannot tell which of the board's animations ended last.
+import type Phaser from "phaser";
+import type { AnimatedProp, Animator, AnimSpec } from "../animation";
+import type { TilePicture } from "../tile";
+
+interface Entry {
+  pic: TilePicture;
+  prop: AnimatedProp;
+  tween: Phaser.Tweens.Tween;
+}
+
+export class PhaserAnimator implements Animator {
+  private readonly live = new Set<Entry>();
+
+  constructor(private readonly scene: Phaser.Scene) {}
+
+  animate(pic: TilePicture, spec: AnimSpec, onEnd: () => void): void {
+    const entry = { pic, prop: spec.prop } as Entry;
+    entry.tween = this.scene.tweens.add({
+      targets: pic,
+      props: { [spec.prop]: spec.to },
+      duration: spec.duration,
+      delay: spec.delay,
+      ease: spec.ease,
+      onComplete: () => {
+        // cancelled ones never reach here: they have left the registry
+        if (!this.live.delete(entry)) return;
+        onEnd();
+      },
+    });
+    this.live.add(entry);
+  }
+
+  registered(): number {
+    return this.live.size;
+  }
+
+  cancel(pic: TilePicture, prop?: AnimatedProp): void {
+    for (const entry of this.live) {
+      if (entry.pic !== pic || (prop !== undefined && entry.prop !== prop)) continue;
+      this.live.delete(entry);
+      entry.tween.remove();
+    }
+  }
+
+  later(ms: number, fn: () => void): void {
+    this.scene.time.delayedCall(ms, fn);
+  }
+}
