@@ -1,0 +1,175 @@
+// Taps real tiles on the canvas and watches the board clear, settle and push.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+// Alternating 0 and 1, so no group except the ones painted in: a pair of 2s at the bottom
+// left, a row of 3s on top and a bomb in the middle.
+const rows: string[] = Array.from({ length: 12 }, (_, r) => (r % 2 === 0 ? "01010101" : "10101010"));
+rows[0] = "33333333";
+rows[11] = `22${rows[11].slice(2)}`;
+rows[6] = `${rows[6].slice(0, 4)}4${rows[6].slice(5)}`;
+const LEVEL = { id: "1", name: "Board test", data: rows.join("-") };
+
+const TILE = 414 / 8.75;
+/** Where a cell's tile is centred on the logical screen. */
+const cellAt = (row: number, col: number) => ({
+  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
+  y: (736 - 12 * TILE) / 2 - 1 + row * TILE + TILE / 2 - 1,
+});
+
+interface BoardState {
+  canPick: boolean;
+  drawn: number;
+  rows: string[];
+  count1: number;
+  help1Text: string;
+  help2Frame: number;
+  help2live: number;
+}
+
+async function boardState(gp: GamePage): Promise<BoardState> {
+  return gp.page.evaluate(() => {
+    type Scene = import("phaser").Scene & {
+      board: {
+        canPick: boolean;
+        count1: number;
+        help2live: number;
+        tileGroup: { length: number };
+        tilesArray: ({ value: number } | null)[][];
+      };
+      boosters: { help1Text: { text: string }; buttonHelp2: { frame: { name: string } } };
+    };
+    const game = (window as unknown as { game: import("phaser").Game }).game;
+    const s = game.scene.getScene("TheGame") as Scene;
+    return {
+      canPick: s.board.canPick,
+      drawn: s.board.tileGroup.length,
+      rows: s.board.tilesArray.map((row) => row.map((t) => (t ? String(t.value) : ".")).join("")),
+      count1: s.board.count1,
+      help1Text: s.boosters.help1Text.text,
+      help2Frame: Number(s.boosters.buttonHelp2.frame.name),
+      help2live: s.board.help2live,
+    };
+  });
+}
+
+/** Waits until the board is ready and nothing of it is still fading out. */
+async function settled(gp: GamePage, drawn: number): Promise<BoardState> {
+  await gp.page.waitForFunction(
+    (n) => {
+      const game = (window as unknown as { game: import("phaser").Game }).game;
+      const s = game.scene.getScene("TheGame") as unknown as {
+        board: { canPick: boolean; tileGroup: { length: number } };
+      };
+      return s.board.canPick && s.board.tileGroup.length === n;
+    },
+    drawn,
+    { timeout: 5000 },
+  );
+  return boardState(gp);
+}
+
+async function openBoard(): Promise<GamePage> {
+  const gp = await openGame(browser, service.url);
+  await gp.waitForScene("LevelGroup");
+  await gp.page.evaluate((level) => {
+    const game = (
+      window as unknown as { game: import("phaser").Game & { run: { profile: Record<string, unknown> } } }
+    ).game;
+    Object.assign(game.run.profile, {
+      allgame: [level],
+      levelGroup: 1,
+      level: 1,
+      help1count: 3,
+      help2count: 1,
+    });
+    game.scene.getScene("LevelGroup").scene.start("TheGame");
+  }, LEVEL);
+  await gp.waitForScene("TheGame");
+  // A press between the top of the screen and the board: it closes an intro dialog if one
+  // is showing and touches nothing otherwise.
+  await gp.tap(207, 60);
+  await gp.page.waitForTimeout(300);
+  return gp;
+}
+
+describe("the board in the browser", () => {
+  it("clears a tapped pair, lets the column fall and takes taps again", async () => {
+    const gp = await openBoard();
+    const start = await settled(gp, 96);
+    expect(start.rows[11].slice(0, 2)).toBe("22");
+    await gp.shot("board-start");
+
+    const p = cellAt(11, 0);
+    await gp.tap(p.x, p.y);
+    const during = await boardState(gp);
+    expect(during.canPick).toBe(false);
+    expect(during.rows[11].slice(0, 2)).toBe("..");
+    await gp.page.waitForTimeout(100);
+    await gp.shot("board-pair-fading");
+
+    const after = await settled(gp, 94);
+    expect(after.rows[0].slice(0, 2)).toBe("..");
+    expect(after.rows[11].slice(0, 2)).toBe(start.rows[10].slice(0, 2));
+    await gp.shot("board-pair-settled");
+
+    // the bomb clears its block; the board stays pickable through the blast
+    const b = cellAt(6, 4);
+    await gp.tap(b.x, b.y);
+    // hold the frame loop so the screenshot catches the explosion and the fading block
+    await gp.page.evaluate(() => (window as unknown as { game: import("phaser").Game }).game.loop.sleep());
+    const blast = await boardState(gp);
+    expect(blast.canPick).toBe(true);
+    expect(blast.rows.slice(5, 8).map((r) => r.slice(3, 6))).toEqual(["...", "...", "..."]);
+    await gp.shot("board-bomb");
+    await gp.page.evaluate(() => (window as unknown as { game: import("phaser").Game }).game.loop.wake());
+    await settled(gp, 85);
+
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("pushes the board up with the row-push button and arms the remover", async () => {
+    const gp = await openBoard();
+    await settled(gp, 96);
+    const top = cellAt(0, 3);
+    await gp.tap(top.x, top.y);
+    const before = await settled(gp, 88);
+    expect(before.rows[0]).toBe("........");
+
+    await gp.tap(244, 705);
+    const pushed = await settled(gp, 96);
+    expect(pushed.count1).toBe(1);
+    expect(pushed.help1Text).toBe("2");
+    expect(pushed.rows.slice(0, 11)).toEqual(before.rows.slice(1));
+    await gp.shot("board-pushed");
+
+    await gp.tap(344, 705);
+    const armed = await boardState(gp);
+    expect(armed.help2live).toBe(1);
+    expect(armed.help2Frame).toBe(0);
+    const lone = cellAt(5, 5);
+    await gp.tap(lone.x, lone.y);
+    const removed = await settled(gp, 95);
+    expect(removed.help2live).toBe(0);
+    expect(removed.help2Frame).toBe(1);
+    await gp.shot("board-remover-spent");
+
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
