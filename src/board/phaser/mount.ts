@@ -39,7 +39,7 @@ export function mountBoard(
     profile: opts.profile ?? run.profile,
     animator: new PhaserAnimator(scene),
     stage,
-    hooks,
+    hooks: { log: (msg) => console.log(msg), ...hooks },
     random: opts.random,
   });
   return Object.assign(board, { tileGroup: stage.tileGroup, view: stage });
