@@ -1,15 +1,148 @@
+// The extra-lives screen: three offers, each an interstitial for one life or one booster charge,
+// then a 100 s cooldown shown as the picture filling up with colour, one row a second.
 import Phaser from "phaser";
-import { FONT } from "../ui/font";
+import { now, run, saveGame } from "../app";
+import { cropRows, GREY_TINT, OFFER_X, OFFERS, type Offer, offerTap, takeOffer } from "../menus/offers";
+import { remainingSeconds } from "../menus/time";
+import { goTo, SCREENS } from "../ui/screens";
+import { addButton, background, HOME_FRAMES, pulsingLogo, shake, tintedTexture } from "./levelgroup";
 
-/** Placeholder until the extra-lives screen is built. */
+type OfferButton = Phaser.GameObjects.Image & { cliked: boolean };
+
+interface OfferView {
+  offer: Offer;
+  /** the grey copy and the coloured button, moved together by the shakes */
+  group: Phaser.GameObjects.Container;
+  button: OfferButton;
+  loop: Phaser.Time.TimerEvent | null;
+  shaking: Phaser.Tweens.Tween | null;
+}
+
+const SHAKE_TO = 40;
+
 export class getlives extends Phaser.Scene {
+  private views: OfferView[] = [];
+
   constructor() {
     super("getlives");
   }
 
+  init(): void {}
+
   create(): void {
-    this.add
-      .text(207, 368, "extra-lives screen", { fontFamily: FONT, fontSize: "31px", color: "#ffffff" })
-      .setOrigin(0.5);
+    if (run.adService) {
+      run.interstitial = run.adService.createInterstitial();
+      run.interstitial.load();
+    }
+    background(this, "background_levels");
+    pulsingLogo(this, 140, 0.6, 0.585, 1200);
+    addButton(this.add.sprite(344, 676, "buttonLevel").setOrigin(0, 0), () => this.returnHome(), HOME_FRAMES);
+
+    this.views = OFFERS.map((offer, i) => {
+      const group = this.add.container(0, 0);
+      const grey = this.add
+        .image(OFFER_X, offer.y, tintedTexture(this, offer.image, GREY_TINT))
+        .setOrigin(0, 0);
+      const button = this.add.image(OFFER_X, offer.y, offer.image).setOrigin(0, 0) as OfferButton;
+      button.cliked = false;
+      const view: OfferView = { offer, group, button, loop: null, shaking: null };
+      addButton(button, () => this.take(i));
+      group.add([grey, button]);
+      return view;
+    });
+
+    this.views.forEach((view, i) => {
+      if (run.profile[view.offer.cooldown] === 0) return;
+      view.loop = this.time.addEvent({ delay: 1000, loop: true, callback: () => this.check(i) });
+      this.check(i);
+    });
+  }
+
+  // The three offers' handlers, ticks and displays by their own names.
+  aads(): void {
+    this.take(0);
+  }
+  aads2(): void {
+    this.take(1);
+  }
+  aads3(): void {
+    this.take(2);
+  }
+  checkhelp1(): void {
+    this.check(0);
+  }
+  checkhelp2(): void {
+    this.check(1);
+  }
+  checkhelp3(): void {
+    this.check(2);
+  }
+  updateTimer(r: number): void {
+    this.fillUp(0, r);
+  }
+  updateTimer2(r: number): void {
+    this.fillUp(1, r);
+  }
+  updateTimer3(r: number): void {
+    this.fillUp(2, r);
+  }
+
+  /** One cooldown tick: the fill-up display while time is left, else the offer is free again. */
+  private check(i: number): void {
+    const view = this.views[i];
+    const field = view.offer.cooldown;
+    const r = remainingSeconds(run.profile[field], now());
+    if (r > 0) {
+      this.fillUp(i, r);
+      return;
+    }
+    run.profile[field] = 0;
+    view.loop?.remove(false);
+    view.loop = null;
+    // Free again: the whole picture in colour.
+    view.button.setCrop();
+  }
+
+  /** The top rows in colour over the grey copy: one more row for every second gone. */
+  private fillUp(i: number, r: number): void {
+    const button = this.views[i].button;
+    button.setCrop(0, 0, button.width, cropRows(r));
+  }
+
+  private take(i: number): void {
+    const view = this.views[i];
+    const p = run.profile;
+    const action = offerTap(view.button.cliked, p[view.offer.cooldown], Boolean(run.adService));
+    if (action === "refuse") {
+      this.shakeOffer(view, "y");
+      return;
+    }
+    view.button.cliked = true;
+    if (action === "no-ads") {
+      this.shakeOffer(view, "x");
+      return;
+    }
+    run.interstitial?.load();
+    run.interstitial?.show();
+    takeOffer(p, view.offer, now());
+    this.saveGame();
+    // Set after the save: it reaches storage with the next save, the world screen reads it now.
+    p.hasSeenAds = 1;
+    goTo(SCREENS.worlds);
+  }
+
+  private shakeOffer(view: OfferView, prop: "x" | "y"): void {
+    // A shake over a shake would leave the group off its place.
+    view.shaking?.stop();
+    view.group.setPosition(0, 0);
+    view.shaking = shake(this, view.group, prop, SHAKE_TO);
+  }
+
+  returnHome(): void {
+    goTo(SCREENS.worlds);
+  }
+
+  saveGame(): void {
+    saveGame();
   }
 }

@@ -1,15 +1,68 @@
+// The settings screen: music and sound switches, each saved the moment it is tapped.
 import Phaser from "phaser";
-import { FONT } from "../ui/font";
+import { run, saveGame } from "../app";
+import { toggled, toggleFrame } from "../menus/toggles";
+import { goTo, SCREENS } from "../ui/screens";
+import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "./levelgroup";
 
-/** Placeholder until the settings screen is built. */
+const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
+
 export class settings extends Phaser.Scene {
+  private musicToggle!: Phaser.GameObjects.Sprite;
+  private soundToggle!: Phaser.GameObjects.Sprite;
+
   constructor() {
     super("Settings");
   }
 
+  init(): void {}
+
   create(): void {
-    this.add
-      .text(207, 368, "settings screen", { fontFamily: FONT, fontSize: "31px", color: "#ffffff" })
-      .setOrigin(0.5);
+    const p = run.profile;
+    background(this, "background_levels");
+    pulsingLogo(this, 150, 0.65, 0.675, 800);
+    menuText(this, 207, 388, "Music", 32, LABEL).setOrigin(0.5, 0.5);
+    menuText(this, 207, 498, "Sound", 32, LABEL).setOrigin(0.5, 0.5);
+    this.soundToggle = addButton(
+      this.add.sprite(207, 548, "onoff", toggleFrame(p.sound)).setOrigin(0.5, 0.5),
+      () => this.sounda(),
+    );
+    this.musicToggle = addButton(
+      this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5),
+      () => this.musica(),
+    );
+    menuText(
+      this,
+      207,
+      298,
+      "Share some love please :D \n Rate 5 stars if you like this",
+      22,
+      LABEL,
+    ).setOrigin(0.5, 0.5);
+    addButton(this.add.sprite(344, 676, "buttonLevel").setOrigin(0, 0), () => this.returnHome(), HOME_FRAMES);
+  }
+
+  musica(): void {
+    const p = run.profile;
+    p.music = toggled(p.music);
+    this.musicToggle.setFrame(toggleFrame(p.music));
+    this.saveGame();
+    // Switching on starts nothing here: the world screen starts the track on its next visit.
+    if (p.music === 0 && run.music) run.music.stop();
+  }
+
+  sounda(): void {
+    const p = run.profile;
+    p.sound = toggled(p.sound);
+    this.soundToggle.setFrame(toggleFrame(p.sound));
+    this.saveGame();
+  }
+
+  returnHome(): void {
+    goTo(SCREENS.worlds);
+  }
+
+  saveGame(): void {
+    saveGame();
   }
 }
