@@ -98,6 +98,14 @@ function save(): void {
 }
 
 async function saveLevel(req: SaveRequest): Promise<void> {
+  try {
+    await sendSave(req);
+  } finally {
+    window.editor.saves += 1;
+  }
+}
+
+async function sendSave(req: SaveRequest): Promise<void> {
   const fields: Record<string, string> = { name: req.name, data: req.data };
   if (req.id !== undefined) fields.id = req.id;
   let reply: Reply;
@@ -295,21 +303,28 @@ function drawFlash(): void {
   ctx.save();
   ctx.globalAlpha = alpha;
   ctx.font = TEXT_FONT;
-  // Long reasons wrap to the surface's width.
+  // Long reasons wrap short of the controls on the right.
   const lines: string[] = [];
   let line = "";
   for (const word of flash.text.split(" ")) {
     const next = line ? `${line} ${word}` : word;
-    if (line && ctx.measureText(next).width > SURFACE_WIDTH - 8) {
+    if (line && ctx.measureText(next).width > PLUS_X - 12) {
       lines.push(line);
       line = word;
     } else line = next;
   }
   lines.push(line);
   if (flash.color !== "#fff") {
-    ctx.fillStyle = "rgba(0,0,0,0.8)";
-    ctx.fillRect(0, 116, SURFACE_WIDTH, lines.length * 24 + 8);
+    // A refusal sits on a dark band as wide as its text, so the controls stay visible.
+    const width = Math.max(...lines.map((l) => ctx.measureText(l).width));
+    ctx.fillStyle = "rgba(0,0,0,0.85)";
+    ctx.fillRect(0, 116, width + 8, lines.length * 24 + 6);
   }
+  // A shadow keeps the text readable over bright tiles.
+  ctx.shadowColor = "rgba(0,0,0,0.9)";
+  ctx.shadowOffsetX = 2;
+  ctx.shadowOffsetY = 2;
+  ctx.shadowBlur = 2;
   lines.forEach((l, i) => {
     text(l, 0, 120 + i * 24, flash.color);
   });
@@ -433,7 +448,7 @@ refresh();
 // Browser tests read and drive the editor through this handle.
 declare global {
   interface Window {
-    editor: { model: EditorModel; refresh(): void };
+    editor: { model: EditorModel; refresh(): void; saves: number };
   }
 }
-window.editor = { model, refresh };
+window.editor = { model, refresh, saves: 0 };

@@ -1,0 +1,393 @@
+// The level editor page against the real level service: listing, painting, saving new and
+// chosen entries, refusals, and the game picking up what was saved.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openGame, ROOT, type Service, SHOTS, startService } from "./harness";
+
+const SURFACE = { width: 714, height: 736 };
+const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as {
+  id: string;
+  name: string;
+  data: string;
+}[];
+// A name that would be markup if the panel took it as HTML.
+const TRICKY = '<img src=x onerror="window.__hacked=1"><b>bold</b>';
+const seed = builtIn.map((e, i) => (i === 3 ? { ...e, name: TRICKY } : e));
+
+interface Editor {
+  page: Page;
+  errors: string[];
+  /** a surface point in page coordinates */
+  at(x: number, y: number): Promise<[number, number]>;
+  click(x: number, y: number): Promise<void>;
+  drag(from: [number, number], to: [number, number], button: "left" | "right"): Promise<void>;
+  /** the surface's colour at a point, as "r,g,b" */
+  pixel(x: number, y: number): Promise<string>;
+  /** the layout the editor would save now */
+  layout(): Promise<string>;
+  rows(): Promise<number>;
+  flash(): Promise<string>;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openEditor(
+  browser: Browser,
+  service: Service,
+  opts: { credentials?: { username: string; password: string }; hold?: (route: Route) => Promise<void> } = {},
+): Promise<Editor> {
+  const context = await browser.newContext({
+    viewport: { width: 1100, height: 780 },
+    httpCredentials: opts.credentials,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  if (opts.hold) await page.route("**/levels.php", opts.hold);
+  await page.goto(`${service.url}editor/`);
+  await page.waitForFunction(() => Boolean(window.editor));
+
+  const at = async (x: number, y: number): Promise<[number, number]> => {
+    const b = await page.locator("#surface").boundingBox();
+    if (!b) throw new Error("no surface");
+    return [b.x + ((x + 0.5) * b.width) / SURFACE.width, b.y + ((y + 0.5) * b.height) / SURFACE.height];
+  };
+  return {
+    page,
+    errors,
+    at,
+    async click(x, y) {
+      await page.mouse.click(...(await at(x, y)));
+    },
+    async drag(from, to, button) {
+      await page.mouse.move(...(await at(...from)));
+      await page.mouse.down({ button });
+      await page.mouse.move(...(await at(...to)), { steps: 12 });
+      await page.mouse.up({ button });
+    },
+    pixel: (x, y) =>
+      page.evaluate(
+        ([px, py]) => {
+          const c = document.getElementById("surface") as HTMLCanvasElement;
+          return Array.from(c.getContext("2d")!.getImageData(px, py, 1, 1).data.slice(0, 3)).join(",");
+        },
+        [x, y],
+      ),
+    layout: () =>
+      page.evaluate(() => window.editor.model.data.map((r) => r.map((c) => c ?? 0).join("")).join("-")),
+    rows: () => page.locator("#levels button").count(),
+    flash: () => page.locator("#status").innerText(),
+    async shot(name) {
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
+
+// Centre of a grid cell on the surface, and of a palette slot.
+const cell = (column: number, row: number): [number, number] => [11 + 48 * column + 24, 65 + 48 * row + 24];
+const slot = (v: number): [number, number] => [32 * v + 16, 16];
+// The plus and minus icons, left of their labels.
+const icon = { widthMinus: [516, 69] as [number, number] };
+
+const rgb = { magenta: "255,0,255", background: "18,185,240", green: "44,229,101" };
+
+async function serviceList(service: Service) {
+  const res = await fetch(`${service.url}levels.php`, { cache: "no-store" });
+  return (await res.json()) as { id: string; name: string; data: string }[];
+}
+
+async function serviceVersion(service: Service): Promise<number> {
+  const res = await fetch(`${service.url}version.php`, { cache: "no-store" });
+  return ((await res.json()) as { version: number }).version;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the level editor with loopback saves", () => {
+  let service: Service;
+  let editor: Editor;
+  beforeAll(async () => {
+    service = await startService({ levels: seed });
+    editor = await openEditor(browser, service);
+  });
+  afterAll(async () => {
+    await editor?.close();
+    await service?.stop();
+  });
+
+  it("starts with a generated layout and lists the service's entries, names as text", async () => {
+    await editor.page.waitForFunction(
+      () =>
+        document.querySelectorAll("#levels button").length === 60 &&
+        window.editor.model.currentLevel === "60",
+    );
+    const first = editor.page.locator("#levels button").first();
+    expect(await first.innerText()).toBe(`World 1 - Level 1\n${seed[0].name}`);
+    const tricky = editor.page.locator("#levels button").nth(3);
+    expect(await tricky.locator(".name").innerText()).toBe(TRICKY);
+    expect(await tricky.locator("img, b").count()).toBe(0);
+    expect(
+      await editor.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked),
+    ).toBeUndefined();
+
+    const state = await editor.page.evaluate(() => {
+      const m = window.editor.model;
+      return {
+        texts: [m.frameText, m.widthText, m.heightText, m.sizeText],
+        color: m.colorIndex,
+        id: m.theID,
+      };
+    });
+    expect(state).toEqual({
+      texts: ["Frame: 1 / 1", "Width: 8", "Height: 12", "Size: 8"],
+      color: 2,
+      id: null,
+    });
+    // A generated layout: 12 pieces of 12 digits, painted in the editor's colours.
+    const layout = await editor.layout();
+    expect(layout).toMatch(/^[0-7]{12}(-[0-7]{12}){11}$/);
+    const colors = [
+      "18,185,240",
+      "44,229,101",
+      "229,44,51",
+      "226,209,0",
+      "0,0,0",
+      "255,192,203",
+      "128,128,128",
+    ];
+    expect(await editor.pixel(...cell(0, 0))).toBe(colors[Number(layout[0])]);
+    expect(await editor.page.evaluate(() => window.editor.model.currentLevel)).toBe("60");
+    await editor.shot("editor-start");
+  });
+
+  it("paints with the left button, erases with the right, and only tracks a bare move", async () => {
+    await editor.click(...slot(7));
+    await editor.drag(cell(0, 0), cell(3, 0), "left");
+    await editor.drag(cell(0, 1), cell(2, 1), "right");
+    await editor.page.mouse.move(...(await editor.at(...cell(5, 9))));
+    const rows = (await editor.layout()).split("-");
+    expect(rows[0].slice(0, 4)).toBe("7777");
+    expect(rows[1].slice(0, 3)).toBe("000");
+    expect(await editor.page.evaluate(() => window.editor.model.data[1].slice(0, 3))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await editor.pixel(...cell(3, 0))).toBe(rgb.magenta);
+    expect(await editor.pixel(...cell(1, 1))).toBe(rgb.background);
+    // the preview follows: 8 px cells from (533, 251)
+    expect(await editor.pixel(533 + 3 * 8 + 4, 251 + 4)).toBe(rgb.magenta);
+    expect(await editor.page.evaluate(() => window.editor.model.coordinatesText)).toBe("X: 5\tY: 9");
+    await editor.shot("editor-painted");
+
+    // the dark slots past the eight values select 0
+    await editor.click(600, 16);
+    expect(await editor.page.evaluate(() => window.editor.model.colorIndex)).toBe(0);
+    await editor.click(...slot(7));
+  });
+
+  it("saves a new entry: the list grows by it and the version rises", async () => {
+    const version = await serviceVersion(service);
+    const layout = await editor.layout();
+    await editor.page.click("#save");
+    await editor.page.waitForFunction(() => document.querySelectorAll("#levels button").length === 61);
+    const list = await serviceList(service);
+    expect(list).toHaveLength(61);
+    expect(list[60].data).toBe(layout);
+    expect(await serviceVersion(service)).toBe(version + 1);
+    const last = editor.page.locator("#levels button").last();
+    expect(await last.innerText()).toBe(`World 1 - Level 61\n${list[60].name}`);
+    const after = await editor.page.evaluate(() => ({
+      level: window.editor.model.currentLevel,
+      id: window.editor.model.theID,
+    }));
+    expect(after).toEqual({ level: 61, id: null });
+    // a fresh layout took the saved one's place
+    expect(await editor.layout()).not.toBe(layout);
+    await editor.shot("editor-saved");
+  });
+
+  it("replaces the chosen row on each of two saves, under new names", async () => {
+    const before = await serviceList(service);
+    await editor.page.locator("#levels button").nth(2).click();
+    expect(await editor.layout()).toBe(before[2].data);
+    expect(await editor.page.locator('#levels button[aria-pressed="true"]').count()).toBe(1);
+
+    const names = [before[2].name];
+    for (let i = 0; i < 2; i++) {
+      const version = await serviceVersion(service);
+      const layout = await editor.layout();
+      const answered = await editor.page.evaluate(() => window.editor.saves);
+      await editor.page.click("#save");
+      await editor.page.waitForFunction((n) => window.editor.saves === n + 1, answered);
+      expect(await serviceVersion(service)).toBe(version + 1);
+      const list = await serviceList(service);
+      expect(list).toHaveLength(61);
+      expect(list[2].data).toBe(layout);
+      names.push(list[2].name);
+      expect(list.filter((_, k) => k !== 2)).toEqual(before.filter((_, k) => k !== 2));
+    }
+    expect(new Set(names).size).toBe(3);
+    expect(await editor.page.evaluate(() => window.editor.model.theID)).toBe(2);
+    expect(await editor.page.locator("#levels button").nth(2).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("New one makes the next save add an entry", async () => {
+    const layout = await editor.layout();
+    await editor.page.click("#new-one");
+    expect(await editor.page.evaluate(() => window.editor.model.theID)).toBeNull();
+    expect(await editor.page.locator('#levels button[aria-pressed="true"]').count()).toBe(0);
+    expect(await editor.layout()).not.toBe(layout);
+    await editor.click(20, 690);
+    await editor.page.waitForFunction(() => document.querySelectorAll("#levels button").length === 62);
+    expect(await serviceList(service)).toHaveLength(62);
+  });
+
+  it("shows the reason of a refused save and keeps the list and the layout", async () => {
+    const version = await serviceVersion(service);
+    const rows = await editor.rows();
+    await editor.click(...icon.widthMinus);
+    expect(await editor.page.evaluate(() => window.editor.model.widthText)).toBe("Width: 7");
+    await editor.click(...slot(1));
+    await editor.drag(cell(0, 0), cell(6, 0), "left");
+    const layout = await editor.layout();
+    await editor.page.click("#save");
+    await expect.poll(() => editor.flash()).toMatch(/^Not saved: data is not a level layout/);
+    expect(await editor.layout()).toBe(layout);
+    expect(await editor.pixel(...cell(6, 0))).toBe(rgb.green);
+    expect(await editor.rows()).toBe(rows);
+    expect(await serviceVersion(service)).toBe(version);
+    await editor.shot("editor-refused");
+    expect(editor.errors.filter((e) => !e.includes("400"))).toEqual([]);
+  });
+
+  it("is downloaded by the game, started fresh, which plays the saved layout", async () => {
+    await editor.page.click("#new-one");
+    const layout = await editor.layout();
+    const answered = await editor.page.evaluate(() => window.editor.saves);
+    await editor.page.click("#save");
+    await editor.page.waitForFunction((n) => window.editor.saves === n + 1, answered);
+    const list = await serviceList(service);
+    const position = list.length - 1;
+    expect(list[position].data).toBe(layout);
+    const version = await serviceVersion(service);
+
+    const gp = await openGame(browser, service.url);
+    await gp.waitForScene("LevelGroup");
+    await gp.page.waitForFunction((v) => {
+      const g = window as unknown as { game: { run: { profile: { version: { version: number } } } } };
+      return g.game.run.profile.version?.version === v;
+    }, version);
+    const stored = (await gp.storedProfile()) as { allgame: unknown[] };
+    expect(stored.allgame).toEqual(list);
+
+    // The saved entry's world and level, as the level screen would start it.
+    const place = { levelGroup: Math.floor(position / 60) + 1, level: (position % 60) + 1 };
+    await gp.page.evaluate((p) => {
+      const game = (
+        window as unknown as { game: import("phaser").Game & { run: { profile: Record<string, unknown> } } }
+      ).game;
+      Object.assign(game.run.profile, p);
+      game.scene.getScene("LevelGroup").scene.start("TheGame");
+    }, place);
+    await gp.waitForScene("TheGame");
+    const board = await gp.page.evaluate(() => {
+      const game = (window as unknown as { game: import("phaser").Game }).game;
+      const s = game.scene.getScene("TheGame") as unknown as {
+        board: { tilesArray: ({ value: number } | null)[][] };
+      };
+      return s.board.tilesArray.map((row) => row.map((t) => (t ? String(t.value) : ".")).join(""));
+    });
+    expect(board).toEqual(layout.split("-").map((p) => p.slice(0, 8)));
+    await gp.shot("editor-level-in-game");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("the level editor's page start", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  // Holds one of the two start requests until the other one's answer has been used.
+  it.each([
+    ["the list first", "POST"],
+    ["the level number first", "GET"],
+  ])("takes both answers with %s", async (_, held) => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const editor = await openEditor(browser, service, {
+      hold: async (route) => {
+        if (route.request().method() === held) await released;
+        await route.continue();
+      },
+    });
+    if (held === "POST") {
+      await editor.page.waitForFunction(() => document.querySelectorAll("#levels button").length === 60);
+      expect(await editor.page.evaluate(() => window.editor.model.currentLevel)).toBe(0);
+    } else {
+      await editor.page.waitForFunction(() => window.editor.model.currentLevel === "60");
+      expect(await editor.rows()).toBe(0);
+    }
+    release();
+    await editor.page.waitForFunction(
+      () =>
+        window.editor.model.currentLevel === "60" &&
+        document.querySelectorAll("#levels button").length === 60,
+    );
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+});
+
+describe("the level editor with an editor password", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ editorPassword: "pass-1234" });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it.each([
+    ["the right login saves", "pass-1234", true],
+    ["a wrong login is refused with its reason", "wrong", false],
+  ])("%s", async (_, password, saves) => {
+    const count = (await serviceList(service)).length;
+    const editor = await openEditor(browser, service, { credentials: { username: "editor", password } });
+    await editor.page.waitForFunction((n) => document.querySelectorAll("#levels button").length === n, count);
+    const layout = await editor.layout();
+    await editor.page.click("#save");
+    await editor.page.waitForFunction(() => window.editor.saves === 1);
+    const list = await serviceList(service);
+    if (saves) {
+      expect(list).toHaveLength(count + 1);
+      expect(list[count].data).toBe(layout);
+      expect(await editor.rows()).toBe(count + 1);
+    } else {
+      expect(await editor.flash()).toBe("Not saved: wrong editor user or password (401)");
+      expect(await editor.layout()).toBe(layout);
+      expect(list).toHaveLength(count);
+    }
+    await editor.close();
+  });
+});
