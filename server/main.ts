@@ -1,64 +1,117 @@
 // Starts the level service with its settings from the environment (see server/README.md).
+// With more than one worker the primary process seeds the store, then forks workers that share
+// the port; they agree through the SQLite file, whose version every answer is checked against.
+import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
-import { buildServer } from "./app";
+import { buildServer, type ServerOptions } from "./app";
 
 const env = process.env;
 
-function port(text: string | undefined): number {
-  if (text === undefined || text === "") return 8080;
+function whole(name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    console.error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
     process.exit(2);
   }
   return n;
 }
 
-const settings = {
-  port: port(env.PORT),
-  host: env.HOST || "127.0.0.1",
+const port = whole("PORT", 8080, 0, 65535);
+const host = env.HOST || "127.0.0.1";
+const workers = whole("PILLPOP_WORKERS", Math.min(4, availableParallelism()), 1, 64);
+const options: ServerOptions = {
   dbPath: resolve(env.PILLPOP_DB || "data/levels.sqlite"),
   editorUser: env.PILLPOP_EDITOR_USER || "editor",
   editorPassword: env.PILLPOP_EDITOR_PASSWORD || undefined,
   staticDir: resolve(env.PILLPOP_STATIC_DIR || "dist"),
   seedFile: resolve(env.PILLPOP_SEED || "public/e.txt"),
+  logger: { level: "info" },
 };
 
-mkdirSync(dirname(settings.dbPath), { recursive: true });
-
-let app: ReturnType<typeof buildServer>;
-try {
-  app = buildServer({
-    dbPath: settings.dbPath,
-    staticDir: settings.staticDir,
-    seedFile: settings.seedFile,
-    editorUser: settings.editorUser,
-    editorPassword: settings.editorPassword,
-    logger: { level: "info" },
-  });
-} catch (err) {
-  console.error(`The level service could not start: ${(err as Error).message}`);
-  process.exit(1);
+function build() {
+  try {
+    return buildServer(options);
+  } catch (err) {
+    console.error(`The level service could not start: ${(err as Error).message}`);
+    process.exit(1);
+  }
 }
 
-const address = await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`Pillpop: the game at ${address}/ and the level editor at ${address}/editor/`);
-app.log.info(`level store: ${settings.dbPath}`);
-app.log.info(
-  settings.editorPassword
-    ? `saves need the editor login (user "${settings.editorUser}")`
-    : "no editor password set: saves are accepted from this machine only",
-);
+function banner(log: (line: string) => void, address: string) {
+  log(`Pillpop: the game at ${address}/ and the level editor at ${address}/editor/`);
+  log(`level store: ${options.dbPath}`);
+  log(
+    options.editorPassword
+      ? `saves need the editor login (user "${options.editorUser}")`
+      : "no editor password set: saves are accepted from this machine only",
+  );
+  log(`${workers} worker process${workers === 1 ? "" : "es"}`);
+}
 
-let closing = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
+function onStop(stop: () => void) {
+  let stopping = false;
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      stop();
+    });
+  }
+}
+
+if (cluster.isPrimary) mkdirSync(dirname(options.dbPath), { recursive: true });
+
+if (workers === 1 || cluster.isWorker) {
+  const app = build();
+  const address = await app.listen({ port, host });
+  if (cluster.isWorker) process.send?.({ listening: address });
+  else banner((line) => app.log.info(line), address);
+  onStop(() => {
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
+  });
+} else {
+  // Seed (or check) the store once here, so workers never race to do it.
+  await build().close();
+  let stopping = false;
+  let announced = false;
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const w = cluster.fork();
+    startedAt.set(w.id, Date.now());
+    w.on("message", (msg: { listening?: string }) => {
+      if (msg.listening && !announced) {
+        announced = true;
+        banner((line) => console.log(line), msg.listening);
+      }
+    });
+  };
+  cluster.on("exit", (w, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    // A worker that dies at once would die again: stop rather than loop.
+    if (Date.now() - (startedAt.get(w.id) ?? 0) < 5000) {
+      console.error(`a worker stopped during start-up (${signal ?? code}); stopping the service`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    console.error(`a worker stopped (${signal ?? code}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < workers; i++) fork();
+  onStop(() => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
   });
 }

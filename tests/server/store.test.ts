@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app";
-import { layout, post, seedLevels, startService, state } from "./helpers";
+import { FORM, layout, post, seedLevels, startService, state } from "./helpers";
 
 describe("the store", () => {
   it("stores 50 saves sent at once, each with its own version, and keeps them all across a restart", async () => {
@@ -46,6 +46,36 @@ describe("the store", () => {
       expect((await post(`${svc.url}/levels.php`, { current: "" })).text).toBe(String(after.levels.length));
     } finally {
       await svc.stop();
+    }
+  });
+
+  it("two services on one file, as the worker processes run, answer alike after saves through either", async () => {
+    const a = await startService({}, false);
+    const b = buildServer({
+      dbPath: a.dbPath,
+      seedFile: join(a.dir, "seed.json"),
+      staticDir: a.dir,
+      editorUser: "editor",
+      logger: false,
+    });
+    try {
+      const save = (app: typeof b, name: string, id?: string) =>
+        app.inject({
+          method: "POST",
+          url: "/levels.php",
+          headers: { "content-type": FORM },
+          payload: new URLSearchParams({ name, data: layout(), ...(id ? { id } : {}) }).toString(),
+        });
+      expect((await save(a.app, "From A")).statusCode).toBe(200);
+      expect((await save(b, "From B", "0")).statusCode).toBe(200);
+      for (const app of [a.app, b]) {
+        const levels = JSON.parse((await app.inject({ url: "/levels.php" })).body);
+        expect(levels.map((l: { name: string }) => l.name)).toEqual(["From B", "Seed 2", "Seed 3", "From A"]);
+        expect(JSON.parse((await app.inject({ url: "/version.php" })).body)).toEqual({ version: 3 });
+      }
+    } finally {
+      await b.close();
+      await a.stop();
     }
   });
 

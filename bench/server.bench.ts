@@ -1,0 +1,137 @@
+// Level service throughput: GET levels.php with a 600-entry list, on loopback, for a bounded time.
+// The service runs in its own process, as `npm start` runs it, so the load generator does not
+// share its thread. Run: tsx bench/server.bench.ts (BENCH_SECONDS sets the duration, default 10).
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+// autocannon ships no types: the few fields read here.
+interface CannonResult {
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  throughput: { total: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  statusCodeStats: Record<string, { count: number } | undefined>;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+  headers?: Record<string, string>;
+}) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 10));
+const ENTRIES = 600;
+const MIN_RPS = 5000;
+const LOAD_THREADS = 4;
+
+/** A deterministic list of 600 entries with 12-digit pieces, like the editor writes. */
+function benchList() {
+  let seed = 12345;
+  const digit = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return String(seed % 8);
+  };
+  return Array.from({ length: ENTRIES }, (_, i) => ({
+    id: String(i + 1),
+    name: `Bench Level ${i + 1}`,
+    data: Array.from({ length: 12 }, () => Array.from({ length: 12 }, digit).join("")).join("-"),
+  }));
+}
+
+function startService(dir: string): Promise<{ child: ChildProcess; url: string; workers: number }> {
+  const seed = join(dir, "seed.json");
+  writeFileSync(seed, JSON.stringify(benchList()));
+  const child = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      PILLPOP_DB: join(dir, "levels.sqlite"),
+      PILLPOP_SEED: seed,
+      PILLPOP_STATIC_DIR: join(dir, "dist"),
+      PILLPOP_EDITOR_PASSWORD: "",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error("the service did not start within 30 s")), 30_000);
+    child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
+    let url = "";
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      url ||= /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1] ?? "";
+      const workers = /(\d+) worker process/.exec(line)?.[1];
+      if (url && workers) {
+        clearTimeout(timer);
+        resolveUrl({ child, url, workers: Number(workers) });
+      }
+    });
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  bytesPerReq: number;
+}
+
+async function load(url: string, seconds: number, headers: Record<string, string> = {}): Promise<Figures> {
+  // Several load threads: one alone tops out before the service does.
+  const r = await autocannon({ url, connections: 50, workers: LOAD_THREADS, duration: seconds, headers });
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts,
+    // a 304 counts as an answer here, not as a failure
+    non2xx: r.non2xx - (r.statusCodeStats["304"]?.count ?? 0),
+    bytesPerReq: r.requests.total ? Math.round(r.throughput.total / r.requests.total) : 0,
+  };
+}
+
+const dir = mkdtempSync(join(tmpdir(), "pillpop-bench-"));
+let child: ChildProcess | undefined;
+try {
+  const svc = await startService(dir);
+  child = svc.child;
+  const levels = `${svc.url}/levels.php`;
+  await load(levels, 2); // warm-up
+  const etag = (await fetch(levels)).headers.get("etag") ?? "";
+  const runs: [string, Figures][] = [
+    ["GET levels.php (600 entries)", await load(levels, SECONDS)],
+    [
+      "GET levels.php, If-None-Match (304)",
+      await load(levels, Math.min(SECONDS, 5), { "if-none-match": etag }),
+    ],
+    ["GET version.php", await load(`${svc.url}/version.php`, Math.min(SECONDS, 5))],
+  ];
+  console.log(
+    `level service on loopback (worker processes: ${svc.workers}), 50 connections from ${LOAD_THREADS} threads, ${SECONDS} s main run`,
+  );
+  for (const [name, f] of runs) {
+    console.log(
+      `${name.padEnd(38)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${f.p99} ms  ` +
+        `errors ${f.errors}  non-2xx ${f.non2xx}  ${f.bytesPerReq} B/answer`,
+    );
+  }
+  const main = runs[0][1];
+  const pass = main.rps >= MIN_RPS && main.errors === 0 && main.non2xx === 0;
+  console.log(
+    pass ? `PASS: at least ${MIN_RPS} req/s with no errors` : `FAIL: needs ${MIN_RPS} req/s with no errors`,
+  );
+  process.exitCode = pass ? 0 : 1;
+} finally {
+  if (child?.pid) child.kill("SIGTERM");
+  rmSync(dir, { recursive: true, force: true });
+}
