@@ -1,44 +1,350 @@
 import Phaser from "phaser";
-import { run } from "../app";
+import { now, run, saveGame } from "../app";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../board/phaser/mount";
 import { lookupLevel } from "../levels/list";
+import type { BackEvent } from "../platform/bridge";
+import {
+  BACKDROP_HEIGHT,
+  BACKDROP_SEED,
+  BACKDROP_WIDTH,
+  GRADIENT_END,
+  hash as levelHash,
+  pastelColors,
+  type StateWords,
+} from "../play/backdrop";
+import {
+  COUNTDOWN_CHILD,
+  COUNTDOWN_OFFSET_Y,
+  INTRO,
+  introDialog,
+  LEVEL_COMPLETE,
+  levelCompleteDialog,
+  NO_LIVES,
+  NOT_READY,
+  noLivesDialog,
+  notReadyDialog,
+  RETURN_HOME,
+  returnHomeDialog,
+} from "../play/dialogs";
+import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
+import { loseLife, retryOutcome } from "../play/lives";
+import { nextLevel, recordWin } from "../play/outcome";
+import { scoreBank } from "../play/score";
 import { FONT } from "../ui/font";
+import { gameModal } from "../ui/modal";
+import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 
-/** The play screen, for now the board and its boosters with stand-ins for the rest. */
+const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
+const BACKDROP_KEY = "backdrop";
+const BUTTON_FRAMES = { over: 2, out: 1, down: 0 };
+
+/**
+ * A button on a sprite sheet with over, out and down frames. Its action runs when a press
+ * that began on it is released over it.
+ */
+function hudButton(scene: Phaser.Scene, x: number, y: number, key: string, action: () => void) {
+  const b = scene.add.sprite(x, y, key, BUTTON_FRAMES.out).setOrigin(1, 0.5);
+  let pressed = false;
+  b.setInteractive();
+  b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_OVER, () => b.setFrame(BUTTON_FRAMES.over));
+  b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_OUT, () => {
+    pressed = false;
+    b.setFrame(BUTTON_FRAMES.out);
+  });
+  b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, () => {
+    pressed = true;
+    b.setFrame(BUTTON_FRAMES.down);
+  });
+  b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, () => {
+    b.setFrame(BUTTON_FRAMES.over);
+    if (!pressed) return;
+    pressed = false;
+    action();
+  });
+  return b;
+}
+
+/** The play screen: backdrop, board, heads-up display, intro, dialogs and the level's outcome. */
 export class TheGame extends Phaser.Scene {
   board: PlayBoard | null = null;
   boosters: Boosters | null = null;
+  modal: gameModal | null = null;
   win = false;
+  levelname = "";
+  /** the world and level this start plays */
+  world = 0;
+  levelNo = 0;
+  /** the seeded generator of the last colour request */
+  rng: Phaser.Math.RandomDataGenerator | null = null;
+  levelText: Phaser.GameObjects.Text | null = null;
+  levelLives: Phaser.GameObjects.Text | null = null;
+  scoreText: Phaser.GameObjects.Text | null = null;
+  buttonRetry: Phaser.GameObjects.Sprite | null = null;
+  buttonReturn: Phaser.GameObjects.Sprite | null = null;
+  /** points the counter will show once every running count has finished */
+  points = 0;
+  /** true on the screen that shows only the not-ready dialog */
+  notReady = false;
 
   constructor() {
     super("TheGame");
   }
 
+  get count1(): number {
+    return this.board?.count1 ?? 0;
+  }
+
+  get count2(): number {
+    return this.board?.count2 ?? 0;
+  }
+
+  get help2live(): number {
+    return this.board?.help2live ?? 0;
+  }
+
   create(): void {
     this.board = null;
     this.boosters = null;
+    this.modal = null;
     this.win = false;
+    this.points = 0;
+    this.notReady = false;
+    this.levelText = this.levelLives = this.scoreText = null;
+    this.buttonRetry = this.buttonReturn = null;
+
+    this.takeBackButton();
+
     const profile = run.profile;
-    const world = profile.levelGroup || 1;
-    const level = profile.level || 1;
+    this.world = profile.levelGroup;
+    this.levelNo = profile.level;
+    // The world screen fills the list in play; until it has, the built-in one stands in.
     const list = profile.allgame.length > 0 ? profile.allgame : this.cache.json.get("levels1");
-    const entry = lookupLevel(list, world, level);
+    const entry = lookupLevel(list, this.world, this.levelNo);
     if (!entry) {
-      console.log(`level ${world}-${level} is not ready`);
-      this.add
-        .text(207, 368, "not ready", { fontFamily: FONT, fontSize: "31px", color: "#ffffff" })
-        .setOrigin(0.5);
+      this.notready();
       return;
     }
+    this.levelname = entry.levelname;
+
+    this.drawBackdrop();
+    this.add.tileSprite(0, 0, WIDTH, HEIGHT, "background").setOrigin(0, 0);
+    this.add
+      .tileSprite(17, 81, WIDTH - 13, HEIGHT - 135, "tilesx")
+      .setOrigin(0, 0)
+      .setScale(0.95);
+
     const board = mountBoard(this, entry, {
-      animateNumber: (num) => console.log(`score +${num}`),
-      checker: () => {
-        if (this.win || board.tileGroup.length > 0) return;
-        this.win = true;
-        console.log("level won");
-      },
+      animateNumber: (num) => this.animateNumber(num, this.updateScore),
+      checker: () => this.checker(),
     });
     this.board = board;
+
+    this.levelText = this.add
+      .text(207, 15, titleText(this.world, this.levelNo), {
+        fontFamily: FONT,
+        fontSize: "17px",
+        color: "#ffffff",
+        stroke: "#000000",
+        strokeThickness: 5,
+        shadow: SHADOW,
+      })
+      .setOrigin(0.5, 0.5);
+    this.levelLives = this.add
+      .text(25, 706, livesText(profile.lives), {
+        fontFamily: FONT,
+        fontSize: "31px",
+        color: "#ffffff",
+        stroke: "#7a3311",
+        strokeThickness: 5,
+        shadow: { ...SHADOW, color: "rgba(0,0,0,0.15)" },
+      })
+      .setOrigin(0, 0.5);
+    this.scoreText = this.add
+      .text(207, 14, "000000", {
+        fontFamily: FONT,
+        fontSize: "31px",
+        color: "#ffffff",
+        stroke: "#000000",
+        strokeThickness: 6,
+        shadow: SHADOW,
+      })
+      .setOrigin(0.5, 0);
+    this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
+    this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
     this.boosters = mountBoosters(this, board);
+
+    const modal = this.createModals();
+    modal.showModal(INTRO);
+    this.countDown(
+      () => this.updateCountdown(),
+      () => modal.hideModal(INTRO),
+    );
+  }
+
+  /** While this screen shows, the phone's back button opens the return-home dialog. */
+  private takeBackButton(): void {
+    const bridge = run.bridge;
+    if (!bridge) return;
+    const release = bridge.onBackButton((e: BackEvent) => {
+      e.preventDefault();
+      if (this.notReady) goTo(SCREENS.levels);
+      else this.returnHomeModal();
+    });
+    this.events.once(Phaser.Scenes.Events.SHUTDOWN, release);
+  }
+
+  /** A colour for the backdrop: random with "dark", otherwise fixed by the level's name. */
+  pastelColors(mode?: string): string {
+    this.rng = new Phaser.Math.RandomDataGenerator([
+      levelHash(this.levelname),
+      BACKDROP_SEED,
+    ] as unknown as string[]);
+    return pastelColors(mode, this.rng as unknown as StateWords, Math.random);
+  }
+
+  private drawBackdrop(): void {
+    if (this.textures.exists(BACKDROP_KEY)) this.textures.remove(BACKDROP_KEY);
+    const texture = this.textures.createCanvas(BACKDROP_KEY, BACKDROP_WIDTH, BACKDROP_HEIGHT);
+    if (!texture) return;
+    const ctx = texture.getContext();
+    const gradient = ctx.createLinearGradient(0, 0, 0, GRADIENT_END);
+    gradient.addColorStop(0, this.pastelColors("dark"));
+    gradient.addColorStop(1, this.pastelColors());
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, BACKDROP_WIDTH, BACKDROP_HEIGHT);
+    texture.refresh();
+    this.add.image(0, 0, BACKDROP_KEY).setOrigin(0, 0);
+    this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
+      if (this.textures.exists(BACKDROP_KEY)) this.textures.remove(BACKDROP_KEY);
+    });
+  }
+
+  /** Four ticks a second apart: `fn` at the first three, `endFn` at the fourth. */
+  countDown(fn: () => void, endFn: () => void = () => {}): void {
+    let ticks = 0;
+    this.time.addEvent({
+      delay: 1000,
+      repeat: 3,
+      callback: () => {
+        ticks += 1;
+        if (ticks < 4) fn();
+        else endFn();
+      },
+    });
+  }
+
+  updateCountdown(): void {
+    const item = this.modal?.getModalItem(INTRO, COUNTDOWN_CHILD) as Phaser.GameObjects.Text | undefined;
+    if (!item) return;
+    item.setText(String(Number(item.text) - 1));
+    item.setPosition(WIDTH / 2 - item.width / 2, HEIGHT / 2 - item.height / 2 + COUNTDOWN_OFFSET_Y);
+  }
+
+  /** Counts the score up by about `num`, in steps of 100. Further arguments are ignored. */
+  animateNumber(num: number, fn: (amount: number) => void = this.updateScore): void {
+    const plan = counterPlan(num);
+    this.points += plan.total;
+    this.time.addEvent({
+      delay: plan.interval,
+      repeat: plan.calls - 1,
+      callback: () => fn.call(this, COUNTER_STEP),
+    });
+  }
+
+  updateScore(amount: number): void {
+    if (!this.scoreText) return;
+    this.scoreText.setText(addToCounter(this.scoreText.text, amount));
+  }
+
+  createModals(): gameModal {
+    const modal = new gameModal(this);
+    this.modal = modal;
+    modal.createModal(introDialog(this.levelname, FONT));
+    modal.createModal(
+      levelCompleteDialog(
+        () => this.nextLevel(),
+        () => {
+          this.saveGame();
+          goTo(SCREENS.levels);
+        },
+      ),
+    );
+    modal.createModal(
+      returnHomeDialog(
+        () => this.returnHome(),
+        () => modal.hideModal(RETURN_HOME),
+        FONT,
+      ),
+    );
+    modal.createModal(
+      noLivesDialog(
+        () => {
+          this.saveGame();
+          goTo(SCREENS.lives);
+        },
+        () => modal.hideModal(NO_LIVES),
+        FONT,
+      ),
+    );
+    return modal;
+  }
+
+  notready(): void {
+    this.notReady = true;
+    const modal = new gameModal(this);
+    this.modal = modal;
+    modal.createModal(notReadyDialog(() => goTo(SCREENS.levels)));
+    modal.showModal(NOT_READY);
+  }
+
+  /** The win check: once the board's last tile has faded, record the win and offer the next level. */
+  checker(): void {
+    const board = this.board;
+    if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
+    this.win = true;
+    recordWin(run.profile.starsArray, this.world, this.levelNo, board.count1, board.count2);
+    scoreBank.bank(this.points);
+    this.saveGame();
+    this.wingame(this.points);
+  }
+
+  wingame(_score?: number): void {
+    this.modal?.showModal(LEVEL_COMPLETE);
+  }
+
+  private nextLevel(): void {
+    const profile = run.profile;
+    const next = nextLevel(profile.levelGroup, profile.level);
+    profile.levelGroup = next.world;
+    profile.level = next.level;
+    this.saveGame();
+    goTo(SCREENS.game);
+  }
+
+  retry(): void {
+    const outcome = retryOutcome(run.profile, now(), () => this.saveGame());
+    if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
+    else goTo(SCREENS.game);
+  }
+
+  /** Takes a life, or with none left arms the refill deadline and saves. */
+  loseLife(): void {
+    loseLife(run.profile, now(), () => this.saveGame());
+  }
+
+  returnHomeModal(): void {
+    this.modal?.showModal(RETURN_HOME);
+  }
+
+  returnHome(): void {
+    this.loseLife();
+    this.saveGame();
+    goTo(SCREENS.worlds);
+  }
+
+  /** Adds the banked points of a win to the saved total, then stores the whole profile. */
+  saveGame(): void {
+    scoreBank.settle(run.profile);
+    saveGame();
   }
 }

@@ -1,0 +1,518 @@
+// The play screen in a real browser: intro, win and the level-complete dialog, retry and lives,
+// the way home by button and by the phone's back button, the not-ready screen, the dialog layer
+// and the backdrop.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pastelColors, type StateWords } from "../src/play/backdrop";
+import { defaultProfile, type Profile } from "../src/profile";
+import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+
+let service: Service;
+let browser: Browser;
+
+const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
+// Alternating values: no group anywhere, so the level cannot end by accident.
+const checker = Array.from({ length: 12 }, (_, r) => (r % 2 === 0 ? "01010101" : "10101010")).join("-");
+
+// Levels 1 and 2 clear with a single tap; level 3 never clears; level 4 is missing.
+const LEVELS = [
+  { id: "1", name: "Sunny Start", data: fill("0") },
+  { id: "2", name: "Second Wind", data: fill("1") },
+  { id: "3", name: "Chequered Flag", data: checker },
+];
+
+beforeAll(async () => {
+  service = await startService({ levels: LEVELS });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A stored profile playing world 1, level `level`, with the crafted list (kept up to date). */
+function stored(over: Partial<Profile> = {}): string {
+  return JSON.stringify({
+    ...defaultProfile(),
+    allgame: LEVELS,
+    version: { version: 999 },
+    levelGroup: 1,
+    level: 1,
+    ...over,
+  });
+}
+
+const TILE = 414 / 8.75;
+const cellAt = (row: number, col: number) => ({
+  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
+  y: (736 - 12 * TILE) / 2 - 2 + row * TILE + TILE / 2,
+});
+const RETRY = { x: 359, y: 25 };
+const RETURN = { x: 55, y: 25 };
+
+interface PlayState {
+  scene: string;
+  drawn: number | null;
+  canPick: boolean | null;
+  title: string | null;
+  lives: string | null;
+  score: string | null;
+  /** visible dialogs, bottom first */
+  dialogs: string[];
+  starts: number;
+}
+
+type Win = Window & {
+  game: import("phaser").Game & { run: { profile: Profile } };
+  pillpopBridge?: { fireBack(): boolean };
+  __starts?: number;
+};
+
+/** Counts every start of the play screen, so a test can tell a restart from a carry-on. */
+const startCounter = () => {
+  const w = window as unknown as Win;
+  w.__starts = 0;
+  const hook = () => {
+    const s = w.game?.scene?.getScene("TheGame");
+    if (!s) return requestAnimationFrame(hook);
+    s.events.on("create", () => {
+      w.__starts = (w.__starts ?? 0) + 1;
+    });
+  };
+  requestAnimationFrame(hook);
+};
+
+async function state(gp: GamePage): Promise<PlayState> {
+  return gp.page.evaluate(() => {
+    const w = window as unknown as Win;
+    type S = import("phaser").Scene & {
+      board: { tileGroup: { length: number }; canPick: boolean } | null;
+      levelText: { text: string } | null;
+      levelLives: { text: string } | null;
+      scoreText: { text: string } | null;
+      modal: { modals: Map<string, import("phaser").GameObjects.Container> } | null;
+    };
+    const s = w.game.scene.getScene("TheGame") as S;
+    const active = w.game.scene.getScenes(true).map((x) => x.sys.settings.key);
+    const dialogs = [...(s.modal?.modals ?? new Map()).entries()]
+      .filter(([, c]) => c.scene && c.visible)
+      .sort(([, a], [, b]) => s.children.getIndex(a) - s.children.getIndex(b))
+      .map(([k]) => k);
+    return {
+      scene: active.join(","),
+      drawn: s.board?.tileGroup.length ?? null,
+      canPick: s.board?.canPick ?? null,
+      title: s.levelText?.text ?? null,
+      lives: s.levelLives?.text ?? null,
+      score: s.scoreText?.text ?? null,
+      dialogs,
+      starts: w.__starts ?? 0,
+    };
+  });
+}
+
+/** Where an item of a dialog sits on the screen (its centre). */
+async function itemAt(gp: GamePage, key: string, child: number) {
+  return gp.page.evaluate(
+    ([k, i]) => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Image };
+      };
+      const b = s.modal.getModalItem(k as string, i as number).getBounds();
+      return { x: b.centerX, y: b.centerY, width: b.width, height: b.height };
+    },
+    [key, child] as const,
+  );
+}
+
+async function tapItem(gp: GamePage, key: string, child: number) {
+  const p = await itemAt(gp, key, child);
+  await gp.tap(p.x, p.y);
+}
+
+async function until(gp: GamePage, what: (s: PlayState) => boolean, timeout = 10_000): Promise<PlayState> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await state(gp);
+    if (what(s)) return s;
+    if (Date.now() > end) throw new Error(`still waiting, last state ${JSON.stringify(s)}`);
+    await gp.page.waitForTimeout(50);
+  }
+}
+
+/** Opens the game with a stored profile and goes straight to the play screen. */
+async function openPlay(profile: string, query = "bridge=sim"): Promise<GamePage> {
+  const gp = await openGame(browser, service.url, { storedProfile: profile, query, init: startCounter });
+  await gp.waitForScene("LevelGroup");
+  await gp.page.evaluate(() => {
+    const g = (window as unknown as Win).game;
+    g.scene.getScenes(true)[0].scene.start("TheGame");
+  });
+  await gp.waitForScene("TheGame");
+  return gp;
+}
+
+/** Waits for the next start of the play screen after `starts` starts. */
+async function restarted(gp: GamePage, starts: number): Promise<PlayState> {
+  await until(gp, (s) => s.starts > starts);
+  await gp.waitForScene("TheGame");
+  return state(gp);
+}
+
+async function closeIntro(gp: GamePage): Promise<void> {
+  await gp.tap(207, 60);
+  await until(gp, (s) => !s.dialogs.includes("modal1"));
+}
+
+const fireBack = (gp: GamePage) =>
+  gp.page.evaluate(() => (window as unknown as Win).pillpopBridge!.fireBack());
+const clockNow = (gp: GamePage) =>
+  gp.page.evaluate(() => (window as unknown as { game: { clock: { now(): number } } }).game.clock.now());
+
+describe("play screen", () => {
+  it("plays to a win: intro, level-complete, yes to the next level, no to the level screen", async () => {
+    const gp = await openPlay(stored());
+    const start = await state(gp);
+    expect(start).toMatchObject({
+      title: "World: 1 / Level: 01",
+      lives: "Lives: 9",
+      score: "000000",
+      drawn: 96,
+      dialogs: ["modal1"],
+    });
+    await gp.shot("play-intro");
+
+    // the press that closes the intro does not reach the tile under it
+    const tile = cellAt(5, 3);
+    await gp.tap(tile.x, tile.y);
+    const closed = await until(gp, (s) => !s.dialogs.includes("modal1"));
+    expect(closed).toMatchObject({ drawn: 96, canPick: true });
+    await gp.shot("play-board");
+
+    await gp.tap(tile.x, tile.y);
+    const won = await until(gp, (s) => s.dialogs.includes("modal3"));
+    expect(won).toMatchObject({ drawn: 0, dialogs: ["modal3"] });
+    const afterWin = (await gp.storedProfile()) as Profile;
+    expect(afterWin.starsArray[1].slice(1, 4)).toEqual([3, 0, 4]);
+    // 96 tiles: 121 steps of 100
+    expect(afterWin.score).toBe(12100);
+    await until(gp, (s) => s.score === "012100");
+    await gp.shot("play-level-complete");
+
+    // the back button brings the return-home dialog over it; "No" uncovers it again
+    expect(await fireBack(gp)).toBe(true);
+    expect((await state(gp)).dialogs).toEqual(["modal3", "returnhomemodal"]);
+    await gp.shot("play-return-home-over-win");
+    await tapItem(gp, "returnhomemodal", 5);
+    expect((await state(gp)).dialogs).toEqual(["modal3"]);
+
+    const { starts } = await state(gp);
+    await tapItem(gp, "modal3", 4);
+    const second = await restarted(gp, starts);
+    expect(second).toMatchObject({ title: "World: 1 / Level: 02", lives: "Lives: 9", score: "000000" });
+    const afterYes = (await gp.storedProfile()) as Profile;
+    expect(afterYes).toMatchObject({ level: 2, levelGroup: 1, lives: 9, score: 12100 });
+
+    await closeIntro(gp);
+    await gp.tap(tile.x, tile.y);
+    await until(gp, (s) => s.dialogs.includes("modal3"));
+    await tapItem(gp, "modal3", 5);
+    await gp.waitForScene("LevelSelect");
+    const afterNo = (await gp.storedProfile()) as Profile;
+    expect(afterNo.starsArray[1].slice(1, 5)).toEqual([3, 3, 0, 4]);
+    expect(afterNo).toMatchObject({ level: 2, score: 24200 });
+    // the back button is the play screen's no longer
+    expect(await fireBack(gp)).toBe(false);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("without a press the intro counts down to 0 and closes itself", async () => {
+    const gp = await openPlay(stored({ level: 3 }));
+    const number = () =>
+      gp.page.evaluate(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          modal: { getModalItem(k: string, i: number): { text: string } };
+        };
+        return s.modal.getModalItem("modal1", 5).text;
+      });
+    expect(await number()).toBe("3");
+    const numberAt = await itemAt(gp, "modal1", 5);
+    expect(numberAt.x).toBeCloseTo(207, 0);
+    expect(numberAt.y).toBeCloseTo(368 + 80, 0);
+    await until(gp, (s) => s.dialogs.length === 0, 15_000);
+    expect(await number()).toBe("0");
+    const after = await itemAt(gp, "modal1", 5);
+    expect(after.x).toBeCloseTo(207, 0);
+    expect(after.y).toBeCloseTo(368 + 80, 0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("retry spends the last life and restarts; at zero lives it offers more and the level goes on", async () => {
+    const gp = await openPlay(stored({ lives: 1, level: 3 }));
+    await closeIntro(gp);
+    let s = await state(gp);
+    await gp.tap(RETRY.x, RETRY.y);
+    s = await restarted(gp, s.starts);
+    expect(s).toMatchObject({ lives: "Lives: 0", dialogs: ["modal1"], drawn: 96 });
+    expect(await gp.storedProfile()).toMatchObject({ lives: 0, nextLive: null });
+
+    await closeIntro(gp);
+    // nothing pairs on a chequered board: the remover takes a lone tile, so carrying on shows
+    await gp.tap(344, 705);
+    const lone = cellAt(11, 0);
+    await gp.tap(lone.x, lone.y);
+    const played = await until(gp, (x) => x.drawn === 95 && x.canPick === true);
+
+    const before = await clockNow(gp);
+    await gp.tap(RETRY.x, RETRY.y);
+    s = await until(gp, (x) => x.dialogs.includes("getlivesmodal"));
+    expect(s.starts).toBe(played.starts);
+    const first = (await gp.storedProfile()) as Profile;
+    expect(first.lives).toBe(0);
+    expect(first.nextLive).toBeGreaterThanOrEqual(before + 600_000);
+    expect(first.nextLive).toBeLessThanOrEqual((await clockNow(gp)) + 600_000);
+    await gp.shot("play-no-lives");
+
+    await tapItem(gp, "getlivesmodal", 5);
+    s = await state(gp);
+    expect(s).toMatchObject({ dialogs: [], drawn: 95, canPick: true, starts: played.starts });
+
+    // a minute later, retry moves the deadline again
+    await gp.page.evaluate(() =>
+      (window as unknown as { game: { clock: { shift(ms: number): void } } }).game.clock.shift(60_000),
+    );
+    await gp.tap(RETRY.x, RETRY.y);
+    await until(gp, (x) => x.dialogs.includes("getlivesmodal"));
+    const second = (await gp.storedProfile()) as Profile;
+    expect(second.nextLive).toBeGreaterThan(first.nextLive!);
+
+    await tapItem(gp, "getlivesmodal", 4);
+    await gp.waitForScene("getlives");
+    expect(await gp.storedProfile()).toMatchObject({ lives: 0, nextLive: second.nextLive });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the return button and the back button open the return-home dialog on top; Yes costs a life", async () => {
+    const gp = await openPlay(stored({ lives: 0, level: 3 }));
+    await closeIntro(gp);
+    await gp.tap(RETURN.x, RETURN.y);
+    expect((await state(gp)).dialogs).toEqual(["returnhomemodal"]);
+    await gp.shot("play-return-home");
+    await tapItem(gp, "returnhomemodal", 5);
+    expect((await state(gp)).dialogs).toEqual([]);
+
+    // over the no-lives dialog
+    await gp.tap(RETRY.x, RETRY.y);
+    await until(gp, (x) => x.dialogs.includes("getlivesmodal"));
+    expect(await fireBack(gp)).toBe(true);
+    expect((await state(gp)).dialogs).toEqual(["getlivesmodal", "returnhomemodal"]);
+    // a press outside its answers does nothing, and nothing beneath gets it
+    await gp.tap(207, 600);
+    expect((await state(gp)).dialogs).toEqual(["getlivesmodal", "returnhomemodal"]);
+
+    const before = await clockNow(gp);
+    await tapItem(gp, "returnhomemodal", 4);
+    await gp.waitForScene("LevelGroup");
+    const p = (await gp.storedProfile()) as Profile;
+    expect(p.lives).toBe(0);
+    expect(p.nextLive).toBeGreaterThanOrEqual(before + 600_000);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("dialog layer: child order, defaults, stacking, replacing a key and a fresh registry", async () => {
+    const gp = await openPlay(stored({ level: 3 }));
+    await closeIntro(gp);
+    const r = await gp.page.evaluate(() => {
+      type C = import("phaser").GameObjects.Container;
+      type Layer = {
+        modals: Map<string, C>;
+        createModal(o: unknown): void;
+        showModal(k: string): void;
+        hideModal(k: string): void;
+        getModalItem(k: string, i: number): import("phaser").GameObjects.GameObject & { text?: string };
+        updateModalValue(v: string, k: string, i: number): void;
+        destroyModal(k: string): void;
+      };
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        modal: Layer;
+        children: { getIndex(o: unknown): number };
+      };
+      const layer = s.modal;
+      const out: Record<string, unknown> = {};
+      const intro = layer.modals.get("modal1")!;
+      out.introKinds = intro.list.map((c) => c.type);
+      out.child5 = layer.getModalItem("modal1", 5).text;
+      const heading = layer.getModalItem("returnhomemodal", 2) as unknown as {
+        height: number;
+        style: { wordWrapWidth: number };
+      };
+      const oneLine = layer.getModalItem("returnhomemodal", 3) as unknown as { height: number };
+      out.headingWraps = heading.height > 1.5 * oneLine.height;
+      layer.createModal({
+        type: "probe",
+        includeBackground: true,
+        backgroundOpacity: 0,
+        wordWrap: false,
+        itemsArr: [
+          { type: "text", content: "a long line that has to wrap somewhere", fontSize: 30, wordWrap: false },
+          { type: "graphics", graphicWidth: 0, offsetY: 200 },
+          { type: "mystery" },
+        ],
+      });
+      const probe = layer.modals.get("probe")!;
+      out.probeBackground = (probe.list[1] as unknown as { fillAlpha: number }).fillAlpha;
+      out.probeCount = probe.list.length;
+      const wrapped = probe.list[2] as unknown as { getWrappedText(): string[] };
+      out.probeLines = wrapped.getWrappedText().length;
+      out.graphicWidth = (probe.list[3] as unknown as { width: number }).width;
+      layer.updateModalValue("12345", "modal1", 5);
+      const five = layer.getModalItem("modal1", 5) as unknown as { x: number; width: number };
+      out.recentred = Math.round(five.x + five.width / 2);
+      layer.showModal("returnhomemodal");
+      layer.showModal("probe");
+      out.probeAbove = s.children.getIndex(probe) > s.children.getIndex(layer.modals.get("returnhomemodal"));
+      layer.hideModal("probe");
+      out.homeStillShown = layer.modals.get("returnhomemodal")!.visible;
+      layer.hideModal("returnhomemodal");
+      // a second dialog under a key in use takes the key; the first stays in the world, hidden
+      const first = layer.modals.get("probe")!;
+      layer.createModal({ type: "probe", includeBackground: true });
+      layer.showModal("probe");
+      out.replaced = layer.modals.get("probe") !== first && first.scene !== undefined && !first.visible;
+      layer.hideModal("probe");
+      layer.destroyModal("probe");
+      out.destroyed = !layer.modals.has("probe") && layer.modals.size === 4;
+      // a fresh layer empties the registry, for every layer object
+      const Ctor = layer.constructor as new (scene: unknown) => Layer;
+      const fresh = new Ctor(s);
+      out.emptied = layer.modals.size === 0 && fresh.modals === layer.modals && intro.scene !== undefined;
+      return out;
+    });
+    expect(r).toEqual({
+      introKinds: ["Rectangle", "Rectangle", "Text", "Text", "Text", "Text"],
+      child5: "3",
+      headingWraps: true,
+      probeBackground: 0.7,
+      probeCount: 4,
+      probeLines: 2,
+      graphicWidth: 200,
+      recentred: 207,
+      probeAbove: true,
+      homeStillShown: true,
+      replaced: true,
+      destroyed: true,
+      emptied: true,
+    });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a press anywhere on the intro closes it, even on its texts; a blocking dialog keeps its presses", async () => {
+    const gp = await openPlay(stored({ level: 3 }));
+    await tapItem(gp, "modal1", 3);
+    expect((await state(gp)).dialogs).toEqual([]);
+    await gp.tap(RETURN.x, RETURN.y);
+    await tapItem(gp, "returnhomemodal", 2);
+    await gp.tap(RETRY.x, RETRY.y);
+    const tile = cellAt(10, 2);
+    await gp.tap(tile.x, tile.y);
+    expect(await state(gp)).toMatchObject({ dialogs: ["returnhomemodal"], drawn: 96, starts: 1 });
+    expect(((await gp.storedProfile()) as Profile).lives).toBe(9);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the backdrop: lower colour fixed by the level's name, from the generator's state words", async () => {
+    const gp = await openPlay(stored({ level: 2 }));
+    const read = () =>
+      gp.page.evaluate(() => {
+        const g = (window as unknown as Win).game;
+        const s = g.scene.getScene("TheGame") as unknown as {
+          rng: {
+            s0: number;
+            s1: number;
+            s2: number;
+            constructor: new (seeds: unknown[]) => { s0: number; s1: number; s2: number };
+          };
+        };
+        const canvas = g.textures.get("backdrop").getSourceImage() as HTMLCanvasElement;
+        const ctx = canvas.getContext("2d")!;
+        const hex = (y: number) =>
+          "#" +
+          [...ctx.getImageData(5, y, 1, 1).data.slice(0, 3)]
+            .map((v) => v.toString(16).padStart(2, "0"))
+            .join("");
+        const ref = new s.rng.constructor(["abc", 1212]);
+        return {
+          words: { s0: s.rng.s0, s1: s.rng.s1, s2: s.rng.s2 },
+          ref: { s0: ref.s0, s1: ref.s1, s2: ref.s2 },
+          size: [canvas.width, canvas.height],
+          at420: hex(420),
+          at735: hex(735),
+          top: hex(0),
+        };
+      });
+    const first = await read();
+    // the framework's generator, as the notes on this machine give it
+    expect(first.ref).toEqual({ s0: 0.3828757591545582, s1: 0.12878478318452835, s2: 0.9297763027716428 });
+    for (const w of Object.values(first.words)) {
+      expect(w).toBeGreaterThanOrEqual(0);
+      expect(w).toBeLessThan(1);
+    }
+    const lower = pastelColors(undefined, first.words as StateWords, Math.random);
+    expect(first.size).toEqual([414, 736]);
+    expect(first.at420).toBe(lower);
+    expect(first.at735).toBe(lower);
+    for (const v of [1, 3, 5].map((i) => Number.parseInt(first.top.slice(i, i + 2), 16))) {
+      expect(v).toBeGreaterThanOrEqual(0x7f);
+      expect(v).toBeLessThanOrEqual(0xfe);
+    }
+    await closeIntro(gp);
+    await gp.shot("play-backdrop");
+
+    // a restart of the same level keeps the lower colour
+    const { starts } = await state(gp);
+    await gp.tap(RETRY.x, RETRY.y);
+    await restarted(gp, starts);
+    const again = await read();
+    expect(again.words).toEqual(first.words);
+    expect(again.at735).toBe(lower);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a level missing from the list shows the not-ready dialog alone; its images and the back button lead to the level screen", async () => {
+    const profile = stored({ level: 4 });
+    const gp = await openPlay(profile);
+    const only = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame");
+      return s.children.list.map((c) => c.type);
+    });
+    expect(only).toEqual(["Container"]);
+    expect(await state(gp)).toMatchObject({ dialogs: ["modal2"], drawn: null, title: null, score: null });
+    await gp.shot("play-not-ready");
+
+    const leaves = [() => tapItem(gp, "modal2", 4), () => tapItem(gp, "modal2", 5), () => fireBack(gp)];
+    for (const [i, leave] of leaves.entries()) {
+      if (i > 0) {
+        await gp.page.evaluate(() =>
+          (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("TheGame"),
+        );
+        await gp.waitForScene("TheGame");
+        expect((await state(gp)).dialogs).toEqual(["modal2"]);
+      }
+      await leave();
+      await gp.waitForScene("LevelSelect");
+    }
+    // no life taken, nothing saved
+    expect(await gp.page.evaluate(() => (window as unknown as Win).game.run.profile.lives)).toBe(9);
+    expect(JSON.stringify(await gp.storedProfile())).toBe(JSON.stringify(JSON.parse(profile)));
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});

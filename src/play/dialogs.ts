@@ -1,0 +1,110 @@
+// The play screen's five dialogs, as the dialog layer builds them. Every one has a background
+// and an input catcher, so item k of a list is child k + 2 of its dialog.
+import type { ModalItemSpec, ModalOptions } from "../ui/modal";
+
+export const INTRO = "modal1";
+export const NOT_READY = "modal2";
+export const LEVEL_COMPLETE = "modal3";
+export const RETURN_HOME = "returnhomemodal";
+export const NO_LIVES = "getlivesmodal";
+
+/** Child index of the intro's countdown number. */
+export const COUNTDOWN_CHILD = 5;
+export const COUNTDOWN_START = "3";
+/** Where the countdown number is centred, below the screen centre. */
+export const COUNTDOWN_OFFSET_Y = 80;
+
+type Action = () => void;
+
+const text = (
+  content: string,
+  fontSize: number,
+  color: string,
+  offsetX: number,
+  offsetY: number,
+  font: string,
+  extra: Partial<ModalItemSpec> = {},
+): ModalItemSpec => ({
+  type: "text",
+  content,
+  fontSize,
+  color,
+  offsetX,
+  offsetY,
+  fontFamily: font,
+  stroke: "0x000000",
+  strokeThickness: 5,
+  ...extra,
+});
+
+const image = (content: string, offsetX: number, offsetY: number, callback?: Action): ModalItemSpec => ({
+  type: "image",
+  content,
+  offsetX,
+  offsetY,
+  contentScale: 0.6,
+  callback,
+});
+
+export function introDialog(levelname: string, font: string): ModalOptions {
+  const wide = { wordWrapWidth: 400 };
+  return {
+    type: INTRO,
+    includeBackground: true,
+    modalCloseOnInput: true,
+    itemsArr: [
+      text("Entering", 26, "0xFFFFFF", 0, -150, font, wide),
+      text(levelname, 39, "0xFF4FFF", 0, -100, font, wide),
+      text("Clear all pills to win...", 30, "0xFFFFFF", 0, 0, font, wide),
+      text(COUNTDOWN_START, 42, "0xFFFF3F", 0, COUNTDOWN_OFFSET_Y, font),
+    ],
+  };
+}
+
+/** The level-complete and not-ready dialogs share their pictures; only the key and answers differ. */
+function pictureDialog(type: string, yes: Action, no: Action): ModalOptions {
+  return {
+    type,
+    includeBackground: true,
+    itemsArr: [
+      image("gameover", 0, -110),
+      image("tryagain", 0, 0),
+      image("yes", -80, 100, yes),
+      image("no", 80, 100, no),
+    ],
+  };
+}
+
+export function levelCompleteDialog(yes: Action, no: Action): ModalOptions {
+  return pictureDialog(LEVEL_COMPLETE, yes, no);
+}
+
+export function notReadyDialog(leave: Action): ModalOptions {
+  return pictureDialog(NOT_READY, leave, leave);
+}
+
+export function returnHomeDialog(yes: Action, no: Action, font: string): ModalOptions {
+  return {
+    type: RETURN_HOME,
+    includeBackground: true,
+    itemsArr: [
+      text("Return to Main Menu", 42, "0xFFFFFF", 0, -80, font),
+      text("You will lose one life", 22, "0xFFFF3F", 0, 0, font),
+      text("Yes", 56, "0xff513c", -80, 100, font, { callback: yes }),
+      text("No", 56, "0xfff", 80, 100, font, { callback: no }),
+    ],
+  };
+}
+
+export function noLivesDialog(getLives: Action, back: Action, font: string): ModalOptions {
+  return {
+    type: NO_LIVES,
+    includeBackground: true,
+    itemsArr: [
+      text("You dont have any Lives!", 42, "0xFFFFFF", 0, -80, font),
+      text("Make a choice", 22, "0xFFFF3F", 0, 0, font),
+      text("GET\nLIVES", 36, "0xf2313c", -80, 100, font, { callback: getLives }),
+      text("return", 26, "0xfff", 80, 100, font, { callback: back }),
+    ],
+  };
+}
