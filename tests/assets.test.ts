@@ -1,0 +1,199 @@
+// Every file the game loads is there, cut the way the screens cut it, and the set stays light.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { type AssetRow, catalogue, LOADING_BAR, soundSources } from "../src/assets";
+import { defaultProfile } from "../src/profile";
+
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
+const read = (file: string) => readFileSync(join(PUBLIC, file));
+const rows: AssetRow[] = [LOADING_BAR, ...catalogue(defaultProfile())];
+const pictures = rows.filter((r) => r.kind === "image" || r.kind === "sheet");
+const sounds = rows.filter((r) => r.kind === "sound");
+
+// ---------- headers, read by hand ----------
+
+function pictureSize(bytes: Buffer): { format: "png" | "jpeg"; width: number; height: number } {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    if (bytes.toString("ascii", 12, 16) !== "IHDR") throw new Error("PNG without IHDR first");
+    return { format: "png", width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    let p = 2;
+    while (p + 9 < bytes.length) {
+      if (bytes[p] !== 0xff) throw new Error("broken JPEG marker chain");
+      const marker = bytes[p + 1];
+      const len = bytes.readUInt16BE(p + 2);
+      // start of frame: baseline, extended or progressive
+      if (marker >= 0xc0 && marker <= 0xc2) {
+        return { format: "jpeg", height: bytes.readUInt16BE(p + 5), width: bytes.readUInt16BE(p + 7) };
+      }
+      p += 2 + len;
+    }
+    throw new Error("JPEG without a frame header");
+  }
+  throw new Error("neither PNG nor JPEG");
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, i) => {
+  let r = i << 24;
+  for (let k = 0; k < 8; k++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+  return r >>> 0;
+});
+
+/** Walks every Ogg page, checking its checksum; gives the Vorbis sample rate and length. */
+function oggLength(bytes: Buffer): number {
+  let p = 0;
+  let rate = 0;
+  let granule = 0;
+  let pages = 0;
+  while (p < bytes.length) {
+    if (bytes.toString("ascii", p, p + 4) !== "OggS") throw new Error(`no Ogg page at byte ${p}`);
+    const segments = bytes[p + 26];
+    let body = 0;
+    for (let i = 0; i < segments; i++) body += bytes[p + 27 + i];
+    const end = p + 27 + segments + body;
+    if (end > bytes.length) throw new Error("truncated Ogg page");
+    const page = Buffer.from(bytes.subarray(p, end));
+    const stored = page.readUInt32LE(22);
+    page.writeUInt32LE(0, 22);
+    let crc = 0;
+    for (const b of page) crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ b) & 0xff]) >>> 0;
+    if (crc !== stored) throw new Error(`bad checksum on Ogg page ${pages}`);
+    const data = p + 27 + segments;
+    if (pages === 0) {
+      if (bytes[data] !== 1 || bytes.toString("ascii", data + 1, data + 7) !== "vorbis")
+        throw new Error("not Vorbis");
+      rate = bytes.readUInt32LE(data + 12);
+    }
+    granule = Number(bytes.readBigInt64LE(p + 6));
+    pages++;
+    p = end;
+  }
+  if (!rate) throw new Error("no sample rate");
+  return granule / rate;
+}
+
+const MP3_RATES = [
+  [11025, 12000, 8000],
+  [0, 0, 0],
+  [22050, 24000, 16000],
+  [44100, 48000, 32000],
+];
+const MP3_KBPS = {
+  v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+
+/** Walks the MPEG layer III frames from the first to the last byte; gives the length. */
+function mp3Length(bytes: Buffer): number {
+  let p = 0;
+  if (bytes.toString("ascii", 0, 3) === "ID3") {
+    p = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9]);
+  }
+  let samples = 0;
+  let rate = 0;
+  while (p < bytes.length) {
+    if (bytes.toString("ascii", p, p + 3) === "TAG" && bytes.length - p === 128) break;
+    const h = bytes.readUInt32BE(p);
+    if (h >>> 21 !== 0x7ff) throw new Error(`no MP3 frame at byte ${p}`);
+    const version = (h >>> 19) & 3;
+    if (((h >>> 17) & 3) !== 1) throw new Error("not layer III");
+    const kbps = (version === 3 ? MP3_KBPS.v1 : MP3_KBPS.v2)[(h >>> 12) & 15];
+    rate = MP3_RATES[version][(h >>> 10) & 3];
+    if (!kbps || !rate) throw new Error(`bad MP3 frame header at byte ${p}`);
+    const perFrame = version === 3 ? 1152 : 576;
+    p += Math.floor(((perFrame / 8) * kbps * 1000) / rate) + ((h >>> 9) & 1);
+    samples += perFrame;
+  }
+  if (p !== bytes.length) throw new Error("MP3 frames overrun the file");
+  return samples / rate;
+}
+
+// ---------- what the screens rely on ----------
+
+/** Frames a screen shows of each sheet, beyond those the catalogue counts. */
+const FRAMES_USED: Record<string, number> = {
+  button: 3,
+  buttonLevel: 3,
+  help1: 2,
+  help2: 2,
+  levelsimages: 5,
+  groupboxes: 2,
+  level_arrows: 2,
+};
+
+/** Sizes the layout depends on. */
+const EXACT_SIZE: Record<string, [number, number]> = {
+  // x 44.5 centres a 325 px offer; its 100 s cooldown fills one row a second
+  playbuttonlives: [325, 100],
+  playbuttonlives2: [325, 100],
+  playbuttonlives3: [325, 100],
+  // drawn once at 95 % over the board, its cells aligned with the board's
+  tilesx: [401, 601],
+  background_start: [414, 736],
+  background_levels: [414, 736],
+};
+
+const SECONDS: Record<string, [number, number]> = {
+  pop_1: [0.05, 0.4],
+  pop_2: [0.05, 0.4],
+  pop_3: [0.05, 0.4],
+  remove_1: [0.08, 0.6],
+  remove_2: [0.08, 0.6],
+  remove_3: [0.08, 0.6],
+  bombsound: [0.5, 3],
+  boden: [30, 90],
+};
+
+describe("pictures", () => {
+  it.each(pictures.map((r) => [r.key, r] as const))("%s exists with its frame geometry", (_key, row) => {
+    const bytes = read(row.file);
+    const { format, width, height } = pictureSize(bytes);
+    expect(format).toBe(row.file.endsWith(".jpg") ? "jpeg" : "png");
+    if (EXACT_SIZE[row.key]) expect([width, height]).toEqual(EXACT_SIZE[row.key]);
+    if (row.kind !== "sheet") return;
+    const fw = row.frameWidth ?? 0;
+    const fh = row.frameHeight ?? 0;
+    expect(width % fw, "width is whole frames").toBe(0);
+    expect(height % fh, "height is whole frames").toBe(0);
+    const frames = (width / fw) * (height / fh);
+    if (row.frames !== undefined) expect(frames).toBe(row.frames);
+    expect(frames).toBeGreaterThanOrEqual(FRAMES_USED[row.key] ?? 1);
+  });
+});
+
+describe("sounds", () => {
+  it.each(sounds.map((r) => [r.key, r] as const))(
+    "%s decodes to a plausible length, Ogg and MP3",
+    (key, row) => {
+      const [lo, hi] = SECONDS[key];
+      const [oggFile, mp3File] = soundSources(row.file);
+      const ogg = oggLength(read(oggFile));
+      expect(ogg).toBeGreaterThanOrEqual(lo);
+      expect(ogg).toBeLessThanOrEqual(hi);
+      // the MP3 twin carries the encoder's padding on top
+      const mp3 = mp3Length(read(mp3File));
+      expect(mp3).toBeGreaterThanOrEqual(ogg);
+      expect(mp3).toBeLessThanOrEqual(ogg + 0.15);
+    },
+  );
+
+  it("every sound in the catalogue has an expected length", () => {
+    expect(Object.keys(SECONDS).sort()).toEqual(sounds.map((r) => r.key).sort());
+  });
+});
+
+describe("weight and font", () => {
+  it("pictures and Ogg sounds together stay within 800 KB", () => {
+    const total = [...pictures, ...sounds].reduce((sum, r) => sum + read(r.file).length, 0);
+    expect(total).toBeLessThanOrEqual(800 * 1000);
+  });
+
+  it("the font files the host page declares are there, with the licence", () => {
+    expect(read("fonts/luckiestguy-webfont.woff2").toString("ascii", 0, 4)).toBe("wOF2");
+    expect(read("fonts/luckiestguy-webfont.woff").toString("ascii", 0, 4)).toBe("wOFF");
+    expect(read("fonts/LICENSE-LuckiestGuy.txt").toString("utf8")).toMatch(/Apache License/);
+  });
+});

@@ -1,0 +1,196 @@
+// Draws every picture, synthesizes every sound and copies the font, at the paths the game loads
+// them from; then writes docs/contact-sheet.png. Run: npx tsx tools/assets/generate.ts
+// Pass "pictures" or "sounds" to redo only that half (the contact sheet comes with pictures).
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { Canvas } from "@napi-rs/canvas";
+import { catalogue, LOADING_BAR } from "../../src/assets";
+import { defaultProfile } from "../../src/profile";
+import { boardFrame, nightBackground, pattern, worldBackground } from "./backgrounds";
+import { contactSheet, type SheetEntry } from "./contact";
+import { ROOT, registerFont } from "./draw";
+import { type Mp3Setting, mp3, ogg } from "./encode";
+import { music } from "./music";
+import { banner, gift, logo, no, offerLife, offerRemover, offerRowPush, question, yes } from "./panels";
+import { palettePng } from "./png";
+import { effect, type Pcm } from "./sound";
+import { boom, tiles } from "./tiles";
+import {
+  exitButton,
+  getLives,
+  help1Button,
+  help2Button,
+  helps,
+  homeButton,
+  levelThumbs,
+  loadingBar,
+  onOff,
+  pageArrows,
+  retryButton,
+  settingsButton,
+  worldBoxes,
+} from "./ui";
+
+/** Pictures plus Ogg sounds may weigh this much together. */
+export const BUDGET_BYTES = 800 * 1000;
+
+const profile = defaultProfile();
+
+const FULL_COLOUR = new Set(["tiles"]);
+
+const PICTURES: Record<string, () => Canvas> = {
+  loading: loadingBar,
+  background: pattern,
+  tiles,
+  tilesx: boardFrame,
+  button: retryButton,
+  help1: help1Button,
+  help2: help2Button,
+  getlives: getLives,
+  buttonLevel: homeButton,
+  exit: exitButton,
+  boom,
+  levelsimages: () => levelThumbs(profile.thumbWidth, profile.thumbHeight),
+  onoff: onOff,
+  playbuttonlives: offerLife,
+  playbuttonlives2: offerRemover,
+  playbuttonlives3: offerRowPush,
+  gold: gift,
+  helps,
+  background_levels: nightBackground,
+  gameover: banner,
+  tryagain: question,
+  yes,
+  no,
+  groupboxes: () => worldBoxes(profile.grouplevelWidth),
+  level_arrows: pageArrows,
+  logo,
+  settings: settingsButton,
+  background_start: worldBackground,
+};
+
+interface SoundJob {
+  make: () => Pcm;
+  quality: number;
+  mp3: Mp3Setting;
+  /** Fade the MP3 twin's ends: MP3 pads its start and end, and a hard edge there would click. */
+  edgeFade?: boolean;
+}
+
+const SOUNDS: Record<string, SoundJob> = {
+  pop_1: { make: () => effect("pop_1"), quality: 3, mp3: { vbrQuality: 4 } },
+  pop_2: { make: () => effect("pop_2"), quality: 3, mp3: { vbrQuality: 4 } },
+  pop_3: { make: () => effect("pop_3"), quality: 3, mp3: { vbrQuality: 4 } },
+  boden: { make: music, quality: -0.5, mp3: { bitrate: 32 }, edgeFade: true },
+  bombsound: { make: () => effect("bomb"), quality: 2, mp3: { vbrQuality: 5 } },
+  remove_1: { make: () => effect("remove_1"), quality: 3, mp3: { vbrQuality: 4 } },
+  remove_2: { make: () => effect("remove_2"), quality: 3, mp3: { vbrQuality: 4 } },
+  remove_3: { make: () => effect("remove_3"), quality: 3, mp3: { vbrQuality: 4 } },
+};
+
+const FONT_FILES: [string, string][] = [
+  [
+    "node_modules/@fontsource/luckiest-guy/files/luckiest-guy-latin-400-normal.woff2",
+    "public/fonts/luckiestguy-webfont.woff2",
+  ],
+  [
+    "node_modules/@fontsource/luckiest-guy/files/luckiest-guy-latin-400-normal.woff",
+    "public/fonts/luckiestguy-webfont.woff",
+  ],
+  ["node_modules/@fontsource/luckiest-guy/LICENSE", "public/fonts/LICENSE-LuckiestGuy.txt"],
+];
+
+function write(rel: string, bytes: Buffer): number {
+  const path = join(ROOT, rel);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  return bytes.length;
+}
+
+function edgeFaded(pcm: Pcm, ms: number): Pcm {
+  const data = pcm.data.slice();
+  const n = Math.round((pcm.rate * ms) / 1000);
+  for (let i = 0; i < n; i++) {
+    data[i] *= i / n;
+    data[data.length - 1 - i] *= i / n;
+  }
+  return { rate: pcm.rate, data };
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const doPictures = only.length === 0 || only.includes("pictures");
+  const doSounds = only.length === 0 || only.includes("sounds");
+  const rows = [LOADING_BAR, ...catalogue(profile)];
+  const sizes: { file: string; bytes: number; counts: boolean }[] = [];
+
+  for (const row of rows) {
+    if (row.kind === "json") continue;
+    if (row.kind === "sound") {
+      if (!SOUNDS[row.key]) throw new Error(`no sound made for "${row.key}"`);
+      continue;
+    }
+    if (!PICTURES[row.key]) throw new Error(`no picture made for "${row.key}"`);
+  }
+
+  if (doPictures) {
+    registerFont();
+    const entries: SheetEntry[] = [];
+    for (const row of rows) {
+      if (row.kind !== "image" && row.kind !== "sheet") continue;
+      const pic = PICTURES[row.key]();
+      const jpeg = row.file.endsWith(".jpg");
+      // the tiles are looked at most, so they keep every colour; the rest go to a palette
+      const bytes = jpeg
+        ? pic.encodeSync("jpeg", 86)
+        : FULL_COLOUR.has(row.key)
+          ? pic.encodeSync("png", { compressionLevel: 9 })
+          : palettePng(pic);
+      sizes.push({ file: row.file, bytes: write(`public/${row.file}`, bytes), counts: true });
+      entries.push({
+        key: row.key,
+        file: row.file,
+        picture: pic,
+        frameWidth: row.frameWidth,
+        frameHeight: row.frameHeight,
+      });
+    }
+    const sheet = contactSheet(entries);
+    write("docs/contact-sheet.png", palettePng(sheet));
+  }
+
+  if (doSounds) {
+    for (const row of rows) {
+      if (row.kind !== "sound") continue;
+      const job = SOUNDS[row.key];
+      const pcm = job.make();
+      const serial = 0x5049 + rows.indexOf(row);
+      sizes.push({
+        file: row.file,
+        bytes: write(`public/${row.file}`, await ogg(pcm, job.quality, serial)),
+        counts: true,
+      });
+      const twin = row.file.replace(/\.ogg$/, ".mp3");
+      const mp3Pcm = job.edgeFade ? edgeFaded(pcm, 4) : pcm;
+      sizes.push({
+        file: twin,
+        bytes: write(`public/${twin}`, await mp3(mp3Pcm, job.mp3)),
+        counts: false,
+      });
+    }
+  }
+
+  for (const [from, to] of FONT_FILES) copyFileSync(join(ROOT, from), join(ROOT, to));
+
+  for (const s of sizes)
+    console.log(`${(s.bytes / 1000).toFixed(1).padStart(8)} KB  ${s.file}${s.counts ? "" : "  (twin)"}`);
+  if (doPictures && doSounds) {
+    const total = sizes.filter((s) => s.counts).reduce((a, s) => a + s.bytes, 0);
+    console.log(
+      `${(total / 1000).toFixed(1).padStart(8)} KB  pictures and Ogg sounds (budget ${BUDGET_BYTES / 1000} KB)`,
+    );
+    if (total > BUDGET_BYTES) throw new Error("the pictures and Ogg sounds are over their weight budget");
+  }
+}
+
+await main();
