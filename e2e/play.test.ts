@@ -222,8 +222,6 @@ describe("play screen", () => {
     const afterNo = (await gp.storedProfile()) as Profile;
     expect(afterNo.starsArray[1].slice(1, 5)).toEqual([3, 3, 0, 4]);
     expect(afterNo).toMatchObject({ level: 2, score: 24200 });
-    // the back button is the play screen's no longer
-    expect(await fireBack(gp)).toBe(false);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -320,6 +318,8 @@ describe("play screen", () => {
     const p = (await gp.storedProfile()) as Profile;
     expect(p.lives).toBe(0);
     expect(p.nextLive).toBeGreaterThanOrEqual(before + 600_000);
+    // the play screen has let go of the back button
+    expect(await fireBack(gp)).toBe(false);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -394,7 +394,7 @@ describe("play screen", () => {
       return out;
     });
     expect(r).toEqual({
-      introKinds: ["Rectangle", "Rectangle", "Text", "Text", "Text", "Text"],
+      introKinds: ["Zone", "Rectangle", "Text", "Text", "Text", "Text"],
       child5: "3",
       headingWraps: true,
       probeBackground: 0.7,

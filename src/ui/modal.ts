@@ -262,12 +262,9 @@ export class gameModal {
     return group?.scene ? group : undefined;
   }
 
-  /**
-   * A full-screen input area. It is a transparent rectangle rather than a zone: the input
-   * manager ranks objects by what was drawn, and a zone is never drawn, so it would rank lowest.
-   */
-  private catcher(onPress: () => void): Phaser.GameObjects.Rectangle {
-    const r = this.scene.add.rectangle(0, 0, WIDTH, HEIGHT, 0x000000, 0).setOrigin(0, 0);
+  /** An invisible input area over the whole screen. */
+  private catcher(onPress: () => void): Phaser.GameObjects.Zone {
+    const r = this.scene.add.zone(0, 0, WIDTH, HEIGHT).setOrigin(0, 0);
     r.setInteractive();
     r.on("pointerdown", onPress);
     return r;
