@@ -1,0 +1,245 @@
+// Depth-first search for a sequence of taps that clears the board. Lost positions are
+// remembered, hopeless ones are cut without search, and the search runs in slices so a page
+// stays responsive while it thinks.
+
+import type { Tap } from "./board";
+import * as B from "./board";
+import { PositionSet } from "./memo";
+
+// Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
+const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, isPlain, settle, valueCounts } =
+  B;
+
+export type Outcome = "win" | "none" | "unknown";
+
+const MAX_DEPTH = CELLS + 1;
+const MAX_CHILDREN = CELLS;
+/** Tap codes: the cell index, plus this bit for a remover tap. */
+const REMOVER = 128;
+/** Tried after every ordinary tap that keeps pairs: bombs and removers are scarce. */
+const SCARCE = 10;
+
+/**
+ * True when the position can never be cleared, from its value counts: with no bomb left, a
+ * blocker can never go, and a plain value down to one tile needs a remover charge of its own.
+ */
+export function hopeless(counts: Int32Array, removers: number): boolean {
+  if (counts[BOMB] > 0) return false;
+  if (counts[BLOCKER] > 0) return true;
+  let singles = 0;
+  for (let v = 0; v < 8; v++) if (counts[v] === 1) singles++;
+  return singles > removers;
+}
+
+/** Plain tiles with no equal edge neighbour: the tiles a normal tap cannot take. */
+export function loneTiles(cells: Uint8Array): number {
+  let n = 0;
+  for (let i = 0; i < CELLS; i++) {
+    const v = cells[i];
+    if (!isPlain(v)) continue;
+    const c = i % COLS;
+    if (c < COLS - 1 && cells[i + 1] === v) continue;
+    if (c > 0 && cells[i - 1] === v) continue;
+    if (i + COLS < CELLS && cells[i + COLS] === v) continue;
+    if (i >= COLS && cells[i - COLS] === v) continue;
+    n++;
+  }
+  return n;
+}
+
+function decodeTap(code: number): Tap {
+  const at = code & (REMOVER - 1);
+  const tap: Tap = { row: Math.floor(at / COLS), col: at % COLS };
+  if (code & REMOVER) tap.remover = true;
+  return tap;
+}
+
+/**
+ * One depth-first search from a start position with a fixed number of remover charges.
+ * `run` goes on where the last call stopped until the search ends or its slice is spent.
+ * With noise above 0, ties and near-ties between taps are broken at random (seeded), so
+ * restarts explore other lines first.
+ */
+export class Search {
+  /** positions expanded */
+  nodes = 0;
+  outcome: "win" | "none" | null = null;
+  taps: Tap[] = [];
+
+  private readonly boards: Uint8Array[] = [];
+  private readonly children: Uint8Array[] = [];
+  private readonly childTap: Int16Array[] = [];
+  private readonly childHash: Int32Array[] = [];
+  private readonly childScore: Float64Array[] = [];
+  private readonly order: Int32Array[] = [];
+  private readonly childCount = new Int32Array(MAX_DEPTH);
+  private readonly next = new Int32Array(MAX_DEPTH);
+  private readonly removersAt = new Int32Array(MAX_DEPTH);
+  private readonly hashAt = new Int32Array(MAX_DEPTH * 3);
+  private readonly seen = new Uint8Array(CELLS);
+  private readonly group = new Int32Array(CELLS);
+  private readonly counts = new Int32Array(8);
+  private readonly childCounts = new Int32Array(8);
+  private depth = 0;
+
+  /** @param lost positions known to be lost; share it between searches of one layout */
+  constructor(
+    start: Uint8Array,
+    removers: number,
+    readonly lost: PositionSet = new PositionSet(),
+    private readonly noise = 0,
+    private seed = 1,
+  ) {
+    this.boards.push(start.slice());
+    this.removersAt[0] = removers;
+    if (isEmptyBoard(start)) {
+      this.outcome = "win";
+      return;
+    }
+    lost.hash(start, removers);
+    this.hashAt[0] = lost.h1;
+    this.hashAt[1] = lost.h2;
+    this.hashAt[2] = lost.h3;
+    if (hopeless(valueCounts(start, this.counts), removers) || lost.has(lost.h1, lost.h2, lost.h3)) {
+      this.outcome = "none";
+      return;
+    }
+    this.nodes = 1;
+    this.expand(0);
+  }
+
+  /** Runs until the search ends or `slice` more nodes are spent; null while undecided. */
+  run(slice: number): "win" | "none" | null {
+    if (this.outcome) return this.outcome;
+    const stop = this.nodes + slice;
+    const lost = this.lost;
+    while (this.nodes < stop) {
+      const d = this.depth;
+      if (d < 0) {
+        this.outcome = "none";
+        break;
+      }
+      if (this.next[d] >= this.childCount[d]) {
+        lost.add(this.hashAt[d * 3], this.hashAt[d * 3 + 1], this.hashAt[d * 3 + 2]);
+        this.depth--;
+        continue;
+      }
+      const k = this.order[d][this.next[d]++];
+      const h = this.childHash[d];
+      // found lost since it was listed, along another line
+      if (lost.has(h[k * 3], h[k * 3 + 1], h[k * 3 + 2])) continue;
+      const e = d + 1;
+      this.boards[e].set(this.children[d].subarray(k * CELLS, k * CELLS + CELLS));
+      this.removersAt[e] = this.removersAt[d] - (this.childTap[d][k] & REMOVER ? 1 : 0);
+      this.hashAt[e * 3] = h[k * 3];
+      this.hashAt[e * 3 + 1] = h[k * 3 + 1];
+      this.hashAt[e * 3 + 2] = h[k * 3 + 2];
+      this.depth = e;
+      this.nodes++;
+      if (this.expand(e)) break;
+    }
+    return this.outcome;
+  }
+
+  /** Lists and orders the children of the position at depth d; true when one is the win. */
+  private expand(d: number): boolean {
+    this.ensureDepth(d);
+    const cells = this.boards[d];
+    const removers = this.removersAt[d];
+    const lost = this.lost;
+    const seen = this.seen;
+    const group = this.group;
+    const counts = valueCounts(cells, this.counts);
+    const cc = this.childCounts;
+    const kids = this.children[d];
+    const tapOf = this.childTap[d];
+    const hashOf = this.childHash[d];
+    const scoreOf = this.childScore[d];
+    const order = this.order[d];
+    seen.fill(0);
+    let n = 0;
+    for (let at = 0; at < CELLS; at++) {
+      const v = cells[at];
+      if (v === EMPTY || v === BLOCKER || seen[at]) continue;
+      const off = n * CELLS;
+      const child = kids.subarray(off, off + CELLS);
+      let code = at;
+      cc.set(counts);
+      if (v === BOMB) {
+        child.set(cells);
+        blast(child, at, cc);
+      } else {
+        const size = collectGroup(cells, at, seen, group);
+        if (size < 2) {
+          if (removers === 0) continue;
+          code |= REMOVER;
+        }
+        child.set(cells);
+        for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
+        cc[v] -= size;
+      }
+      settle(child);
+      const left = code & REMOVER ? removers - 1 : removers;
+      if (isEmptyBoard(child)) {
+        this.finish(d, code);
+        return true;
+      }
+      if (hopeless(cc, left)) continue;
+      lost.hash(child, left);
+      if (lost.has(lost.h1, lost.h2, lost.h3)) continue;
+      hashOf[n * 3] = lost.h1;
+      hashOf[n * 3 + 1] = lost.h2;
+      hashOf[n * 3 + 2] = lost.h3;
+      tapOf[n] = code;
+      scoreOf[n] = this.score(child, v === BOMB || (code & REMOVER) !== 0);
+      n++;
+    }
+    // Insertion sort: a few dozen children at most, best first.
+    for (let i = 0; i < n; i++) {
+      let j = i;
+      while (j > 0 && scoreOf[order[j - 1]] > scoreOf[i]) {
+        order[j] = order[j - 1];
+        j--;
+      }
+      order[j] = i;
+    }
+    this.childCount[d] = n;
+    this.next[d] = 0;
+    return false;
+  }
+
+  /**
+   * Lower is tried first: fewest tiles left without a partner, then the smaller removal,
+   * which keeps big groups for later; bombs and removers only when nothing else is as good.
+   */
+  private score(child: Uint8Array, scarce: boolean): number {
+    let tiles = 0;
+    for (let i = 0; i < CELLS; i++) if (child[i] !== EMPTY) tiles++;
+    let s = loneTiles(child) - tiles * 0.01;
+    if (scarce) s += SCARCE;
+    if (this.noise > 0) {
+      this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
+      s += ((this.seed >>> 8) / 16777216) * this.noise;
+    }
+    return s;
+  }
+
+  private finish(d: number, last: number): void {
+    const taps: Tap[] = [];
+    for (let k = 0; k < d; k++) taps.push(decodeTap(this.childTap[k][this.order[k][this.next[k] - 1]]));
+    taps.push(decodeTap(last));
+    this.taps = taps;
+    this.outcome = "win";
+  }
+
+  private ensureDepth(d: number): void {
+    while (this.children.length <= d) {
+      this.boards.push(new Uint8Array(CELLS));
+      this.children.push(new Uint8Array(MAX_CHILDREN * CELLS));
+      this.childTap.push(new Int16Array(MAX_CHILDREN));
+      this.childHash.push(new Int32Array(MAX_CHILDREN * 3));
+      this.childScore.push(new Float64Array(MAX_CHILDREN));
+      this.order.push(new Int32Array(MAX_CHILDREN));
+    }
+  }
+}

@@ -1,0 +1,187 @@
+// Whether a layout can be cleared, with no booster or with a few remover charges, and one
+// sequence of taps that does it. The search gives up at its budget and then says "unknown".
+
+import type { Tap } from "./board";
+import * as B from "./board";
+import { PositionSet } from "./memo";
+import { Search } from "./search";
+
+const { applyTap, parseLayout } = B;
+
+export type Verdict = "winnable" | "not winnable" | "unknown";
+
+export interface SolveOptions {
+  /** most remover charges the player may spend (default 0) */
+  maxRemovers?: number;
+  /** positions to expand before giving up (default 1 000 000) */
+  maxNodes?: number;
+  /** milliseconds before giving up (default: no time limit) */
+  maxMs?: number;
+  /** the clock the time limit reads (default Date.now) */
+  now?: () => number;
+}
+
+export interface SolveResult {
+  verdict: Verdict;
+  /**
+   * Remover charges the winning taps spend. When `minimal` is true, fewer charges were shown
+   * not to be enough; otherwise a search with fewer ran out of budget first.
+   */
+  removers: number;
+  minimal: boolean;
+  /** one winning sequence, in order, each tap on the settled board of its moment */
+  taps: Tap[];
+  /** positions expanded in all */
+  nodes: number;
+  /** the board is not a playable layout */
+  invalid?: boolean;
+}
+
+/** The text a level designer reads. */
+export function verdictText(r: Pick<SolveResult, "verdict" | "removers">): string {
+  if (r.verdict !== "winnable") return r.verdict;
+  if (r.removers === 0) return "winnable";
+  return `winnable with ${r.removers} remover${r.removers === 1 ? "" : "s"}`;
+}
+
+const DEFAULT_NODES = 1_000_000;
+/** Nodes of the first, plain search before the first restart; each restart doubles it. */
+const FIRST_ROUND = 300;
+const NOISE = 1.5;
+/** Share of what is left of the budget that a search with fewer removers may spend. */
+const PHASE_SHARE = 0.6;
+
+/**
+ * A solve that runs in slices: call `step` until it returns a result. Searches with 0, 1, ...
+ * remover charges run in turn; each restarts from scratch with a doubled budget and shuffled
+ * ties (lines that look alike are many, and one unlucky early choice can cost millions of
+ * nodes), keeping what it learned about lost positions, so the last round is still complete.
+ */
+export class Solver {
+  nodes = 0;
+  result: SolveResult | null = null;
+
+  private readonly start: Uint8Array | null;
+  private readonly lost = new PositionSet();
+  private readonly maxRemovers: number;
+  private readonly maxNodes: number;
+  private readonly deadline: number;
+  private readonly now: () => number;
+  private removers = 0;
+  private round = 0;
+  private roundEnd = 0;
+  private phaseEnd = 0;
+  private provenBelow = true;
+  private search: Search | null = null;
+
+  constructor(board: Uint8Array | string, options: SolveOptions = {}) {
+    this.start = typeof board === "string" ? parseLayout(board) : board.slice();
+    this.maxRemovers = Math.max(0, Math.floor(options.maxRemovers ?? 0));
+    this.maxNodes = options.maxNodes ?? DEFAULT_NODES;
+    this.now = options.now ?? Date.now;
+    this.deadline = options.maxMs === undefined ? Number.POSITIVE_INFINITY : this.now() + options.maxMs;
+    if (!this.start) {
+      this.result = { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: 0, invalid: true };
+      return;
+    }
+    this.beginPhase();
+  }
+
+  /** Works for at most `slice` nodes; returns the result once there is one. */
+  step(slice = 4096): SolveResult | null {
+    const stop = Math.min(this.nodes + slice, this.maxNodes);
+    while (!this.result) {
+      if (this.nodes >= this.maxNodes || this.now() >= this.deadline) {
+        this.giveUp();
+        break;
+      }
+      if (this.nodes >= stop) break;
+      const s = this.search ?? this.newRound();
+      const before = s.nodes;
+      const outcome = s.run(Math.min(1024, stop - this.nodes, this.roundEnd - this.nodes));
+      this.nodes += s.nodes - before;
+      if (outcome === "win") {
+        this.result = {
+          verdict: "winnable",
+          removers: s.taps.filter((t) => t.remover).length,
+          minimal: this.provenBelow,
+          taps: s.taps,
+          nodes: this.nodes,
+        };
+      } else if (outcome === "none") {
+        // Lost with this many charges means lost with fewer too.
+        this.provenBelow = true;
+        this.nextPhase();
+      } else if (this.nodes >= this.phaseEnd && this.removers < this.maxRemovers) {
+        // This count is still open; try with one more charge on the rest of the budget.
+        this.provenBelow = false;
+        this.nextPhase();
+      } else if (this.nodes >= this.roundEnd) {
+        this.search = null;
+        this.round++;
+      }
+    }
+    return this.result;
+  }
+
+  /** Runs to the end or to the budget. */
+  solve(): SolveResult {
+    for (;;) {
+      const r = this.step(1 << 20);
+      if (r) return r;
+    }
+  }
+
+  private beginPhase(): void {
+    this.round = 0;
+    this.search = null;
+    const left = this.maxNodes - this.nodes;
+    this.phaseEnd = this.removers < this.maxRemovers ? this.nodes + left * PHASE_SHARE : this.maxNodes;
+  }
+
+  private nextPhase(): void {
+    if (this.removers >= this.maxRemovers) {
+      this.result = {
+        verdict: this.provenBelow ? "not winnable" : "unknown",
+        removers: 0,
+        minimal: false,
+        taps: [],
+        nodes: this.nodes,
+      };
+      return;
+    }
+    this.removers++;
+    this.beginPhase();
+  }
+
+  private newRound(): Search {
+    const start = this.start as Uint8Array;
+    const s = new Search(
+      start,
+      this.removers,
+      this.lost,
+      this.round === 0 ? 0 : NOISE,
+      this.round * 7919 + 1,
+    );
+    this.nodes += s.nodes;
+    this.roundEnd = this.nodes + FIRST_ROUND * 2 ** this.round;
+    this.search = s;
+    return s;
+  }
+
+  private giveUp(): void {
+    this.result = { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: this.nodes };
+  }
+}
+
+/** Solves a layout string or a compact board in one go. */
+export function solve(board: Uint8Array | string, options: SolveOptions = {}): SolveResult {
+  return new Solver(board, options).solve();
+}
+
+/** Plays taps on a copy of a compact board; null when one of them is refused. */
+export function replayTaps(start: Uint8Array, taps: readonly Tap[]): Uint8Array | null {
+  const cells = start.slice();
+  for (const tap of taps) if (applyTap(cells, tap) === "refused") return null;
+  return cells;
+}
