@@ -1,6 +1,6 @@
 // The play screen's five dialogs, as the dialog layer builds them. Every one has a background
 // and an input catcher, so item k of a list is child k + 2 of its dialog.
-import type { ModalItemSpec, ModalOptions } from "../ui/modal";
+import type { ModalItemDef, ModalOptions } from "../ui/modal";
 
 export const INTRO = "modal1";
 export const NOT_READY = "modal2";
@@ -23,8 +23,8 @@ const text = (
   offsetX: number,
   offsetY: number,
   font: string,
-  extra: Partial<ModalItemSpec> = {},
-): ModalItemSpec => ({
+  extra: Partial<ModalItemDef> = {},
+): ModalItemDef => ({
   type: "text",
   content,
   fontSize,
@@ -37,7 +37,7 @@ const text = (
   ...extra,
 });
 
-const image = (content: string, offsetX: number, offsetY: number, callback?: Action): ModalItemSpec => ({
+const image = (content: string, offsetX: number, offsetY: number, callback?: Action): ModalItemDef => ({
   type: "image",
   content,
   offsetX,

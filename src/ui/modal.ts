@@ -16,7 +16,7 @@ export type ModalAction = (this: ModalChild, item: ModalChild, pointer: Phaser.I
 
 export type ItemKind = "text" | "bitmapText" | "image" | "sprite" | "button" | "graphics";
 
-export interface ModalItemSpec {
+export interface ModalItemDef {
   type?: ItemKind | string;
   content?: string | number;
   offsetX?: number;
@@ -48,7 +48,7 @@ export interface ModalOptions {
   backgroundOpacity?: number;
   modalCloseOnInput?: boolean;
   modalBackgroundCallback?: boolean;
-  itemsArr?: ModalItemSpec[];
+  itemsArr?: ModalItemDef[];
   fixedToCamera?: boolean;
 }
 
@@ -59,7 +59,7 @@ export interface ResolvedOptions {
   backgroundOpacity: number;
   modalCloseOnInput: boolean;
   modalBackgroundCallback: boolean;
-  itemsArr: ModalItemSpec[];
+  itemsArr: ModalItemDef[];
   fixedToCamera: boolean;
 }
 
@@ -106,7 +106,7 @@ export function resolveOptions(o: ModalOptions = {}): ResolvedOptions {
   };
 }
 
-export function resolveItem(i: ModalItemSpec = {}): ResolvedItem {
+export function resolveItem(i: ModalItemDef = {}): ResolvedItem {
   const content = or(i.content, "");
   return {
     type: or(i.type, "text"),
@@ -215,8 +215,8 @@ export class gameModal {
     if (blockingWanted || o.modalBackgroundCallback) group.add(this.catcher(() => {}));
     if (background) group.add(background);
 
-    for (const spec of o.itemsArr) {
-      const item = this.buildItem(resolveItem(spec));
+    for (const def of o.itemsArr) {
+      const item = this.buildItem(resolveItem(def));
       if (item) group.add(item);
     }
 

@@ -33,8 +33,8 @@ describe("dialog options", () => {
     ["buttonHover", { content: "up" }, "up"],
     ["graphicColor", {}, 0xffffff],
     ["graphicWidth", { graphicWidth: 0 }, 200],
-  ] as const)("item %s falls back to its default", (field, spec, value) => {
-    expect(resolveItem(spec)[field]).toBe(value);
+  ] as const)("item %s falls back to its default", (field, def, value) => {
+    expect(resolveItem(def)[field]).toBe(value);
   });
 
   it("given values are kept", () => {
