@@ -289,6 +289,8 @@ describe.concurrent("world screen", () => {
     // nothing stored by building the screen; no score, no countdown
     expect(await gp.storedProfile()).toBeNull();
     expect((await texts(gp, "LevelGroup")).some((t) => /^\d{8}$|No lives/.test(t))).toBe(false);
+    // without the phone bridge the exit button does nothing
+    await gp.tap(50, 696);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -312,8 +314,12 @@ describe.concurrent("world screen", () => {
     await gp.close();
   });
 
-  it("a locked world blinks, an open one leads to its levels", async () => {
-    const gp = await open();
+  it("a locked world blinks, the exit button ends the app, an open world leads to its levels", async () => {
+    const gp = await open({ query: "bridge=sim" });
+    await gp.tap(50, 696);
+    await gp.page.waitForFunction(
+      () => (window as unknown as { pillpopBridge: { exitCalls: number } }).pillpopBridge.exitCalls === 1,
+    );
     await record(gp, "LevelGroup");
     const before = await tweenCount(gp);
     const w2 = WORLD_CENTRE(1, 0);
@@ -351,6 +357,39 @@ describe.concurrent("world screen", () => {
     expect(await texts(gp, "LevelSelect")).toEqual(expect.arrayContaining(["\nWorld 10", "01"]));
     expect(gp.errors).toEqual([]);
     await gp.close();
+  });
+
+  it("a newer list on the level service is fetched, noticed and stored, and shown on the next visit", async () => {
+    // A service of its own: its newer list must not reach the other tests.
+    const svc = await startService();
+    try {
+      const res = await fetch(`${svc.url}levels.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ name: "fresh level", data: BUILT_IN[0].data }),
+      });
+      expect(res.status).toBe(200);
+      const gp = await openGame(browser, svc.url, { init: probe });
+      await gp.waitForScene("LevelGroup");
+      await gp.page.waitForFunction(
+        () => (window as unknown as GameWindow).game.run.profile.allgame.length === 61,
+      );
+      expect(await texts(gp, "LevelGroup")).toContain("All Set!");
+      const saved = (await gp.storedProfile()) as Profile;
+      expect([saved.allgame.length, saved.version]).toEqual([61, { version: 2 }]);
+      const world2 = async () =>
+        (await objects(gp, "LevelGroup")).filter((o) => o.type === "Text" && o.inGroup)[1].text;
+      expect(await world2()).toBe("Black Forest\nN/A");
+      await tapTexture(gp, "LevelGroup", "settings");
+      await gp.waitForScene("Settings");
+      await gp.tap(369, 692);
+      await gp.waitForScene("LevelGroup");
+      expect(await world2()).toBe("Black Forest\n0 / 60");
+      expect(await texts(gp, "LevelGroup")).not.toContain("All Set!");
+      await gp.close();
+    } finally {
+      await svc.stop();
+    }
   });
 
   it("greys unavailable worlds under the Canvas renderer too", async () => {
