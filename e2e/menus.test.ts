@@ -355,6 +355,7 @@ describe.concurrent("world screen", () => {
     await gp.tap(w10.x, w10.y);
     await gp.waitForScene("LevelSelect");
     expect(await texts(gp, "LevelSelect")).toEqual(expect.arrayContaining(["\nWorld 10", "01"]));
+    await gp.shot("menus-levels-world10");
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -463,6 +464,7 @@ describe.concurrent("life refill", () => {
     // saved before the deadline is cleared
     expect([saved.lives, saved.help1count, saved.help2count, saved.nextLive]).toEqual([5, 4, 1, deadline]);
     expect(await countdown(gp)).toBe("More Lives");
+    await gp.shot("menus-world-refilled");
     await gp.page.waitForFunction(() => {
       const s = (window as unknown as GameWindow).probe.scene("LevelGroup") as unknown as {
         countdown: { scene?: unknown };
@@ -568,6 +570,7 @@ describe.concurrent("level screen", () => {
     await openWorld1(gp);
     expect(await texts(gp, "LevelSelect")).toContain("Lives 0");
     expect((await thumbs(gp)).slice(0, 4).map((t) => t.frame)).toEqual(["3", "2", "0", "4"]);
+    await gp.shot("menus-levels-won-no-lives");
     await record(gp, "LevelSelect");
     for (const j of [0, 2]) {
       const before = await tweenCount(gp);
