@@ -629,6 +629,7 @@ describe.concurrent("extra-lives screen", () => {
     await openOffers(gp);
     await gp.shot("menus-lives");
     const created = await gp.page.evaluate(() => (window as unknown as GameWindow).pillpopAds?.created);
+    const tappedAfter = await gp.page.evaluate(() => (window as unknown as GameWindow).game.clock.now());
     const o = OFFER_CENTRE(0);
     await gp.tap(o.x, o.y);
     await gp.waitForScene("LevelGroup");
@@ -637,14 +638,16 @@ describe.concurrent("extra-lives screen", () => {
       const p = w.game.run.profile;
       return {
         lives: p.lives,
-        left: p.nextHelp1 - w.game.clock.now(),
+        cooldown: p.nextHelp1,
+        seenBefore: w.game.clock.now(),
         others: [p.nextHelp2, p.nextHelp3],
         seen: p.hasSeenAds,
       };
     });
     expect(state.lives).toBe(5);
-    expect(state.left).toBeGreaterThan(90_000);
-    expect(state.left).toBeLessThanOrEqual(100_000);
+    // 100 s from the moment of the tap
+    expect(state.cooldown).toBeGreaterThanOrEqual(tappedAfter + 100_000);
+    expect(state.cooldown).toBeLessThanOrEqual(state.seenBefore + 100_000);
     expect(state.others).toEqual([0, 0]);
     expect(state.seen).toBe(0);
     const ads = await gp.page.evaluate(() => (window as unknown as GameWindow).pillpopAds);
