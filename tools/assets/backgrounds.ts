@@ -247,8 +247,8 @@ export function worldBackground(): Canvas {
       [24, 560, 1.2],
       [200, 26, 0.7],
     ],
-    0.35,
-    3,
+    0.4,
+    2,
   );
   hills(g, 660, 50, "rgba(90,50,170,0.85)", 13, 3);
   hills(g, 700, 40, "rgba(60,30,130,0.95)", 14, 4);
@@ -319,17 +319,24 @@ export function nightBackground(): Canvas {
     roundPoly(g, starPoints(x, y, r, r * 0.22, 4, 0), 0.3);
     g.fill();
   }
-  blurredCandies(
-    g,
-    24,
-    [
-      [28, 420, 1],
-      [390, 560, 1.1],
-      [60, 640, 0.8],
-    ],
-    0.22,
-    3,
-  );
+  // two shooting stars
+  for (const [x, y, len] of [
+    [300, 210, 70],
+    [120, 470, 50],
+  ]) {
+    const gr = g.createLinearGradient(x, y, x - len, y - len * 0.45);
+    gr.addColorStop(0, "rgba(255,255,255,0.85)");
+    gr.addColorStop(1, "rgba(255,255,255,0)");
+    g.strokeStyle = gr;
+    g.lineWidth = 2;
+    g.beginPath();
+    g.moveTo(x, y);
+    g.lineTo(x - len, y - len * 0.45);
+    g.stroke();
+    g.fillStyle = "#fff";
+    circlePath(g, x, y, 1.8);
+    g.fill();
+  }
   hills(g, 690, 45, "rgba(30,18,70,0.9)", 25, 3);
   hills(g, 715, 30, "rgba(20,10,50,0.95)", 26, 5);
   // a few warm windows of candy houses on the hills

@@ -2,6 +2,14 @@
 import type { Canvas } from "@napi-rs/canvas";
 import { type Ctx, canvas, FONT } from "./draw";
 
+export interface SoundEntry {
+  key: string;
+  file: string;
+  data: Float32Array;
+  rate: number;
+  bytes: number;
+}
+
 export interface SheetEntry {
   key: string;
   file: string;
@@ -44,7 +52,26 @@ function scaleOf(e: SheetEntry): number {
   return e.picture.width > 400 && !e.frameWidth ? 0.5 : 1;
 }
 
-export function contactSheet(entries: SheetEntry[]): Canvas {
+const WAVE_H = 44;
+
+function waveform(g: Ctx, s: SoundEntry, x: number, y: number, w: number): void {
+  g.fillStyle = "#1a1828";
+  g.fillRect(x, y, w, WAVE_H);
+  g.fillStyle = "#ff7ab8";
+  const per = s.data.length / w;
+  for (let k = 0; k < w; k++) {
+    let lo = 0;
+    let hi = 0;
+    for (let i = Math.floor(k * per); i < Math.floor((k + 1) * per); i++) {
+      lo = Math.min(lo, s.data[i]);
+      hi = Math.max(hi, s.data[i]);
+    }
+    const mid = y + WAVE_H / 2;
+    g.fillRect(x + k, mid - hi * (WAVE_H / 2), 1, Math.max(1, (hi - lo) * (WAVE_H / 2)));
+  }
+}
+
+export function contactSheet(entries: SheetEntry[], sounds: SoundEntry[]): Canvas {
   // shelf layout: left to right, wrapping at the sheet's width
   const placed: { e: SheetEntry; x: number; y: number; w: number; h: number; s: number }[] = [];
   let x = PAD;
@@ -63,7 +90,9 @@ export function contactSheet(entries: SheetEntry[]): Canvas {
     x += w + PAD;
     shelf = Math.max(shelf, h);
   }
-  const height = y + shelf + PAD;
+  const soundTop = y + shelf + PAD + 30;
+  const soundRow = WAVE_H + 34;
+  const height = soundTop + Math.ceil(sounds.length / 2) * soundRow + PAD;
   const { c, g } = canvas(WIDTH, height);
   g.fillStyle = "#26233a";
   g.fillRect(0, 0, WIDTH, height);
@@ -103,5 +132,24 @@ export function contactSheet(entries: SheetEntry[]): Canvas {
       }
     }
   }
+  g.fillStyle = "#fff";
+  g.font = `20px '${FONT}'`;
+  g.fillText("Sounds (Ogg Vorbis, each with an MP3 twin)", PAD, soundTop - 10);
+  sounds.forEach((snd, i) => {
+    const sx = PAD + (i % 2) * (WIDTH / 2);
+    const sy = soundTop + Math.floor(i / 2) * soundRow;
+    const secs = snd.data.length / snd.rate;
+    g.fillStyle = "#fff";
+    g.font = `15px '${FONT}'`;
+    g.fillText(`"${snd.key}"`, sx, sy + 14);
+    g.fillStyle = "#b9b4d6";
+    g.font = "12px sans-serif";
+    g.fillText(
+      `${snd.file} ${secs.toFixed(2)} s, ${(snd.bytes / 1000).toFixed(1)} KB, ${snd.rate} Hz mono`,
+      sx + 110,
+      sy + 14,
+    );
+    waveform(g, snd, sx, sy + 22, WIDTH / 2 - 2 * PAD);
+  });
   return c;
 }

@@ -1,13 +1,13 @@
 // Draws every picture, synthesizes every sound and copies the font, at the paths the game loads
 // them from; then writes docs/contact-sheet.png. Run: npx tsx tools/assets/generate.ts
-// Pass "pictures" or "sounds" to redo only that half (the contact sheet comes with pictures).
+// Pass "pictures" or "sounds" to redo only that half (then the contact sheet is left as it is).
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Canvas } from "@napi-rs/canvas";
 import { catalogue, LOADING_BAR } from "../../src/assets";
 import { defaultProfile } from "../../src/profile";
 import { boardFrame, nightBackground, pattern, worldBackground } from "./backgrounds";
-import { contactSheet, type SheetEntry } from "./contact";
+import { contactSheet, type SheetEntry, type SoundEntry } from "./contact";
 import { ROOT, registerFont } from "./draw";
 import { type Mp3Setting, mp3, ogg } from "./encode";
 import { music } from "./music";
@@ -81,7 +81,7 @@ const SOUNDS: Record<string, SoundJob> = {
   pop_1: { make: () => effect("pop_1"), quality: 3, mp3: { vbrQuality: 4 } },
   pop_2: { make: () => effect("pop_2"), quality: 3, mp3: { vbrQuality: 4 } },
   pop_3: { make: () => effect("pop_3"), quality: 3, mp3: { vbrQuality: 4 } },
-  boden: { make: music, quality: -0.5, mp3: { bitrate: 32 }, edgeFade: true },
+  boden: { make: music, quality: 0, mp3: { bitrate: 32 }, edgeFade: true },
   bombsound: { make: () => effect("bomb"), quality: 2, mp3: { vbrQuality: 5 } },
   remove_1: { make: () => effect("remove_1"), quality: 3, mp3: { vbrQuality: 4 } },
   remove_2: { make: () => effect("remove_2"), quality: 3, mp3: { vbrQuality: 4 } },
@@ -133,9 +133,10 @@ async function main(): Promise<void> {
     if (!PICTURES[row.key]) throw new Error(`no picture made for "${row.key}"`);
   }
 
+  const entries: SheetEntry[] = [];
+  const heard: SoundEntry[] = [];
   if (doPictures) {
     registerFont();
-    const entries: SheetEntry[] = [];
     for (const row of rows) {
       if (row.kind !== "image" && row.kind !== "sheet") continue;
       const pic = PICTURES[row.key]();
@@ -155,8 +156,6 @@ async function main(): Promise<void> {
         frameHeight: row.frameHeight,
       });
     }
-    const sheet = contactSheet(entries);
-    write("docs/contact-sheet.png", palettePng(sheet));
   }
 
   if (doSounds) {
@@ -165,11 +164,9 @@ async function main(): Promise<void> {
       const job = SOUNDS[row.key];
       const pcm = job.make();
       const serial = 0x5049 + rows.indexOf(row);
-      sizes.push({
-        file: row.file,
-        bytes: write(`public/${row.file}`, await ogg(pcm, job.quality, serial)),
-        counts: true,
-      });
+      const bytes = write(`public/${row.file}`, await ogg(pcm, job.quality, serial));
+      sizes.push({ file: row.file, bytes, counts: true });
+      heard.push({ key: row.key, file: row.file, data: pcm.data, rate: pcm.rate, bytes });
       const twin = row.file.replace(/\.ogg$/, ".mp3");
       const mp3Pcm = job.edgeFade ? edgeFaded(pcm, 4) : pcm;
       sizes.push({
@@ -179,6 +176,9 @@ async function main(): Promise<void> {
       });
     }
   }
+
+  // the sheet shows both halves, so only a full run writes it
+  if (doPictures && doSounds) write("docs/contact-sheet.png", palettePng(contactSheet(entries, heard)));
 
   for (const [from, to] of FONT_FILES) copyFileSync(join(ROOT, from), join(ROOT, to));
 

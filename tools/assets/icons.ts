@@ -86,32 +86,41 @@ function inked(
   g.restore();
 }
 
-/** Circular arrow: try again. */
+/** Circular arrow, three quarters round, its head at the top pointing on: try again. */
 export function retryIcon(g: Ctx, cx: number, cy: number, r: number, ink: string): void {
-  const a0 = -Math.PI * 0.35;
-  const a1 = Math.PI * 1.3;
   const arc = () => {
     g.beginPath();
-    g.arc(cx, cy, r, a0, a1);
+    g.arc(cx, cy, r, -0.1, Math.PI * 1.5);
   };
-  const tipA = a0;
-  const tx = cx + Math.cos(tipA) * r;
-  const ty = cy + Math.sin(tipA) * r;
+  const hx = cx;
+  const hy = cy - r;
+  const k = r * 0.72;
   const head = () => {
-    const s = r * 0.75;
     g.beginPath();
-    g.moveTo(tx + s * 0.95, ty + s * 0.15);
-    g.lineTo(tx - s * 0.2, ty - s * 0.95);
-    g.lineTo(tx - s * 0.35, ty + s * 0.6);
+    g.moveTo(hx + k * 1.15, hy);
+    g.lineTo(hx - k * 0.25, hy - k * 0.95);
+    g.lineTo(hx - k * 0.25, hy + k * 0.95);
     g.closePath();
   };
-  inked(g, arc, "#fff", ink, 3, "stroke", r * 0.42);
-  inked(g, head, "#fff", ink, 3, "fill");
+  const lw = r * 0.46;
+  // dark edge under both parts, then the white on top, so they join cleanly
   g.save();
   arc();
-  g.strokeStyle = "#fff";
-  g.lineWidth = r * 0.42;
+  g.strokeStyle = ink;
+  g.lineWidth = lw + 3;
+  g.lineCap = "butt";
   g.stroke();
+  head();
+  g.lineWidth = 3;
+  g.lineJoin = "round";
+  g.stroke();
+  arc();
+  g.strokeStyle = "#fff";
+  g.lineWidth = lw;
+  g.stroke();
+  head();
+  g.fillStyle = "#fff";
+  g.fill();
   g.restore();
 }
 

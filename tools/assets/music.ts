@@ -238,7 +238,7 @@ export function music(): Pcm {
   const out = new Float32Array(LENGTH);
   for (let i = 0; i < LENGTH; i++) {
     const v = dry[i] + wet[i] * 0.35 + tail[i] * 0.5;
-    out[i] = Math.tanh(v * 1.4);
+    out[i] = Math.tanh(v * 1.1);
   }
   return { rate: MUSIC_RATE, data: normalize(out, 0.6) };
 }

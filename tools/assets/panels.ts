@@ -137,20 +137,20 @@ export function logo(): Canvas {
   // a row of pills tumbling under the word
   const row = [0, 1, 2, 3, 5, 7];
   row.forEach((v, i) => {
-    const px = W / 2 + (i - 2.5) * 44;
-    const py = 206 + (i % 2 ? 8 : 0);
+    const px = W / 2 + (i - 2.5) * 54;
+    const py = 208 + (i % 2 ? 7 : 0);
     g.save();
     g.translate(px, py);
     g.rotate((i - 2.5) * 0.12);
-    g.scale(0.8, 0.8);
+    g.scale(1.0, 1.0);
     g.translate(-25, -25);
     drawTile(g, v);
     g.restore();
   });
   sparkle(g, 62, 62, 9);
   sparkle(g, 425, 78, 7);
-  sparkle(g, 400, 200, 6);
-  sparkle(g, 80, 200, 5);
+  sparkle(g, 415, 222, 6);
+  sparkle(g, 66, 200, 5);
   return c;
 }
 

@@ -217,14 +217,14 @@ export function worldBoxes(size = 150): Canvas {
       roundRect(g, 8, 5, 130, 40, 18);
       g.fill();
       g.restore();
-      // corner candies
+      // corner candies; a locked card has its padlock in the top right corner instead
       const corners: [number, number, number][] = [
         [2, 2, 0],
         [118, 2, 3],
         [2, 118, 2],
         [118, 118, 7],
       ];
-      for (const [x, y, v] of corners) {
+      for (const [x, y, v] of open ? corners : corners.filter((k) => k[2] !== 3)) {
         g.save();
         g.translate(x, y);
         g.scale(0.52, 0.52);
@@ -232,12 +232,7 @@ export function worldBoxes(size = 150): Canvas {
         drawTile(g, v);
         g.restore();
       }
-      if (!open) {
-        g.save();
-        g.translate(73, 128);
-        padlock(g, 0, -8, 11);
-        g.restore();
-      }
+      if (!open) padlock(g, 128, 12, 12);
       g.restore();
     }),
   );
