@@ -3,17 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { Board, gameOptions } from "../src/board";
 import { VirtualClock, VirtualStage } from "../src/board/virtual";
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from "../src/random";
 
 function makeBoard(ll: string[], random: () => number) {
   const clock = new VirtualClock();
@@ -64,7 +54,7 @@ time("clear a full board of 96 tiles (build, tap, fades, settle)", 2000, () => {
 // virtual time pass, so taps arrive during fades, falls and slides as in play. Every
 // 50th step presses a booster. A cleared or dead board is replaced.
 function randomTaps(taps: number, seed: number): { boards: number; removed: number } {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   let rig = makeBoard(randomLayout(random), random);
   let boards = 1;
   let removed = 0;

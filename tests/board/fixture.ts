@@ -1,6 +1,7 @@
 // A board on the virtual clock, with everything it told the play screen recorded.
 import { Board, cellX, cellY, type GameOptions, gameOptions, type Point, type Tile } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
+import { seededRandom } from "../../src/random";
 
 export interface Rig {
   board: Board;
@@ -18,18 +19,6 @@ export interface Rig {
   tap(r: number, c: number): void;
   /** the board's values, row by row, "." for an empty cell */
   rows(): string[];
-}
-
-/** A seeded generator, so random rows and sounds repeat run to run. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function rig(
@@ -53,7 +42,7 @@ export function rig(
     profile,
     animator: clock,
     stage,
-    random: mulberry32(opts.seed ?? 1),
+    random: seededRandom(opts.seed ?? 1),
     options,
     hooks: {
       animateNumber: (n) => scores.push(n),

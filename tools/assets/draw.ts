@@ -2,6 +2,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Canvas, createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import { seededRandom } from "../../src/random";
 
 export type Ctx = SKRSContext2D;
 
@@ -279,17 +280,7 @@ export function measure(g: Ctx, s: string, size: number): number {
 
 // ---------- seeded randomness ----------
 
-/** mulberry32: small, fast and the same on every machine. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const rng = seededRandom;
 
 /** A sheet of frames drawn by one function each, left to right. */
 export function sheet(fw: number, fh: number, frames: ((g: Ctx, i: number) => void)[]): Canvas {

@@ -3,6 +3,7 @@
 // a list from nothing: 0 for the first, one more for each saved entry.
 import { GENERATED_SIZE, LevelGenerator, levelName, type RandomSource } from "../../src/levels/generator";
 import type { LevelEntry } from "../../src/levels/list";
+import { seededRandom } from "../../src/random";
 
 export const COUNT = 60;
 export const SEED = 0x5eed_9111;
@@ -13,17 +14,7 @@ export const MIXED = 46;
 /** The entry that repeats an earlier entry's name, and the one it repeats. */
 export const TWIN = { copy: 52, of: 11 };
 
-/** mulberry32: small, fast and good enough to pick layouts. */
-export function seeded(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const seeded: (seed: number) => RandomSource = seededRandom;
 
 function pieceLengths(index: number): number[] {
   if (SHORT.includes(index)) return Array(GENERATED_SIZE).fill(8);
