@@ -12,7 +12,7 @@ import {
 } from "../menus/levels";
 import { arrowAlphas, type Direction, pageOffset, turnPage } from "../menus/paging";
 import { goTo, HEIGHT, SCREENS } from "../ui/screens";
-import { addButton, background, blink, menuText } from "./levelgroup";
+import { addButton, background, blink, menuText } from "../ui/widgets";
 
 type Thumb = Phaser.GameObjects.Image & { levelNumber: number };
 

@@ -5,7 +5,7 @@ import { now, run, saveGame } from "../app";
 import { cropRows, GREY_TINT, OFFER_X, OFFERS, type Offer, offerTap, takeOffer } from "../menus/offers";
 import { remainingSeconds } from "../menus/time";
 import { goTo, SCREENS } from "../ui/screens";
-import { addButton, background, HOME_FRAMES, pulsingLogo, shake, tintedTexture } from "./levelgroup";
+import { addButton, background, HOME_FRAMES, pulsingLogo, shake, tintedTexture } from "../ui/widgets";
 
 type OfferButton = Phaser.GameObjects.Image & { cliked: boolean };
 

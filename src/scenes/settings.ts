@@ -3,7 +3,7 @@ import Phaser from "phaser";
 import { run, saveGame } from "../app";
 import { toggled, toggleFrame } from "../menus/toggles";
 import { goTo, SCREENS } from "../ui/screens";
-import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "./levelgroup";
+import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 

@@ -1,6 +1,7 @@
 // The two booster buttons and their stock numbers, drawn from the board's booster looks.
 import Phaser from "phaser";
 import { FONT } from "../../ui/font";
+import { tintedTexture } from "../../ui/widgets";
 import type { Board, BoosterLook } from "../engine";
 
 export const GREY = 0xa09194;
@@ -12,40 +13,6 @@ export interface Boosters {
   buttonHelp2: Phaser.GameObjects.Sprite;
   help1Text: Phaser.GameObjects.Text;
   help2Text: Phaser.GameObjects.Text;
-}
-
-/**
- * A greyed copy of a sprite sheet, made once. The Canvas renderer ignores tint, so the grey
- * look is baked into pixels: the same multiply by GREY that a tint does.
- */
-export function greyTexture(scene: Phaser.Scene, key: string): string | null {
-  const greyKey = `${key}-grey`;
-  if (scene.textures.exists(greyKey)) return greyKey;
-  if (!scene.textures.exists(key)) return null;
-  const texture = scene.textures.get(key);
-  const source = texture.getSourceImage();
-  if (!(source instanceof HTMLImageElement || source instanceof HTMLCanvasElement)) return null;
-  const canvas = document.createElement("canvas");
-  canvas.width = source.width;
-  canvas.height = source.height;
-  const ctx = canvas.getContext("2d");
-  if (!ctx || canvas.width === 0) return null;
-  ctx.drawImage(source, 0, 0);
-  const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  const [r, g, b] = [(GREY >> 16) & 0xff, (GREY >> 8) & 0xff, GREY & 0xff];
-  for (let i = 0; i < img.data.length; i += 4) {
-    img.data[i] = (img.data[i] * r) / 255;
-    img.data[i + 1] = (img.data[i + 1] * g) / 255;
-    img.data[i + 2] = (img.data[i + 2] * b) / 255;
-  }
-  ctx.putImageData(img, 0, 0);
-  const grey = scene.textures.addCanvas(greyKey, canvas);
-  if (!grey) return null;
-  for (const name of texture.getFrameNames()) {
-    const f = texture.get(name);
-    grey.add(name, 0, f.cutX, f.cutY, f.cutWidth, f.cutHeight);
-  }
-  return greyKey;
 }
 
 const stockStyle: Phaser.Types.GameObjects.Text.TextStyle = {
@@ -68,13 +35,12 @@ function show(
   key: string,
   look: BoosterLook,
 ) {
-  const greyKey = look.grey ? greyTexture(sprite.scene, key) : null;
-  const wanted = greyKey ?? key;
+  const wanted = look.grey ? tintedTexture(sprite.scene, key, GREY) : key;
   if (sprite.texture.key !== wanted && sprite.scene.textures.exists(wanted))
     sprite.setTexture(wanted, look.frame);
   else sprite.setFrame(look.frame);
   // without the picture to copy, a tint is the best there is
-  if (look.grey && !greyKey) sprite.setTint(GREY);
+  if (look.grey && wanted === key) sprite.setTint(GREY);
   text.setText(String(look.shown));
   text.setColor(look.grey ? GREY_TEXT : WHITE);
 }

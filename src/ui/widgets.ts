@@ -1,0 +1,140 @@
+// Small pieces the menu screens share: texts with the standard shadow, buttons, blinks,
+// shakes, and colour-multiplied texture copies.
+import type Phaser from "phaser";
+import { FONT } from "./font";
+import { HEIGHT, WIDTH } from "./screens";
+
+/** The shadow most menu texts carry, on fill and stroke. */
+export const STANDARD_SHADOW = {
+  offsetX: 2,
+  offsetY: 2,
+  color: "rgba(0,0,0,0.5)",
+  blur: 1,
+  fill: true,
+  stroke: true,
+};
+
+export function menuText(
+  scene: Phaser.Scene,
+  x: number,
+  y: number,
+  text: string,
+  size: number,
+  style: Phaser.Types.GameObjects.Text.TextStyle = {},
+): Phaser.GameObjects.Text {
+  return scene.add.text(x, y, text, {
+    fontFamily: FONT,
+    fontSize: `${size}px`,
+    color: "#ffffff",
+    shadow: STANDARD_SHADOW,
+    ...style,
+  });
+}
+
+export function background(scene: Phaser.Scene, key: string): Phaser.GameObjects.TileSprite {
+  return scene.add.tileSprite(0, 0, WIDTH, HEIGHT, key).setOrigin(0, 0);
+}
+
+/** The logo, pulsing between two scales. */
+export function pulsingLogo(scene: Phaser.Scene, y: number, scale: number, to: number, ms: number) {
+  const logo = scene.add.image(207, y, "logo").setOrigin(0.5, 0.5).setScale(scale);
+  scene.tweens.add({ targets: logo, scale: to, duration: ms, ease: "Linear", yoyo: true, repeat: 100 });
+  return logo;
+}
+
+export interface ButtonFrames {
+  over: number;
+  out: number;
+  down: number;
+}
+
+/**
+ * A press-and-release button. The action runs when a press that began on the button ends on
+ * it; with frames given, the button shows them for hover, rest and press.
+ */
+export function addButton<T extends Phaser.GameObjects.Image | Phaser.GameObjects.Sprite>(
+  obj: T,
+  action: ((button: T) => void) | null,
+  frames?: ButtonFrames,
+): T {
+  let pressed = false;
+  obj.setInteractive({ useHandCursor: Boolean(action) });
+  if (frames) obj.setFrame(frames.out);
+  obj.on("pointerover", () => frames && obj.setFrame(frames.over));
+  obj.on("pointerout", () => {
+    pressed = false;
+    if (frames) obj.setFrame(frames.out);
+  });
+  obj.on("pointerdown", () => {
+    pressed = true;
+    if (frames) obj.setFrame(frames.down);
+  });
+  obj.on("pointerup", () => {
+    if (frames) obj.setFrame(frames.over);
+    if (!pressed) return;
+    pressed = false;
+    action?.(obj);
+  });
+  return obj;
+}
+
+/** Home buttons: the return sheet at rest, lit when hovered or pressed. */
+export const HOME_FRAMES: ButtonFrames = { over: 2, out: 1, down: 2 };
+
+/** Half-fades twice, 20 ms a step: the answer to a tap that cannot be taken. */
+export function blink(scene: Phaser.Scene, target: Phaser.GameObjects.GameObject): void {
+  scene.tweens.add({ targets: target, alpha: 0.5, duration: 20, ease: "Linear", yoyo: true, repeat: 1 });
+}
+
+/** A quick bouncing shake of one coordinate to a value and back, five times over. */
+export function shake(
+  scene: Phaser.Scene,
+  target: Phaser.GameObjects.GameObject,
+  prop: "x" | "y",
+  to: number,
+): Phaser.Tweens.Tween {
+  return scene.tweens.add({
+    targets: target,
+    [prop]: to,
+    duration: 100,
+    ease: "Bounce.easeOut",
+    delay: 1,
+    yoyo: true,
+    repeat: 4,
+  });
+}
+
+/**
+ * A copy of a texture with every pixel multiplied by a colour, frames included. The Canvas
+ * renderer ignores tint, so greyed pictures use this copy under either renderer. Made once.
+ */
+export function tintedTexture(scene: Phaser.Scene, key: string, tint: number): string {
+  const copyKey = `${key}~${tint.toString(16).padStart(6, "0")}`;
+  const textures = scene.textures;
+  if (textures.exists(copyKey)) return copyKey;
+  if (!textures.exists(key)) return key;
+  const source = textures.get(key);
+  const image = source.getSourceImage() as HTMLImageElement | HTMLCanvasElement;
+  const canvas = document.createElement("canvas");
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx || canvas.width === 0 || canvas.height === 0) return key;
+  ctx.drawImage(image, 0, 0);
+  const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const factors = [(tint >> 16) & 0xff, (tint >> 8) & 0xff, tint & 0xff].map((c) => c / 255);
+  const d = pixels.data;
+  for (let i = 0; i < d.length; i += 4) {
+    d[i] = Math.round(d[i] * factors[0]);
+    d[i + 1] = Math.round(d[i + 1] * factors[1]);
+    d[i + 2] = Math.round(d[i + 2] * factors[2]);
+  }
+  ctx.putImageData(pixels, 0, 0);
+  const copy = textures.addCanvas(copyKey, canvas);
+  if (!copy) return key;
+  for (const name of source.getFrameNames()) {
+    const f = source.get(name);
+    copy.add(name, 0, f.cutX, f.cutY, f.cutWidth, f.cutHeight);
+  }
+  return copyKey;
+}
