@@ -1,0 +1,174 @@
+// What every part of the browser benchmark stands on: a production build of the game with the
+// baseline page beside it, the real level service over it on a loopback port, and Debian's
+// Chromium driven by playwright-core, one fresh context (cold cache, empty storage) per page.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { buildServer } from "../../server/app";
+import { probe } from "./probe";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const ROOT = resolve(here, "..", "..");
+export const WIDTH = 414;
+export const HEIGHT = 736;
+/** The baseline page's name inside the build: served beside the game's index.html. */
+export const BASELINE_PAGE = "baseline.html";
+
+export interface Build {
+  dir: string;
+  remove(): void;
+}
+
+/**
+ * The game as `npm start` builds it, then the baseline page into the same folder, so both load
+ * the very same asset files from the same addresses.
+ */
+export async function buildAll(): Promise<Build> {
+  const { build } = await import("vite");
+  const dir = mkdtempSync(join(tmpdir(), "pillpop-bench-"));
+  await build({ root: ROOT, logLevel: "error", build: { outDir: dir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: here,
+    base: "./",
+    publicDir: false,
+    logLevel: "error",
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      assetsDir: "baseline-js",
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { input: join(here, BASELINE_PAGE) },
+    },
+  });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The level service over the build, seeded with the benchmark's own level list. */
+export async function startService(staticDir: string, levels: unknown[]): Promise<Service> {
+  const work = mkdtempSync(join(tmpdir(), "pillpop-bench-svc-"));
+  const seedFile = join(work, "seed.json");
+  writeFileSync(seedFile, JSON.stringify(levels));
+  const app = buildServer({
+    dbPath: join(work, "levels.sqlite"),
+    staticDir,
+    seedFile,
+    editorUser: "editor",
+    logger: false,
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url: `${address}/`,
+    async stop() {
+      await app.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--disable-sync",
+    ],
+  });
+}
+
+export type Renderer = "webgl" | "canvas";
+
+export interface OpenOptions {
+  /** CPU slow-down through the DevTools protocol; 1 is none */
+  throttle: number;
+  /** "canvas" takes WebGL away before the page starts, so Phaser falls back to Canvas */
+  renderer: Renderer;
+  /** text stored under "testObject" before the page loads */
+  storedProfile?: string;
+  path?: string;
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  /** press and release at a logical point of the 414 x 736 surface */
+  tap(x: number, y: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const noWebGL = () => {
+  const get = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (
+    this: HTMLCanvasElement,
+    type: string,
+    ...rest: unknown[]
+  ) {
+    return /webgl/.test(type)
+      ? null
+      : (get as (...a: unknown[]) => RenderingContext | null).call(this, type, ...rest);
+  } as typeof HTMLCanvasElement.prototype.getContext;
+};
+
+/** A fresh context and page with the probe installed, throttled, then navigated. */
+export async function openPage(browser: Browser, url: string, o: OpenOptions): Promise<BenchPage> {
+  const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  // tsx keeps function names by wrapping them in __name(), which the page lacks
+  await page.addInitScript({ content: "window.__name = window.__name || ((f) => f);" });
+  if (o.storedProfile !== undefined) {
+    await page.addInitScript((text: string) => {
+      if (sessionStorage.getItem("__preset")) return;
+      sessionStorage.setItem("__preset", "1");
+      localStorage.setItem("testObject", text);
+    }, o.storedProfile);
+  }
+  if (o.renderer === "canvas") await page.addInitScript(noWebGL);
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  if (o.throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: o.throttle });
+  await page.goto(url + (o.path ?? ""));
+  return {
+    context,
+    page,
+    cdp,
+    errors,
+    async tap(x, y) {
+      const b = await page.locator("canvas").boundingBox();
+      if (!b) throw new Error("no canvas");
+      await page.mouse.click(b.x + (x * b.width) / WIDTH, b.y + (y * b.height) / HEIGHT);
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}

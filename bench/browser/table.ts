@@ -1,0 +1,80 @@
+// The short table `npm run bench` prints, with the marks of figures past their limits.
+import type { BenchResult } from "../run";
+import type { Phase } from "./frames";
+
+/** Limits from the benchmark's brief: past them a figure is marked "!" */
+export const LIMITS = { startupRatio: 1.5, p95Ms: 16.7, heapGrowthPct: 10 };
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+function row(cells: string[], widths: number[]): string {
+  return cells.map((c, i) => c.padEnd(widths[i])).join("  ");
+}
+
+function frameRow(label: string, p: Phase, floorP95: number): string[] {
+  const over = p.frames.p95 > LIMITS.p95Ms;
+  const overFloor = p.frames.p95 > floorP95 + 1;
+  const mark = over ? (overFloor ? " !" : " (floor)") : "";
+  return [
+    label,
+    `${p.frames.p50}`,
+    `${p.frames.p95}${mark}`,
+    `${p.frames.p99}`,
+    `${p.frames.frames}`,
+    `${p.step.p50} / ${p.step.p95}`,
+  ];
+}
+
+export function printTable(r: BenchResult): void {
+  if (r.size) {
+    const s = r.size;
+    console.log("\nSize");
+    console.log(`  game JavaScript     ${kb(s.gameJs.raw)} raw, ${kb(s.gameJs.gzip)} gzip`);
+    console.log(`  phaser.min.js       ${kb(s.frameworkMin.raw)} raw, ${kb(s.frameworkMin.gzip)} gzip`);
+    console.log(
+      `  assets              ${kb(s.assets.total)} (images ${kb(s.assets.images)}, Ogg ${kb(s.assets.ogg)}, MP3 ${kb(s.assets.mp3)}, fonts ${kb(s.assets.fonts)}, level list ${kb(s.assets.levelList)}, other ${kb(s.assets.other)})`,
+    );
+  }
+  if (r.startup) {
+    console.log("\nStart-up: navigation to taking input, median of runs (cold cache, first start)");
+    const w = [10, 10, 12, 12, 8];
+    console.log(`  ${row(["renderer", "throttle", "game", "baseline", "ratio"], w)}`);
+    for (const s of r.startup) {
+      const mark = s.ratio > LIMITS.startupRatio ? " !" : "";
+      const kind = s.game.renderer === 1 ? "Canvas" : s.game.renderer === 2 ? "WebGL" : s.renderer;
+      console.log(
+        `  ${row([kind, `${s.throttle}x`, ms(s.game.median), ms(s.baseline.median), `${s.ratio}${mark}`], w)}`,
+      );
+    }
+  }
+  if (r.frames) {
+    for (const f of r.frames) {
+      const kind = f.rendererType === 1 ? "Canvas" : f.rendererType === 2 ? "WebGL" : f.renderer;
+      console.log(
+        `\nFrame times, ${kind}, ${f.throttle}x CPU throttling (ms; step = framework update+render p50 / p95)`,
+      );
+      const w = [22, 7, 14, 7, 7, 14];
+      console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step"], w)}`);
+      const floor = f.idle.frames.p95;
+      console.log(`  ${row(frameRow("idle play screen", f.idle, floor), w)}`);
+      console.log(`  ${row(frameRow(`clear 96 tiles x${f.clear.boards}`, f.clear, floor), w)}`);
+      console.log(`  ${row(frameRow(`play ${f.play.seconds} s`, f.play, floor), w)}`);
+      console.log(
+        `  (play: ${f.play.taps} taps, ${f.play.boosters} booster uses, ${f.play.wins} wins, ${f.play.retries} retries)`,
+      );
+    }
+  }
+  if (r.memory) {
+    const m = r.memory;
+    const mark = m.growthPct > LIMITS.heapGrowthPct ? " !" : "";
+    console.log("\nMemory: JS heap after a forced collection");
+    console.log(
+      `  after ${m.first.starts} start: ${kb(m.first.heapUsed)}; after ${m.last.starts} starts: ${kb(m.last.heapUsed)}; growth ${m.growthPct} %${mark}`,
+    );
+    const grew = Object.entries(m.grew).map(([k, [a, b]]) => `${k} ${a} -> ${b}`);
+    console.log(`  grew: ${grew.length > 0 ? grew.join(", ") : "nothing"}`);
+  }
+  const errors = [...(r.frames ?? []).flatMap((f) => f.errors), ...(r.memory?.errors ?? [])];
+  if (errors.length > 0) console.log(`\nconsole errors: ${errors.slice(0, 5).join(" | ")}`);
+}

@@ -1,0 +1,107 @@
+// `npm run bench`: the browser benchmark. A production build served by the level service on a
+// loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
+// size. Writes bench/results/browser-<time>.json and prints a short table.
+//
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (5) the
+// start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
+// (30) the level starts of the memory part; BENCH_RENDERERS=webgl,canvas the frame-time renderers.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { type FramesResult, measureFrames } from "./browser/frames";
+import { benchLevels } from "./browser/levels";
+import { type MemoryResult, measureMemory } from "./browser/memory";
+import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./browser/setup";
+import { measureSize, type SizeResult } from "./browser/size";
+import { measureStartup, type StartupResult } from "./browser/startup";
+import { printTable } from "./browser/table";
+
+const PARTS = ["size", "startup", "frames", "memory"] as const;
+type Part = (typeof PARTS)[number];
+
+function intSetting(name: string, fallback: number, min: number, max: number): number {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? Math.min(max, Math.max(min, Math.round(v))) : fallback;
+}
+
+const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const wanted = (p: Part) => only.length === 0 || only.includes(p);
+const RUNS = intSetting("BENCH_RUNS", 5, 1, 25);
+const PLAY_SECONDS = intSetting("BENCH_PLAY_SECONDS", 60, 5, 300);
+const STARTS = intSetting("BENCH_STARTS", 30, 2, 100);
+const RENDERERS = (process.env.BENCH_RENDERERS ?? "webgl,canvas")
+  .split(",")
+  .filter((r): r is Renderer => r === "webgl" || r === "canvas");
+
+export interface BenchResult {
+  when: string;
+  machine: { chromium: string; node: string; cpus: number };
+  settings: { runs: number; playSeconds: number; starts: number; renderers: Renderer[] };
+  size?: SizeResult;
+  startup?: StartupResult[];
+  frames?: FramesResult[];
+  memory?: MemoryResult;
+}
+
+async function main(): Promise<void> {
+  const { cpus } = await import("node:os");
+  const t0 = Date.now();
+  console.log("building the game and the baseline page ...");
+  const build = await buildAll();
+  const levels = benchLevels();
+  const service = await startService(build.dir, levels);
+  const browser = await launchBrowser();
+  const result: BenchResult = {
+    when: new Date().toISOString(),
+    machine: { chromium: browser.version(), node: process.version, cpus: cpus().length },
+    settings: { runs: RUNS, playSeconds: PLAY_SECONDS, starts: STARTS, renderers: RENDERERS },
+  };
+  try {
+    if (wanted("size")) result.size = measureSize(build.dir);
+    if (wanted("startup")) {
+      result.startup = [];
+      for (const renderer of RENDERERS) {
+        for (const throttle of [1, 4]) {
+          console.log(`start-up (${renderer}) at ${throttle}x CPU throttling, ${RUNS} runs each ...`);
+          result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer));
+        }
+      }
+    }
+    if (wanted("frames")) {
+      result.frames = [];
+      for (const renderer of RENDERERS) {
+        console.log(`frame times (${renderer}, 4x CPU throttling, ${PLAY_SECONDS} s of play) ...`);
+        result.frames.push(
+          await measureFrames(browser, service.url, levels, {
+            renderer,
+            throttle: 4,
+            playSeconds: PLAY_SECONDS,
+          }),
+        );
+      }
+    }
+    if (wanted("memory")) {
+      console.log(`memory over ${STARTS} level starts ...`);
+      result.memory = await measureMemory(browser, service.url, levels, STARTS);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    build.remove();
+  }
+  const dir = join(ROOT, "bench", "results");
+  mkdirSync(dir, { recursive: true });
+  const stamp = result.when.replace(/[:.]/g, "-");
+  const file = join(dir, `browser-${stamp}.json`);
+  writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+  writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
+  printTable(result);
+  console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
+  console.log(
+    "the engine and service benchmarks: npx tsx bench/board.bench.ts, npx tsx bench/server.bench.ts",
+  );
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
