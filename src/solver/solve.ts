@@ -19,6 +19,8 @@ export interface SolveOptions {
   maxMs?: number;
   /** the clock the time limit reads (default Date.now) */
   now?: () => number;
+  /** positions known to be lost, kept across solves of positions from one layout */
+  lost?: PositionSet;
 }
 
 export interface SolveResult {
@@ -62,7 +64,7 @@ export class Solver {
   result: SolveResult | null = null;
 
   private readonly start: Uint8Array | null;
-  private readonly lost = new PositionSet();
+  private readonly lost: PositionSet;
   private readonly maxRemovers: number;
   private readonly maxNodes: number;
   private readonly deadline: number;
@@ -77,6 +79,7 @@ export class Solver {
   constructor(board: Uint8Array | string, options: SolveOptions = {}) {
     this.start = typeof board === "string" ? parseLayout(board) : board.slice();
     this.maxRemovers = Math.max(0, Math.floor(options.maxRemovers ?? 0));
+    this.lost = options.lost ?? new PositionSet();
     this.maxNodes = options.maxNodes ?? DEFAULT_NODES;
     this.now = options.now ?? Date.now;
     this.deadline = options.maxMs === undefined ? Number.POSITIVE_INFINITY : this.now() + options.maxMs;

@@ -2,20 +2,10 @@ import { describe, expect, it } from "vitest";
 import { Board, gameOptions } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
 import { LevelGenerator, TABLES, type ThresholdTable } from "../../src/levels/generator";
+import { seededRandom } from "../../src/random";
 import { applyTap, boardRows, COLS, isPlain, parseLayout, ROWS } from "../../src/solver/board";
 import { engineRows, replayOnEngine } from "../../src/solver/replay";
 import { solve } from "../../src/solver/solve";
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Draws cells from a table the way the editor does, at most three bombs a layout. */
 function fromTable(table: ThresholdTable) {
@@ -55,7 +45,7 @@ describe("the solver's board and the game's engine agree", () => {
     ["table D", fromTable(TABLES.D), 14],
     ["bombs and blockers galore", busy, 15],
   ])("on random taps from layouts of %s", (_, cells, seed) => {
-    const random = mulberry32(seed);
+    const random = seededRandom(seed);
     for (let game = 0; game < 25; game++) {
       const cell = cells(random);
       const rows = Array.from({ length: ROWS }, () => Array.from({ length: 8 }, cell));

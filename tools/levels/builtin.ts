@@ -1,9 +1,11 @@
-// The first built-in level list, made by the editor's own generator from a fixed seed so a
-// rebuild gives the same file. Levels are numbered as the editor numbers them when it authors
-// a list from nothing: 0 for the first, one more for each saved entry.
-import { GENERATED_SIZE, LevelGenerator, levelName, type RandomSource } from "../../src/levels/generator";
+// The built-in level list, put together from the proven layouts of solutions.json (written by
+// build.ts) and names from the editor's name generator, drawn from a fixed seed so a rebuild
+// gives the same file.
+import { readFileSync } from "node:fs";
+import { levelName, type RandomSource } from "../../src/levels/generator";
 import type { LevelEntry } from "../../src/levels/list";
 import { seededRandom } from "../../src/random";
+import type { Tap } from "../../src/solver";
 
 export const COUNT = 60;
 export const SEED = 0x5eed_9111;
@@ -14,31 +16,71 @@ export const MIXED = 46;
 /** The entry that repeats an earlier entry's name, and the one it repeats. */
 export const TWIN = { copy: 52, of: 11 };
 
-export const seeded: (seed: number) => RandomSource = seededRandom;
+export const SOLUTIONS_FILE = "solutions.json";
 
-function pieceLengths(index: number): number[] {
-  if (SHORT.includes(index)) return Array(GENERATED_SIZE).fill(8);
-  if (index === MIXED) return Array.from({ length: GENERATED_SIZE }, (_, r) => 8 + (r % 3));
-  return Array(GENERATED_SIZE).fill(GENERATED_SIZE);
+export interface StoredLevel {
+  /** 12 pieces of 12 digits */
+  data: string;
+  /** a winning sequence with no booster: "row,col" of each tap on the settled board, by spaces */
+  taps: string;
+  /** random playthroughs run, and how many cleared the board */
+  runs: number;
+  wins: number;
+  /** positions the solver expanded to find the taps */
+  nodes: number;
 }
 
-export function buildList(seed = SEED): LevelEntry[] {
+export interface SolutionsFile {
+  levels: StoredLevel[];
+}
+
+export const seeded: (seed: number) => RandomSource = seededRandom;
+
+export function formatTaps(taps: readonly Tap[]): string {
+  return taps.map((t) => `${t.row},${t.col}`).join(" ");
+}
+
+export function parseTaps(text: string): Tap[] {
+  return text
+    .split(" ")
+    .filter((t) => t !== "")
+    .map((t) => {
+      const [row, col] = t.split(",").map(Number);
+      return { row, col };
+    });
+}
+
+/** The file as the build writes it: the same text the project's formatter keeps. */
+export function formatSolutions(s: SolutionsFile): string {
+  return `${JSON.stringify(s, null, 2)}\n`;
+}
+
+export function readSolutions(): SolutionsFile {
+  return JSON.parse(readFileSync(new URL(SOLUTIONS_FILE, import.meta.url), "utf8")) as SolutionsFile;
+}
+
+function pieceLengths(index: number, count: number): number[] {
+  if (SHORT.includes(index)) return Array(count).fill(8);
+  if (index === MIXED) return Array.from({ length: count }, (_, r) => 8 + (r % 3));
+  return Array(count).fill(12);
+}
+
+export function buildList(seed = SEED, solutions: SolutionsFile = readSolutions()): LevelEntry[] {
+  if (solutions.levels.length !== COUNT)
+    throw new Error(`${SOLUTIONS_FILE} holds ${solutions.levels.length} levels`);
   const random = seeded(seed);
-  const generator = new LevelGenerator(random);
   const names = new Set<string>();
   const list: LevelEntry[] = [];
-  for (let i = 0; i < COUNT; i++) {
-    const lengths = pieceLengths(i);
-    const data = generator
-      .generate(i)
-      .map((row, r) => row.slice(0, lengths[r]).join(""))
-      .join("-");
+  solutions.levels.forEach((level, i) => {
+    const pieces = level.data.split("-");
+    const lengths = pieceLengths(i, pieces.length);
+    const data = pieces.map((p, r) => p.slice(0, lengths[r])).join("-");
     let name = levelName(random);
     if (i === TWIN.copy) name = list[TWIN.of].name;
     else while (names.has(name)) name = levelName(random);
     names.add(name);
     list.push({ id: String(i + 1), name, data });
-  }
+  });
   return list;
 }
 
