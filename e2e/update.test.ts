@@ -119,7 +119,7 @@ const storedText = (gp: GamePage) => gp.page.evaluate(() => localStorage.getItem
 /** The requests of each of the service's two documents, and those that never got an answer. */
 function countRequests(page: Page) {
   const seen = { version: 0, levels: 0, failed: 0 };
-  const doc = (url: string) => new URL(url).pathname.split("/").pop();
+  const doc = (url: string) => new URL(url).pathname.split("/").pop() ?? "";
   page.on("request", (r) => {
     if (doc(r.url()) === "version.php") seen.version += 1;
     if (doc(r.url()) === "levels.php") seen.levels += 1;
@@ -338,9 +338,9 @@ describe.concurrent("level-list update on answers the service cannot give", () =
   ])(
     "levels.php failing after a newer version, $what: noticed on every visit, the old list kept",
     async ({ answer, shot }) => {
-      // An earlier update's list, one entry longer than the built-in one.
+      // A player with a score and an earlier update's list, one entry longer than the built-in one.
       const earlier = [...BUILT_IN, { id: "61", name: "earlier level", data: BUILT_IN[0].data }];
-      const preset = storedAt(1, { allgame: earlier });
+      const preset = storedAt(1, { allgame: earlier, score: 1234 });
       const gp = await openSettled({ storedProfile: preset });
       const requests = countRequests(gp.page);
       await gp.page.route("**/version.php", answerJson({ version: 2 }));
