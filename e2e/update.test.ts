@@ -54,7 +54,8 @@ interface UpdateWindow {
   game: { run: { profile: Profile } };
 }
 
-// In-page: every text made at the notice's place, (210, 30), and each text it shows after.
+// In-page: every text made at the notice's place, (210, 30), or (210, 60) under a total score,
+// and each text it shows after.
 // The hook goes on the framework's object factory as soon as the first screen has one, long
 // before the world screen is built.
 function noticeProbe() {
@@ -80,6 +81,7 @@ function noticeProbe() {
           fontSize: t.style.fontSize,
           color: t.style.color,
           origin: [t.originX, t.originY],
+          y: (t as unknown as { y: number }).y,
           shadow: [t.style.shadowOffsetX, t.style.shadowOffsetY, t.style.shadowColor, t.style.shadowBlur],
         })),
   };
@@ -93,7 +95,7 @@ function noticeProbe() {
     const make = factory.text;
     factory.text = function (this: unknown, x, y, text, style) {
       const t = make.call(this, x, y, text, style);
-      if (x === 210 && y === 30) {
+      if (x === 210 && (y === 30 || y === 60)) {
         const id = made.length;
         made.push(t);
         record.push({ id, text: t.text });
@@ -230,6 +232,7 @@ describe("level-list update against the level service", () => {
         fontFamily: expect.stringContaining("Luckiest Guy"),
         fontSize: "21px",
         origin: [0.5, 0.5],
+        y: 30,
         shadow: [2, 2, "rgba(0,0,0,0.5)", 1],
       });
       expect(notice.color).toMatch(/^#fff(fff)?$/i);
@@ -348,7 +351,8 @@ describe.concurrent("level-list update on answers the service cannot give", () =
       const from = await newRun(gp);
 
       await settled(() => expect(updateLines(gp, from)).toEqual(["log: error"]));
-      expect((await shown(gp)).map((n) => n.text)).toEqual([FETCHING]);
+      // under the total score, so both can be read
+      expect((await shown(gp)).map((n) => [n.text, n.y])).toEqual([[FETCHING, 60]]);
       if (shot) await gp.shot(shot);
       await visitAgain(gp);
       await settled(() => expect(updateLines(gp, from)).toEqual(["log: error", "log: error"]));

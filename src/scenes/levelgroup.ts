@@ -28,6 +28,8 @@ import { addButton, background, blink, menuText, pulsingLogo, shake, tintedTextu
 type Tile = Phaser.GameObjects.Image & { levelNumber: number };
 
 const ARROW_Y = 696;
+const NOTICE_Y = 30;
+const NOTICE_Y_UNDER_SCORE = 60;
 const TILE_TEXT_DX = 70;
 const TILE_TEXT_DY = 74;
 
@@ -43,6 +45,7 @@ export class LevelGroup extends Phaser.Scene {
   private countdown: Phaser.GameObjects.Text | null = null;
   private refillLoop: Phaser.Time.TimerEvent | null = null;
   private notice: Phaser.GameObjects.Text | null = null;
+  private scoreShown = false;
   /** Bumped on every build, so a late answer of an earlier visit draws nothing. */
   private visit = 0;
 
@@ -81,6 +84,7 @@ export class LevelGroup extends Phaser.Scene {
     this.tweens.add({ targets: extra, y: 29, duration: 500, ease: "Linear", yoyo: true, repeat: 100 });
 
     const score = scoreText(Number(p.score));
+    this.scoreShown = score !== null;
     if (score !== null) {
       menuText(this, 207, 10, score, 31, { stroke: "#000000", strokeThickness: 6 }).setOrigin(0.5, 0);
     }
@@ -176,7 +180,9 @@ export class LevelGroup extends Phaser.Scene {
       this.notice.setText(text);
       return;
     }
-    this.notice = menuText(this, 210, 30, text, 21).setOrigin(0.5, 0.5);
+    // Under the total score when one is shown, so neither covers the other.
+    const y = this.scoreShown ? NOTICE_Y_UNDER_SCORE : NOTICE_Y;
+    this.notice = menuText(this, 210, y, text, 21).setOrigin(0.5, 0.5);
   }
 
   getpassed(k: number): number {
