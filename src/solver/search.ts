@@ -20,15 +20,74 @@ const REMOVER = 128;
 const SCARCE = 10;
 
 /**
- * True when the position can never be cleared, from its value counts: with no bomb left, a
- * blocker can never go, and a plain value down to one tile needs a remover charge of its own.
+ * True when the position can never be cleared. With no bomb left, a blocker can never go,
+ * and a plain value down to one tile needs a remover charge of its own. With bombs left,
+ * the blockers must still be within their reach (see `blockersOutOfReach`).
  */
-export function hopeless(counts: Int32Array, removers: number): boolean {
-  if (counts[BOMB] > 0) return false;
-  if (counts[BLOCKER] > 0) return true;
+export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number): boolean {
+  const bombs = counts[BOMB];
+  const blockers = counts[BLOCKER];
+  if (bombs > 0) return blockers > 0 && blockersOutOfReach(cells, bombs, blockers);
+  if (blockers > 0) return true;
   let singles = 0;
   for (let v = 0; v < 8; v++) if (counts[v] === 1) singles++;
   return singles > removers;
+}
+
+const bombCol = new Int32Array(CELLS);
+const blockersIn = new Int32Array(COLS);
+const unitCol = new Int32Array(CELLS);
+const slotOwner = new Int32Array(CELLS * 3);
+const slotSeen = new Uint8Array(CELLS * 3);
+
+/**
+ * Tiles never change column except with the whole column, and columns keep their order. A
+ * blast covers its bomb's column and at most one column on either side of it, and at most
+ * three blockers of one column (three rows). So each column holding k blockers needs
+ * ceil(k / 3) blasts of distinct bombs, each bomb serving at most one such column to its left,
+ * its own, and one to its right: when no assignment exists, some blocker can never go.
+ * A blast also takes at most eight blockers besides its bomb.
+ */
+export function blockersOutOfReach(cells: Uint8Array, bombs: number, blockers: number): boolean {
+  if (blockers > 8 * bombs) return true;
+  blockersIn.fill(0);
+  let nb = 0;
+  for (let i = 0; i < CELLS; i++) {
+    const v = cells[i];
+    if (v === BLOCKER) blockersIn[i % COLS]++;
+    else if (v === BOMB) bombCol[nb++] = i % COLS;
+  }
+  let units = 0;
+  for (let c = 0; c < COLS; c++) for (let k = 0; k < blockersIn[c]; k += 3) unitCol[units++] = c;
+  if (units > 3 * nb) return true;
+  slotOwner.fill(-1, 0, nb * 3);
+  for (let u = 0; u < units; u++) {
+    slotSeen.fill(0, 0, nb * 3);
+    if (!assign(u, nb)) return true;
+  }
+  return false;
+}
+
+/** The slot of bomb b that column c would use: 0 left of it, 1 its own, 2 right of it. */
+function slotFor(b: number, c: number): number {
+  const x = bombCol[b];
+  return b * 3 + (c < x ? 0 : c === x ? 1 : 2);
+}
+
+/** Augmenting path: finds unit u a slot, moving earlier units where that frees one. */
+function assign(u: number, nb: number): boolean {
+  const c = unitCol[u];
+  for (let b = 0; b < nb; b++) {
+    const s = slotFor(b, c);
+    if (slotSeen[s]) continue;
+    slotSeen[s] = 1;
+    // Units of one column all ask for the same slot of a bomb, so they never share a blast.
+    if (slotOwner[s] < 0 || assign(slotOwner[s], nb)) {
+      slotOwner[s] = u;
+      return true;
+    }
+  }
+  return false;
 }
 
 /** Plain tiles with no equal edge neighbour: the tiles a normal tap cannot take. */
@@ -100,7 +159,7 @@ export class Search {
     this.hashAt[0] = lost.h1;
     this.hashAt[1] = lost.h2;
     this.hashAt[2] = lost.h3;
-    if (hopeless(valueCounts(start, this.counts), removers) || lost.has(lost.h1, lost.h2, lost.h3)) {
+    if (hopeless(start, valueCounts(start, this.counts), removers) || lost.has(lost.h1, lost.h2, lost.h3)) {
       this.outcome = "none";
       return;
     }
@@ -184,7 +243,7 @@ export class Search {
         this.finish(d, code);
         return true;
       }
-      if (hopeless(cc, left)) continue;
+      if (hopeless(child, cc, left)) continue;
       lost.hash(child, left);
       if (lost.has(lost.h1, lost.h2, lost.h3)) continue;
       hashOf[n * 3] = lost.h1;

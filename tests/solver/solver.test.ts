@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { applyTap, boardFromRows, boardRows, parseLayout, settle } from "../../src/solver/board";
+import { seededRandom } from "../../src/random";
+import {
+  applyTap,
+  BLOCKER,
+  BOMB,
+  boardFromRows,
+  boardRows,
+  CELLS,
+  COLS,
+  EMPTY,
+  isEmptyBoard,
+  parseLayout,
+  settle,
+} from "../../src/solver/board";
 import { replayTaps, Solver, solve, verdictText } from "../../src/solver/solve";
 
 /** A settled board whose last rows are given top to bottom; "." is an empty cell. */
@@ -164,5 +177,45 @@ describe("verdict texts", () => {
     [{ verdict: "unknown", removers: 0 }, "unknown"],
   ] as const)("%o reads %s", (r, expected) => {
     expect(verdictText(r)).toBe(expected);
+  });
+});
+
+describe("the search's cuts lose no win", () => {
+  /** Every line of play, with no cut and no memo: the answer for tiny boards. */
+  function clearable(cells: Uint8Array, removers: number): boolean {
+    if (isEmptyBoard(cells)) return true;
+    for (let at = 0; at < CELLS; at++) {
+      const v = cells[at];
+      if (v === EMPTY || v === BLOCKER) continue;
+      for (const remover of removers > 0 && v !== BOMB ? [false, true] : [false]) {
+        const next = cells.slice();
+        const tap = { row: Math.floor(at / COLS), col: at % COLS, remover };
+        if (applyTap(next, tap) === "refused") continue;
+        if (clearable(next, removers - (remover ? 1 : 0))) return true;
+      }
+    }
+    return false;
+  }
+
+  it("agrees with trying every line on hundreds of tiny boards", () => {
+    const random = seededRandom(99);
+    const values = [0, 0, 1, 1, 2, 4, 4, 6, 6, 6];
+    let wins = 0;
+    for (let n = 0; n < 400; n++) {
+      const rows = Array.from({ length: 3 }, () =>
+        Array.from({ length: 4 }, () =>
+          random() < 0.2 ? "." : String(values[Math.floor(random() * values.length)]),
+        ).join(""),
+      );
+      const start = board(...rows);
+      const removers = n % 4 === 0 ? 1 : 0;
+      const expected = clearable(start, removers);
+      const r = solve(start, { maxRemovers: removers });
+      expect(r.verdict, rows.join("/")).toBe(expected ? "winnable" : "not winnable");
+      if (expected) wins++;
+    }
+    // both answers turn up often enough to mean something
+    expect(wins).toBeGreaterThan(40);
+    expect(wins).toBeLessThan(360);
   });
 });
