@@ -85,6 +85,8 @@ export class TheGame extends Phaser.Scene {
   points = 0;
   /** true on the screen that shows only the not-ready dialog */
   notReady = false;
+  /** the counter's value not yet drawn in this frame, or null */
+  private counterValue: string | null = null;
 
   constructor() {
     super("TheGame");
@@ -108,6 +110,7 @@ export class TheGame extends Phaser.Scene {
     this.modal = null;
     this.win = false;
     this.points = 0;
+    this.counterValue = null;
     this.notReady = false;
     this.levelText = this.levelLives = this.scoreText = null;
     this.buttonRetry = this.buttonReturn = null;
@@ -252,8 +255,18 @@ export class TheGame extends Phaser.Scene {
   }
 
   updateScore(amount: number): void {
-    if (!this.scoreText) return;
-    this.scoreText.setText(addToCounter(this.scoreText.text, amount));
+    const text = this.scoreText;
+    if (!text) return;
+    // A big group lands dozens of steps in one frame: each is counted, but the text (a canvas
+    // drawn with stroke and shadow) is redrawn once, after the frame's update.
+    const first = this.counterValue === null;
+    this.counterValue = addToCounter(this.counterValue ?? text.text, amount);
+    if (!first) return;
+    this.events.once(Phaser.Scenes.Events.POST_UPDATE, () => {
+      if (this.scoreText === text && text.scene && this.counterValue !== null)
+        text.setText(this.counterValue);
+      this.counterValue = null;
+    });
   }
 
   createModals(): gameModal {
