@@ -5,7 +5,13 @@
 export interface ProbeState {
   /** ms since navigation when each moment was first seen (at animation-frame granularity) */
   marks: Record<string, number>;
-  /** ms since navigation when the page took input: the world screen, or the baseline's create */
+  /**
+   * ms since navigation when the page took input: the first frame after the world screen's
+   * create (the transition turns its input on there, while it fades in), or after the
+   * baseline's create
+   */
+  interactive?: number;
+  /** ms since navigation when the world screen's fade-in had ended too (the baseline: as above) */
   ready?: number;
   /** 1 Canvas, 2 WebGL, once the game has booted */
   renderer?: number;
@@ -19,13 +25,16 @@ export interface ProbeState {
 }
 
 export function probe(): void {
+  type Emitter = { once(event: string, fn: () => void): void };
   type Scene = {
     cameras?: { main?: { fadeEffect: { isRunning: boolean } } };
     input?: { enabled: boolean };
+    sys?: { events: Emitter };
+    load?: Emitter;
   };
   type G = {
     scene: { isActive(k: string): boolean; getScene(k: string): Scene | null };
-    loop?: { callback?: (t: number, d: number) => void };
+    loop?: { running: boolean; callback?: (t: number, d: number) => void };
     config?: { renderType: number };
     renderer?: { type: number };
   };
@@ -37,12 +46,22 @@ export function probe(): void {
   };
   let wrapped = false;
   let last = 0;
+  const hooked = new Set<string>();
+  // exact moments from the framework's own events: a screen's files loaded, its create() done
+  const hook = (g: G, key: string) => {
+    if (hooked.has(key)) return;
+    const s = g.scene.getScene(key);
+    if (!s?.sys) return;
+    hooked.add(key);
+    s.sys.events.once("start", () => mark(`${key}.start`));
+    s.sys.events.once("create", () => mark(`${key}.created`));
+    s.load?.once("complete", () => mark(`${key}.loaded`));
+  };
   const takesInput = (g: G, key: string) => {
     if (!g.scene.isActive(key)) return false;
-    const s = g.scene.getScene(key);
-    const cam = s?.cameras?.main;
-    return Boolean(cam) && !cam?.fadeEffect.isRunning && Boolean(s?.input?.enabled);
+    return Boolean(g.scene.getScene(key)?.input?.enabled);
   };
+  const settled = (g: G, key: string) => !g.scene.getScene(key)?.cameras?.main?.fadeEffect.isRunning;
   const frame = (t: number) => {
     if (state.recording && last > 0) state.deltas.push(t - last);
     if (state.ready === undefined && last > 0) state.startFrames.push(t - last);
@@ -51,7 +70,7 @@ export function probe(): void {
     const g = w.game?.scene ? w.game : undefined;
     if (g) {
       mark("gameObject");
-      if (!wrapped && g.loop?.callback) {
+      if (!wrapped && g.loop?.running && g.loop.callback) {
         const inner = g.loop.callback;
         g.loop.callback = (time: number, delta: number) => {
           const a = performance.now();
@@ -63,11 +82,16 @@ export function probe(): void {
         mark("loopStarted");
       }
       if (state.ready === undefined) {
-        for (const key of ["Boot", "preload", "LevelGroup"]) if (g.scene.isActive(key)) mark(key);
-        if (takesInput(g, "LevelGroup")) state.ready = performance.now();
+        for (const key of ["Boot", "preload", "LevelGroup", "Empty"]) hook(g, key);
+        if (state.interactive === undefined && takesInput(g, "LevelGroup"))
+          state.interactive = performance.now();
+        if (state.interactive !== undefined && settled(g, "LevelGroup")) state.ready = performance.now();
       }
     }
-    if (state.ready === undefined && w.__baselineReady !== undefined) state.ready = performance.now();
+    if (state.ready === undefined && w.__baselineReady !== undefined) {
+      state.interactive = performance.now();
+      state.ready = state.interactive;
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

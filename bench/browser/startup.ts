@@ -10,6 +10,9 @@ export interface PageRuns {
   /** ms from navigation to taking input, one per run */
   runs: number[];
   median: number;
+  /** ms from navigation to the end of the world screen's fade-in (the baseline: as `runs`) */
+  settledRuns: number[];
+  settledMedian: number;
   /** medians of the moments seen on the way (ms since navigation) */
   marks: Record<string, number>;
   /** bytes fetched over the network in the first run (resource timing, body sizes) */
@@ -22,11 +25,14 @@ export interface StartupResult {
   renderer: Renderer;
   game: PageRuns;
   baseline: PageRuns;
-  /** game median / baseline median */
+  /** game median / baseline median, taking input */
   ratio: number;
+  /** the same with the world screen's fade-in ended */
+  settledRatio: number;
 }
 
 interface OneRun {
+  interactive: number;
   ready: number;
   marks: Record<string, number>;
   fetched: number;
@@ -60,7 +66,13 @@ async function once(
           marks.scriptFetched = Math.max(marks.scriptFetched ?? 0, e.responseEnd);
       }
       if (nav) fetched += nav.encodedBodySize;
-      return { ready: b.ready as number, marks, fetched, renderer: b.renderer };
+      return {
+        interactive: b.interactive as number,
+        ready: b.ready as number,
+        marks,
+        fetched,
+        renderer: b.renderer,
+      };
     });
     if (bp.errors.length > 0)
       throw new Error(`console errors on ${path || "the game"}: ${bp.errors.join(" | ")}`);
@@ -77,10 +89,13 @@ function summarise(runs: OneRun[]): PageRuns {
     const values = runs.map((r) => r.marks[n]).filter((v) => v !== undefined);
     marks[n] = round(median(values));
   }
+  const interactive = runs.map((r) => round(r.interactive));
   const ready = runs.map((r) => round(r.ready));
   return {
-    runs: ready,
-    median: round(median(ready)),
+    runs: interactive,
+    median: round(median(interactive)),
+    settledRuns: ready,
+    settledMedian: round(median(ready)),
     marks,
     fetched: runs[0].fetched,
     renderer: runs[0].renderer,
@@ -106,5 +121,12 @@ export async function measureStartup(
   }
   const g = summarise(game);
   const b = summarise(baseline);
-  return { throttle, renderer, game: g, baseline: b, ratio: round(g.median / b.median, 2) };
+  return {
+    throttle,
+    renderer,
+    game: g,
+    baseline: b,
+    ratio: round(g.median / b.median, 2),
+    settledRatio: round(g.settledMedian / b.settledMedian, 2),
+  };
 }

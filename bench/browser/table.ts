@@ -38,14 +38,15 @@ export function printTable(r: BenchResult): void {
   }
   if (r.startup) {
     console.log("\nStart-up: navigation to taking input, median of runs (cold cache, first start)");
-    const w = [10, 10, 12, 12, 8];
+    console.log("  (in brackets: until the world screen's 160 ms fade-in has ended too)");
+    const w = [10, 10, 20, 12, 14];
     console.log(`  ${row(["renderer", "throttle", "game", "baseline", "ratio"], w)}`);
     for (const s of r.startup) {
       const mark = s.ratio > LIMITS.startupRatio ? " !" : "";
       const kind = s.game.renderer === 1 ? "Canvas" : s.game.renderer === 2 ? "WebGL" : s.renderer;
-      console.log(
-        `  ${row([kind, `${s.throttle}x`, ms(s.game.median), ms(s.baseline.median), `${s.ratio}${mark}`], w)}`,
-      );
+      const game = `${ms(s.game.median)} (${ms(s.game.settledMedian)})`;
+      const ratio = `${s.ratio}${mark} (${s.settledRatio})`;
+      console.log(`  ${row([kind, `${s.throttle}x`, game, ms(s.baseline.median), ratio], w)}`);
     }
   }
   if (r.frames) {
