@@ -23,6 +23,12 @@ export class PhaserStage implements Stage {
     for (const key of SOUND_KEYS) {
       if (scene.cache.audio.exists(key)) this.sounds.set(key, scene.sound.add(key, { volume: 1 }));
     }
+    // The sound manager belongs to the game, not the screen: without this every start of the
+    // play screen would leave its seven sounds behind.
+    scene.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
+      for (const sound of this.sounds.values()) sound.destroy();
+      this.sounds.clear();
+    });
     if (scene.textures.exists("boom") && !scene.anims.exists("bam")) {
       scene.anims.create({
         key: "bam",
