@@ -21,6 +21,10 @@ export interface MemorySample {
   starts: number;
   /** used JS heap after a forced collection, bytes */
   heapUsed: number;
+  /** compiled code in the heap snapshot: it grows while the engine optimises hot functions */
+  code: number;
+  /** the used heap without that code: objects, arrays, strings, closures ... */
+  data: number;
   domNodes: number;
   listeners: number;
   /** what the game's framework objects hold */
@@ -33,9 +37,33 @@ export interface MemoryResult {
   last: MemorySample;
   /** heap growth from the first to the last sample, per cent */
   growthPct: number;
+  /** growth of the heap without compiled code, per cent */
+  dataGrowthPct: number;
   /** counts that grew from the first to the last sample */
   grew: Record<string, [number, number]>;
   errors: string[];
+}
+
+/** Bytes of compiled code in a heap snapshot (self sizes of its "code" nodes). */
+async function codeBytes(bp: BenchPage): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (d: { chunk: string }) => chunks.push(d.chunk);
+  bp.cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await bp.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  bp.cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snap = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const codeType = snap.snapshot.meta.node_types[0].indexOf("code");
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + typeAt] === codeType) code += snap.nodes[i + sizeAt];
+  }
+  return code;
 }
 
 async function sample(bp: BenchPage, starts: number): Promise<MemorySample> {
@@ -73,9 +101,12 @@ async function sample(bp: BenchPage, starts: number): Promise<MemorySample> {
       canvases: document.querySelectorAll("canvas").length,
     };
   });
+  const code = await codeBytes(bp);
   return {
     starts,
     heapUsed: heap.usedSize,
+    code,
+    data: heap.usedSize - code,
     domNodes: metric("Nodes"),
     listeners: metric("JSEventListeners"),
     counts,
@@ -128,6 +159,7 @@ export async function measureMemory(
     first,
     last,
     growthPct: round(((last.heapUsed - first.heapUsed) / first.heapUsed) * 100, 1),
+    dataGrowthPct: round(((last.data - first.data) / first.data) * 100, 1),
     grew,
     errors: bp.errors,
   };

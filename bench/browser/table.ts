@@ -73,6 +73,10 @@ export function printTable(r: BenchResult): void {
     console.log(
       `  after ${m.first.starts} start: ${kb(m.first.heapUsed)}; after ${m.last.starts} starts: ${kb(m.last.heapUsed)}; growth ${m.growthPct} %${mark}`,
     );
+    const dataMark = m.dataGrowthPct > LIMITS.heapGrowthPct ? " !" : "";
+    console.log(
+      `  without compiled code: ${kb(m.first.data)} -> ${kb(m.last.data)}, growth ${m.dataGrowthPct} %${dataMark}; code ${kb(m.first.code)} -> ${kb(m.last.code)}`,
+    );
     const grew = Object.entries(m.grew).map(([k, [a, b]]) => `${k} ${a} -> ${b}`);
     console.log(`  grew: ${grew.length > 0 ? grew.join(", ") : "nothing"}`);
   }
