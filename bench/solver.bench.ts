@@ -1,12 +1,15 @@
 // Solver benchmark: time and nodes for each built-in level, and for 100 random layouts of each
-// generator table. Run with `npx tsx bench/solver.bench.ts [nodes per layout]`.
+// generator table, with no booster. Run with
+//   npx tsx bench/solver.bench.ts [nodes per built-in level] [nodes per random layout]
+// The first budget defaults to the one the level build proves its levels with.
 import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { LevelGenerator } from "../src/levels/generator";
 import { seededRandom } from "../src/random";
 import { solve } from "../src/solver";
 
-const budget = Number(process.argv[2] ?? 100_000);
+const levelBudget = Number(process.argv[2] ?? 400_000);
+const randomBudget = Number(process.argv[3] ?? 100_000);
 
 interface Run {
   verdict: string;
@@ -14,7 +17,7 @@ interface Run {
   ms: number;
 }
 
-function timed(layout: string): Run {
+function timed(layout: string, budget: number): Run {
   const t = performance.now();
   const r = solve(layout, { maxNodes: budget });
   return { verdict: r.verdict, nodes: r.nodes, ms: performance.now() - t };
@@ -39,14 +42,13 @@ function summary(runs: Run[]): string {
   ].join("\n");
 }
 
-console.log(`node budget per layout: ${budget}\n`);
 
 const builtIn = JSON.parse(readFileSync(new URL("../public/e.txt", import.meta.url), "utf8")) as {
   name: string;
   data: string;
 }[];
-const levels = builtIn.map((e) => timed(e.data));
-console.log("built-in levels");
+const levels = builtIn.map((e) => timed(e.data, levelBudget));
+console.log(`built-in levels, at most ${levelBudget} nodes each`);
 levels.forEach((r, i) => {
   console.log(
     `  ${String(i + 1).padStart(2)}  ${r.verdict.padEnd(12)} ${String(r.nodes).padStart(8)} nodes ${r.ms.toFixed(1).padStart(8)} ms`,
@@ -69,8 +71,8 @@ for (const [name, levelNumber] of tables) {
       .generate(levelNumber)
       .map((row) => row.join(""))
       .join("-");
-    runs.push(timed(layout));
+    runs.push(timed(layout, randomBudget));
   }
-  console.log(`\ntable ${name}, 100 random layouts`);
+  console.log(`\ntable ${name}, 100 random layouts, at most ${randomBudget} nodes each`);
   console.log(summary(runs));
 }
