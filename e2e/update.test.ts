@@ -41,6 +41,7 @@ interface NoticeView {
   fontSize: string;
   color: string;
   origin: [number, number];
+  y: number;
   shadow: [number, number, string, number];
 }
 
