@@ -255,6 +255,20 @@ describe("the level editor with loopback saves", () => {
     expect(await serviceList(service)).toHaveLength(62);
   });
 
+  it("tells whether the layout on the canvas can be won, and drops the verdict once it changes", async () => {
+    // the first built-in level is proven winnable without boosters
+    await editor.page.locator("#levels button").first().click();
+    await editor.page.click("#check");
+    await editor.page.waitForFunction(
+      () => !document.getElementById("verdict")!.textContent!.includes("checking"),
+    );
+    expect(await editor.page.locator("#verdict").innerText()).toBe("This layout: winnable");
+    await editor.shot("editor-verdict");
+    await editor.click(...cell(0, 0));
+    expect(await editor.page.locator("#verdict").innerText()).toBe("");
+    expect(editor.errors).toEqual([]);
+  });
+
   it("shows the reason of a refused save and keeps the list and the layout", async () => {
     const version = await serviceVersion(service);
     const rows = await editor.rows();

@@ -6,6 +6,7 @@ import {
   CANVAS_ZOOM,
   EDITOR_COLORS,
   EditorModel,
+  gridRows,
   PREVIEW_X,
   PREVIEW_Y,
   parseList,
@@ -17,6 +18,7 @@ import {
   SURFACE_HEIGHT,
   SURFACE_WIDTH,
 } from "./model";
+import { VerdictCheck } from "./verdict";
 
 const LEVELS_URL = "levels.php";
 const TEXT_FONT = "20px Courier, monospace";
@@ -33,6 +35,7 @@ const stage = document.getElementById("stage")!;
 const levelsList = document.getElementById("levels") as HTMLOListElement;
 const statusLine = document.getElementById("status")!;
 const targetLine = document.getElementById("target")!;
+const verdictLine = document.getElementById("verdict")!;
 
 // ---- the service ----------------------------------------------------------------------------
 
@@ -376,6 +379,33 @@ function refresh(): void {
 
   drawFlash();
   text("save", 20, 686);
+  dropStaleVerdict();
+}
+
+// ---- can it be won? -------------------------------------------------------------------------
+
+const verdict = new VerdictCheck();
+/** The layout the verdict on show speaks of; a change to the canvas takes the verdict down. */
+let judged: string | null = null;
+
+function layoutOnCanvas(): string {
+  return gridRows(model.data).join("-");
+}
+
+function check(): void {
+  verdict.start(layoutOnCanvas(), (u) => {
+    judged = u.layout;
+    verdictLine.textContent = `This layout: ${u.text}`;
+    if (u.result && u.result.verdict === "winnable")
+      console.log("winning taps", JSON.stringify(u.result.taps));
+  });
+}
+
+function dropStaleVerdict(): void {
+  if (judged === null || judged === layoutOnCanvas()) return;
+  verdict.cancel();
+  judged = null;
+  verdictLine.textContent = "";
 }
 
 // ---- input ----------------------------------------------------------------------------------
@@ -438,6 +468,7 @@ canvas.addEventListener("pointercancel", onUp);
 canvas.addEventListener("lostpointercapture", onUp);
 document.getElementById("save")!.addEventListener("click", save);
 document.getElementById("new-one")!.addEventListener("click", newOne);
+document.getElementById("check")!.addEventListener("click", check);
 
 model.resetData();
 model.setColor(2);
