@@ -20,22 +20,24 @@ const REMOVER = 128;
 const SCARCE = 10;
 
 /**
- * True when the position can never be cleared. With no bomb left, a blocker can never go,
- * and a plain value down to one tile needs a remover charge of its own. With bombs left,
- * the blockers must still be within their reach (see `blockersOutOfReach`).
+ * True when the position can never be cleared. A blocker goes only in a blast; so does the
+ * last tile of a plain value, unless a remover charge takes it. With no bomb left that
+ * settles it; with bombs left, those tiles must still be within their reach
+ * (`outOfReach`).
  */
 export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number): boolean {
   const bombs = counts[BOMB];
   const blockers = counts[BLOCKER];
-  if (bombs > 0) return blockers > 0 && blockersOutOfReach(cells, bombs, blockers);
-  if (blockers > 0) return true;
   let singles = 0;
-  for (let v = 0; v < 8; v++) if (counts[v] === 1) singles++;
-  return singles > removers;
+  for (let v = 0; v < 8; v++) if (counts[v] === 1 && v !== BOMB && v !== BLOCKER) singles++;
+  if (bombs === 0) return blockers > 0 || singles > removers;
+  // With a charge in hand a last tile may go without a blast: count blockers only.
+  const lastTiles = removers > 0 ? 0 : singles;
+  return blockers + lastTiles > 0 && outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0);
 }
 
 const bombCol = new Int32Array(CELLS);
-const blockersIn = new Int32Array(COLS);
+const neededIn = new Int32Array(COLS);
 const unitCol = new Int32Array(CELLS);
 const slotOwner = new Int32Array(CELLS * 3);
 const slotSeen = new Uint8Array(CELLS * 3);
@@ -43,22 +45,28 @@ const slotSeen = new Uint8Array(CELLS * 3);
 /**
  * Tiles never change column except with the whole column, and columns keep their order. A
  * blast covers its bomb's column and at most one column on either side of it, and at most
- * three blockers of one column (three rows). So each column holding k blockers needs
- * ceil(k / 3) blasts of distinct bombs, each bomb serving at most one such column to its left,
- * its own, and one to its right: when no assignment exists, some blocker can never go.
- * A blast also takes at most eight blockers besides its bomb.
+ * three cells of one column (three rows). So each column holding k tiles that only a blast
+ * can take (`needed` in all) needs ceil(k / 3) blasts of distinct bombs, each bomb serving at
+ * most one such column to its left, its own, and one to its right: when no assignment
+ * exists, one of those tiles can never go. A blast also takes at most eight besides its bomb.
  */
-export function blockersOutOfReach(cells: Uint8Array, bombs: number, blockers: number): boolean {
-  if (blockers > 8 * bombs) return true;
-  blockersIn.fill(0);
+export function outOfReach(
+  cells: Uint8Array,
+  counts: Int32Array,
+  bombs: number,
+  needed: number,
+  lastTiles: boolean,
+): boolean {
+  if (needed > 8 * bombs) return true;
+  neededIn.fill(0);
   let nb = 0;
   for (let i = 0; i < CELLS; i++) {
     const v = cells[i];
-    if (v === BLOCKER) blockersIn[i % COLS]++;
-    else if (v === BOMB) bombCol[nb++] = i % COLS;
+    if (v === BOMB) bombCol[nb++] = i % COLS;
+    else if (v === BLOCKER || (lastTiles && v !== EMPTY && counts[v] === 1)) neededIn[i % COLS]++;
   }
   let units = 0;
-  for (let c = 0; c < COLS; c++) for (let k = 0; k < blockersIn[c]; k += 3) unitCol[units++] = c;
+  for (let c = 0; c < COLS; c++) for (let k = 0; k < neededIn[c]; k += 3) unitCol[units++] = c;
   if (units > 3 * nb) return true;
   slotOwner.fill(-1, 0, nb * 3);
   for (let u = 0; u < units; u++) {
