@@ -14,6 +14,7 @@ import {
   playState,
   REMOVER,
   RETRY,
+  type Recording,
   ROW_PUSH,
   restarted,
   seeded,
@@ -24,14 +25,19 @@ import {
   tapYes,
   until,
 } from "./play";
-import { type BenchPage, openPage, type Renderer } from "./setup";
-import { type FrameStats, frameStats } from "./stats";
+import { BASELINE_PAGE, type BenchPage, openPage, type Renderer } from "./setup";
+import { type FrameStats, frameStats, round } from "./stats";
 
 export interface Phase {
   /** gaps between animation frames */
   frames: FrameStats;
   /** time the framework's step (update and render) took per frame: script cost alone */
   step: FrameStats;
+  /**
+   * main-thread busy time per frame (script, style, paint, raster of the canvas, waiting for
+   * the GPU): not rounded up to whole display refreshes like the frame gaps
+   */
+  busyPerFrame: number;
 }
 
 export interface FramesResult {
@@ -39,6 +45,8 @@ export interface FramesResult {
   /** what the page ended up with: 1 Canvas, 2 WebGL */
   rendererType?: number;
   throttle: number;
+  /** the baseline page: an empty game of the same size, what the framework costs alone */
+  emptyGame: Phase;
   idle: Phase;
   clear: Phase & { boards: number };
   play: Phase & { seconds: number; taps: number; boosters: number; wins: number; retries: number };
@@ -48,8 +56,12 @@ export interface FramesResult {
 const IDLE_MS = 5000;
 const CLEARS = 5;
 
-function phase(r: { deltas: number[]; steps: number[] }): Phase {
-  return { frames: frameStats(r.deltas), step: frameStats(r.steps) };
+function phase(r: Recording): Phase {
+  return {
+    frames: frameStats(r.deltas),
+    step: frameStats(r.steps),
+    busyPerFrame: round(r.busy / Math.max(1, r.deltas.length)),
+  };
 }
 
 async function idle(bp: BenchPage): Promise<Phase> {
@@ -63,6 +75,7 @@ async function idle(bp: BenchPage): Promise<Phase> {
 async function clears(bp: BenchPage): Promise<Phase & { boards: number }> {
   const deltas: number[] = [];
   const steps: number[] = [];
+  let busy = 0;
   for (let i = 0; i < CLEARS; i++) {
     let s = await playState(bp);
     if (s.dialogs.includes(INTRO)) s = await closeIntro(bp);
@@ -87,11 +100,12 @@ async function clears(bp: BenchPage): Promise<Phase & { boards: number }> {
     const r = await stopRecording(bp);
     deltas.push(...r.deltas);
     steps.push(...r.steps);
+    busy += r.busy;
     const { starts } = await playState(bp);
     await tapYes(bp);
     await restarted(bp, starts);
   }
-  return { ...phase({ deltas, steps }), boards: CLEARS };
+  return { ...phase({ deltas, steps, busy }), boards: CLEARS };
 }
 
 /**
@@ -181,6 +195,22 @@ export async function measureFrames(
   o: FrameOptions,
 ): Promise<FramesResult> {
   const errors: string[] = [];
+  const empty = await openPage(browser, url, {
+    throttle: o.throttle,
+    renderer: o.renderer,
+    path: BASELINE_PAGE,
+  });
+  let emptyGame: Phase;
+  try {
+    await empty.page.waitForFunction(
+      () => (window as unknown as { __bench: { ready?: number } }).__bench.ready !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    emptyGame = await idle(empty);
+  } finally {
+    await empty.close();
+  }
   // World 1: boards of 96 equal tiles.
   const full = await openPage(browser, url, {
     throttle: o.throttle,
@@ -220,6 +250,7 @@ export async function measureFrames(
     renderer: o.renderer,
     rendererType,
     throttle: o.throttle,
+    emptyGame,
     idle: idlePhase,
     clear: clearPhase,
     play: playPhase,

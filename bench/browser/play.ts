@@ -209,8 +209,19 @@ export function seeded(seed: number): () => number {
   };
 }
 
+async function taskSeconds(bp: BenchPage): Promise<number> {
+  await bp.cdp.send("Performance.enable");
+  const { metrics } = (await bp.cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+const busySince = new WeakMap<BenchPage, number>();
+
 /** Frame recording in the page: start, then stop and collect. */
 export async function startRecording(bp: BenchPage): Promise<void> {
+  busySince.set(bp, await taskSeconds(bp));
   await bp.page.evaluate(() => {
     const b = (window as unknown as Win).__bench;
     b.deltas = [];
@@ -219,10 +230,19 @@ export async function startRecording(bp: BenchPage): Promise<void> {
   });
 }
 
-export async function stopRecording(bp: BenchPage): Promise<{ deltas: number[]; steps: number[] }> {
-  return bp.page.evaluate(() => {
+export interface Recording {
+  deltas: number[];
+  steps: number[];
+  /** ms the page's main thread was busy meanwhile (DevTools TaskDuration) */
+  busy: number;
+}
+
+export async function stopRecording(bp: BenchPage): Promise<Recording> {
+  const r = await bp.page.evaluate(() => {
     const b = (window as unknown as Win).__bench;
     b.recording = false;
     return { deltas: b.deltas, steps: b.steps };
   });
+  const busy = ((await taskSeconds(bp)) - (busySince.get(bp) ?? 0)) * 1000;
+  return { ...r, busy };
 }

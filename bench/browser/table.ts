@@ -23,6 +23,7 @@ function frameRow(label: string, p: Phase, floorP95: number): string[] {
     `${p.frames.p99}`,
     `${p.frames.frames}`,
     `${p.step.p50} / ${p.step.p95}`,
+    `${p.busyPerFrame}`,
   ];
 }
 
@@ -50,14 +51,16 @@ export function printTable(r: BenchResult): void {
     }
   }
   if (r.frames) {
+    console.log("\nFrame times: gaps between animation frames; step: the framework's update and render;");
+    console.log("  busy: main-thread time per frame; ! p95 above 16.7 ms and above the idle play screen's,");
+    console.log("  (floor) above 16.7 ms but no worse than the idle play screen");
     for (const f of r.frames) {
       const kind = f.rendererType === 1 ? "Canvas" : f.rendererType === 2 ? "WebGL" : f.renderer;
-      console.log(
-        `\nFrame times, ${kind}, ${f.throttle}x CPU throttling (ms; step = framework update+render p50 / p95)`,
-      );
-      const w = [22, 7, 14, 7, 7, 14];
-      console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step"], w)}`);
+      console.log(`\nFrame times, ${kind}, ${f.throttle}x CPU throttling, ms`);
+      const w = [22, 7, 14, 7, 7, 14, 6];
+      console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step p50/p95", "busy"], w)}`);
       const floor = f.idle.frames.p95;
+      console.log(`  ${row(frameRow("empty game (baseline)", f.emptyGame, floor), w)}`);
       console.log(`  ${row(frameRow("idle play screen", f.idle, floor), w)}`);
       console.log(`  ${row(frameRow(`clear 96 tiles x${f.clear.boards}`, f.clear, floor), w)}`);
       console.log(`  ${row(frameRow(`play ${f.play.seconds} s`, f.play, floor), w)}`);
