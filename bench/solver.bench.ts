@@ -42,7 +42,6 @@ function summary(runs: Run[]): string {
   ].join("\n");
 }
 
-
 const builtIn = JSON.parse(readFileSync(new URL("../public/e.txt", import.meta.url), "utf8")) as {
   name: string;
   data: string;
