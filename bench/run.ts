@@ -13,7 +13,7 @@ import { type MemoryResult, measureMemory } from "./browser/memory";
 import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./browser/setup";
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
-import { printTable } from "./browser/table";
+import { LIMITS, printTable } from "./browser/table";
 
 const PARTS = ["size", "startup", "frames", "memory"] as const;
 type Part = (typeof PARTS)[number];
@@ -36,6 +36,7 @@ export interface BenchResult {
   when: string;
   machine: { chromium: string; node: string; cpus: number };
   settings: { runs: number; playSeconds: number; starts: number; renderers: Renderer[] };
+  limits: typeof LIMITS;
   size?: SizeResult;
   startup?: StartupResult[];
   frames?: FramesResult[];
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     when: new Date().toISOString(),
     machine: { chromium: browser.version(), node: process.version, cpus: cpus().length },
     settings: { runs: RUNS, playSeconds: PLAY_SECONDS, starts: STARTS, renderers: RENDERERS },
+    limits: LIMITS,
   };
   try {
     if (wanted("size")) result.size = measureSize(build.dir);

@@ -110,8 +110,8 @@ async function clears(bp: BenchPage): Promise<Phase & { boards: number }> {
 
 /**
  * A minute of play as a player would: tap a random group (now and then a bomb), wait for the
- * board to settle, think a moment; with no group left use the remover, then the row push,
- * then retry. A win goes on with "yes".
+ * board to settle, think a moment; with no group left push a row while the top row is empty,
+ * then use the remover, then retry. A win goes on with "yes".
  */
 async function play(bp: BenchPage, seconds: number) {
   const random = seeded(20240611);
