@@ -4,7 +4,7 @@
 //
 // Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (5) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
-// (30) the level starts of the memory part; BENCH_RENDERERS=webgl,canvas the frame-time renderers.
+// (30) the level starts of the memory part; BENCH_RENDERERS=webgl,canvas the renderers.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
   console.log(
-    "the engine and service benchmarks: npx tsx bench/board.bench.ts, npx tsx bench/server.bench.ts",
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/server.bench.ts (service), bench/solver.bench.ts (solver)",
   );
 }
 
