@@ -1,12 +1,8 @@
-// Shared browser-test harness: the real level service on a free loopback port, Debian's
-// Chromium through playwright-core, taps at logical points of the 414 x 736 surface,
-// screenshots under e2e/screenshots/, and every console error collected.
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { buildServer } from "../server/app";
 
@@ -16,30 +12,7 @@ export const SHOTS = join(ROOT, "e2e", "screenshots");
 export const WIDTH = 414;
 export const HEIGHT = 736;
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-    ],
-  });
-}
+export { chromiumPath, launchBrowser } from "./chromium";
 
 export interface ServiceOptions {
   /** the level list the service starts with (default: the built-in e.txt) */

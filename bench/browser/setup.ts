@@ -1,12 +1,8 @@
-// What every part of the browser benchmark stands on: a production build of the game with the
-// baseline page beside it, the real level service over it on a loopback port, and Debian's
-// Chromium driven by playwright-core, one fresh context (cold cache, empty storage) per page.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { buildServer } from "../../server/app";
 import { probe } from "./probe";
 
@@ -74,30 +70,7 @@ export async function startService(staticDir: string, levels: unknown[]): Promis
   };
 }
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-    ],
-  });
-}
+export { chromiumPath, launchBrowser } from "../../e2e/chromium";
 
 export type Renderer = "webgl" | "canvas";
 
