@@ -4,7 +4,8 @@
 //
 // Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (5) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
-// (30) the level starts of the memory part; BENCH_RENDERERS=webgl,canvas the renderers.
+// (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
+// (auto is the game's own choice; default auto,webgl).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
@@ -28,9 +29,9 @@ const wanted = (p: Part) => only.length === 0 || only.includes(p);
 const RUNS = intSetting("BENCH_RUNS", 5, 1, 25);
 const PLAY_SECONDS = intSetting("BENCH_PLAY_SECONDS", 60, 5, 300);
 const STARTS = intSetting("BENCH_STARTS", 30, 2, 100);
-const RENDERERS = (process.env.BENCH_RENDERERS ?? "webgl,canvas")
+const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
   .split(",")
-  .filter((r): r is Renderer => r === "webgl" || r === "canvas");
+  .filter((r): r is Renderer => r === "auto" || r === "webgl" || r === "canvas");
 
 export interface BenchResult {
   when: string;

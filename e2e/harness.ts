@@ -66,6 +66,11 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** a script run in the page before the game's own, on every load */
   init?: () => void;
+  /**
+   * "webgl" (the default) makes the game take WebGL, the renderer of phones with a graphics
+   * chip, though this machine's is a software one; "auto" leaves the choice to the game
+   */
+  renderer?: "webgl" | "auto";
 }
 
 export interface GamePage {
@@ -105,7 +110,8 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     }, preset);
   }
   if (opts.init) await page.addInitScript(opts.init);
-  await page.goto(url + (opts.query ? `?${opts.query}` : ""));
+  const query = [opts.query, opts.renderer === "auto" ? "" : "renderer=webgl"].filter(Boolean).join("&");
+  await page.goto(url + (query ? `?${query}` : ""));
 
   const box = async () => {
     const b = await page.locator("canvas").boundingBox();

@@ -395,7 +395,11 @@ describe.concurrent("world screen", () => {
 
   it("greys unavailable worlds under the Canvas renderer too", async () => {
     // World 2 available but locked beside world 3 not available: same frame, one greyed.
-    const gp = await open({ query: "testcanvas", storedProfile: stored({ allgame: listOf(120) }) });
+    const gp = await open({
+      query: "testcanvas",
+      renderer: "auto",
+      storedProfile: stored({ allgame: listOf(120) }),
+    });
     expect(
       await gp.page.evaluate(
         () => (window as unknown as { game: { renderer: { type: number } } }).game.renderer.type,
@@ -732,6 +736,7 @@ describe.concurrent("extra-lives screen", () => {
   it("greys the cooling part of an offer under the Canvas renderer too", async () => {
     const gp = await open({
       query: "testcanvas",
+      renderer: "auto",
       storedProfile: stored({ nextHelp2: Date.now() + 600_000 }),
     });
     await openOffers(gp);

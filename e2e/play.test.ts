@@ -226,6 +226,65 @@ describe("play screen", () => {
     await gp.close();
   });
 
+  it("repaints only a changed picture, and what stays on screen is what a repaint would draw", async () => {
+    const gp = await openPlay(stored());
+    const frames = () =>
+      gp.page.evaluate(
+        () => (window as unknown as { game: { frames: { drawn: number; kept: number } } }).game.frames,
+      );
+    const surface = async () => {
+      const b = await gp.page.locator("canvas").boundingBox();
+      return gp.page.screenshot({ clip: b! });
+    };
+    // The kept picture must equal a fresh one: force a repaint and compare the two.
+    const matchesRepaint = async () => {
+      const kept = await surface();
+      const before = (await frames()).drawn;
+      await gp.page.evaluate(() =>
+        (window as unknown as { game: { requestRedraw(): void } }).game.requestRedraw(),
+      );
+      await gp.page.waitForFunction(
+        (n) => (window as unknown as { game: { frames: { drawn: number } } }).game.frames.drawn > n,
+        before,
+      );
+      await gp.page.waitForTimeout(100);
+      expect((await surface()).equals(kept)).toBe(true);
+    };
+
+    // the intro's countdown changes its number every second: each change is painted
+    const shots: Buffer[] = [];
+    for (let i = 0; i < 2; i++) {
+      shots.push(await surface());
+      await gp.page.waitForTimeout(1000);
+    }
+    expect(shots[0].equals(shots[1])).toBe(false);
+
+    await closeIntro(gp);
+    await gp.page.waitForTimeout(300);
+    const idleFrom = await frames();
+    await gp.page.waitForTimeout(600);
+    const idleTo = await frames();
+    // a board at rest: every frame kept, none painted
+    expect(idleTo.drawn).toBe(idleFrom.drawn);
+    expect(idleTo.kept - idleFrom.kept).toBeGreaterThan(10);
+    const board = await surface();
+    await matchesRepaint();
+
+    // a tap clears the board: painted while it moves, kept once the counter has stopped
+    const tile = cellAt(5, 3);
+    await gp.tap(tile.x, tile.y);
+    await until(gp, (s) => s.dialogs.includes("modal3") && s.score === "012100", 15_000);
+    expect((await frames()).drawn - idleTo.drawn).toBeGreaterThan(3);
+    await gp.page.waitForTimeout(300);
+    const settled = await frames();
+    await gp.page.waitForTimeout(400);
+    expect((await frames()).drawn).toBe(settled.drawn);
+    expect((await surface()).equals(board)).toBe(false);
+    await matchesRepaint();
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("without a press the intro counts down to 0 and closes itself", async () => {
     const gp = await openPlay(stored({ level: 3 }));
     const number = () =>

@@ -55,6 +55,29 @@ describe("start-up", () => {
     await gp.close();
   });
 
+  it("takes Canvas where WebGL is a software rasteriser, and the renderer the address names", async () => {
+    const kind = async (renderer: "auto" | "webgl", query?: string) => {
+      const gp = await openGame(browser, service.url, { renderer, query });
+      await gp.waitForScene("LevelGroup");
+      const r = await gp.page.evaluate(() => {
+        const gl = document.createElement("canvas").getContext("webgl");
+        const info = gl?.getExtension("WEBGL_debug_renderer_info");
+        return {
+          name: gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : "",
+          type: (window as unknown as { game: { renderer: { type: number } } }).game.renderer.type,
+        };
+      });
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+      return r;
+    };
+    const auto = await kind("auto");
+    // 1 Canvas, 2 WebGL
+    expect(auto.type).toBe(/swiftshader|llvmpipe|software/i.test(auto.name) ? 1 : 2);
+    expect((await kind("webgl")).type).toBe(2);
+    expect((await kind("auto", "renderer=canvas")).type).toBe(1);
+  });
+
   it("honours a stored profile, its frame sizes included", async () => {
     const stored = { lives: 3, thumbWidth: 25, music: 0 };
     const gp = await openGame(browser, service.url, { storedProfile: JSON.stringify(stored) });

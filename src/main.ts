@@ -4,6 +4,7 @@ import { run } from "./app";
 import { detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
+import { chooseRenderer, webglRendererName } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { loadProfile } from "./profile";
 import { boot } from "./scenes/boot";
@@ -15,6 +16,7 @@ import { loading } from "./scenes/preload";
 import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { fontReady } from "./ui/font";
+import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, surfaceLimits, WIDTH } from "./ui/screens";
 
 const params = new URLSearchParams(window.location.search);
@@ -46,8 +48,8 @@ function initApp(): void {
 }
 
 const { min, max } = surfaceLimits();
-const game = new Phaser.Game({
-  type: Phaser.AUTO,
+const game = new OnDemandGame({
+  type: chooseRenderer(params.get("renderer"), webglRendererName),
   parent: "game",
   width: WIDTH,
   height: HEIGHT,
@@ -71,7 +73,7 @@ else if (document.readyState === "complete") initApp();
 else window.addEventListener("load", initApp, { once: true });
 
 // Tests and tools reach the run through the game object.
-const exposed = game as Phaser.Game & { run: typeof run; global: typeof run.profile; clock: typeof clock };
+const exposed = game as OnDemandGame & { run: typeof run; global: typeof run.profile; clock: typeof clock };
 exposed.run = run;
 exposed.global = run.profile;
 exposed.clock = clock;

@@ -3,6 +3,7 @@
 // game's start-up is judged against the moment this one's create() has run.
 import Phaser from "phaser";
 import { catalogue, LOADING_BAR, soundSources } from "../../src/assets";
+import { chooseRenderer, webglRendererName } from "../../src/platform/renderer";
 import { defaultProfile } from "../../src/profile";
 import { fontReady } from "../../src/ui/font";
 
@@ -37,7 +38,8 @@ class Empty extends Phaser.Scene {
 }
 
 const game = new Phaser.Game({
-  type: Phaser.AUTO,
+  // the game's own choice of renderer, so both pages draw the same way
+  type: chooseRenderer(new URLSearchParams(window.location.search).get("renderer"), webglRendererName),
   parent: "game",
   width: WIDTH,
   height: HEIGHT,

@@ -121,7 +121,7 @@ export async function measureMemory(
 ): Promise<MemoryResult> {
   const bp = await openPage(browser, url, {
     throttle: 1,
-    renderer: "webgl",
+    renderer: "auto",
     storedProfile: storedProfile(levels, { levelGroup: 1, level: 1 }),
   });
   const samples: MemorySample[] = [];

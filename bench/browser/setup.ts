@@ -72,12 +72,15 @@ export async function startService(staticDir: string, levels: unknown[]): Promis
 
 export { chromiumPath, launchBrowser } from "../../e2e/chromium";
 
-export type Renderer = "webgl" | "canvas";
+/**
+ * "auto": the game's own choice (Canvas where WebGL is a software rasteriser, as here);
+ * "webgl": WebGL asked for in the address; "canvas": WebGL taken away from the page
+ */
+export type Renderer = "auto" | "webgl" | "canvas";
 
 export interface OpenOptions {
   /** CPU slow-down through the DevTools protocol; 1 is none */
   throttle: number;
-  /** "canvas" takes WebGL away before the page starts, so Phaser falls back to Canvas */
   renderer: Renderer;
   /** text stored under "testObject" before the page loads */
   storedProfile?: string;
@@ -129,7 +132,7 @@ export async function openPage(browser: Browser, url: string, o: OpenOptions): P
   await page.addInitScript(probe);
   const cdp = await context.newCDPSession(page);
   if (o.throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: o.throttle });
-  await page.goto(url + (o.path ?? ""));
+  await page.goto(url + (o.path ?? "") + (o.renderer === "webgl" ? "?renderer=webgl" : ""));
   return {
     context,
     page,

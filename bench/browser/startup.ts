@@ -108,7 +108,7 @@ export async function measureStartup(
   url: string,
   throttle: number,
   count: number,
-  renderer: Renderer = "webgl",
+  renderer: Renderer = "auto",
 ): Promise<StartupResult> {
   const game: OneRun[] = [];
   const baseline: OneRun[] = [];

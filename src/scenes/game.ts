@@ -36,6 +36,10 @@ import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
+/** the backdrop with the pattern and the board's outline painted over it */
+const PLAYFIELD_KEY = "playfield";
+/** where the board's outline picture sits, and its scale */
+const BOARD_OUTLINE = { x: 17, y: 81, width: WIDTH - 13, height: HEIGHT - 135, scale: 0.95 };
 const BUTTON_FRAMES = { over: 2, out: 1, down: 0 };
 
 /**
@@ -130,11 +134,7 @@ export class TheGame extends Phaser.Scene {
     this.levelname = entry.levelname;
 
     this.drawBackdrop();
-    this.add.tileSprite(0, 0, WIDTH, HEIGHT, "background").setOrigin(0, 0);
-    this.add
-      .tileSprite(17, 81, WIDTH - 13, HEIGHT - 135, "tilesx")
-      .setOrigin(0, 0)
-      .setScale(0.95);
+    this.drawPlayfield();
 
     const board = mountBoard(this, entry, {
       animateNumber: (num) => this.animateNumber(num, this.updateScore),
@@ -215,10 +215,39 @@ export class TheGame extends Phaser.Scene {
     gradient.addColorStop(1, this.pastelColors());
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, BACKDROP_WIDTH, BACKDROP_HEIGHT);
-    texture.refresh();
-    this.add.image(0, 0, BACKDROP_KEY).setOrigin(0, 0);
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
       if (this.textures.exists(BACKDROP_KEY)) this.textures.remove(BACKDROP_KEY);
+    });
+  }
+
+  /**
+   * The backdrop, the pattern over it and the board's outline never move, so they are painted
+   * once into one picture: drawn as three layers they cost most of a frame on a slow phone.
+   */
+  private drawPlayfield(): void {
+    if (this.textures.exists(PLAYFIELD_KEY)) this.textures.remove(PLAYFIELD_KEY);
+    const texture = this.textures.createCanvas(PLAYFIELD_KEY, WIDTH, HEIGHT);
+    if (!texture) return;
+    const ctx = texture.getContext();
+    const source = (key: string) =>
+      this.textures.exists(key) ? (this.textures.get(key).getSourceImage() as CanvasImageSource) : null;
+    const backdrop = source(BACKDROP_KEY);
+    if (backdrop) ctx.drawImage(backdrop, 0, 0);
+    const pattern = source("background");
+    const fill = pattern && ctx.createPattern(pattern, "repeat");
+    if (fill) {
+      ctx.fillStyle = fill;
+      ctx.fillRect(0, 0, WIDTH, HEIGHT);
+    }
+    const outline = source("tilesx");
+    if (outline) {
+      const { x, y, width, height, scale } = BOARD_OUTLINE;
+      ctx.drawImage(outline, x, y, width * scale, height * scale);
+    }
+    texture.refresh();
+    this.add.image(0, 0, PLAYFIELD_KEY).setOrigin(0, 0);
+    this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
+      if (this.textures.exists(PLAYFIELD_KEY)) this.textures.remove(PLAYFIELD_KEY);
     });
   }
 

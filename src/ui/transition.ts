@@ -5,6 +5,11 @@ import Phaser from "phaser";
 const OUT_MS = 140;
 const IN_MS = 160;
 const PAGE = { r: 0x12, g: 0x12, b: 0x12 };
+/**
+ * Screens left without the fade-out: the loading screen shows nothing but its full bar and
+ * takes no input, so fading it out would only hold back the first screen the player can use.
+ */
+const NO_FADE_OUT = new Set(["preload"]);
 
 export class StateTransition {
   private busy = false;
@@ -27,7 +32,7 @@ export class StateTransition {
       if (from) from.scene.start(key);
       else this.game.scene.start(key);
     };
-    if (!from) {
+    if (!from || NO_FADE_OUT.has(from.sys.settings.key)) {
       start();
       return;
     }

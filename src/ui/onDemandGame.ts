@@ -1,0 +1,85 @@
+// The game object: the framework's own, with a step that repaints only a changed picture.
+import Phaser from "phaser";
+import { type Drawn, PictureRecord, type ShownCamera, type ShownScene } from "./redraw";
+
+interface GameInternals {
+  pendingDestroy: boolean;
+  runDestroy(): void;
+  scene: Phaser.Scenes.SceneManager & { isProcessing: boolean };
+  renderer: (Phaser.Renderer.Canvas.CanvasRenderer | Phaser.Renderer.WebGL.WebGLRenderer) & {
+    snapshotState?: { callback: unknown };
+  };
+}
+
+function shown(game: Phaser.Game): ShownScene[] {
+  return game.scene.scenes.map((scene) => {
+    const { settings, cameras, displayList } = scene.sys;
+    const drawn =
+      settings.visible &&
+      settings.status >= Phaser.Scenes.LOADING &&
+      settings.status < Phaser.Scenes.SLEEPING;
+    return {
+      key: settings.key,
+      status: settings.status,
+      visible: settings.visible,
+      drawn,
+      cameras: drawn ? (cameras.cameras as unknown as ShownCamera[]) : [],
+      objects: drawn ? (displayList.list as unknown as Drawn[]) : [],
+    };
+  });
+}
+
+export class OnDemandGame extends Phaser.Game {
+  private readonly picture = new PictureRecord();
+  /** frames drawn and frames left as they were, for the benchmark and the tests */
+  readonly frames = { drawn: 0, kept: 0 };
+
+  constructor(config: Phaser.Types.Core.GameConfig) {
+    super(config);
+    const again = () => this.picture.invalidate();
+    // What the record cannot see: a new surface size, a restored context, a texture swapped
+    // under a key, the page shown again.
+    this.events.once(Phaser.Core.Events.READY, () => {
+      this.scale.on(Phaser.Scale.Events.RESIZE, again);
+      this.renderer.on(Phaser.Renderer.Events.RESTORE_WEBGL, again);
+      this.textures.on(Phaser.Textures.Events.ADD, again);
+      this.textures.on(Phaser.Textures.Events.REMOVE, again);
+    });
+    this.events.on(Phaser.Core.Events.VISIBLE, again);
+  }
+
+  /** Makes the next frame repaint, for code that draws into a texture already on screen. */
+  requestRedraw(): void {
+    this.picture.invalidate();
+  }
+
+  // The framework's step, in its order, with the painting skipped when nothing has changed.
+  override step(time: number, delta: number): void {
+    const self = this as unknown as GameInternals;
+    if (self.pendingDestroy) {
+      self.runDestroy();
+      return;
+    }
+    if (this.isPaused) return;
+    const events = this.events;
+    events.emit(Phaser.Core.Events.PRE_STEP, time, delta);
+    events.emit(Phaser.Core.Events.STEP, time, delta);
+    this.scene.update(time, delta);
+    events.emit(Phaser.Core.Events.POST_STEP, time, delta);
+    const renderer = self.renderer;
+    // Input is polled here, and may change what is shown, so it runs before the record.
+    events.emit(Phaser.Core.Events.PRE_RENDER, renderer, time, delta);
+    const snapshot = Boolean(renderer.snapshotState?.callback);
+    if (!this.picture.changed(shown(this), renderer) && !snapshot) {
+      self.scene.isProcessing = false;
+      this.frames.kept += 1;
+      events.emit(Phaser.Core.Events.POST_RENDER, renderer, time, delta);
+      return;
+    }
+    this.frames.drawn += 1;
+    renderer.preRender();
+    this.scene.render(renderer);
+    renderer.postRender();
+    events.emit(Phaser.Core.Events.POST_RENDER, renderer, time, delta);
+  }
+}
