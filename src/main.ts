@@ -56,6 +56,9 @@ const game = new OnDemandGame({
   backgroundColor: "#000000",
   banner: false,
   disableContextMenu: true,
+  // One texture per batch, as the framework already does on phones: desktop browsers then
+  // compile one shader instead of one per texture count, a long first frame on slow drivers.
+  maxTextures: 1,
   scale: {
     mode: Phaser.Scale.FIT,
     autoCenter: Phaser.Scale.CENTER_BOTH,

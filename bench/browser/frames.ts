@@ -38,6 +38,8 @@ export interface Phase {
    * the GPU): not rounded up to whole display refreshes like the frame gaps
    */
   busyPerFrame: number;
+  /** share of the frames the game repainted, per cent (it keeps a picture that has not changed) */
+  paintedPct?: number;
 }
 
 export interface FramesResult {
@@ -57,10 +59,12 @@ const IDLE_MS = 5000;
 const CLEARS = 5;
 
 function phase(r: Recording): Phase {
+  const p = r.painted;
   return {
     frames: frameStats(r.deltas),
     step: frameStats(r.steps),
     busyPerFrame: round(r.busy / Math.max(1, r.deltas.length)),
+    ...(p ? { paintedPct: round((p.drawn / Math.max(1, p.drawn + p.kept)) * 100) } : {}),
   };
 }
 
@@ -76,6 +80,7 @@ async function clears(bp: BenchPage): Promise<Phase & { boards: number }> {
   const deltas: number[] = [];
   const steps: number[] = [];
   let busy = 0;
+  const paint = { drawn: 0, kept: 0 };
   for (let i = 0; i < CLEARS; i++) {
     let s = await playState(bp);
     if (s.dialogs.includes(INTRO)) s = await closeIntro(bp);
@@ -101,11 +106,13 @@ async function clears(bp: BenchPage): Promise<Phase & { boards: number }> {
     deltas.push(...r.deltas);
     steps.push(...r.steps);
     busy += r.busy;
+    paint.drawn += r.painted?.drawn ?? 0;
+    paint.kept += r.painted?.kept ?? 0;
     const { starts } = await playState(bp);
     await tapYes(bp);
     await restarted(bp, starts);
   }
-  return { ...phase({ deltas, steps, busy }), boards: CLEARS };
+  return { ...phase({ deltas, steps, busy, painted: paint }), boards: CLEARS };
 }
 
 /**

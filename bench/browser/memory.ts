@@ -39,6 +39,11 @@ export interface MemoryResult {
   growthPct: number;
   /** growth of the heap without compiled code, per cent */
   dataGrowthPct: number;
+  /**
+   * growth from the 10th start to the last, per cent: by then every path of play has run once,
+   * so what still grows here would grow without bound
+   */
+  lateGrowthPct: number;
   /** counts that grew from the first to the last sample */
   grew: Record<string, [number, number]>;
   errors: string[];
@@ -150,6 +155,7 @@ export async function measureMemory(
   }
   const first = samples[0];
   const last = samples[samples.length - 1];
+  const late = samples.find((x) => x.starts >= 10) ?? first;
   const grew: Record<string, [number, number]> = {};
   for (const [k, v] of Object.entries(last.counts)) if (v > first.counts[k]) grew[k] = [first.counts[k], v];
   if (last.domNodes > first.domNodes) grew.domNodes = [first.domNodes, last.domNodes];
@@ -160,6 +166,7 @@ export async function measureMemory(
     last,
     growthPct: round(((last.heapUsed - first.heapUsed) / first.heapUsed) * 100, 1),
     dataGrowthPct: round(((last.data - first.data) / first.data) * 100, 1),
+    lateGrowthPct: round(((last.heapUsed - late.heapUsed) / late.heapUsed) * 100, 1),
     grew,
     errors: bp.errors,
   };

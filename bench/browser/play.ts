@@ -218,10 +218,24 @@ async function taskSeconds(bp: BenchPage): Promise<number> {
 }
 
 const busySince = new WeakMap<BenchPage, number>();
+const paintedSince = new WeakMap<BenchPage, Painted | null>();
+
+interface Painted {
+  drawn: number;
+  kept: number;
+}
+
+/** The game's own count of frames repainted and frames left as they were (none on the baseline). */
+const painted = (bp: BenchPage) =>
+  bp.page.evaluate(() => {
+    const f = (window as unknown as { game?: { frames?: Painted } }).game?.frames;
+    return f ? { drawn: f.drawn, kept: f.kept } : null;
+  });
 
 /** Frame recording in the page: start, then stop and collect. */
 export async function startRecording(bp: BenchPage): Promise<void> {
   busySince.set(bp, await taskSeconds(bp));
+  paintedSince.set(bp, await painted(bp));
   await bp.page.evaluate(() => {
     const b = (window as unknown as Win).__bench;
     b.deltas = [];
@@ -235,6 +249,8 @@ export interface Recording {
   steps: number[];
   /** ms the page's main thread was busy meanwhile (DevTools TaskDuration) */
   busy: number;
+  /** frames the game repainted and frames it left as they were, where it counts them */
+  painted?: Painted;
 }
 
 export async function stopRecording(bp: BenchPage): Promise<Recording> {
@@ -244,5 +260,8 @@ export async function stopRecording(bp: BenchPage): Promise<Recording> {
     return { deltas: b.deltas, steps: b.steps };
   });
   const busy = ((await taskSeconds(bp)) - (busySince.get(bp) ?? 0)) * 1000;
-  return { ...r, busy };
+  const from = paintedSince.get(bp);
+  const to = await painted(bp);
+  if (!from || !to) return { ...r, busy };
+  return { ...r, busy, painted: { drawn: to.drawn - from.drawn, kept: to.kept - from.kept } };
 }

@@ -26,6 +26,7 @@ function frameRow(label: string, p: Phase, floorP95: number): string[] {
     `${p.frames.frames}`,
     `${p.step.p50} / ${p.step.p95}`,
     `${p.busyPerFrame}`,
+    p.paintedPct === undefined ? "all" : `${p.paintedPct} %`,
   ];
 }
 
@@ -54,14 +55,17 @@ export function printTable(r: BenchResult): void {
   }
   if (r.frames) {
     console.log("\nFrame times: gaps between animation frames; step: the framework's update and render;");
-    console.log("  busy: main-thread time per frame; ! p95 above 16.7 ms and above the idle play screen's,");
-    console.log("  (floor) above 16.7 ms but no worse than the idle play screen");
+    console.log(
+      "  busy: main-thread time per frame; painted: frames the game repainted (it keeps an unchanged",
+    );
+    console.log("  picture); ! p95 above 16.7 ms and above the empty game's, which repaints every frame;");
+    console.log("  (floor) above 16.7 ms but no worse than the empty game's");
     for (const f of r.frames) {
       const kind = f.rendererType === 1 ? "Canvas" : f.rendererType === 2 ? "WebGL" : f.renderer;
       console.log(`\nFrame times, ${kind}, ${f.throttle}x CPU throttling, ms`);
-      const w = [22, 7, 14, 7, 7, 14, 6];
-      console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step p50/p95", "busy"], w)}`);
-      const floor = f.idle.frames.p95;
+      const w = [22, 7, 14, 7, 7, 14, 6, 8];
+      console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step p50/p95", "busy", "painted"], w)}`);
+      const floor = f.emptyGame.frames.p95;
       console.log(`  ${row(frameRow("empty game (baseline)", f.emptyGame, floor), w)}`);
       console.log(`  ${row(frameRow("idle play screen", f.idle, floor), w)}`);
       console.log(`  ${row(frameRow(`clear 96 tiles x${f.clear.boards}`, f.clear, floor), w)}`);
@@ -81,6 +85,10 @@ export function printTable(r: BenchResult): void {
     const dataMark = m.dataGrowthPct > LIMITS.heapGrowthPct ? " !" : "";
     console.log(
       `  without compiled code: ${kb(m.first.data)} -> ${kb(m.last.data)}, growth ${m.dataGrowthPct} %${dataMark}; code ${kb(m.first.code)} -> ${kb(m.last.code)}`,
+    );
+    const late = m.samples.find((x) => x.starts >= 10) ?? m.first;
+    console.log(
+      `  after ${late.starts} starts: ${kb(late.heapUsed)}; growth from there to the last ${m.lateGrowthPct} %`,
     );
     const grew = Object.entries(m.grew).map(([k, [a, b]]) => `${k} ${a} -> ${b}`);
     console.log(`  grew: ${grew.length > 0 ? grew.join(", ") : "nothing"}`);
