@@ -29,6 +29,17 @@ function shown(game: Phaser.Game): ShownScene[] {
   });
 }
 
+/** True while a running screen has a tween: such a frame is repainted without looking further. */
+function tweening(game: Phaser.Game): boolean {
+  for (const scene of game.scene.scenes) {
+    const { settings } = scene.sys;
+    if (settings.status !== Phaser.Scenes.RUNNING || !settings.visible) continue;
+    const manager = (scene.sys as unknown as { tweens?: { tweens: unknown[] } }).tweens;
+    if (manager && manager.tweens.length > 0) return true;
+  }
+  return false;
+}
+
 export class OnDemandGame extends Phaser.Game {
   private readonly picture = new PictureRecord();
   /** frames drawn and frames left as they were, for the benchmark and the tests */
@@ -69,8 +80,12 @@ export class OnDemandGame extends Phaser.Game {
     const renderer = self.renderer;
     // Input is polled here, and may change what is shown, so it runs before the record.
     events.emit(Phaser.Core.Events.PRE_RENDER, renderer, time, delta);
+    // Noting the picture costs a walk over every object: not worth it while tweens run, as such
+    // a frame changes anyway. The first frame after them is then noted afresh and repainted.
+    const moving = tweening(this);
+    if (moving) this.picture.invalidate();
     const snapshot = Boolean(renderer.snapshotState?.callback);
-    if (!this.picture.changed(shown(this), renderer) && !snapshot) {
+    if (!moving && !snapshot && !this.picture.changed(shown(this), renderer)) {
       self.scene.isProcessing = false;
       this.frames.kept += 1;
       events.emit(Phaser.Core.Events.POST_RENDER, renderer, time, delta);
