@@ -14,10 +14,10 @@ function row(cells: string[], widths: number[]): string {
   return cells.map((c, i) => c.padEnd(widths[i])).join("  ");
 }
 
-function frameRow(label: string, p: Phase, floorP95: number): string[] {
+function frameRow(label: string, p: Phase, emptyP95: number): string[] {
   const over = p.frames.p95 > LIMITS.p95Ms + JITTER_MS;
-  const overFloor = p.frames.p95 > floorP95 + JITTER_MS;
-  const mark = over ? (overFloor ? " !" : " (floor)") : "";
+  const overFloor = p.frames.p95 > emptyP95 + JITTER_MS;
+  const mark = over ? (overFloor ? " !" : " (=empty)") : "";
   return [
     label,
     `${p.frames.p50}`,
@@ -59,17 +59,19 @@ export function printTable(r: BenchResult): void {
       "  busy: main-thread time per frame; painted: frames the game repainted (it keeps an unchanged",
     );
     console.log("  picture); ! p95 above 16.7 ms and above the empty game's, which repaints every frame;");
-    console.log("  (floor) above 16.7 ms but no worse than the empty game's");
+    console.log(
+      "  (=empty) above 16.7 ms but no worse than the empty game's; the idle play screen is the floor",
+    );
     for (const f of r.frames) {
       const kind = f.rendererType === 1 ? "Canvas" : f.rendererType === 2 ? "WebGL" : f.renderer;
       console.log(`\nFrame times, ${kind}, ${f.throttle}x CPU throttling, ms`);
       const w = [22, 7, 14, 7, 7, 14, 6, 8];
       console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step p50/p95", "busy", "painted"], w)}`);
-      const floor = f.emptyGame.frames.p95;
-      console.log(`  ${row(frameRow("empty game (baseline)", f.emptyGame, floor), w)}`);
-      console.log(`  ${row(frameRow("idle play screen", f.idle, floor), w)}`);
-      console.log(`  ${row(frameRow(`clear 96 tiles x${f.clear.boards}`, f.clear, floor), w)}`);
-      console.log(`  ${row(frameRow(`play ${f.play.seconds} s`, f.play, floor), w)}`);
+      const empty = f.emptyGame.frames.p95;
+      console.log(`  ${row(frameRow("empty game (baseline)", f.emptyGame, empty), w)}`);
+      console.log(`  ${row(frameRow("idle play screen", f.idle, empty), w)}`);
+      console.log(`  ${row(frameRow(`clear 96 tiles x${f.clear.boards}`, f.clear, empty), w)}`);
+      console.log(`  ${row(frameRow(`play ${f.play.seconds} s`, f.play, empty), w)}`);
       console.log(
         `  (play: ${f.play.taps} taps, ${f.play.boosters} booster uses, ${f.play.wins} wins, ${f.play.retries} retries)`,
       );
