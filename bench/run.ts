@@ -2,7 +2,7 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (5) the
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
 // (auto is the game's own choice; default auto,webgl).
@@ -26,7 +26,7 @@ function intSetting(name: string, fallback: number, min: number, max: number): n
 
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const wanted = (p: Part) => only.length === 0 || only.includes(p);
-const RUNS = intSetting("BENCH_RUNS", 5, 1, 25);
+const RUNS = intSetting("BENCH_RUNS", 9, 1, 25);
 const PLAY_SECONDS = intSetting("BENCH_PLAY_SECONDS", 60, 5, 300);
 const STARTS = intSetting("BENCH_STARTS", 30, 2, 100);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
