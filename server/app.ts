@@ -14,6 +14,8 @@ import { isSaveableLayout } from "../src/levels/list";
 import { type Access, writeAccess } from "./auth";
 import { openStore, type Snapshot, type StoredLevel } from "./store";
 
+export type { HistoryEntry } from "./store";
+
 export interface ServerOptions {
   /** the SQLite file; its folder must exist */
   dbPath: string;
@@ -151,7 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, reason: string) => {
-    req.log.info({ status, reason }, "write refused");
+    req.log.info({ status, reason }, "request refused");
     return reply
       .code(status)
       .header("Cache-Control", "no-store")
@@ -204,21 +206,40 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const problem = levelProblem(name, data);
     if (problem) return refuse(req, reply, 400, problem);
 
+    // With a password set, a save that got here carried the editor's login.
+    const author = options.editorPassword ? options.editorUser : null;
     if (id === undefined) {
-      const snap = store.append(name, data);
+      const snap = store.append(name, data, author);
       req.log.info({ pos: snap.entries.length - 1, version: snap.version }, "level added");
       return saved(reply, snap);
     }
     if (!/^[0-9]+$/.test(id)) return refuse(req, reply, 400, "id is not a whole number");
     const pos = Number(id);
-    const snap = Number.isSafeInteger(pos) ? store.replace(pos, name, data) : null;
-    if (!snap) {
-      const count = store.count();
-      const range = count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`;
-      return refuse(req, reply, 400, `id is outside the list (${range})`);
-    }
+    const snap = Number.isSafeInteger(pos) ? store.replace(pos, name, data, author) : null;
+    if (!snap) return refuse(req, reply, 400, outsideList());
     req.log.info({ pos, version: snap.version }, "level replaced");
     return saved(reply, snap);
+  };
+
+  const outsideList = () => {
+    const count = store.count();
+    return `id is outside the list (${count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`})`;
+  };
+
+  // Every kept version of one entry, newest first: what the editor restores from.
+  const historyGet = (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Fields;
+    const id = field(query, "id");
+    if (id instanceof Error) return refuse(req, reply, 400, id.message);
+    if (id === undefined) return refuse(req, reply, 400, "id is missing");
+    if (!/^[0-9]+$/.test(id)) return refuse(req, reply, 400, "id is not a whole number");
+    const versions = store.history(Number(id));
+    if (!versions) return refuse(req, reply, 400, outsideList());
+    return reply
+      .header("Cache-Control", "no-store")
+      .header("X-Content-Type-Options", "nosniff")
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(versions));
   };
 
   // The editor addresses levels.php relative to its own page, so both folders answer.
@@ -232,6 +253,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return sendCached(req, reply, r.levels, r.etagLevels);
     });
     app.post(`${prefix}/levels.php`, levelsPost);
+    app.get(`${prefix}/history.php`, historyGet);
   }
 
   const root = resolve(options.staticDir);
