@@ -25,17 +25,24 @@ export interface HistoryEntry {
   author: string | null;
 }
 
+/**
+ * Every store answers through promises, so the embedded SQLite file and a shared PostgreSQL
+ * server stand behind the same calls.
+ */
 export interface LevelStore {
-  version(): number;
+  /** "sqlite" or "postgresql", for the start-up banner */
+  readonly kind: string;
+  version(): Promise<number>;
   /** number of entries, which is also the current level number */
-  count(): number;
-  snapshot(): Snapshot;
-  append(name: string, data: string, author?: string | null): Snapshot;
+  count(): Promise<number>;
+  snapshot(): Promise<Snapshot>;
+  append(name: string, data: string, author?: string | null): Promise<Snapshot>;
   /** null when `pos` is not inside the list; nothing is changed then */
-  replace(pos: number, name: string, data: string, author?: string | null): Snapshot | null;
+  replace(pos: number, name: string, data: string, author?: string | null): Promise<Snapshot | null>;
   /** every kept version of the entry at `pos`, newest first; null when `pos` is not in the list */
-  history(pos: number): HistoryEntry[] | null;
-  close(): void;
+  history(pos: number): Promise<HistoryEntry[] | null>;
+  close(): Promise<void>;
 }
 
-export { openSqliteStore as openStore } from "./sqlite";
+export { openPostgresStore } from "./postgres";
+export { openSqliteStore } from "./sqlite";

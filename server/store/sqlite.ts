@@ -132,14 +132,16 @@ export function openSqliteStore(
     }));
   });
 
+  // better-sqlite3 answers at once; the promises only give both stores one shape.
   return {
-    version: () => getVersion.get() ?? 0,
-    count: () => getCount.get() ?? 0,
-    snapshot: () => snapshotTx(),
-    append: (name, data, author = null) => appendTx.immediate(name, data, author),
-    replace: (pos, name, data, author = null) => replaceTx.immediate(pos, name, data, author),
-    history: (pos) => historyTx(pos),
-    close: () => {
+    kind: "sqlite",
+    version: async () => getVersion.get() ?? 0,
+    count: async () => getCount.get() ?? 0,
+    snapshot: async () => snapshotTx(),
+    append: async (name, data, author = null) => appendTx.immediate(name, data, author),
+    replace: async (pos, name, data, author = null) => replaceTx.immediate(pos, name, data, author),
+    history: async (pos) => historyTx(pos),
+    close: async () => {
       if (db.open) db.close();
     },
   };
