@@ -125,18 +125,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // another version share one read of the list.
   let current: Rendered | null = null;
   let reading: Promise<Rendered> | null = null;
-  const renderedAt = (version: number): Promise<Rendered> | Rendered => {
+  const renderedAt = async (version: number): Promise<Rendered> => {
     if (current && current.version === version) return current;
-    reading ??= store
-      .snapshot()
-      .then((snap) => {
-        if (!current || snap.version !== current.version) current = render(snap);
-        return current;
-      })
-      .finally(() => {
-        reading = null;
-      });
-    return reading;
+    for (;;) {
+      reading ??= store
+        .snapshot()
+        .then((snap) => {
+          if (!current || snap.version !== current.version) current = render(snap);
+          return current;
+        })
+        .finally(() => {
+          reading = null;
+        });
+      // A read that began before this version was saved is not enough: read again.
+      const r = await reading;
+      if (r.version >= version) return r;
+    }
   };
 
   // Only form bodies, as the editor sends them.

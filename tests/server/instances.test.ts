@@ -163,3 +163,66 @@ describe("answers for caches in front of the service", () => {
     await app.close();
   });
 });
+
+describe("a read that finds a newer version than the read in flight", () => {
+  it("is answered from a read of its own, never from the older one it could join", async () => {
+    const file = join(dir, "join.sqlite");
+    const inner = openSqliteStore(file, () => seedLevels());
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let held = true;
+    let snapshotTaken!: () => void;
+    const taken = new Promise<void>((r) => {
+      snapshotTaken = r;
+    });
+    let versionReads = 0;
+    let secondRead!: () => void;
+    const secondVersionRead = new Promise<void>((r) => {
+      secondRead = r;
+    });
+    // The first list read is taken at once but answered only when the gate opens.
+    const store: LevelStore = {
+      ...inner,
+      kind: inner.kind,
+      version: async () => {
+        const v = await inner.version();
+        versionReads += 1;
+        if (versionReads === 2) secondRead();
+        return v;
+      },
+      count: () => inner.count(),
+      history: (pos) => inner.history(pos),
+      append: (...a) => inner.append(...a),
+      replace: (...a) => inner.replace(...a),
+      close: () => inner.close(),
+      snapshot: async () => {
+        const snap = await inner.snapshot();
+        if (held) {
+          held = false;
+          snapshotTaken();
+          await gate;
+        }
+        return snap;
+      },
+    };
+    const app = serve(store);
+    const other = openSqliteStore(file, () => []);
+    await other.append("Second", layout());
+    const first = app.inject({ url: "/levels.php" });
+    await taken;
+    await other.append("Third", layout());
+    const second = app.inject({ url: "/levels.php" });
+    await secondVersionRead;
+    // let the second request reach the read in flight before that read is answered
+    await new Promise((r) => setImmediate(r));
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.headers.etag).toBe('"levels-2"');
+    expect(b.headers.etag).toBe('"levels-3"');
+    expect(JSON.parse(b.body)).toHaveLength(5);
+    await other.close();
+    await app.close();
+  });
+});
