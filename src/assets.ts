@@ -69,6 +69,28 @@ export function catalogue(
   ];
 }
 
+/**
+ * The game's feedback, loaded after the catalogue: pop sparks (frame = tile value), the text
+ * dialogs' panel and answer buttons, the teaching hand, the level-end stars and their chime.
+ */
+export function feedbackAssets(): AssetRow[] {
+  return [
+    { key: "sparks", kind: "sheet", file: "assets/sprites/sparks.png", frameWidth: 24, frameHeight: 24, frames: 8 },
+    { key: "panel", kind: "image", file: "assets/sprites/panel.png" },
+    { key: "answers", kind: "sheet", file: "assets/sprites/answers.png", frameWidth: 146, frameHeight: 86, frames: 4 },
+    { key: "hand", kind: "image", file: "assets/sprites/hand.png" },
+    { key: "stars", kind: "sheet", file: "assets/sprites/stars.png", frameWidth: 72, frameHeight: 72, frames: 2 },
+    { key: "chime", kind: "sound", file: "assets/chime.ogg" },
+  ];
+}
+
+/** Every file the loading screen queues: the catalogue, then the feedback pictures and sound. */
+export function allAssets(
+  profile: Pick<Profile, "thumbWidth" | "thumbHeight" | "grouplevelWidth">,
+): AssetRow[] {
+  return [...catalogue(profile), ...feedbackAssets()];
+}
+
 /** Each Ogg sound has an MP3 twin beside it for browsers that cannot play Ogg. */
 export function soundSources(file: string): string[] {
   return [file, file.replace(/\.ogg$/, ".mp3")];

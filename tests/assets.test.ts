@@ -3,12 +3,12 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { type AssetRow, catalogue, LOADING_BAR, soundSources } from "../src/assets";
+import { type AssetRow, allAssets, LOADING_BAR, soundSources } from "../src/assets";
 import { defaultProfile } from "../src/profile";
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 const read = (file: string) => readFileSync(join(PUBLIC, file));
-const rows: AssetRow[] = [LOADING_BAR, ...catalogue(defaultProfile())];
+const rows: AssetRow[] = [LOADING_BAR, ...allAssets(defaultProfile())];
 const pictures = rows.filter((r) => r.kind === "image" || r.kind === "sheet");
 const sounds = rows.filter((r) => r.kind === "sound");
 
@@ -144,6 +144,7 @@ const SECONDS: Record<string, [number, number]> = {
   remove_2: [0.08, 0.6],
   remove_3: [0.08, 0.6],
   bombsound: [0.5, 3],
+  chime: [0.3, 1],
   boden: [30, 90],
 };
 

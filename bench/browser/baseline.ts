@@ -2,7 +2,7 @@
 // same files (the progress bar, every catalogue row, the font) and then does nothing. The
 // game's start-up is judged against the moment this one's create() has run.
 import Phaser from "phaser";
-import { catalogue, LOADING_BAR, soundSources } from "../../src/assets";
+import { allAssets, LOADING_BAR, soundSources } from "../../src/assets";
 import { chooseRenderer, webglRendererName } from "../../src/platform/renderer";
 import { defaultProfile } from "../../src/profile";
 import { fontReady } from "../../src/ui/font";
@@ -17,7 +17,7 @@ class Empty extends Phaser.Scene {
 
   preload(): void {
     this.load.image(LOADING_BAR.key, LOADING_BAR.file);
-    for (const row of catalogue(defaultProfile())) {
+    for (const row of allAssets(defaultProfile())) {
       if (row.kind === "json") this.load.json(row.key, row.file);
       else if (row.kind === "image") this.load.image(row.key, row.file);
       else if (row.kind === "sound") this.load.audio(row.key, soundSources(row.file));

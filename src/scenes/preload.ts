@@ -1,6 +1,6 @@
 import Phaser from "phaser";
 import { run } from "../app";
-import { catalogue, LOADING_BAR, soundSources } from "../assets";
+import { allAssets, LOADING_BAR, soundSources } from "../assets";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
 
@@ -21,7 +21,7 @@ export class loading extends Phaser.Scene {
     this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
       console.warn(`could not load ${file.key}`),
     );
-    for (const row of catalogue(run.profile)) {
+    for (const row of allAssets(run.profile)) {
       switch (row.kind) {
         case "json":
           this.load.json(row.key, row.file);

@@ -4,11 +4,12 @@
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Canvas } from "@napi-rs/canvas";
-import { catalogue, LOADING_BAR } from "../../src/assets";
+import { allAssets, LOADING_BAR } from "../../src/assets";
 import { defaultProfile } from "../../src/profile";
 import { boardFrame, nightBackground, pattern, worldBackground } from "./backgrounds";
 import { contactSheet, type SheetEntry, type SoundEntry } from "./contact";
 import { ROOT, registerFont } from "./draw";
+import { answers, hand, panel, sparks, stars } from "./feel";
 import { type Mp3Setting, mp3, ogg } from "./encode";
 import { music } from "./music";
 import { banner, gift, logo, no, offerLife, offerRemover, offerRowPush, question, yes } from "./panels";
@@ -67,6 +68,11 @@ const PICTURES: Record<string, () => Canvas> = {
   logo,
   settings: settingsButton,
   background_start: worldBackground,
+  sparks,
+  panel,
+  answers,
+  hand,
+  stars,
 };
 
 interface SoundJob {
@@ -86,6 +92,7 @@ const SOUNDS: Record<string, SoundJob> = {
   remove_1: { make: () => effect("remove_1"), quality: 3, mp3: { vbrQuality: 4 } },
   remove_2: { make: () => effect("remove_2"), quality: 3, mp3: { vbrQuality: 4 } },
   remove_3: { make: () => effect("remove_3"), quality: 3, mp3: { vbrQuality: 4 } },
+  chime: { make: () => effect("chime"), quality: 3, mp3: { vbrQuality: 4 } },
 };
 
 const FONT_FILES: [string, string][] = [
@@ -121,7 +128,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const doPictures = only.length === 0 || only.includes("pictures");
   const doSounds = only.length === 0 || only.includes("sounds");
-  const rows = [LOADING_BAR, ...catalogue(profile)];
+  const rows = [LOADING_BAR, ...allAssets(profile)];
   const sizes: { file: string; bytes: number; counts: boolean }[] = [];
 
   for (const row of rows) {

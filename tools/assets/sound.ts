@@ -206,6 +206,18 @@ function bomb(): Float32Array {
   return tailFade(withReverb(x, FX_RATE, 0.3, 1), FX_RATE, 60);
 }
 
+/** A star landing on the level-end dialog: a bright two-partial bell with a short shimmer. */
+function chime(): Float32Array {
+  const x = make(0.6, (t) => {
+    const env = attack(t, 0.002) * Math.exp(-t / 0.16);
+    const f = 1320;
+    const bell = Math.sin(TAU * f * t) + 0.45 * Math.sin(TAU * f * 2.76 * t) * Math.exp(-t / 0.05);
+    const shimmer = 0.2 * Math.sin(TAU * f * 1.5 * t) * Math.exp(-t / 0.3);
+    return (bell + shimmer) * env;
+  });
+  return tailFade(withReverb(x, FX_RATE, 0.25), FX_RATE, 30);
+}
+
 export const EFFECTS: Record<string, { make: () => Float32Array; peak: number }> = {
   pop_1: { make: pop1, peak: 0.8 },
   pop_2: { make: pop2, peak: 0.7 },
@@ -214,6 +226,7 @@ export const EFFECTS: Record<string, { make: () => Float32Array; peak: number }>
   remove_2: { make: remove2, peak: 0.6 },
   remove_3: { make: remove3, peak: 0.75 },
   bomb: { make: bomb, peak: 0.92 },
+  chime: { make: chime, peak: 0.7 },
 };
 
 export function effect(name: string): Pcm {
