@@ -75,11 +75,32 @@ export function catalogue(
  */
 export function feedbackAssets(): AssetRow[] {
   return [
-    { key: "sparks", kind: "sheet", file: "assets/sprites/sparks.png", frameWidth: 24, frameHeight: 24, frames: 8 },
+    {
+      key: "sparks",
+      kind: "sheet",
+      file: "assets/sprites/sparks.png",
+      frameWidth: 24,
+      frameHeight: 24,
+      frames: 8,
+    },
     { key: "panel", kind: "image", file: "assets/sprites/panel.png" },
-    { key: "answers", kind: "sheet", file: "assets/sprites/answers.png", frameWidth: 146, frameHeight: 86, frames: 4 },
+    {
+      key: "answers",
+      kind: "sheet",
+      file: "assets/sprites/answers.png",
+      frameWidth: 146,
+      frameHeight: 86,
+      frames: 4,
+    },
     { key: "hand", kind: "image", file: "assets/sprites/hand.png" },
-    { key: "stars", kind: "sheet", file: "assets/sprites/stars.png", frameWidth: 72, frameHeight: 72, frames: 2 },
+    {
+      key: "stars",
+      kind: "sheet",
+      file: "assets/sprites/stars.png",
+      frameWidth: 72,
+      frameHeight: 72,
+      frames: 2,
+    },
     { key: "chime", kind: "sound", file: "assets/chime.ogg" },
   ];
 }

@@ -31,7 +31,19 @@ export interface BoardHooks {
   /** the win check; it reads `drawnCount` */
   checker(): void;
   log?(msg: string): void;
+  // Cosmetic answers to what the board did. They must not animate through the board's
+  // animator: the board's next step waits for that, and a spark must never delay a tap.
+  /** tiles that have just left the grid, in removal order, and what took them */
+  cleared?(tiles: readonly Tile[], cause: ClearCause): void;
+  /** the row push has moved every tile up one row and added the bottom row */
+  pushed?(): void;
+  /** a press on a booster with no stock left */
+  refused?(booster: 1 | 2): void;
+  /** the board takes taps again after a settle */
+  ready?(): void;
 }
+
+export type ClearCause = "group" | "bomb" | "remover";
 
 /** The profile fields the board reads and spends. */
 export interface BoardProfile {
@@ -86,6 +98,8 @@ export class Board {
   private readonly stage: Stage;
   private readonly hooks: BoardHooks;
   private readonly random: () => number;
+  /** what the removal pass under way was asked by */
+  private cause: ClearCause = "group";
   readonly options: GameOptions;
 
   constructor(o: BoardOptions) {
@@ -217,6 +231,9 @@ export class Board {
 
   /** The removal pass over `filled`. */
   destroyTiles(): void {
+    const cause: ClearCause = this.isbomb === 1 ? "bomb" : this.cause;
+    this.cause = "group";
+    const cleared: Tile[] = [];
     this.hooks.checker();
     for (const p of this.filled) {
       if (!onBoard(this.tilesArray, p)) continue;
@@ -237,9 +254,11 @@ export class Board {
         this.isbomb = 0;
       }
       this.tilesArray[p.y][p.x] = null;
+      cleared.push(tile);
       this.hooks.checker();
     }
     this.isbomb = 0;
+    if (cleared.length > 0) this.hooks.cleared?.(cleared, cause);
   }
 
   private fadeEnded(tile: Tile): void {
@@ -325,7 +344,7 @@ export class Board {
         break;
       }
     }
-    if (!moved) this.canPick = true;
+    if (!moved) this.becomeReady();
   }
 
   moveLeftTile(row: number, fromCol: number, toCol: number): void {
@@ -335,9 +354,14 @@ export class Board {
       tile.pic,
       { prop: "x", to: cellX(toCol, this.options), duration: 120, delay: 0, ease: "Expo.easeInOut" },
       () => {
-        if (this.isLast()) this.canPick = true;
+        if (this.isLast()) this.becomeReady();
       },
     );
+  }
+
+  private becomeReady(): void {
+    this.canPick = true;
+    this.hooks.ready?.();
   }
 
   tilesInColumn(col: number): number {
@@ -358,6 +382,7 @@ export class Board {
   /** The row-push button. */
   help1(): void {
     this.hooks.log?.("help1");
+    if (this.profile.help1count <= 0) this.hooks.refused?.(1);
     if (this.tilesArray[0].some((cell) => cell !== null)) return;
     this.count1++;
     const look = this.help1Look;
@@ -386,6 +411,7 @@ export class Board {
       for (let c = 0; c < cols; c++) if (this.tilesArray[r][c]) this.moveUpTile(r, c, r - 1);
     }
     for (let c = 0; c < cols; c++) this.addTile(rows - 1, c, 1);
+    this.hooks.pushed?.();
     this.fillVerticalHoles();
   }
 
@@ -418,6 +444,7 @@ export class Board {
     if (this.profile.help2count > 0 && this.help2live === 0) {
       this.help2live = 1;
     } else {
+      if (this.help2live === 0) this.hooks.refused?.(2);
       this.soundplay(SOUND_REMOVE);
       this.help2live = 0;
     }
@@ -436,6 +463,7 @@ export class Board {
     this.soundplay(SOUND_REMOVE);
     if (this.profile.help2count <= 0) look.grey = true;
     this.boostersChanged();
+    this.cause = "remover";
     this.destroyTiles();
   }
 

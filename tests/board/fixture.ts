@@ -13,6 +13,8 @@ export interface Rig {
   /** the drawn-tile count each time the win check ran, with the time */
   checks: { at: number; drawn: number }[];
   logs: string[];
+  /** the board's cosmetic hooks as they fired: "cleared bomb 9", "pushed", "refused 1", "ready" */
+  feedback: string[];
   options: GameOptions;
   /** the tile in row r, column c (throws if the cell is empty) */
   at(r: number, c: number): Tile;
@@ -35,6 +37,7 @@ export function rig(
   const scores: number[] = [];
   const checks: { at: number; drawn: number }[] = [];
   const logs: string[] = [];
+  const feedback: string[] = [];
   const options: GameOptions = { ...gameOptions, colors: [...gameOptions.colors] };
   let board: Board | null = null;
   board = new Board({
@@ -48,6 +51,10 @@ export function rig(
       animateNumber: (n) => scores.push(n),
       checker: () => checks.push({ at: clock.now, drawn: board?.drawnCount ?? -1 }),
       log: (m) => logs.push(m),
+      cleared: (tiles, cause) => feedback.push(`cleared ${cause} ${tiles.length}`),
+      pushed: () => feedback.push("pushed"),
+      refused: (booster) => feedback.push(`refused ${booster}`),
+      ready: () => feedback.push("ready"),
     },
   });
   const b = board;
@@ -64,6 +71,7 @@ export function rig(
     scores,
     checks,
     logs,
+    feedback,
     options,
     at,
     tap: (r, c) => b.pickTile(at(r, c)),

@@ -1,7 +1,7 @@
 // Pictures of the game's feedback: pop sparks, the dialog panel and its answer buttons, the
 // teaching hand and the level-end stars.
 import type { Canvas } from "@napi-rs/canvas";
-import { type Ctx, canvas, circlePath, glossFill, rgba, roundRect, sheet, shade } from "./draw";
+import { type Ctx, canvas, circlePath, glossFill, rgba, roundRect, shade, sheet } from "./draw";
 import { COLORS, sparkle, star, starSlot } from "./icons";
 import { CANDY } from "./tiles";
 

@@ -1,0 +1,132 @@
+// How the game answers a player's actions: spark counts, praise words, the level-end count-up,
+// the one-time teaching (hand and booster tips) and when a phone may buzz. Rules only: the
+// drawing lives beside the board's pictures and the play screen.
+import { BLOCKER, BOMB } from "../board/options";
+import { floodFill } from "../board/search";
+import type { Grid, Point } from "../board/tile";
+
+/** Sparks a cleared pill throws at most, and in all for one clear (a frame's budget). */
+export const SPARKS_EACH = 6;
+export const SPARKS_CAP = 120;
+
+/** Sparks each cleared pill throws: fewer each once a group would pass the cap, at least one. */
+export function sparksPerPill(groupSize: number): number {
+  if (groupSize <= 0) return 0;
+  return Math.max(1, Math.min(SPARKS_EACH, Math.floor(SPARKS_CAP / groupSize)));
+}
+
+/** How fast the sparks fly out (px/s): a bigger group bursts wider. */
+export function sparkSpeed(groupSize: number): number {
+  return 90 + 6 * Math.min(Math.max(groupSize, 0), 40);
+}
+
+/** Praise for a big group, biggest first. */
+export const PRAISE: readonly { from: number; word: string }[] = [
+  { from: 30, word: "Incredible!" },
+  { from: 20, word: "Amazing!" },
+  { from: 10, word: "Great!" },
+];
+
+export function praiseFor(groupSize: number): string | null {
+  return PRAISE.find((p) => groupSize >= p.from)?.word ?? null;
+}
+
+/** The level-end count-up: the shown value after `elapsed` ms of `duration`, eased out. */
+export function countUp(points: number, elapsed: number, duration: number): number {
+  if (duration <= 0 || elapsed >= duration) return points;
+  const t = Math.max(0, elapsed) / duration;
+  return Math.round(points * (1 - (1 - t) ** 3));
+}
+
+// ---- one-time teaching, kept in the profile ---------------------------------------------
+
+/** Bits of the profile's `taught` field. */
+export const TAUGHT = { hand: 1, remover: 2, push: 4 } as const;
+export type Lesson = keyof typeof TAUGHT;
+
+export interface TeachProfile {
+  taught?: unknown;
+  starsArray: number[][];
+}
+
+function taughtBits(p: TeachProfile): number {
+  const v = p.taught;
+  return typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : 0;
+}
+
+export function wasTaught(p: TeachProfile, lesson: Lesson): boolean {
+  return (taughtBits(p) & TAUGHT[lesson]) !== 0;
+}
+
+export function markTaught(p: TeachProfile, lesson: Lesson): void {
+  p.taught = taughtBits(p) | TAUGHT[lesson];
+}
+
+/** The pointing hand: world 1 level 1, never won, hand not yet followed. */
+export function handDue(p: TeachProfile, world: number, level: number): boolean {
+  return world === 1 && level === 1 && p.starsArray[1]?.[1] === 0 && !wasTaught(p, "hand");
+}
+
+/** The group the hand points at: the biggest tappable one, the lowest then leftmost on a tie. */
+export function handTarget(grid: Grid): Point | null {
+  const seen = new Set<string>();
+  let best: { at: Point; size: number } | null = null;
+  for (let y = grid.length - 1; y >= 0; y--) {
+    for (let x = 0; x < (grid[y]?.length ?? 0); x++) {
+      const tile = grid[y][x];
+      if (!tile || seen.has(`${x},${y}`) || tile.type === BOMB || tile.type === BLOCKER) continue;
+      const group: Point[] = [];
+      floodFill(grid, group, { x, y }, tile.value);
+      for (const p of group) seen.add(`${p.x},${p.y}`);
+      if (group.length > 1 && (!best || group.length > best.size))
+        best = { at: { x, y }, size: group.length };
+    }
+  }
+  return best?.at ?? null;
+}
+
+export const TIPS: Record<Exclude<Lesson, "hand">, string> = {
+  remover: "Remover: press it, then tap any pill to clear it",
+  push: "Row push: the board moves up and a new row comes in",
+};
+
+export interface TipView {
+  grid: Grid;
+  help1count: number;
+  help2count: number;
+}
+
+/**
+ * The booster tip due once the board is ready, or null: the remover's when a pill is the last
+ * of its colour (no tap can ever clear it) and a charge is left; the row push's when the top row
+ * is empty and a charge is left. Each is given once.
+ */
+export function tipDue(p: TeachProfile, v: TipView): Exclude<Lesson, "hand"> | null {
+  if (!wasTaught(p, "remover") && v.help2count > 0 && hasLonePill(v.grid)) return "remover";
+  const top = v.grid[0] ?? [];
+  if (!wasTaught(p, "push") && v.help1count > 0 && top.length > 0 && top.every((c) => c === null))
+    return "push";
+  return null;
+}
+
+/** A plain pill whose colour no other pill on the board shares. */
+export function hasLonePill(grid: Grid): boolean {
+  const counts = new Map<number, number>();
+  for (const row of grid) {
+    for (const tile of row) {
+      if (!tile || tile.type === BOMB || tile.type === BLOCKER) continue;
+      counts.set(tile.value, (counts.get(tile.value) ?? 0) + 1);
+    }
+  }
+  for (const n of counts.values()) if (n === 1) return true;
+  return false;
+}
+
+// ---- vibration -----------------------------------------------------------------------
+
+/** A bomb buzzes the phone for this long, where the browser offers it and sound is on. */
+export const BOMB_BUZZ_MS = 60;
+
+export function buzzWanted(profile: { sound: number }): boolean {
+  return profile.sound === 1;
+}

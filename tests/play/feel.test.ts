@@ -1,0 +1,210 @@
+import { describe, expect, it } from "vitest";
+import { Board } from "../../src/board";
+import { VirtualClock, VirtualStage } from "../../src/board/virtual";
+import {
+  buzzWanted,
+  countUp,
+  handDue,
+  handTarget,
+  hasLonePill,
+  markTaught,
+  praiseFor,
+  SPARKS_CAP,
+  sparkSpeed,
+  sparksPerPill,
+  type TeachProfile,
+  tipDue,
+  wasTaught,
+} from "../../src/play/feel";
+import { defaultProfile } from "../../src/profile";
+
+/** A grid built from rows of digits, "." for an empty cell. */
+function grid(rows: string[]) {
+  const layout = rows.map((r) => r.replace(/\./g, "0"));
+  const board = new Board({
+    ll: layout,
+    profile: { help1count: 0, help2count: 0, sound: 0 },
+    animator: new VirtualClock(),
+    stage: new VirtualStage(new VirtualClock()),
+    hooks: { animateNumber: () => {}, checker: () => {} },
+  });
+  rows.forEach((r, y) => {
+    [...r].forEach((ch, x) => {
+      if (ch === ".") board.tilesArray[y][x] = null;
+    });
+  });
+  return board.tilesArray;
+}
+
+const EMPTY_ROW = "........";
+
+describe("sparks and praise", () => {
+  it.each([
+    [0, 0],
+    [1, 6],
+    [2, 6],
+    [20, 6],
+    [21, 5],
+    [40, 3],
+    [96, 1],
+  ])("a group of %i throws %i sparks a pill", (n, each) => {
+    expect(sparksPerPill(n)).toBe(each);
+  });
+
+  it("a clear throws more sparks in all up to the cap, never past it, and bursts wider", () => {
+    for (let n = 1; n <= 96; n++) {
+      const total = n * sparksPerPill(n);
+      expect(total).toBeLessThanOrEqual(SPARKS_CAP);
+      if (n <= 20) expect(total).toBe(6 * n);
+      else expect(total).toBeGreaterThanOrEqual(SPARKS_CAP / 2);
+      expect(sparkSpeed(n)).toBeGreaterThanOrEqual(sparkSpeed(n - 1));
+    }
+    expect(sparkSpeed(40)).toBeGreaterThan(sparkSpeed(2));
+  });
+
+  it.each([
+    [2, null],
+    [9, null],
+    [10, "Great!"],
+    [19, "Great!"],
+    [20, "Amazing!"],
+    [30, "Incredible!"],
+    [96, "Incredible!"],
+  ])("a group of %i is praised with %s", (n, word) => {
+    expect(praiseFor(n)).toBe(word);
+  });
+});
+
+describe("level-end count-up", () => {
+  it.each([
+    [0, 0],
+    [-50, 0],
+    [500, 7000],
+    [1000, 8000],
+    [1200, 8000],
+  ])("after %i ms of 1000 it shows %i of 8000", (elapsed, shown) => {
+    const v = countUp(8000, elapsed, 1000);
+    if (elapsed > 0 && elapsed < 1000) expect(v).toBe(shown);
+    else expect(v).toBe(shown);
+  });
+
+  it("only ever climbs", () => {
+    let last = -1;
+    for (let t = 0; t <= 1000; t += 16) {
+      const v = countUp(12345, t, 1000);
+      expect(v).toBeGreaterThanOrEqual(last);
+      last = v;
+    }
+    expect(last).toBe(12345);
+  });
+});
+
+describe("teaching once", () => {
+  const fresh = (): TeachProfile => defaultProfile();
+
+  it.each([
+    ["a fresh profile on world 1 level 1", fresh(), 1, 1, true],
+    ["another level", fresh(), 1, 2, false],
+    ["another world", fresh(), 2, 1, false],
+    [
+      "once followed",
+      (() => {
+        const p = fresh();
+        markTaught(p, "hand");
+        return p;
+      })(),
+      1,
+      1,
+      false,
+    ],
+    [
+      "a player who has won it already",
+      (() => {
+        const p = fresh();
+        p.starsArray[1][1] = 2;
+        return p;
+      })(),
+      1,
+      1,
+      false,
+    ],
+    ["a stored field of the wrong kind counts as nothing taught", { ...fresh(), taught: "x" }, 1, 1, true],
+  ])("the hand on %s", (_name, p, world, level, due) => {
+    expect(handDue(p, world, level)).toBe(due);
+  });
+
+  it("each lesson is its own bit, kept beside the others", () => {
+    const p = fresh();
+    markTaught(p, "push");
+    markTaught(p, "hand");
+    expect([wasTaught(p, "hand"), wasTaught(p, "remover"), wasTaught(p, "push")]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(JSON.parse(JSON.stringify(p)).taught).toBe(5);
+  });
+
+  const checkerRows = (): string[] => Array.from({ length: 12 }, (_, r) => (r % 2 ? "10101010" : "01010101"));
+  it("the hand points at the biggest group, the lowest one on a tie", () => {
+    expect(handTarget(grid(Array(12).fill("01010101")))).toEqual({ x: 0, y: 11 });
+    const rows = checkerRows();
+    rows[3] = "22235353";
+    rows[8] = "55232323";
+    expect(handTarget(grid(rows))).toEqual({ x: 0, y: 3 });
+    rows[9] = "57575757";
+    expect(handTarget(grid(rows))).toEqual({ x: 0, y: 9 });
+    expect(handTarget(grid(checkerRows()))).toBeNull();
+  });
+
+  it("never points at bombs or blockers", () => {
+    const rows = checkerRows();
+    rows[10] = "44666535";
+    rows[11] = "44666353";
+    expect(handTarget(grid(rows))).toBeNull();
+    rows[0] = "22010101";
+    expect(handTarget(grid(rows))).toEqual({ x: 0, y: 0 });
+  });
+
+  const topless = Array(11).fill("01010101");
+  it.each([
+    ["a full board", {}, Array(12).fill("01010101"), null],
+    ["an empty top row with push stock", {}, [EMPTY_ROW, ...topless], "push"],
+    ["an empty top row, no push stock", { help1count: 0 }, [EMPTY_ROW, ...topless], null],
+    ["a lone pill with remover stock", {}, [...Array(11).fill("01010101"), "01010125"], "remover"],
+    ["a lone pill, no remover stock", { help2count: 0 }, [...Array(11).fill("01010101"), "01010125"], null],
+    ["both: the remover first", {}, [EMPTY_ROW, ...Array(10).fill("01010101"), "01010125"], "remover"],
+    ["a lone bomb or blocker is no lone pill", {}, [...Array(11).fill("01010101"), "01010146"], null],
+  ])("tip on %s", (_name, stock, rows, tip) => {
+    const v = { grid: grid(rows), help1count: 3, help2count: 3, ...stock };
+    expect(tipDue(fresh(), v)).toBe(tip);
+  });
+
+  it("a tip once given is not given again, and the other still is", () => {
+    const p = fresh();
+    const v = {
+      grid: grid([EMPTY_ROW, ...Array(10).fill("01010101"), "01010125"]),
+      help1count: 1,
+      help2count: 1,
+    };
+    markTaught(p, "remover");
+    expect(tipDue(p, v)).toBe("push");
+    markTaught(p, "push");
+    expect(tipDue(p, v)).toBeNull();
+  });
+
+  it("a lone pill is the last of its colour anywhere on the board", () => {
+    expect(hasLonePill(grid(Array(12).fill("01010101")))).toBe(false);
+    expect(hasLonePill(grid([...Array(11).fill(EMPTY_ROW), "3.....3."]))).toBe(false);
+    expect(hasLonePill(grid([...Array(11).fill(EMPTY_ROW), "3......."]))).toBe(true);
+  });
+});
+
+describe("vibration", () => {
+  it.each([
+    [1, true],
+    [0, false],
+  ])("with sound %i a bomb buzzes: %s", (sound, wanted) => {
+    expect(buzzWanted({ sound })).toBe(wanted);
+  });
+});
