@@ -39,6 +39,8 @@ function stored(over: Partial<Profile> = {}): string {
     version: { version: 999 },
     levelGroup: 1,
     level: 1,
+    // a returning player, who has followed the first-play hand
+    taught: 1,
     ...over,
   });
 }
@@ -275,6 +277,17 @@ describe("play screen", () => {
     await gp.tap(tile.x, tile.y);
     await until(gp, (s) => s.dialogs.includes("modal3") && s.score === "012100", 15_000);
     expect((await frames()).drawn - idleTo.drawn).toBeGreaterThan(3);
+    // and the dialog's own stars and count-up have come to rest
+    await gp.page.waitForFunction(
+      () => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          celebration: { litAt: number[]; points: { text: string } } | null;
+        };
+        return s.celebration?.litAt.length === 3 && s.celebration.points.text === "Points 012100";
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await gp.page.waitForTimeout(300);
     const settled = await frames();
     await gp.page.waitForTimeout(400);

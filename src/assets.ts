@@ -15,6 +15,9 @@ export interface AssetRow {
 /** The progress bar, loaded by the boot screen before the rest. */
 export const LOADING_BAR: AssetRow = { key: "loading", kind: "image", file: "assets/loading.png" };
 
+/** The logo over the progress bar, loaded with it; the catalogue's row of the same key then finds it there. */
+export const LOADING_LOGO: AssetRow = { key: "logo", kind: "image", file: "assets/sprites/logo.png" };
+
 /** The catalogue, rows 1 to 36; two frame sizes come from the profile. */
 export function catalogue(
   profile: Pick<Profile, "thumbWidth" | "thumbHeight" | "grouplevelWidth">,

@@ -56,6 +56,8 @@ export interface Profile {
   score: number;
   worlds: string[];
   hasSeenAds?: number;
+  /** what the game has taught this player once: bits of the first-play hand and booster tips */
+  taught?: number;
 }
 
 export interface KeyValueStorage {

@@ -1,5 +1,5 @@
 import Phaser from "phaser";
-import { LOADING_BAR } from "../assets";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setTransition, surfaceLimits } from "../ui/screens";
 import { StateTransition } from "../ui/transition";
 
@@ -11,6 +11,7 @@ export class boot extends Phaser.Scene {
 
   preload(): void {
     this.load.image(LOADING_BAR.key, LOADING_BAR.file);
+    this.load.image(LOADING_LOGO.key, LOADING_LOGO.file);
   }
 
   create(): void {

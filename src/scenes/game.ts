@@ -30,6 +30,9 @@ import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from ".
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin } from "../play/outcome";
 import { scoreBank } from "../play/score";
+import { type Celebration, celebrate } from "../ui/celebrate";
+import { Coach } from "../ui/coach";
+import { dressDialog } from "../ui/dress";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
@@ -91,6 +94,12 @@ export class TheGame extends Phaser.Scene {
   notReady = false;
   /** the counter's value not yet drawn in this frame, or null */
   private counterValue: string | null = null;
+  /** the first-play hand and the booster tips */
+  coach: Coach | null = null;
+  /** the level-complete dialog's stars and points, once shown */
+  celebration: Celebration | null = null;
+  /** the stars of this start's win */
+  private wonStars = 0;
 
   constructor() {
     super("TheGame");
@@ -118,6 +127,9 @@ export class TheGame extends Phaser.Scene {
     this.notReady = false;
     this.levelText = this.levelLives = this.scoreText = null;
     this.buttonRetry = this.buttonReturn = null;
+    this.coach = null;
+    this.celebration = null;
+    this.wonStars = 0;
 
     this.takeBackButton();
 
@@ -175,6 +187,9 @@ export class TheGame extends Phaser.Scene {
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
     this.boosters = mountBoosters(this, board);
+    // made before the dialogs, so the intro covers the hand until it closes
+    this.coach = new Coach(this, board, profile, () => this.saveGame());
+    this.coach.startHand(this.world, this.levelNo);
 
     const modal = this.createModals();
     modal.showModal(INTRO);
@@ -328,6 +343,13 @@ export class TheGame extends Phaser.Scene {
         FONT,
       ),
     );
+    // "Yes" and "GET LIVES" are red words, "No" and "return" white ones
+    const answers = [
+      { item: 2, look: "light" as const },
+      { item: 3, look: "dark" as const },
+    ];
+    dressDialog(this, modal, RETURN_HOME, { answers });
+    dressDialog(this, modal, NO_LIVES, { answers });
     return modal;
   }
 
@@ -344,14 +366,25 @@ export class TheGame extends Phaser.Scene {
     const board = this.board;
     if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
     this.win = true;
-    recordWin(run.profile.starsArray, this.world, this.levelNo, board.count1, board.count2);
+    this.wonStars = recordWin(
+      run.profile.starsArray,
+      this.world,
+      this.levelNo,
+      board.count1,
+      board.count2,
+    ).stars;
     scoreBank.bank(this.points);
     this.saveGame();
     this.wingame(this.points);
   }
 
-  wingame(_score?: number): void {
+  wingame(score = this.points): void {
     this.modal?.showModal(LEVEL_COMPLETE);
+    this.celebration = celebrate(this, {
+      stars: this.wonStars,
+      points: score,
+      sound: run.profile.sound === 1,
+    });
   }
 
   private nextLevel(): void {

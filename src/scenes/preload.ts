@@ -1,8 +1,12 @@
 import Phaser from "phaser";
 import { run } from "../app";
-import { allAssets, LOADING_BAR, soundSources } from "../assets";
+import { allAssets, LOADING_BAR, LOADING_LOGO, soundSources } from "../assets";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
+
+/** The logo above the bar: 480 x 260 drawn at 60 %. */
+const LOGO_Y = 215;
+const LOGO_SCALE = 0.6;
 
 /** Loading screen: the progress bar and every file of the catalogue. */
 export class loading extends Phaser.Scene {
@@ -13,6 +17,8 @@ export class loading extends Phaser.Scene {
   init(): void {}
 
   preload(): void {
+    if (this.textures.exists(LOADING_LOGO.key))
+      this.add.image(207, LOGO_Y, LOADING_LOGO.key).setOrigin(0.5, 0.5).setScale(LOGO_SCALE);
     const bar = this.add.sprite(207, 340, LOADING_BAR.key).setOrigin(0.5, 0.5);
     // The bar is revealed from its left edge as files complete.
     bar.setCrop(0, 0, 0, bar.height);

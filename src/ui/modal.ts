@@ -161,6 +161,7 @@ export const LINE_SPACING = -20;
 const BITMAP_ALIGN: Record<string, number> = { left: 0, center: 1, right: 2 };
 
 type Dialog = Phaser.GameObjects.Container;
+const ITEM_COUNT = "itemCount";
 
 // One registry for the whole game, whichever screen builds the dialogs.
 const registries = new WeakMap<Phaser.Game, Map<string, Dialog>>();
@@ -215,10 +216,14 @@ export class gameModal {
     if (blockingWanted || o.modalBackgroundCallback) group.add(this.catcher(() => {}));
     if (background) group.add(background);
 
+    let items = 0;
     for (const def of o.itemsArr) {
       const item = this.buildItem(resolveItem(def));
-      if (item) group.add(item);
+      if (!item) continue;
+      group.add(item);
+      items += 1;
     }
+    group.setData(ITEM_COUNT, items);
 
     group.setVisible(false);
     this.modals.set(o.type, group);
@@ -233,6 +238,11 @@ export class gameModal {
 
   hideModal(type: string): void {
     this.live(type)?.setVisible(false);
+  }
+
+  /** How many items the dialog was built with (its children past the catcher and background). */
+  itemCount(type: string): number {
+    return Number(this.live(type)?.getData(ITEM_COUNT) ?? 0);
   }
 
   getModalItem(type: string, index: number): ModalChild | undefined {

@@ -40,6 +40,20 @@ function tweening(game: Phaser.Game): boolean {
   return false;
 }
 
+/** True while a running screen has sparks in flight: particles move without any tween. */
+function sparking(game: Phaser.Game): boolean {
+  for (const scene of game.scene.scenes) {
+    const { settings, displayList } = scene.sys;
+    if (settings.status !== Phaser.Scenes.RUNNING || !settings.visible) continue;
+    for (const o of displayList.list) {
+      const emitter = o as Partial<Phaser.GameObjects.Particles.ParticleEmitter>;
+      if (typeof emitter.getAliveParticleCount === "function" && emitter.getAliveParticleCount() > 0)
+        return true;
+    }
+  }
+  return false;
+}
+
 export class OnDemandGame extends Phaser.Game {
   private readonly picture = new PictureRecord();
   /** frames drawn and frames left as they were, for the benchmark and the tests */
@@ -80,9 +94,9 @@ export class OnDemandGame extends Phaser.Game {
     const renderer = self.renderer;
     // Input is polled here, and may change what is shown, so it runs before the record.
     events.emit(Phaser.Core.Events.PRE_RENDER, renderer, time, delta);
-    // Noting the picture costs a walk over every object: not worth it while tweens run, as such
-    // a frame changes anyway. The first frame after them is then noted afresh and repainted.
-    const moving = tweening(this);
+    // Noting the picture costs a walk over every object: not worth it while tweens run or
+    // sparks fly, as such a frame changes anyway. The first frame after them is then noted afresh and repainted.
+    const moving = tweening(this) || sparking(this);
     if (moving) this.picture.invalidate();
     const snapshot = Boolean(renderer.snapshotState?.callback);
     if (!moving && !snapshot && !this.picture.changed(shown(this), renderer)) {

@@ -2,7 +2,7 @@
 import Phaser from "phaser";
 import { FONT } from "../../ui/font";
 import { tintedTexture } from "../../ui/widgets";
-import type { Board, BoosterLook } from "../engine";
+import type { Board, BoardHooks, BoosterLook } from "../engine";
 
 export const GREY = 0xa09194;
 const GREY_TEXT = "#a09194";
@@ -45,16 +45,69 @@ function show(
   text.setColor(look.grey ? GREY_TEXT : WHITE);
 }
 
+const PULSE = { scale: 1.12, ms: 380 };
+const SHAKE = { dx: 6, ms: 45, times: 3 };
+
+/** The armed remover breathes, so it is plain that the next tap takes a whole group. */
+function armedPulse(scene: Phaser.Scene, sprite: Phaser.GameObjects.Sprite) {
+  let tween: Phaser.Tweens.Tween | null = null;
+  return (armed: boolean) => {
+    if (armed && !tween) {
+      tween = scene.tweens.add({
+        targets: sprite,
+        scale: PULSE.scale,
+        duration: PULSE.ms,
+        ease: "Sine.easeInOut",
+        yoyo: true,
+        repeat: -1,
+      });
+    } else if (!armed && tween) {
+      tween.remove();
+      tween = null;
+      sprite.setScale(1);
+    }
+  };
+}
+
+/** A press with no stock shakes the stock number, which shows why nothing happened. */
+function shakeText(scene: Phaser.Scene, text: Phaser.GameObjects.Text) {
+  const home = text.x;
+  let tween: Phaser.Tweens.Tween | null = null;
+  return () => {
+    tween?.remove();
+    text.x = home;
+    tween = scene.tweens.add({
+      targets: text,
+      x: home + SHAKE.dx,
+      duration: SHAKE.ms,
+      ease: "Sine.easeInOut",
+      yoyo: true,
+      repeat: SHAKE.times - 1,
+      onComplete: () => {
+        text.x = home;
+        tween = null;
+      },
+    });
+  };
+}
+
 /** Builds the row-push and remover buttons, then their stock numbers (layers 10 to 13). */
-export function mountBoosters(scene: Phaser.Scene, board: Board): Boosters {
+export function mountBoosters(
+  scene: Phaser.Scene,
+  board: Board & { listen?(feedback: Pick<BoardHooks, "refused">): void },
+): Boosters {
   const buttonHelp1 = button(scene, 244, "help1", () => board.help1());
   const buttonHelp2 = button(scene, 344, "help2", () => board.help2());
   const help1Text = scene.add.text(259, 725, "", stockStyle).setOrigin(0.5, 1);
   const help2Text = scene.add.text(359, 725, "", stockStyle).setOrigin(0.5, 1);
+  const pulse = armedPulse(scene, buttonHelp2);
   const render = () => {
     show(buttonHelp1, help1Text, "help1", board.help1Look);
     show(buttonHelp2, help2Text, "help2", board.help2Look);
+    pulse(board.help2live === 1);
   };
+  const shake = { 1: shakeText(scene, help1Text), 2: shakeText(scene, help2Text) };
+  board.listen?.({ refused: (booster) => shake[booster]() });
   board.onBoostersChange(render);
   render();
   return { buttonHelp1, buttonHelp2, help1Text, help2Text };

@@ -4,16 +4,24 @@ import { run } from "../../app";
 import { Board, type BoardHooks, type BoardProfile } from "../engine";
 import type { Tile } from "../tile";
 import { PhaserAnimator } from "./animator";
+import { BoardEffects } from "./effects";
 import { PhaserStage } from "./stage";
 
 export type { Boosters } from "./boosters";
 export { mountBoosters } from "./boosters";
+
+/** The board's cosmetic reports, which more than one part of the screen answers. */
+export type BoardFeedback = Pick<BoardHooks, "cleared" | "pushed" | "refused" | "ready">;
 
 export interface PlayBoard extends Board {
   /** the group of tile pictures; its length counts the tiles still drawn, fading ones included */
   readonly tileGroup: Phaser.GameObjects.Container;
   /** the pictures: which sprite shows which tile */
   readonly view: PhaserStage;
+  /** sparks, praise, the bomb's shake and the push's slide */
+  readonly effects: BoardEffects;
+  /** adds a listener to the board's cosmetic reports */
+  listen(feedback: BoardFeedback): void;
 }
 
 export interface MountOptions {
@@ -33,14 +41,42 @@ export function mountBoard(
   opts: MountOptions = {},
 ): PlayBoard {
   let board: Board | null = null;
+  const profile = opts.profile ?? run.profile;
   const stage = new PhaserStage(scene, (tile: Tile) => board?.pickTile(tile));
+  const effects = new BoardEffects(scene, stage.tileGroup, { profile });
+  const listeners: BoardFeedback[] = [
+    { cleared: (tiles, cause) => effects.cleared(tiles, cause), pushed: () => effects.pushed() },
+    hooks,
+  ];
   board = new Board({
     ll: level.ll,
-    profile: opts.profile ?? run.profile,
+    profile,
     animator: new PhaserAnimator(scene),
     stage,
-    hooks: { log: (msg) => console.log(msg), ...hooks },
+    hooks: {
+      log: (msg) => console.log(msg),
+      ...hooks,
+      cleared: (tiles, cause) => {
+        for (const l of listeners) l.cleared?.(tiles, cause);
+      },
+      pushed: () => {
+        for (const l of listeners) l.pushed?.();
+      },
+      refused: (booster) => {
+        for (const l of listeners) l.refused?.(booster);
+      },
+      ready: () => {
+        for (const l of listeners) l.ready?.();
+      },
+    },
     random: opts.random,
   });
-  return Object.assign(board, { tileGroup: stage.tileGroup, view: stage });
+  return Object.assign(board, {
+    tileGroup: stage.tileGroup,
+    view: stage,
+    effects,
+    listen: (feedback: BoardFeedback) => {
+      listeners.push(feedback);
+    },
+  });
 }

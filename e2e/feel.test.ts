@@ -1,0 +1,465 @@
+// How the game answers the player, in a real browser: sparks, praise, the bomb's shake and
+// buzz, the push's slide, the boosters' pulse and shake, the level end's stars and points, the
+// dressed dialogs, the loading screen's logo and the first-play teaching.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const TILE = 414 / 8.75;
+const cellAt = (row: number, col: number) => ({
+  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
+  y: (736 - 12 * TILE) / 2 - 1 + row * TILE + TILE / 2 - 1,
+});
+
+// Alternating 0 and 1 with painted groups: ten 3s across the top two rows, a bomb in the
+// middle and a lone 5 low on the left.
+const rows: string[] = Array.from({ length: 12 }, (_, r) => (r % 2 === 0 ? "01010101" : "10101010"));
+rows[0] = "33333333";
+rows[1] = `33${rows[1].slice(2)}`;
+rows[6] = `${rows[6].slice(0, 4)}4${rows[6].slice(5)}`;
+rows[10] = `5${rows[10].slice(1)}`;
+const LEVEL = { id: "1", name: "Feel test", data: rows.join("-") };
+/** one colour everywhere: a single tap wins */
+const ONE_TAP = { id: "1", name: "One tap", data: Array(12).fill("22222222").join("-") };
+
+type Win = Window & {
+  game: import("phaser").Game & { run: { profile: Record<string, unknown> } };
+  __buzz?: number[];
+};
+
+/** Counts the page's vibration requests. Writable: the framework sets it again at start. */
+const stubVibrate = () => {
+  Object.defineProperty(navigator, "vibrate", {
+    configurable: true,
+    writable: true,
+    value: (ms: number) => {
+      const w = window as unknown as { __buzz?: number[] };
+      w.__buzz = [...(w.__buzz ?? []), ms];
+      return true;
+    },
+  });
+};
+
+async function openLevel(
+  level: object,
+  profile: Record<string, unknown> = {},
+  closeIntro = true,
+): Promise<GamePage> {
+  const gp = await openGame(browser, service.url, { init: stubVibrate });
+  await gp.waitForScene("LevelGroup");
+  await gp.page.evaluate(
+    ([lvl, extra]) => {
+      const w = window as unknown as Win;
+      Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, taught: 1, ...extra });
+      w.game.scene.getScene("LevelGroup").scene.start("TheGame");
+    },
+    [level, profile] as const,
+  );
+  await gp.waitForScene("TheGame");
+  if (closeIntro) {
+    await gp.tap(207, 60);
+    await gp.page.waitForTimeout(200);
+  }
+  return gp;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's objects are read as they are
+type Loose = any;
+
+/** Runs a function of the play screen in the page, with the screen and one argument. */
+function inGame<T, A = undefined>(gp: GamePage, fn: (s: Loose, arg: A) => T, arg?: A): Promise<T> {
+  return gp.page.evaluate(
+    ([src, a]) => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame");
+      return new Function("s", "a", `return (${src})(s, a);`)(s, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+const ready = (gp: GamePage, drawn: number) =>
+  gp.page.waitForFunction(
+    (n) => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        board: { canPick: boolean; tileGroup: { length: number } };
+      };
+      return s.board.canPick && s.board.tileGroup.length === n;
+    },
+    drawn,
+    { timeout: 5000 },
+  );
+
+const sleep = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.sleep());
+const wake = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.wake());
+
+describe("answers on the board", () => {
+  it("a big group bursts into sparks of its colour and is praised; the board is ready while they fly", async () => {
+    const gp = await openLevel(LEVEL);
+    await ready(gp, 96);
+    const p = cellAt(0, 0);
+    await gp.tap(p.x, p.y);
+    await gp.page.waitForTimeout(90);
+    await sleep(gp);
+    const burst = await inGame(gp, (s) => ({
+      emitters: s.board.effects.sparkEmitters.map((e: Loose) => ({
+        frames: e.frames.map((f: Loose) => (typeof f === "object" ? f.name : f)),
+        alive: e.getAliveParticleCount(),
+      })),
+      praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.text === "Great!").length,
+    }));
+    await gp.shot("feel-sparks-praise");
+    await wake(gp);
+    expect(burst.emitters).toEqual([{ frames: [3], alive: 60 }]);
+    expect(burst.praise).toBe(1);
+
+    await ready(gp, 86);
+    const whenReady = await inGame(gp, (s) => s.board.effects.sparkEmitters[0].getAliveParticleCount());
+    expect(whenReady, "sparks still fly once the board takes taps again").toBeGreaterThan(0);
+
+    // the praise fades away on its own and the sparks go back to the pool
+    await gp.page.waitForFunction(
+      () => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+        const praised = s.children.list.some((o: Loose) => o.type === "Text" && o.text === "Great!");
+        return !praised && s.board.effects.sparkEmitters[0].getAliveParticleCount() === 0;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    const after = await inGame(gp, (s) => ({
+      praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.text === "Great!").length,
+      alive: s.board.effects.sparkEmitters[0].getAliveParticleCount(),
+      pooled: s.board.effects.sparkEmitters[0].getDeadParticleCount(),
+    }));
+    expect(after).toEqual({ praise: 0, alive: 0, pooled: 60 });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it.each([
+    [1, [60]],
+    [0, []],
+  ])("a bomb shakes the screen, flashes its block and, with sound %i, buzzes %j", async (sound, buzzes) => {
+    const gp = await openLevel(LEVEL, { sound });
+    await ready(gp, 96);
+    const b = cellAt(6, 4);
+    await gp.tap(b.x, b.y);
+    await gp.page.waitForTimeout(60);
+    await sleep(gp);
+    const blast = await inGame(gp, (s) => ({
+      shaking: s.cameras.main.shakeEffect.isRunning,
+      flash: s.children.list.some(
+        (o: Loose) => o.type === "Rectangle" && o.fillColor === 0xffffff && Math.round(o.width) === 142,
+      ),
+      sparks: s.board.effects.sparkEmitters.length > 0,
+      canPick: s.board.canPick,
+      buzz: (window as unknown as Win).__buzz ?? [],
+    }));
+    if (sound === 1) await gp.shot("feel-bomb");
+    await wake(gp);
+    expect(blast).toEqual({ shaking: true, flash: true, sparks: true, canPick: true, buzz: buzzes });
+    // a group is no bomb: no more buzzing
+    await ready(gp, 87);
+    const group = cellAt(0, 0);
+    await gp.tap(group.x, group.y);
+    await gp.page.waitForTimeout(400);
+    expect(await gp.page.evaluate(() => (window as unknown as Win).__buzz ?? [])).toEqual(buzzes);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the row push slides the board up, the armed remover pulses, an empty booster shakes its 0", async () => {
+    const gp = await openLevel(LEVEL, { help1count: 1, help2count: 0 });
+    await ready(gp, 96);
+    const top = cellAt(0, 0);
+    await gp.tap(top.x, top.y);
+    await ready(gp, 86);
+    const base = await inGame(gp, (s) => s.board.tileGroup.y);
+
+    await gp.tap(244, 705);
+    const sliding = await inGame(gp, (s) => ({ y: s.board.tileGroup.y, canPick: s.board.canPick }));
+    expect(sliding.canPick, "the push's own rules leave the board ready at once").toBe(true);
+    expect(sliding.y).toBeGreaterThan(base);
+    expect(sliding.y).toBeLessThanOrEqual(base + TILE + 0.01);
+    await gp.page.waitForTimeout(400);
+    expect(await inGame(gp, (s) => s.board.tileGroup.y)).toBe(base);
+
+    // no stock left on either: a press shakes the "0" and puts it back
+    for (const [x, text] of [
+      [244, "help1Text"],
+      [344, "help2Text"],
+    ] as const) {
+      const home = await inGame(gp, (s, t) => s.boosters[t].x, text);
+      await gp.tap(x, 705);
+      const shaking = (want: boolean) =>
+        gp.page.waitForFunction(
+          ([name, w]) => {
+            const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+            return s.tweens.isTweening(s.boosters[name as string]) === w;
+          },
+          [text, want] as const,
+          { timeout: 3000 },
+        );
+      await shaking(true);
+      expect(await inGame(gp, (s, t) => s.boosters[t].text, text)).toBe("0");
+      await shaking(false);
+      expect(await inGame(gp, (s, t) => s.boosters[t].x, text), "back in its place").toBe(home);
+    }
+    expect(await inGame(gp, (s) => s.board.help2live)).toBe(0);
+
+    // with a charge, the armed remover breathes until it is spent
+    await gp.page.evaluate(() => {
+      (window as unknown as Win).game.run.profile.help2count = 1;
+    });
+    await gp.tap(344, 705);
+    await gp.page.waitForTimeout(250);
+    const armed = await inGame(gp, (s) => ({ live: s.board.help2live, scale: s.boosters.buttonHelp2.scale }));
+    expect(armed.live).toBe(1);
+    expect(armed.scale).toBeGreaterThan(1);
+    await gp.shot("feel-remover-armed");
+    // the lone 5 of the bottom left, a row higher since the push
+    const lone = cellAt(9, 0);
+    expect(await inGame(gp, (s) => s.board.tilesArray[9][0].value)).toBe(5);
+    await gp.tap(lone.x, lone.y);
+    await gp.page.waitForTimeout(100);
+    expect(await inGame(gp, (s) => s.boosters.buttonHelp2.scale)).toBe(1);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("level end", () => {
+  it("lights the stars won one after another with a chime each and counts the points up", async () => {
+    const gp = await openLevel(ONE_TAP, { sound: 1 });
+    await ready(gp, 96);
+    const p = cellAt(5, 5);
+    await gp.tap(p.x, p.y);
+    await gp.page.waitForFunction(
+      () =>
+        ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as { celebration: unknown })
+          .celebration !== null,
+      undefined,
+      { timeout: 5000 },
+    );
+    const first = await inGame(gp, (s) => s.celebration.litAt.length);
+    expect(first, "no star is lit the moment the dialog opens").toBe(0);
+    const shown: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      shown.push(await inGame(gp, (s) => Number(s.celebration.points.text.replace(/\D/g, ""))));
+      await gp.page.waitForTimeout(80);
+    }
+    await gp.page.waitForFunction(
+      () =>
+        (
+          (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+            celebration: { litAt: number[] };
+          }
+        ).celebration.litAt.length === 3,
+      undefined,
+      { timeout: 5000 },
+    );
+    await gp.page.waitForTimeout(1200);
+    const end = await inGame(gp, (s) => ({
+      litAt: s.celebration.litAt,
+      chimes: s.celebration.chimes,
+      frames: s.celebration.stars.map((x: Loose) => Number(x.frame.name)),
+      points: s.celebration.points.text,
+      won: s.points,
+    }));
+    // one after another: each star lit on a later frame than the one before
+    expect(end.litAt[0]).toBeLessThan(end.litAt[1]);
+    expect(end.litAt[1]).toBeLessThan(end.litAt[2]);
+    expect(end.chimes).toBe(3);
+    expect(end.frames).toEqual([0, 0, 0]);
+    expect(end.won).toBe(12100);
+    expect(end.points).toBe("Points 012100");
+    expect(
+      [...shown].sort((a, b) => a - b),
+      "the points only climb",
+    ).toEqual(shown);
+    expect(
+      shown.some((n) => n > 0 && n < end.won),
+      "the points count up",
+    ).toBe(true);
+    await gp.shot("feel-level-end");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("dressed dialogs", () => {
+  it.each([
+    ["returnhomemodal", ["Return to Main Menu", "You will lose one life", "Yes", "No"]],
+    ["getlivesmodal", ["You dont have any Lives!", "Make a choice", "GET\nLIVES", "return"]],
+  ])("%s keeps its texts at their children, drawn over a panel and buttons", async (key, texts) => {
+    const gp = await openLevel(LEVEL);
+    await ready(gp, 96);
+    type Child = { type: string; text: string | null; key: string | null };
+    const layout = await inGame<Child[], string>(
+      gp,
+      (s, k) => {
+        s.modal.showModal(k);
+        const g = s.modal.modals.get(k);
+        return g.list.map((o: Loose) => ({
+          type: o.type,
+          text: o.text ?? null,
+          key: o.texture?.key ?? null,
+        }));
+      },
+      key,
+    );
+    expect(layout.slice(0, 2).map((c) => c.type)).toEqual(["Zone", "Rectangle"]);
+    expect(layout.slice(2, 6).map((c) => c.text)).toEqual(texts);
+    expect(layout.slice(6).map((c) => c.key)).toEqual(["panel", "answers", "answers"]);
+    await gp.shot(`feel-dialog-${key}`);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a press on an answer's button, beside its word, is a press on the answer", async () => {
+    const gp = await openLevel(LEVEL);
+    await ready(gp, 96);
+    const target = await inGame(gp, (s) => {
+      s.modal.showModal("returnhomemodal");
+      const no = s.modal.getModalItem("returnhomemodal", 5).getBounds();
+      const button = s.modal.modals.get("returnhomemodal").getAt(8).getBounds();
+      // inside the button, beside the word
+      return { x: button.left + 12, y: button.centerY, wordLeft: no.left };
+    });
+    expect(target.x).toBeLessThan(target.wordLeft);
+    await gp.tap(target.x, target.y);
+    const dialogShown = (want: boolean) =>
+      gp.page.waitForFunction(
+        (w) =>
+          ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).modal.modals.get(
+            "returnhomemodal",
+          ).visible === w,
+        want,
+        { timeout: 3000 },
+      );
+    await dialogShown(false);
+    // pressed, the button sinks; it comes back up by itself, the dialog gone or not
+    const frames = await inGame(gp, (s) => {
+      const b = s.modal.modals.get("returnhomemodal").getAt(8);
+      const rest = Number(b.frame.name);
+      s.modal.showModal("returnhomemodal");
+      b.emit("pointerdown", s.input.activePointer);
+      return { rest, down: Number(b.frame.name) };
+    });
+    expect(frames).toEqual({ rest: 2, down: 3 });
+    await gp.page.waitForFunction(
+      () =>
+        Number(
+          ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).modal.modals
+            .get("returnhomemodal")
+            .getAt(8).frame.name,
+        ) === 2,
+      undefined,
+      { timeout: 3000 },
+    );
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("loading screen", () => {
+  it("shows the logo above the bar while the files load", async () => {
+    const gp = await openGame(browser, service.url);
+    // the world screen is not reached while the music is held back
+    await gp.page.route("**/assets/main.*", async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    await gp.page.reload();
+    await gp.page.waitForFunction(
+      () => ((window as unknown as Win).game?.scene?.getScene("preload") as Loose)?.load?.isLoading(),
+      undefined,
+      { timeout: 10_000 },
+    );
+    const shown = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("preload");
+      return s.children.list.map((o: Loose) => ({ key: o.texture?.key, y: o.y }));
+    });
+    await gp.page.waitForTimeout(300);
+    await gp.shot("feel-loading");
+    const logo = shown.find((o) => o.key === "logo");
+    const bar = shown.find((o) => o.key === "loading");
+    expect(logo && bar && logo.y < bar.y).toBe(true);
+    await gp.waitForScene("LevelGroup");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("first play", () => {
+  it("points at a group on world 1 level 1 of a fresh profile, waits for the tap, and never again", async () => {
+    const level1 = { id: "1", name: "First", data: rows.join("-") };
+    const gp = await openLevel(level1, { taught: 0 }, false);
+    // under the intro at first, then the hand waits, however long
+    await gp.tap(207, 60);
+    await gp.page.waitForTimeout(1500);
+    const hand = await inGame(gp, (s) => ({
+      shown: Boolean(s.coach.hand?.visible),
+      line: s.coach.lastTip,
+      at: s.coach.hand ? { x: s.coach.hand.x, y: s.coach.hand.y } : null,
+      taught: (window as unknown as Win).game.run.profile.taught ?? 0,
+    }));
+    expect(hand.shown).toBe(true);
+    expect(hand.line).toBe("Tap touching pills of one colour");
+    expect(hand.taught).toBe(0);
+    await gp.shot("feel-first-play-hand");
+    // the biggest group is the ten 3s at the top left, lowest first: row 1, column 0
+    const target = cellAt(1, 0);
+    expect(Math.abs((hand.at?.x ?? 0) - target.x)).toBeLessThan(1);
+    await gp.tap(target.x, target.y);
+    await gp.page.waitForTimeout(150);
+    expect(await inGame(gp, (s) => s.coach.hand)).toBeNull();
+    const stored = (await gp.storedProfile()) as { taught?: number };
+    expect((stored.taught ?? 0) & 1).toBe(1);
+
+    // a new start of the same level: no hand
+    await inGame(gp, (s) => s.scene.restart());
+    await gp.waitForScene("TheGame");
+    await gp.tap(207, 60);
+    await gp.page.waitForTimeout(300);
+    expect(await inGame(gp, (s) => s.coach.hand)).toBeNull();
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("says once what the row push does, the first time the top row is empty", async () => {
+    const gp = await openLevel(LEVEL, { taught: 1, help1count: 2, help2count: 0 });
+    await ready(gp, 96);
+    const p = cellAt(0, 0);
+    await gp.tap(p.x, p.y);
+    await ready(gp, 86);
+    await gp.page.waitForTimeout(350);
+    const tip = await inGame(gp, (s) => ({ line: s.coach.lastTip, shown: Boolean(s.coach.tip) }));
+    expect(tip).toEqual({ line: "Row push: the board moves up and a new row comes in", shown: true });
+    await gp.shot("feel-booster-tip");
+    expect(((await gp.storedProfile()) as { taught: number }).taught).toBe(1 | 4);
+    // the next settle says nothing new
+    await inGame(gp, (s) => {
+      s.coach.lastTip = "";
+    });
+    const bomb = cellAt(6, 4);
+    await gp.tap(bomb.x, bomb.y);
+    await gp.page.waitForTimeout(800);
+    expect(await inGame(gp, (s) => s.coach.lastTip)).toBe("");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});

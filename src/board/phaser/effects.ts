@@ -1,0 +1,160 @@
+// The board's cosmetic answers: sparks from cleared pills, praise for big groups, the bomb's
+// shake, flash and buzz, and the row push's slide. They run on the scene's own tweens and
+// emitters, never through the board's animator, so the board is ready exactly when the rules
+// say, whatever is still flying.
+import type Phaser from "phaser";
+import { buzz } from "../../platform/haptics";
+import { BOMB_BUZZ_MS, buzzWanted, praiseFor, sparkSpeed, sparksPerPill } from "../../play/feel";
+import { FONT } from "../../ui/font";
+import type { ClearCause } from "../engine";
+import { type GameOptions, gameOptions, groupPosition } from "../options";
+import type { Tile } from "../tile";
+
+const SPARKS_KEY = "sparks";
+const SPARK_FRAMES = 8;
+const SHAKE = { ms: 220, intensity: 0.012 };
+const FLASH_MS = 260;
+const SLIDE_MS = 160;
+/** where praise words rise from: over the board's middle */
+const PRAISE_AT = { x: 207, y: 330 };
+
+export interface EffectsOptions {
+  /** the sound setting the buzz follows */
+  profile: { sound: number };
+  options?: GameOptions;
+  /** the phone's vibration (default: the browser's) */
+  vibrate?: (ms: number) => boolean;
+}
+
+export class BoardEffects {
+  /** one emitter per tile value, made on first use and reused: the framework pools particles */
+  private readonly emitters = new Map<number, Phaser.GameObjects.Particles.ParticleEmitter>();
+  private praise: Phaser.GameObjects.Text | null = null;
+  private slide: Phaser.Tweens.Tween | null = null;
+  private readonly options: GameOptions;
+  private readonly vibrate: (ms: number) => boolean;
+
+  constructor(
+    private readonly scene: Phaser.Scene,
+    private readonly tileGroup: Phaser.GameObjects.Container,
+    private readonly opts: EffectsOptions,
+  ) {
+    this.options = opts.options ?? gameOptions;
+    this.vibrate = opts.vibrate ?? ((ms) => buzz(ms));
+  }
+
+  /** The emitters made so far, for the tests and the benchmark. */
+  get sparkEmitters(): Phaser.GameObjects.Particles.ParticleEmitter[] {
+    return [...this.emitters.values()];
+  }
+
+  cleared(tiles: readonly Tile[], cause: ClearCause): void {
+    // the block's flash first, so the sparks fly over it
+    if (cause === "bomb") this.bomb(tiles[0]);
+    const each = sparksPerPill(tiles.length);
+    const speed = sparkSpeed(tiles.length);
+    const used = new Set<Phaser.GameObjects.Particles.ParticleEmitter>();
+    for (const tile of tiles) {
+      const emitter = this.emitter(tile.frame);
+      if (!emitter) break;
+      if (!used.has(emitter)) {
+        used.add(emitter);
+        emitter.speed = { min: speed * 0.35, max: speed };
+        this.scene.children.bringToTop(emitter);
+      }
+      const p = this.onScreen(tile);
+      emitter.explode(each, p.x, p.y);
+    }
+    if (cause !== "bomb") this.praiseFor(tiles.length);
+  }
+
+  /** The push has put every tile a row higher at once: the group starts a row low and glides up. */
+  pushed(): void {
+    const base = groupPosition(this.options).y;
+    this.slide?.stop();
+    this.tileGroup.y += this.options.tileSize;
+    this.slide = this.scene.tweens.add({
+      targets: this.tileGroup,
+      y: base,
+      duration: SLIDE_MS,
+      ease: "Cubic.easeOut",
+      onComplete: () => {
+        this.slide = null;
+      },
+      onStop: () => {
+        this.slide = null;
+      },
+    });
+  }
+
+  private onScreen(tile: Tile): { x: number; y: number } {
+    return { x: this.tileGroup.x + tile.pic.x, y: this.tileGroup.y + tile.pic.y };
+  }
+
+  private emitter(frame: number): Phaser.GameObjects.Particles.ParticleEmitter | null {
+    const made = this.emitters.get(frame);
+    if (made) return made;
+    if (!this.scene.textures.exists(SPARKS_KEY)) return null;
+    const emitter = this.scene.add.particles(0, 0, SPARKS_KEY, {
+      // a list: a bare frame 0 would read as "no frame"
+      frame: [Math.min(Math.max(frame, 0), SPARK_FRAMES - 1)],
+      lifespan: { min: 320, max: 620 },
+      speed: 120,
+      angle: { min: 0, max: 360 },
+      scale: { start: 0.9, end: 0.15 },
+      alpha: { start: 1, end: 0 },
+      gravityY: 420,
+      emitting: false,
+    });
+    this.emitters.set(frame, emitter);
+    return emitter;
+  }
+
+  private praiseFor(groupSize: number): void {
+    const word = praiseFor(groupSize);
+    if (!word) return;
+    this.praise?.destroy();
+    const text = this.scene.add
+      .text(PRAISE_AT.x, PRAISE_AT.y, word, {
+        fontFamily: FONT,
+        fontSize: "46px",
+        color: "#fff36b",
+        stroke: "#7a1d6b",
+        strokeThickness: 8,
+        shadow: { offsetX: 2, offsetY: 3, color: "rgba(0,0,0,0.45)", blur: 2, fill: true, stroke: true },
+      })
+      .setOrigin(0.5, 0.5)
+      .setScale(0.4);
+    this.praise = text;
+    this.scene.tweens.add({ targets: text, scale: 1, duration: 220, ease: "Back.easeOut" });
+    this.scene.tweens.add({
+      targets: text,
+      alpha: 0,
+      y: PRAISE_AT.y - 50,
+      delay: 650,
+      duration: 450,
+      ease: "Quad.easeIn",
+      onComplete: () => {
+        if (this.praise === text) this.praise = null;
+        text.destroy();
+      },
+    });
+  }
+
+  private bomb(bomb: Tile | undefined): void {
+    this.scene.cameras.main.shake(SHAKE.ms, SHAKE.intensity);
+    if (bomb) {
+      const size = this.options.tileSize * 3;
+      const p = this.onScreen(bomb);
+      const flash = this.scene.add.rectangle(p.x, p.y, size, size, 0xffffff, 0.85);
+      this.scene.tweens.add({
+        targets: flash,
+        alpha: 0,
+        duration: FLASH_MS,
+        ease: "Quad.easeOut",
+        onComplete: () => flash.destroy(),
+      });
+    }
+    if (buzzWanted(this.opts.profile)) this.vibrate(BOMB_BUZZ_MS);
+  }
+}

@@ -1,0 +1,128 @@
+// First-play teaching on the play screen: the pointing hand over a group until the first tap
+// clears one, and one-line booster tips the first time a booster could help. What is due and
+// when it counts as taught are rules of their own (play/feel); this only draws.
+import type Phaser from "phaser";
+import { cellX, cellY } from "../board/options";
+import type { PlayBoard } from "../board/phaser/mount";
+import { handDue, handTarget, markTaught, type TeachProfile, TIPS, tipDue } from "../play/feel";
+import { FONT } from "./font";
+
+const HAND_KEY = "hand";
+/** the fingertip inside the hand picture, as a share of its size */
+const FINGERTIP = { x: 30 / 84, y: 6 / 104 };
+/** the hand bobs a few times, then waits still: a still screen is not repainted */
+const HAND_BOB = { dy: 12, ms: 420, times: 4 };
+/** the strip between the board's frame and the booster buttons */
+const TIP = { x: 207, y: 667, showMs: 3600, fadeMs: 300 };
+const HAND_LINE = "Tap touching pills of one colour";
+
+export interface CoachProfile extends TeachProfile {
+  help1count: number;
+  help2count: number;
+}
+
+export class Coach {
+  hand: Phaser.GameObjects.Image | null = null;
+  tip: Phaser.GameObjects.Container | null = null;
+  /** the text of the last line shown, for the tests */
+  lastTip = "";
+
+  constructor(
+    private readonly scene: Phaser.Scene,
+    private readonly board: PlayBoard,
+    private readonly profile: CoachProfile,
+    /** stores the profile once something has been taught */
+    private readonly save: () => void,
+  ) {
+    board.listen({
+      cleared: (_tiles, cause) => {
+        if (cause === "group" && this.hand) this.handFollowed();
+      },
+      ready: () => this.maybeTip(),
+    });
+  }
+
+  /** Shows the hand where it is due: a fresh player's world 1 level 1. */
+  startHand(world: number, level: number): void {
+    if (!handDue(this.profile, world, level) || !this.scene.textures.exists(HAND_KEY)) return;
+    const at = handTarget(this.board.tilesArray);
+    if (!at) return;
+    const g = this.board.tileGroup;
+    const x = g.x + cellX(at.x, this.board.options);
+    const y = g.y + cellY(at.y, this.board.options);
+    const hand = this.scene.add.image(x, y, HAND_KEY).setOrigin(FINGERTIP.x, FINGERTIP.y);
+    this.hand = hand;
+    this.scene.tweens.add({
+      targets: hand,
+      y: y + HAND_BOB.dy,
+      duration: HAND_BOB.ms,
+      ease: "Sine.easeInOut",
+      yoyo: true,
+      repeat: HAND_BOB.times - 1,
+    });
+    this.showLine(HAND_LINE, false);
+  }
+
+  private handFollowed(): void {
+    if (!this.hand) return;
+    this.scene.tweens.killTweensOf(this.hand);
+    this.hand.destroy();
+    this.hand = null;
+    this.hideLine();
+    markTaught(this.profile, "hand");
+    this.save();
+  }
+
+  private maybeTip(): void {
+    if (this.hand || this.board.drawnCount === 0) return;
+    const lesson = tipDue(this.profile, {
+      grid: this.board.tilesArray,
+      help1count: this.profile.help1count,
+      help2count: this.profile.help2count,
+    });
+    if (!lesson) return;
+    markTaught(this.profile, lesson);
+    this.save();
+    this.showLine(TIPS[lesson], true);
+  }
+
+  /** One line on a dark strip above the boosters; it never takes a press. */
+  private showLine(line: string, fades: boolean): void {
+    this.hideLine();
+    const text = this.scene.add
+      .text(0, 0, line, {
+        fontFamily: FONT,
+        fontSize: "15px",
+        color: "#ffffff",
+        stroke: "#2b1040",
+        strokeThickness: 4,
+      })
+      .setOrigin(0.5, 0.5);
+    const w = Math.min(404, text.width + 28);
+    const strip = this.scene.add.rectangle(0, 0, w, text.height + 6, 0x2b1040, 0.78).setOrigin(0.5, 0.5);
+    strip.setStrokeStyle(2, 0xffc21a, 0.9);
+    const tip = this.scene.add.container(TIP.x, TIP.y, [strip, text]);
+    this.tip = tip;
+    this.lastTip = line;
+    tip.setAlpha(0);
+    this.scene.tweens.add({ targets: tip, alpha: 1, duration: TIP.fadeMs });
+    if (!fades) return;
+    this.scene.tweens.add({
+      targets: tip,
+      alpha: 0,
+      delay: TIP.showMs,
+      duration: TIP.fadeMs,
+      onComplete: () => {
+        if (this.tip === tip) this.tip = null;
+        tip.destroy();
+      },
+    });
+  }
+
+  private hideLine(): void {
+    if (!this.tip) return;
+    this.scene.tweens.killTweensOf(this.tip);
+    this.tip.destroy();
+    this.tip = null;
+  }
+}
