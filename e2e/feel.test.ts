@@ -111,7 +111,7 @@ describe("answers on the board", () => {
     await ready(gp, 96);
     const p = cellAt(0, 0);
     await gp.tap(p.x, p.y);
-    await gp.page.waitForTimeout(90);
+    await gp.page.waitForTimeout(150);
     await sleep(gp);
     const burst = await inGame(gp, (s) => ({
       emitters: s.board.effects.sparkEmitters.map((e: Loose) => ({
@@ -157,7 +157,7 @@ describe("answers on the board", () => {
     await ready(gp, 96);
     const b = cellAt(6, 4);
     await gp.tap(b.x, b.y);
-    await gp.page.waitForTimeout(60);
+    await gp.page.waitForTimeout(120);
     await sleep(gp);
     const blast = await inGame(gp, (s) => ({
       shaking: s.cameras.main.shakeEffect.isRunning,

@@ -17,7 +17,7 @@ export function sparksPerPill(groupSize: number): number {
 
 /** How fast the sparks fly out (px/s): a bigger group bursts wider. */
 export function sparkSpeed(groupSize: number): number {
-  return 90 + 6 * Math.min(Math.max(groupSize, 0), 40);
+  return 170 + 8 * Math.min(Math.max(groupSize, 0), 40);
 }
 
 /** Praise for a big group, biggest first. */

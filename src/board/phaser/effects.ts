@@ -29,6 +29,7 @@ export interface EffectsOptions {
 export class BoardEffects {
   /** one emitter per tile value, made on first use and reused: the framework pools particles */
   private readonly emitters = new Map<number, Phaser.GameObjects.Particles.ParticleEmitter>();
+  private readonly speeds = new Map<Phaser.GameObjects.Particles.ParticleEmitter, number>();
   private praise: Phaser.GameObjects.Text | null = null;
   private slide: Phaser.Tweens.Tween | null = null;
   private readonly options: GameOptions;
@@ -59,7 +60,11 @@ export class BoardEffects {
       if (!emitter) break;
       if (!used.has(emitter)) {
         used.add(emitter);
-        emitter.speed = { min: speed * 0.35, max: speed };
+        // a range needs the op rebuilt: assigned to `speed` it leaves the particles nowhere
+        if (this.speeds.get(emitter) !== speed) {
+          this.speeds.set(emitter, speed);
+          emitter.updateConfig({ speed: { min: speed * 0.45, max: speed } });
+        }
         this.scene.children.bringToTop(emitter);
       }
       const p = this.onScreen(tile);
@@ -98,10 +103,10 @@ export class BoardEffects {
     const emitter = this.scene.add.particles(0, 0, SPARKS_KEY, {
       // a list: a bare frame 0 would read as "no frame"
       frame: [Math.min(Math.max(frame, 0), SPARK_FRAMES - 1)],
-      lifespan: { min: 320, max: 620 },
-      speed: 120,
+      lifespan: { min: 360, max: 680 },
+      speed: { min: 80, max: 180 },
       angle: { min: 0, max: 360 },
-      scale: { start: 0.9, end: 0.15 },
+      scale: { start: 1.1, end: 0.2 },
       alpha: { start: 1, end: 0 },
       gravityY: 420,
       emitting: false,
