@@ -147,6 +147,63 @@ describe("drawing buffer", () => {
   });
 });
 
+describe("textures at ratio 2", () => {
+  it.each(["webgl", "canvas"] as const)(
+    "greyed copies, crops and the painted play field keep their game-unit sizes under %s",
+    async (renderer) => {
+      const gp = await openPhone(2, renderer === "canvas" ? "renderer=canvas" : "");
+      const menu = await gp.page.evaluate(() => {
+        const g = (window as unknown as Win).game;
+        const scene = g.scene.getScene("LevelGroup")!;
+        const copyKey = g.textures.getTextureKeys().find((k) => k.startsWith("groupboxes~"));
+        const copy = copyKey ? g.textures.get(copyKey) : null;
+        // the loading bar, cropped to its left half as the loader reveals it
+        const bar = scene.add.image(0, 0, "loading").setOrigin(0, 0);
+        bar.setCrop(0, 0, bar.width / 2, bar.height);
+        const crop = (bar as unknown as { _crop: Record<string, number> })._crop;
+        const out = {
+          copy: copy && {
+            resolution: copy.source[0].resolution,
+            texels: copy.source[0].width,
+            frame: [copy.get(0).width, copy.get(0).height],
+          },
+          original: g.textures.get("groupboxes").source[0].width,
+          bar: { width: bar.width, texels: g.textures.get("loading").source[0].width },
+          crop: { x: crop.x, width: crop.width, cw: crop.cw, u1: crop.u1 },
+        };
+        bar.destroy();
+        return out;
+      });
+      expect(menu.copy).toEqual({ resolution: 2, texels: menu.original, frame: [150, 150] });
+      expect(menu.bar.texels).toBe(menu.bar.width * 2);
+      // given in game units, cut in texels
+      expect(menu.crop).toEqual({ x: 0, width: menu.bar.width, cw: menu.bar.width, u1: 0.5 });
+
+      await gp.page.evaluate(() =>
+        (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("TheGame"),
+      );
+      await gp.waitForScene("TheGame");
+      const play = await gp.page.evaluate(() => {
+        const g = (window as unknown as Win).game;
+        const field = g.textures.get("playfield");
+        const image = g.scene
+          .getScene("TheGame")!
+          .children.list.find(
+            (o) => (o as import("phaser").GameObjects.Image).texture?.key === "playfield",
+          ) as import("phaser").GameObjects.Image | undefined;
+        return {
+          texels: [field.source[0].width, field.source[0].height],
+          resolution: field.source[0].resolution,
+          shown: image ? [image.displayWidth, image.displayHeight] : null,
+        };
+      });
+      expect(play).toEqual({ texels: [828, 1472], resolution: 2, shown: [414, 736] });
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+    },
+  );
+});
+
 // ---------- sharpness ----------
 
 /**

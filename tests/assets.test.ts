@@ -215,6 +215,20 @@ describe("pictures for denser screens", () => {
     expect(thumbs).toMatchObject({ key: "levelsimages", frameWidth: 50, frameHeight: 60 });
   });
 
+  it("the pictures a ratio 2 screen holds take at most 64 MB decoded", () => {
+    const decoded = pictures.reduce((sum, r) => {
+      const { width, height } = pictureSize(read(pictureAt(r, 2).file));
+      return sum + width * height * 4;
+    }, 0);
+    // the 1x set is a quarter of it, give or take the odd pixel of rounding
+    const one = pictures.reduce((sum, r) => {
+      const { width, height } = pictureSize(read(r.file));
+      return sum + width * height * 4;
+    }, 0);
+    expect(decoded).toBe(one * 4);
+    expect(decoded).toBeLessThanOrEqual(64 * 1024 * 1024);
+  });
+
   it.each([2, 3])("pictures of the %sx set and the Ogg sounds together stay within 1.2 MB", (density) => {
     const files = pictures.map((r) => pictureAt(r, density).file);
     const total = [...files, ...sounds.map((r) => r.file)].reduce((sum, f) => sum + read(f).length, 0);

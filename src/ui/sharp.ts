@@ -363,13 +363,21 @@ export function drawAtScreenDensity(game: Phaser.Game): void {
       fitBuffer();
     }
   };
+  // The scale manager knows the shown size once the game has booted, before the first screen
+  // queues its files: the boot screen's progress bar is then loaded in the right set too.
+  const start = () => {
+    game.scale.on(Phaser.Scale.Events.RESIZE, fitBuffer);
+    fitBuffer();
+    game.events.on(Phaser.Core.Events.PRE_STEP, watchRatio);
+  };
+  // the framework boots inside its constructor once the page has been read, as it has here
+  if ((game.scale as unknown as { canvas?: unknown }).canvas) start();
+  else game.events.once(Phaser.Core.Events.BOOT, start);
   game.events.once(Phaser.Core.Events.READY, () => {
     for (const scene of game.scene.scenes) {
       // the cameras are made afresh at each start, before the screen's own callbacks run
       scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game));
+      zoomCameras(scene, game);
     }
-    game.scale.on(Phaser.Scale.Events.RESIZE, fitBuffer);
-    fitBuffer();
-    game.events.on(Phaser.Core.Events.PRE_STEP, watchRatio);
   });
 }
