@@ -1,6 +1,6 @@
 // The game draws at the screen's own density: a buffer of the shown size times the device pixel
 // ratio (at most 3), texts and pictures rasterised to match, and presses where they always were.
-import { copyFileSync, existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
@@ -311,7 +311,27 @@ describe("sharpness", () => {
 
 describe("screens at ratio 2", () => {
   it.each(["webgl", "canvas"] as const)("draws every screen and dialog under %s", async (renderer) => {
-    const gp = await openPhone(2, renderer === "canvas" ? "renderer=canvas" : "");
+    // the loading screen, held by a sound that arrives only when let through
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const gp = await openGame(browser, service.url, {
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      storedProfile: profile(),
+      query: renderer === "canvas" ? "renderer=canvas" : undefined,
+    });
+    await gp.page.route("**/assets/main.*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await gp.page.reload();
+    // 3: the loading screen is loading
+    await gp.page.waitForFunction(
+      () => (window as unknown as Win).game?.scene?.getScene("preload")?.sys.settings.status === 3,
+    );
+    await gp.page.waitForTimeout(500);
     const shot = async (name: string) => {
       if (!existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
       const file = join(SHOTS, `ratio2-${renderer === "canvas" ? "canvas-" : ""}${name}.png`);
@@ -327,7 +347,11 @@ describe("screens at ratio 2", () => {
       await gp.waitForScene(key);
       await gp.page.waitForTimeout(300);
     };
-    const files = [await shot("world")];
+    const files = [await shot("loading")];
+    release();
+    await gp.waitForScene("LevelGroup");
+    await gp.page.waitForTimeout(300);
+    files.push(await shot("world"));
     await go("LevelSelect");
     files.push(await shot("levels"));
     await go("getlives");
@@ -343,6 +367,16 @@ describe("screens at ratio 2", () => {
     await gp.tap(80, 25);
     await gp.page.waitForTimeout(400);
     files.push(await shot("play-return-home"));
+    await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        wingame(): void;
+        modal: { hideModal(key: string): void };
+      };
+      s.modal.hideModal("returnhomemodal");
+      s.wingame();
+    });
+    await gp.page.waitForTimeout(400);
+    files.push(await shot("play-level-complete"));
     for (const f of files) {
       const img = await loadImage(f);
       expect(img.width).toBe(780);
@@ -352,7 +386,15 @@ describe("screens at ratio 2", () => {
     if (process.env.PILLPOP_DOCS === "1" && renderer === "webgl") {
       const docs = join(ROOT, "docs", "ratio2");
       mkdirSync(docs, { recursive: true });
-      for (const f of files) copyFileSync(f, join(docs, f.split("/").pop()!.replace("ratio2-", "")));
+      for (const f of files) {
+        const img = await loadImage(f);
+        const c = createCanvas(img.width, img.height);
+        c.getContext("2d").drawImage(img, 0, 0);
+        writeFileSync(
+          join(docs, f.split("/").pop()!.replace("ratio2-", "").replace(".png", ".jpg")),
+          c.encodeSync("jpeg", 88),
+        );
+      }
     }
     expect(gp.errors).toEqual([]);
     await gp.close();
