@@ -204,6 +204,64 @@ describe("textures at ratio 2", () => {
   );
 });
 
+describe("particles at ratio 2", () => {
+  it.each(["webgl", "canvas"] as const)(
+    "a particle of a 2x frame is as large as an image of it under %s",
+    async (renderer) => {
+      const gp = await openPhone(2, renderer === "canvas" ? "renderer=canvas" : "");
+      await gp.page.evaluate(() =>
+        (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("LevelSelect"),
+      );
+      await gp.waitForScene("LevelSelect");
+      await gp.page.evaluate(() => {
+        const scene = (window as unknown as Win).game.scene.getScene("LevelSelect")!;
+        // a heart on the dark sky: as an image on the left, as a particle on the right
+        scene.add.image(110, 600, "tiles", 0);
+        scene.add.particles(300, 600, "tiles", { frame: 0, lifespan: 1e7, speed: 0, maxParticles: 1 });
+      });
+      await gp.page.waitForTimeout(400);
+      const b = (await gp.page.locator("canvas").boundingBox())!;
+      const img = await loadImage(await gp.page.screenshot({ clip: b }));
+      const c = createCanvas(img.width, img.height);
+      const g = c.getContext("2d");
+      g.drawImage(img, 0, 0);
+      const perUnit = (img.width / WIDTH) as number;
+      /** width and height, in game units, of the heart's red inside a box around (x, y) */
+      const redExtent = (x: number, y: number) => {
+        const x0 = Math.round((x - 45) * perUnit);
+        const y0 = Math.round((y - 45) * perUnit);
+        const w = Math.round(90 * perUnit);
+        const d = g.getImageData(x0, y0, w, w).data;
+        let minX = w;
+        let maxX = -1;
+        let minY = w;
+        let maxY = -1;
+        for (let i = 0; i < w * w; i++) {
+          const [r, gr, bl] = [d[i * 4], d[i * 4 + 1], d[i * 4 + 2]];
+          if (r > 150 && gr < 90 && bl < 110) {
+            const px = i % w;
+            const py = Math.floor(i / w);
+            minX = Math.min(minX, px);
+            maxX = Math.max(maxX, px);
+            minY = Math.min(minY, py);
+            maxY = Math.max(maxY, py);
+          }
+        }
+        return [(maxX - minX + 1) / perUnit, (maxY - minY + 1) / perUnit];
+      };
+      const image = redExtent(110, 600);
+      const particle = redExtent(300, 600);
+      // a heart fills most of its 50 x 50 frame
+      expect(image[0]).toBeGreaterThan(35);
+      expect(image[0]).toBeLessThan(50);
+      expect(Math.abs(particle[0] - image[0])).toBeLessThan(1.5);
+      expect(Math.abs(particle[1] - image[1])).toBeLessThan(1.5);
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+    },
+  );
+});
+
 // ---------- sharpness ----------
 
 /**
