@@ -425,14 +425,27 @@ describe("screens at ratio 2", () => {
     await gp.tap(80, 25);
     await gp.page.waitForTimeout(400);
     files.push(await shot("play-return-home"));
-    await gp.page.evaluate(() => {
-      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
-        wingame(): void;
-        modal: { hideModal(key: string): void };
+    // its "No", found in game units, closes it: dialog presses land at the new density too
+    type Dialogs = {
+      modal: {
+        getModalItem(k: string, i: number): import("phaser").GameObjects.Image;
+        modals: Map<string, { visible: boolean }>;
       };
-      s.modal.hideModal("returnhomemodal");
-      s.wingame();
+      wingame(): void;
+    };
+    const no = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as Dialogs;
+      const b = s.modal.getModalItem("returnhomemodal", 5).getBounds();
+      return { x: b.centerX, y: b.centerY };
     });
+    await gp.tap(no.x, no.y);
+    await gp.page.waitForFunction(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as Dialogs;
+      return !s.modal.modals.get("returnhomemodal")?.visible;
+    });
+    await gp.page.evaluate(() =>
+      ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as Dialogs).wingame(),
+    );
     await gp.page.waitForTimeout(400);
     files.push(await shot("play-level-complete"));
     for (const f of files) {
