@@ -77,7 +77,7 @@ function drawing(gp: GamePage, key: string) {
   }, key);
 }
 
-describe("drawing buffer", () => {
+describe.concurrent("drawing buffer", () => {
   it.each([
     [1, "webgl"],
     [2, "webgl"],
@@ -147,7 +147,7 @@ describe("drawing buffer", () => {
   });
 });
 
-describe("textures at ratio 2", () => {
+describe.concurrent("textures at ratio 2", () => {
   it.each(["webgl", "canvas"] as const)(
     "greyed copies, crops and the painted play field keep their game-unit sizes under %s",
     async (renderer) => {
@@ -204,7 +204,7 @@ describe("textures at ratio 2", () => {
   );
 });
 
-describe("particles at ratio 2", () => {
+describe.concurrent("particles at ratio 2", () => {
   it.each(["webgl", "canvas"] as const)(
     "a particle of a 2x frame is as large as an image of it under %s",
     async (renderer) => {

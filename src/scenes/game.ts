@@ -33,7 +33,8 @@ import { scoreBank } from "../play/score";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
-import { frameScale, paintScale, useTextureScale } from "../ui/sharp";
+import { paintScale } from "../ui/sharp";
+import { frameScale, useTextureScale } from "../ui/textureScale";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";

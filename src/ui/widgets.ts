@@ -3,7 +3,7 @@
 import type Phaser from "phaser";
 import { FONT } from "./font";
 import { HEIGHT, WIDTH } from "./screens";
-import { frameScale, useTextureScale } from "./sharp";
+import { frameScale, useTextureScale } from "./textureScale";
 
 /** The shadow most menu texts carry, on fill and stroke. */
 export const STANDARD_SHADOW = {
