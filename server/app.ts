@@ -19,8 +19,10 @@ export interface ServerOptions {
   dbPath: string;
   /** the built game (index.html) with the editor under editor/ */
   staticDir: string;
-  /** the built-in level list the store starts with on first start */
-  seedFile: string;
+  /** the level list the store starts with on first start: one file, or several read in turn */
+  seedFile: string | readonly string[];
+  /** the version a new store starts at (default 1, the built-in list's own) */
+  seedVersion?: number;
   editorUser: string;
   /** unset or empty: writes are accepted from this machine only */
   editorPassword?: string;
@@ -28,6 +30,12 @@ export interface ServerOptions {
   bodyLimit?: number;
   logger?: boolean | { level: string };
 }
+
+/** What a new store starts with, from the project root: world 1 (the game's built-in list),
+ * then worlds 2 to 12. */
+export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
+/** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
+export const DEFAULT_SEED_VERSION = 2;
 
 export const MAX_NAME = 100;
 const DEFAULT_BODY_LIMIT = 8 * 1024;
@@ -49,7 +57,11 @@ export function levelProblem(name: unknown, data: unknown): string | null {
   return null;
 }
 
-function readSeed(file: string): StoredLevel[] {
+function readSeed(files: string | readonly string[]): StoredLevel[] {
+  return (typeof files === "string" ? [files] : files).flatMap(readSeedFile);
+}
+
+function readSeedFile(file: string): StoredLevel[] {
   let list: unknown;
   try {
     list = JSON.parse(readFileSync(file, "utf8"));
@@ -112,7 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  const store = openStore(options.dbPath, () => readSeed(options.seedFile));
+  const store = openStore(options.dbPath, () => readSeed(options.seedFile), options.seedVersion);
   app.addHook("onClose", async () => store.close());
 
   let current = render(store.snapshot());

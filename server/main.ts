@@ -5,7 +5,7 @@ import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
-import { buildServer, type ServerOptions } from "./app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, type ServerOptions } from "./app";
 
 const env = process.env;
 
@@ -28,7 +28,8 @@ const options: ServerOptions = {
   editorUser: env.PILLPOP_EDITOR_USER || "editor",
   editorPassword: env.PILLPOP_EDITOR_PASSWORD || undefined,
   staticDir: resolve(env.PILLPOP_STATIC_DIR || "dist"),
-  seedFile: resolve(env.PILLPOP_SEED || "public/e.txt"),
+  seedFile: env.PILLPOP_SEED ? resolve(env.PILLPOP_SEED) : DEFAULT_SEED.map((file) => resolve(file)),
+  seedVersion: env.PILLPOP_SEED ? 1 : DEFAULT_SEED_VERSION,
   logger: { level: "info" },
 };
 

@@ -40,7 +40,7 @@ const SCHEMA = `
  * Opens (or creates) the store. `seed` is asked for only when the file has never been seeded,
  * so a later change of the built-in list never overwrites what editors saved.
  */
-export function openStore(path: string, seed: () => StoredLevel[]): LevelStore {
+export function openStore(path: string, seed: () => StoredLevel[], seedVersion = 1): LevelStore {
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
@@ -76,7 +76,7 @@ export function openStore(path: string, seed: () => StoredLevel[]): LevelStore {
     seed().forEach((level, i) => {
       insert.run(i, level.name, level.data);
     });
-    setVersion.run(1);
+    setVersion.run(seedVersion);
   });
   try {
     seedIfNew.immediate();
