@@ -1,7 +1,7 @@
 // The twelve worlds: what each is made of, and how hard each of its levels is meant to be.
 // World 1 is the built-in list (plan.ts fixes its rare tiles); the others follow RECIPES.
 // A level's hardness `h` (0 lopsided colours, 1 even) is tuned by the search to meet the
-// wanted win rate of the remover player; the recipe fixes everything else.
+// wanted win rate of its tuning player (`tunedOn`); the recipe fixes everything else.
 import { LEVELS, type LevelPlan, levelPlans } from "./plan";
 import type { Player } from "./players";
 
