@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../src/random";
 import { applyTap, boardFromRows, isEmptyBoard, settle } from "../../src/solver/board";
+import type { StoredLevel } from "../../tools/levels/builtin";
 import { findWin } from "../../tools/levels/finder";
 import { measure, type Player, playthrough } from "../../tools/levels/players";
-import { spread } from "../../tools/levels/stats";
+import { checkWorlds, spread } from "../../tools/levels/stats";
 
 /** A settled board from rows given bottom-aligned, "." for an empty cell. */
 function board(...rows: string[]): Uint8Array {
@@ -99,5 +100,42 @@ describe("spread", () => {
     [[4, 1, 3, 2], { min: 1, median: 2.5, max: 4 }],
   ])("of %j is %j", (values, want) => {
     expect(spread(values)).toEqual(want);
+  });
+});
+
+describe("the curve's checks", () => {
+  const level = (wins: number, remover: number): StoredLevel => ({
+    data: "",
+    taps: "",
+    runs: 1000,
+    wins,
+    remover,
+    greedyRuns: 100,
+    greedy: 0,
+    greedyLeft: 0,
+    positions: 1,
+  });
+  /** World 1 with falling random wins and a remover player who wins 60 % to start with. */
+  const world = () => Array.from({ length: 60 }, (_, i) => level(300 - 4 * i, i < 10 ? 600 : 100));
+
+  it.each([
+    ["a fitting world 1", () => world(), []],
+    [
+      "a hard early level",
+      () => world().map((l, i) => (i === 3 ? { ...l, remover: 499 } : l)),
+      ["level 4: the remover player wins 499 of 1000"],
+    ],
+    [
+      "a level easier than the one before",
+      () => world().map((l, i) => (i === 20 ? { ...l, wins: 500 } : l)),
+      ["level 21: easier than level 20"],
+    ],
+    [
+      "a level the random player never wins",
+      () => world().map((l, i) => (i === 59 ? { ...l, wins: 0 } : l)),
+      ["level 60: the random player never wins"],
+    ],
+  ] as const)("finds %s", (_, levels, problems) => {
+    expect(checkWorlds({ levels: levels() })).toEqual(problems);
   });
 });
