@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { seededRandom } from "../src/random";
 import { parseLayout } from "../src/solver/board";
-import { solve } from "../src/solver/solve";
+import { solve } from "../src/solver";
 import { buildWorlds, readSolutions } from "../tools/levels/builtin";
 import { findWin } from "../tools/levels/finder";
 import { measure, PLAYERS } from "../tools/levels/players";
