@@ -4,8 +4,8 @@
 // Run with `npx tsx bench/levels.bench.ts [every Nth level (12)] [budget (400000)]`.
 import { performance } from "node:perf_hooks";
 import { seededRandom } from "../src/random";
-import { parseLayout } from "../src/solver/board";
 import { solve } from "../src/solver";
+import { parseLayout } from "../src/solver/board";
 import { buildWorlds, readSolutions } from "../tools/levels/builtin";
 import { findWin } from "../tools/levels/finder";
 import { measure, PLAYERS } from "../tools/levels/players";
