@@ -39,6 +39,10 @@ interface Play {
   title: string | null;
   drawn: number | null;
   canPick: boolean;
+  /** tiles whose picture is still on its way to its cell */
+  moving: number;
+  /** tiles in the grid; fewer than drawn while removed ones still fade */
+  inGrid: number;
   dialogs: string[];
 }
 
@@ -46,17 +50,25 @@ interface Play {
 const play = (gp: GamePage): Promise<Play> =>
   gp.page.evaluate(() => {
     type S = import("phaser").Scene & {
-      board: { tileGroup: { length: number }; canPick: boolean } | null;
+      board: {
+        tileGroup: { length: number };
+        canPick: boolean;
+        tilesArray: ({ pic: object } | null)[][];
+      } | null;
       levelText: { text: string } | null;
       modal: { modals: Map<string, import("phaser").GameObjects.Container> } | null;
     };
     const g = (window as unknown as Win).game;
     const s = g.scene.getScene("TheGame") as S;
-    if (!g.scene.isActive("TheGame")) return { title: null, drawn: null, canPick: false, dialogs: [] };
+    if (!g.scene.isActive("TheGame"))
+      return { title: null, drawn: null, canPick: false, moving: 0, inGrid: 0, dialogs: [] };
+    const tiles = (s.board?.tilesArray ?? []).flat();
     return {
       title: s.levelText?.text ?? null,
       drawn: s.board?.tileGroup.length ?? null,
       canPick: s.board?.canPick ?? false,
+      moving: tiles.filter((t) => t && s.tweens.isTweening(t.pic)).length,
+      inGrid: tiles.filter(Boolean).length,
       dialogs: [...(s.modal?.modals ?? new Map()).entries()]
         .filter(([, c]) => c.scene && c.visible)
         .sort(([, a], [, b]) => s.children.getIndex(a) - s.children.getIndex(b))
@@ -113,8 +125,10 @@ async function winByStoredTaps(gp: GamePage, index: number): Promise<void> {
     const before = (await play(gp)).drawn ?? 0;
     const at = cellAt(t.row, t.col);
     await gp.tap(at.x, at.y);
-    // every tap removes something; the next one waits until the board has settled again
-    if (k < taps.length - 1) await until(gp, (p) => p.canPick && (p.drawn ?? 0) < before);
+    // Every tap removes something; the next one waits until the board has settled again. A
+    // bomb's blast leaves the board open to taps while its tiles fade and fall: wait for those.
+    if (k < taps.length - 1)
+      await until(gp, (p) => p.canPick && (p.drawn ?? 0) < before && p.drawn === p.inGrid && p.moving === 0);
   }
   await until(gp, (p) => p.dialogs.includes("modal3"));
 }
