@@ -163,6 +163,7 @@ async function openPlay(profile: string, noWorker = false): Promise<GamePage> {
     query: noWorker ? "noworker=1" : undefined,
     storedProfile: profile,
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
     init: startCounter,
   });
   await gp.waitForScene("LevelGroup");
