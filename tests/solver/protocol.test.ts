@@ -8,7 +8,13 @@ const cells = (() => {
   settle(c);
   return Array.from(c);
 })();
-const request: CheckRequest = { kind: "check", id: 3, cells, removers: 0, budget: { maxNodes: 1000, maxMs: 1000 } };
+const request: CheckRequest = {
+  kind: "check",
+  id: 3,
+  cells,
+  removers: 0,
+  budget: { maxNodes: 1000, maxMs: 1000 },
+};
 
 describe("the worker's messages", () => {
   it.each<[string, unknown, boolean]>([
