@@ -379,6 +379,22 @@ describe.concurrent("fair play", () => {
     await gp.close();
   });
 
+  it("no hint while the remover is armed, where a tap on the group would spend a charge", async () => {
+    const gp = await openPlay(stored({ level: 4 }));
+    await closeIntro(gp);
+    await until(gp, (x) => x.line !== null && x.atRest);
+    await gp.tap(344, 700);
+    await idleTenSeconds(gp);
+    await gp.page.waitForTimeout(500);
+    expect((await state(gp)).pulsing).toEqual([]);
+    // disarmed again, the hint comes back
+    await gp.tap(344, 700);
+    await idleTenSeconds(gp);
+    await until(gp, (x) => x.pulsing.length > 0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("without workers the game plays on: no notice, no hint, no error", async () => {
     const gp = await openPlay(stored({ level: 2 }), true);
     await closeIntro(gp);

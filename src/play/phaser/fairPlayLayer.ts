@@ -108,7 +108,8 @@ export class FairPlayLayer {
       this.stopPulse();
       return;
     }
-    if (this.pulse.length === 0 && board.atRest) {
+    // With the remover armed, a tap on the hinted group would spend a charge: no hint then.
+    if (this.pulse.length === 0 && board.atRest && board.help2live === 0) {
       const hint = this.fair.hintDue(this.now());
       if (hint) this.startPulse(hint);
     }
