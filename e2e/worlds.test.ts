@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 const { levels } = readSolutions();
-const PHONE = { viewport: { width: 390, height: 844 }, scale: 2 };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 type Win = Window & { game: import("phaser").Game & { run: { profile: Profile } } };
 
