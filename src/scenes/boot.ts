@@ -1,6 +1,7 @@
 import Phaser from "phaser";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setTransition, surfaceLimits } from "../ui/screens";
+import { queuePicture } from "../ui/sharp";
 import { StateTransition } from "../ui/transition";
 
 /** Boot screen: loads the progress bar, installs the transition and the scaling. */
@@ -10,8 +11,8 @@ export class boot extends Phaser.Scene {
   }
 
   preload(): void {
-    this.load.image(LOADING_BAR.key, LOADING_BAR.file);
-    this.load.image(LOADING_LOGO.key, LOADING_LOGO.file);
+    queuePicture(this.load, LOADING_BAR);
+    queuePicture(this.load, LOADING_LOGO);
   }
 
   create(): void {

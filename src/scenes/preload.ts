@@ -3,6 +3,7 @@ import { run } from "../app";
 import { allAssets, LOADING_BAR, LOADING_LOGO, soundSources } from "../assets";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
+import { queuePicture } from "../ui/sharp";
 
 /** The logo above the bar: 480 x 260 drawn at 60 %. */
 const LOGO_Y = 215;
@@ -33,14 +34,8 @@ export class loading extends Phaser.Scene {
           this.load.json(row.key, row.file);
           break;
         case "image":
-          this.load.image(row.key, row.file);
-          break;
         case "sheet":
-          this.load.spritesheet(row.key, row.file, {
-            frameWidth: row.frameWidth!,
-            frameHeight: row.frameHeight!,
-            ...(row.frames ? { endFrame: row.frames - 1 } : {}),
-          });
+          queuePicture(this.load, row);
           break;
         case "sound":
           this.load.audio(row.key, soundSources(row.file));
