@@ -304,6 +304,8 @@ describe("dressed dialogs", () => {
   it.each([
     ["returnhomemodal", ["Return to Main Menu", "You will lose one life", "Yes", "No"]],
     ["getlivesmodal", ["You dont have any Lives!", "Make a choice", "GET\nLIVES", "return"]],
+    ["nomovesmodal", ["No more moves", "Nothing on the board can move", "Retry", "Home"]],
+    ["deadendmodal", ["Dead end", "This board can no longer be cleared", "Retry", "Home"]],
   ])("%s keeps its texts at their children, drawn over a panel and buttons", async (key, texts) => {
     const gp = await openLevel(LEVEL);
     await ready(gp, 96);

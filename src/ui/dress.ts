@@ -17,6 +17,8 @@ export type AnswerLook = keyof typeof ANSWER_LOOKS;
 /** The panel's centre sits a little below the screen's, under the answers too. */
 const PANEL_Y = HEIGHT / 2 + 12;
 const PRESSED_MS = 160;
+/** room on both sides of the widest text, together */
+const PANEL_MARGIN = 44;
 
 export interface DressSpec {
   /** the dialog's answers: item index and the button drawn behind it */
@@ -59,7 +61,12 @@ export function dressDialog(scene: Phaser.Scene, modal: gameModal, key: string, 
   // catcher and background first, as the dialog layer builds them
   const firstItem = own.length - modal.itemCount(key);
   const pictures: Phaser.GameObjects.GameObject[] = [];
-  pictures.push(scene.add.image(WIDTH / 2, PANEL_Y, PANEL_KEY).setOrigin(0.5, 0.5));
+  const board = scene.add.image(WIDTH / 2, PANEL_Y, PANEL_KEY).setOrigin(0.5, 0.5);
+  // a long line widens the panel, up to the screen's edges
+  const widest = Math.max(0, ...own.slice(firstItem).map((o) => (o as Sized).displayWidth ?? 0));
+  const width = Math.min(WIDTH - 4, Math.max(board.displayWidth, widest + PANEL_MARGIN));
+  board.setDisplaySize(width, board.displayHeight);
+  pictures.push(board);
   if (scene.textures.exists(ANSWERS_KEY)) {
     for (const { item, look } of spec.answers) {
       const answer = own[firstItem + item] as Sized | undefined;

@@ -7,6 +7,7 @@ import { cellX, cellY, TILE_FRAME } from "../../board/options";
 import type { PlayBoard } from "../../board/phaser/mount";
 import { COLS } from "../../solver/board";
 import { type CheckClient, sharedClient } from "../../solver/client";
+import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
 import type { gameModal } from "../../ui/modal";
 import { INTRO } from "../dialogs";
@@ -45,6 +46,13 @@ export class FairPlayLayer {
     this.fair = new FairPlay({ solver: client.available, hints });
     modal.createModal(noMoreMovesDialog(actions.retry, actions.home, FONT));
     modal.createModal(deadEndDialog(actions.retry, actions.home, FONT));
+    // "Retry" is a red word, "Home" a white one
+    const answers = [
+      { item: 2, look: "light" as const },
+      { item: 3, look: "dark" as const },
+    ];
+    dressDialog(scene, modal, NO_MORE_MOVES, { answers });
+    dressDialog(scene, modal, DEAD_END, { answers });
     // The notice shows only while the top row is empty, so it sits on that row and hides nothing.
     this.pushNotice = scene.add
       .text(207, board.tileGroup.y + cellY(0, board.options), PUSH_LINE, {
