@@ -1,9 +1,27 @@
 // How the game answers the player, in a real browser: sparks, praise, the bomb's shake and
 // buzz, the push's slide, the boosters' pulse and shake, the level end's stars and points, the
 // dressed dialogs, the loading screen's logo and the first-play teaching.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import { type GamePage, launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
+
+/** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+/** A screenshot, copied to the docs as a JPEG when PILLPOP_DOCS=1. */
+async function picture(gp: GamePage, name: string): Promise<void> {
+  const file = await gp.shot(name);
+  if (process.env.PILLPOP_DOCS !== "1") return;
+  const docs = join(ROOT, "docs", "feel");
+  mkdirSync(docs, { recursive: true });
+  const img = await loadImage(file);
+  const c = createCanvas(img.width, img.height);
+  c.getContext("2d").drawImage(img, 0, 0);
+  writeFileSync(join(docs, `${name.replace(/^feel-/, "")}.jpg`), c.encodeSync("jpeg", 86));
+}
 
 let service: Service;
 let browser: Browser;
@@ -58,7 +76,7 @@ async function openLevel(
   profile: Record<string, unknown> = {},
   closeIntro = true,
 ): Promise<GamePage> {
-  const gp = await openGame(browser, service.url, { init: stubVibrate });
+  const gp = await openGame(browser, service.url, { ...PHONE, init: stubVibrate });
   await gp.waitForScene("LevelGroup");
   await gp.page.evaluate(
     ([lvl, extra]) => {
@@ -120,7 +138,7 @@ describe("answers on the board", () => {
       })),
       praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.text === "Great!").length,
     }));
-    await gp.shot("feel-sparks-praise");
+    await picture(gp, "feel-sparks-praise");
     await wake(gp);
     expect(burst.emitters).toEqual([{ frames: [3], alive: 60 }]);
     expect(burst.praise).toBe(1);
@@ -168,7 +186,7 @@ describe("answers on the board", () => {
       canPick: s.board.canPick,
       buzz: (window as unknown as Win).__buzz ?? [],
     }));
-    if (sound === 1) await gp.shot("feel-bomb");
+    if (sound === 1) await picture(gp, "feel-bomb");
     await wake(gp);
     expect(blast).toEqual({ shaking: true, flash: true, sparks: true, canPick: true, buzz: buzzes });
     // a group is no bomb: no more buzzing
@@ -181,21 +199,64 @@ describe("answers on the board", () => {
     await gp.close();
   });
 
-  it("the row push slides the board up, the armed remover pulses, an empty booster shakes its 0", async () => {
-    const gp = await openLevel(LEVEL, { help1count: 1, help2count: 0 });
+  it("the armed remover pulses, the row push slides the board up, an empty booster shakes its 0", async () => {
+    // one remover charge: with none from the start, the lone 5 makes the board a proven dead end
+    const gp = await openLevel(LEVEL, { help1count: 1, help2count: 1 });
     await ready(gp, 96);
     const top = cellAt(0, 0);
     await gp.tap(top.x, top.y);
     await ready(gp, 86);
-    const base = await inGame(gp, (s) => s.board.tileGroup.y);
 
+    // armed, the remover breathes until it is spent on the lone 5
+    await gp.tap(344, 705);
+    await gp.page.waitForFunction(
+      () => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+        return s.board.help2live === 1 && s.boosters.buttonHelp2.scale > 1;
+      },
+      undefined,
+      { timeout: 3000 },
+    );
+    await picture(gp, "feel-remover-armed");
+    expect(await inGame(gp, (s) => s.board.tilesArray[10][0].value)).toBe(5);
+    const lone = cellAt(10, 0);
+    await gp.tap(lone.x, lone.y);
+    await ready(gp, 85);
+    expect(
+      await inGame(gp, (s) => ({ live: s.board.help2live, scale: s.boosters.buttonHelp2.scale })),
+    ).toEqual({
+      live: 0,
+      scale: 1,
+    });
+
+    // the board group's height on every frame, and whether the board took taps meanwhile
+    const base = await inGame(gp, (s) => {
+      const w = window as unknown as { __slide: { y: number; canPick: boolean }[] };
+      w.__slide = [];
+      s.events.on("postupdate", () => w.__slide.push({ y: s.board.tileGroup.y, canPick: s.board.canPick }));
+      return s.board.tileGroup.y;
+    });
     await gp.tap(244, 705);
-    const sliding = await inGame(gp, (s) => ({ y: s.board.tileGroup.y, canPick: s.board.canPick }));
-    expect(sliding.canPick, "the push's own rules leave the board ready at once").toBe(true);
-    expect(sliding.y).toBeGreaterThan(base);
-    expect(sliding.y).toBeLessThanOrEqual(base + TILE + 0.01);
-    await gp.page.waitForTimeout(400);
-    expect(await inGame(gp, (s) => s.board.tileGroup.y)).toBe(base);
+    await gp.page.waitForFunction(
+      () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.count1 === 1,
+      undefined,
+      { timeout: 3000 },
+    );
+    await gp.page.waitForFunction(
+      (y) => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.tileGroup.y === y,
+      base,
+      { timeout: 3000 },
+    );
+    const slide = await gp.page.evaluate(
+      () => (window as unknown as { __slide: { y: number; canPick: boolean }[] }).__slide,
+    );
+    const below = slide.filter((f) => f.y > base);
+    expect(below.length, "the board was drawn below its place on its way up").toBeGreaterThan(0);
+    expect(Math.max(...below.map((f) => f.y))).toBeLessThanOrEqual(base + TILE + 0.01);
+    expect(
+      below.every((f) => f.canPick),
+      "the push's own rules leave the board ready at once",
+    ).toBe(true);
 
     // no stock left on either: a press shakes the "0" and puts it back
     for (const [x, text] of [
@@ -219,23 +280,6 @@ describe("answers on the board", () => {
       expect(await inGame(gp, (s, t) => s.boosters[t].x, text), "back in its place").toBe(home);
     }
     expect(await inGame(gp, (s) => s.board.help2live)).toBe(0);
-
-    // with a charge, the armed remover breathes until it is spent
-    await gp.page.evaluate(() => {
-      (window as unknown as Win).game.run.profile.help2count = 1;
-    });
-    await gp.tap(344, 705);
-    await gp.page.waitForTimeout(250);
-    const armed = await inGame(gp, (s) => ({ live: s.board.help2live, scale: s.boosters.buttonHelp2.scale }));
-    expect(armed.live).toBe(1);
-    expect(armed.scale).toBeGreaterThan(1);
-    await gp.shot("feel-remover-armed");
-    // the lone 5 of the bottom left, a row higher since the push
-    const lone = cellAt(9, 0);
-    expect(await inGame(gp, (s) => s.board.tilesArray[9][0].value)).toBe(5);
-    await gp.tap(lone.x, lone.y);
-    await gp.page.waitForTimeout(100);
-    expect(await inGame(gp, (s) => s.boosters.buttonHelp2.scale)).toBe(1);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -294,7 +338,7 @@ describe("level end", () => {
       shown.some((n) => n > 0 && n < end.won),
       "the points count up",
     ).toBe(true);
-    await gp.shot("feel-level-end");
+    await picture(gp, "feel-level-end");
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -326,7 +370,7 @@ describe("dressed dialogs", () => {
     expect(layout.slice(0, 2).map((c) => c.type)).toEqual(["Zone", "Rectangle"]);
     expect(layout.slice(2, 6).map((c) => c.text)).toEqual(texts);
     expect(layout.slice(6).map((c) => c.key)).toEqual(["panel", "answers", "answers"]);
-    await gp.shot(`feel-dialog-${key}`);
+    await picture(gp, `feel-dialog-${key}`);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
@@ -352,7 +396,10 @@ describe("dressed dialogs", () => {
         want,
         { timeout: 3000 },
       );
-    await dialogShown(false);
+    await dialogShown(false).catch(async (e) => {
+      await gp.shot("feel-dialog-press-failed");
+      throw e;
+    });
     // pressed, the button sinks; it comes back up by itself, the dialog gone or not
     const frames = await inGame(gp, (s) => {
       const b = s.modal.modals.get("returnhomemodal").getAt(8);
@@ -379,7 +426,7 @@ describe("dressed dialogs", () => {
 
 describe("loading screen", () => {
   it("shows the logo above the bar while the files load", async () => {
-    const gp = await openGame(browser, service.url);
+    const gp = await openGame(browser, service.url, PHONE);
     // the world screen is not reached while the music is held back
     await gp.page.route("**/assets/main.*", async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
@@ -396,7 +443,7 @@ describe("loading screen", () => {
       return s.children.list.map((o: Loose) => ({ key: o.texture?.key, y: o.y }));
     });
     await gp.page.waitForTimeout(300);
-    await gp.shot("feel-loading");
+    await picture(gp, "feel-loading");
     const logo = shown.find((o) => o.key === "logo");
     const bar = shown.find((o) => o.key === "loading");
     expect(logo && bar && logo.y < bar.y).toBe(true);
@@ -422,7 +469,7 @@ describe("first play", () => {
     expect(hand.shown).toBe(true);
     expect(hand.line).toBe("Tap touching pills of one colour");
     expect(hand.taught).toBe(0);
-    await gp.shot("feel-first-play-hand");
+    await picture(gp, "feel-first-play-hand");
     // the biggest group is the ten 3s at the top left, lowest first: row 1, column 0
     const target = cellAt(1, 0);
     expect(Math.abs((hand.at?.x ?? 0) - target.x)).toBeLessThan(1);
@@ -443,7 +490,8 @@ describe("first play", () => {
   });
 
   it("says once what the row push does, the first time the top row is empty", async () => {
-    const gp = await openLevel(LEVEL, { taught: 1, help1count: 2, help2count: 0 });
+    // the hand and the remover's tip already given
+    const gp = await openLevel(LEVEL, { taught: 1 | 2, help1count: 2 });
     await ready(gp, 96);
     const p = cellAt(0, 0);
     await gp.tap(p.x, p.y);
@@ -451,8 +499,8 @@ describe("first play", () => {
     await gp.page.waitForTimeout(350);
     const tip = await inGame(gp, (s) => ({ line: s.coach.lastTip, shown: Boolean(s.coach.tip) }));
     expect(tip).toEqual({ line: "Row push: the board moves up and a new row comes in", shown: true });
-    await gp.shot("feel-booster-tip");
-    expect(((await gp.storedProfile()) as { taught: number }).taught).toBe(1 | 4);
+    await picture(gp, "feel-booster-tip");
+    expect(((await gp.storedProfile()) as { taught: number }).taught).toBe(1 | 2 | 4);
     // the next settle says nothing new
     await inGame(gp, (s) => {
       s.coach.lastTip = "";
