@@ -498,7 +498,7 @@ describe("first play", () => {
     await ready(gp, 86);
     await gp.page.waitForTimeout(350);
     const tip = await inGame(gp, (s) => ({ line: s.coach.lastTip, shown: Boolean(s.coach.tip) }));
-    expect(tip).toEqual({ line: "Row push: the board moves up and a new row comes in", shown: true });
+    expect(tip).toEqual({ line: "Row push: lifts the board, adds a row", shown: true });
     await picture(gp, "feel-booster-tip");
     expect(((await gp.storedProfile()) as { taught: number }).taught).toBe(1 | 2 | 4);
     // the next settle says nothing new

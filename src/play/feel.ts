@@ -86,8 +86,8 @@ export function handTarget(grid: Grid): Point | null {
 }
 
 export const TIPS: Record<Exclude<Lesson, "hand">, string> = {
-  remover: "Remover: press it, then tap any pill to clear it",
-  push: "Row push: the board moves up and a new row comes in",
+  remover: "Remover: press it, then tap any pill",
+  push: "Row push: lifts the board, adds a row",
 };
 
 export interface TipView {

@@ -17,6 +17,8 @@ export type AnswerLook = keyof typeof ANSWER_LOOKS;
 /** The panel's centre sits a little below the screen's, under the answers too. */
 const PANEL_Y = HEIGHT / 2 + 12;
 const PRESSED_MS = 160;
+/** the answers stand 160 apart: a button wider than this would touch the other */
+const ANSWER_MAX_WIDTH = 156;
 /** room on both sides of the widest text, together */
 const PANEL_MARGIN = 44;
 
@@ -87,6 +89,11 @@ function answerButton(
   const cx = answer.x + answer.displayWidth / 2;
   const cy = answer.y + answer.displayHeight / 2;
   const button = scene.add.sprite(cx, cy, ANSWERS_KEY, frames.rest).setOrigin(0.5, 0.5);
+  // a long word widens its button, short of the other answer's
+  button.setDisplaySize(
+    Math.min(ANSWER_MAX_WIDTH, Math.max(button.displayWidth, answer.displayWidth + 16)),
+    button.displayHeight,
+  );
   const rest = () => button.setFrame(frames.rest);
   // The answer's action may hide the dialog at once, so no release would reach the button:
   // it comes back up by itself.
