@@ -12,6 +12,10 @@ export interface AssetRow {
   frames?: number;
 }
 
+/** Sizes of the two sprite sheets whose frame sizes come from the profile. */
+export const LEVELS_SHEET = { width: 250, height: 44 };
+export const GROUPBOXES_SHEET = { width: 300, height: 150 };
+
 /** The progress bar, loaded by the boot screen before the rest. */
 export const LOADING_BAR: AssetRow = { key: "loading", kind: "image", file: "assets/loading.png" };
 
