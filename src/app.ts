@@ -21,8 +21,6 @@ export interface RunState {
   storage: KeyValueStorage | null;
   /** the storage key this run saves the profile under */
   profileKey: string;
-  /** ads detected at start-up, set up only once the phone is ready */
-  adPlugin: AdService | null;
 }
 
 export const run: RunState = {
@@ -34,7 +32,6 @@ export const run: RunState = {
   bridge: null,
   storage: null,
   profileKey: PROFILE_KEY,
-  adPlugin: null,
 };
 
 /** Saves the whole profile; a refused write is logged and play goes on. */
