@@ -28,11 +28,13 @@ import {
 } from "../play/dialogs";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
-import { nextLevel, recordWin } from "../play/outcome";
+import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { scoreBank } from "../play/score";
+import { winStars } from "../play/winStars";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
+import { drawWinStars } from "../ui/winStars";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -74,6 +76,9 @@ export class TheGame extends Phaser.Scene {
   boosters: Boosters | null = null;
   modal: gameModal | null = null;
   win = false;
+  /** the stars of this start's win, and their picture over the level-complete dialog */
+  stars: Stars = 3;
+  winStars: Phaser.GameObjects.Container | null = null;
   levelname = "";
   /** the world and level this start plays */
   world = 0;
@@ -113,6 +118,8 @@ export class TheGame extends Phaser.Scene {
     this.boosters = null;
     this.modal = null;
     this.win = false;
+    this.stars = 3;
+    this.winStars = null;
     this.points = 0;
     this.counterValue = null;
     this.notReady = false;
@@ -344,7 +351,13 @@ export class TheGame extends Phaser.Scene {
     const board = this.board;
     if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
     this.win = true;
-    recordWin(run.profile.starsArray, this.world, this.levelNo, board.count1, board.count2);
+    this.stars = recordWin(
+      run.profile.starsArray,
+      this.world,
+      this.levelNo,
+      board.count1,
+      board.count2,
+    ).stars;
     scoreBank.bank(this.points);
     this.saveGame();
     this.wingame(this.points);
@@ -352,6 +365,8 @@ export class TheGame extends Phaser.Scene {
 
   wingame(_score?: number): void {
     this.modal?.showModal(LEVEL_COMPLETE);
+    // Over the dialog, apart from its items: the stars this win recorded.
+    this.winStars = drawWinStars(this, winStars(this.stars));
   }
 
   private nextLevel(): void {
