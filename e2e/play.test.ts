@@ -246,7 +246,7 @@ describe("play screen", () => {
     ["two row pushes and two remover presses: one star", 2, 2, [true, false, false], 1],
   ])(
     "a win after %s lit on the level-complete dialog",
-    async (name, pushes, removerPresses, lit, stored1) => {
+    async (_name, pushes, removerPresses, lit, stored1) => {
       const gp = await openPlay(stored({ starsArray: [[4], [4, 3, 4]] as Profile["starsArray"] }));
       await closeIntro(gp);
       // the remover arms and disarms on the board; a row push needs an empty top row, which this
