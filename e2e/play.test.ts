@@ -280,6 +280,47 @@ describe("play screen", () => {
     },
   );
 
+  it.each([
+    ["a long name", "rhadamanthine filling station attendant ".repeat(4)],
+    ["a name of many lines", "Sunny\nStart\non\nfive\nlines"],
+    ["one long word", "W".repeat(80)],
+  ])("%s fits the intro dialog: at most two lines, inside the screen", async (_, name) => {
+    const list = [{ id: "1", name, data: fill("0") }];
+    const gp = await openPlay(stored({ allgame: list }));
+    const shown = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Text };
+        levelname: string;
+      };
+      const t = s.modal.getModalItem("modal1", 3);
+      const b = t.getBounds();
+      const entering = s.modal.getModalItem("modal1", 2).getBounds();
+      const rule = s.modal.getModalItem("modal1", 4).getBounds();
+      return {
+        text: t.text,
+        lines: t.getWrappedText().length,
+        left: b.left,
+        right: b.right,
+        top: b.top,
+        bottom: b.bottom,
+        enteringBottom: entering.bottom,
+        ruleTop: rule.top,
+        levelname: s.levelname,
+      };
+    });
+    expect(shown.levelname).toBe(name);
+    expect(shown.lines).toBeLessThanOrEqual(2);
+    expect(shown.left).toBeGreaterThanOrEqual(0);
+    expect(shown.right).toBeLessThanOrEqual(414);
+    // between "Entering" above and the rule below
+    expect(shown.top).toBeGreaterThanOrEqual(shown.enteringBottom - 12);
+    expect(shown.bottom).toBeLessThanOrEqual(shown.ruleTop + 12);
+    if (name.replace(/\s+/g, " ").length > 30) expect(shown.text.endsWith("\u2026")).toBe(true);
+    await gp.shot(`play-intro-${name.length}`);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("repaints only a changed picture, and what stays on screen is what a repaint would draw", async () => {
     const gp = await openPlay(stored());
     const frames = () =>

@@ -19,6 +19,9 @@ import {
   introDialog,
   LEVEL_COMPLETE,
   levelCompleteDialog,
+  NAME_LINES,
+  NAME_SIZE,
+  NAME_WIDTH,
   NO_LIVES,
   NOT_READY,
   noLivesDialog,
@@ -31,7 +34,8 @@ import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
-import { FONT } from "../ui/font";
+import { fitText } from "../ui/fitText";
+import { FONT, textWidth } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { drawWinStars } from "../ui/winStars";
@@ -308,7 +312,8 @@ export class TheGame extends Phaser.Scene {
   createModals(): gameModal {
     const modal = new gameModal(this);
     this.modal = modal;
-    modal.createModal(introDialog(this.levelname, FONT));
+    const name = fitText(this.levelname, (t) => textWidth(t, NAME_SIZE), NAME_WIDTH, NAME_LINES);
+    modal.createModal(introDialog(name, FONT));
     modal.createModal(
       levelCompleteDialog(
         () => this.nextLevel(),
