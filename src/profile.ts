@@ -122,8 +122,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A field's stored value turned into the one to use, or REFUSED for its default. */
 const REFUSED = Symbol("refused");
+/** Turns a field's stored value into the one to use, or REFUSED for its default. */
 type Reader = (value: unknown, now: number) => unknown;
 
 /** A number, or a text that holds only a number (a profile edited by hand or by an old build). */
@@ -179,11 +179,9 @@ const levelTable: Reader = (value) => {
 const rowTable: Reader = (value) =>
   Array.isArray(value) && value.length > 0 && value.every(Array.isArray) ? value : REFUSED;
 
-const versionDocument: Reader = (value) => {
-  if (!isRecord(value)) return REFUSED;
-  const v = readVersion(value.version);
-  return v === null || v === "unsafe" ? REFUSED : value;
-};
+/** A version with no number stays (the list then counts as up to date); an unusable one would block updates. */
+const versionDocument: Reader = (value) =>
+  isRecord(value) && readVersion(value.version) !== "unsafe" ? value : REFUSED;
 
 const worldNames: Reader = (value) =>
   Array.isArray(value) && value.length === WORLD_NAMES.length && value.every((n) => typeof n === "string")
@@ -238,10 +236,7 @@ const LAYOUT_FIELDS = [
 ] as const;
 
 /** Reads a stored record field by field; returns the profile and the fields that took defaults. */
-export function checkProfile(
-  stored: Record<string, unknown>,
-  now: number,
-): { profile: Profile; refused: string[] } {
+function checkProfile(stored: Record<string, unknown>, now: number): { profile: Profile; refused: string[] } {
   const defaults = defaultProfile();
   const profile = { ...defaults, ...stored } as Profile & Record<string, unknown>;
   const refused: string[] = [];

@@ -288,8 +288,11 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
         { version: 3, note: "spring" },
       ],
       [{ version: "4" }, { version: "4" }],
+      // no number: the list counts as up to date
+      [{ version: "beta" }, { version: "beta" }],
+      [{}, {}],
     ],
-    refused: [7, null, [], { version: 1e308 }, { version: "2<script>" }, { version: "x" }, {}],
+    refused: [7, null, [], { version: 1e308 }, { version: "2<script>" }, { version: 2.5 }],
   },
   score: {
     kept: [
