@@ -812,16 +812,16 @@ describe.concurrent("settings screen", () => {
   });
 });
 
-describe.concurrent("damaged stored profiles", () => {
+// One after the other: each case loads a whole game, and the rules have their own table.
+describe("damaged stored profiles", () => {
   it.each<[string, Record<string, unknown>]>([
-    ["lives below zero", { lives: -3 }],
     ["lives as a word and a deadline past all dates", { lives: "abc", nextLive: 1e308 }],
     ["no lives and a deadline past all dates", { lives: 0, nextLive: 1e308 }],
-    ["a level table that is a text", { starsArray: "x" }],
     ["a level table of one locked row", { starsArray: [[4]] }],
-    ["no world names and no rows of tiles", { worlds: [], groupRows: 0 }],
-    ["a tile size as text and rows past any page", { grouplevelWidth: "150", thumbRows: 1e6 }],
-    ["a million rows and columns of tiles", { groupRows: 1e6, groupCols: 1e6 }],
+    [
+      "no world names and a million rows and columns of tiles",
+      { worlds: [], groupRows: 1e6, groupCols: 1e6 },
+    ],
   ])("%s: world 1 level 1 can still be started", async (_, fields) => {
     const gp = await open({ storedProfile: JSON.stringify({ ...JSON.parse(stored()), ...fields }) });
     // with no lives, the refill comes on the world screen's first tick
