@@ -21,6 +21,8 @@ export interface RunState {
   storage: KeyValueStorage | null;
   /** the storage key this run saves the profile under */
   profileKey: string;
+  /** the run plays one layout from the level editor, on a throwaway profile */
+  playTest: boolean;
 }
 
 export const run: RunState = {
@@ -32,6 +34,7 @@ export const run: RunState = {
   bridge: null,
   storage: null,
   profileKey: PROFILE_KEY,
+  playTest: false,
 };
 
 /** Saves the whole profile; a refused write is logged and play goes on. */

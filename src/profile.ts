@@ -63,6 +63,8 @@ export interface Profile {
   version: { version: unknown; [key: string]: unknown };
   score: number;
   worlds: string[];
+  /** hints on the play screen: 1 on, 0 off */
+  hints: number;
   hasSeenAds?: number;
 }
 
@@ -105,6 +107,7 @@ export function defaultProfile(): Profile {
     version: { version: 1 },
     score: 0,
     worlds: WORLD_NAMES.slice(),
+    hints: 1,
   };
 }
 
@@ -208,6 +211,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   playSounds: isBoolean,
   sound: whole(0, 1),
   music: whole(0, 1),
+  hints: whole(0, 1),
   level: whole(0, TABLE_ENTRIES),
   levelGroup: whole(0, WORLD_NAMES.length),
   lives: whole(0, MAX_STOCK),

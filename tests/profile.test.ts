@@ -56,6 +56,7 @@ describe("default profile", () => {
       "version",
       "score",
       "worlds",
+      "hints",
     ]);
     expect(p.starsArray).toHaveLength(10);
     expect(p.starsArray.flat().filter((s) => s !== LOCKED)).toEqual([0]);
@@ -70,6 +71,7 @@ describe("default profile", () => {
       null,
     ]);
     expect(p.worlds[7]).toBe("Jelly Ninja ");
+    expect(p.hints).toBe(1);
     expect("hasSeenAds" in p).toBe(false);
   });
 });
@@ -93,6 +95,8 @@ describe("loading the profile", () => {
     expect(profile.thumbWidth).toBe(64);
     expect(profile.hasSeenAds).toBe(1);
     expect(profile.help1count).toBe(9);
+    // a profile saved before the hints switch existed has hints on
+    expect(profile.hints).toBe(1);
     expect(profile.starsArray[1].slice(0, 4)).toEqual([3, 2, 1, LOCKED]);
     expect(profile.starsArray[1]).toHaveLength(60);
     expect(profile.starsArray).toHaveLength(PADDED_ROWS);
@@ -233,6 +237,14 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
       ["1", 1],
     ],
     refused: [2, 0.5, false],
+  },
+  hints: {
+    kept: [
+      [0, 0],
+      ["0", 0],
+      [1, 1],
+    ],
+    refused: [2, -1, "off", true],
   },
   level: {
     kept: [

@@ -32,6 +32,7 @@ import {
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
+import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
 import { fitText } from "../ui/fitText";
@@ -79,6 +80,8 @@ export class TheGame extends Phaser.Scene {
   board: PlayBoard | null = null;
   boosters: Boosters | null = null;
   modal: gameModal | null = null;
+  /** the notices and hints that come from the solver */
+  fairPlay: FairPlayLayer | null = null;
   win = false;
   /** the stars of this start's win, and their picture over the level-complete dialog */
   stars: Stars = 3;
@@ -121,6 +124,7 @@ export class TheGame extends Phaser.Scene {
     this.board = null;
     this.boosters = null;
     this.modal = null;
+    this.fairPlay = null;
     this.win = false;
     this.stars = 3;
     this.winStars = null;
@@ -188,6 +192,13 @@ export class TheGame extends Phaser.Scene {
     this.boosters = mountBoosters(this, board);
 
     const modal = this.createModals();
+    this.fairPlay = mountFairPlay(
+      this,
+      board,
+      modal,
+      { retry: () => this.retry(), home: () => this.returnHome() },
+      { hints: profile.hints !== 0 },
+    );
     modal.showModal(INTRO);
     this.countDown(
       () => this.updateCountdown(),
