@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { COOLDOWN_MS } from "../src/menus/offers";
+import { nextLevel } from "../src/play/outcome";
 import { REFILL_MS } from "../src/play/lives";
 import {
   defaultProfile,
@@ -352,6 +353,11 @@ describe("every stored field is read by its kind and range", () => {
     else expect(profile[k]).toEqual(fallback(k));
     expect(profile).toMatchObject(other);
     expect(logs.join("\n")).toContain(k);
+  });
+
+  it('a level stored as "3" leads "yes" to level 4, not to level 31', () => {
+    const p = stored({ level: "3", levelGroup: "1" });
+    expect(nextLevel(p.levelGroup, p.level)).toEqual({ world: 1, level: 4 });
   });
 
   it("keeps fields it does not know, and adds no hasSeenAds to a record without one", () => {
