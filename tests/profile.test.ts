@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { COOLDOWN_MS } from "../src/menus/offers";
-import { nextLevel } from "../src/play/outcome";
 import { REFILL_MS } from "../src/play/lives";
+import { nextLevel } from "../src/play/outcome";
 import {
   defaultProfile,
   type KeyValueStorage,
