@@ -5,10 +5,11 @@
 // Then the level service's throughput (bench/server.bench.ts: req/s and p99 of 200 and 304
 // answers, on SQLite and PostgreSQL).
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server picks parts; BENCH_RUNS (9) the
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server,ratio2 picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
-// (auto is the game's own choice; default auto,webgl).
+// (auto is the game's own choice; default auto,webgl). The part "ratio2" measures start-up and
+// frames again on a screen of device pixel ratio 2, and the texture memory at ratios 1 to 3.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -19,8 +20,9 @@ import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./br
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
+import { measureTextures, type TextureResult } from "./browser/textures";
 
-const PARTS = ["size", "startup", "frames", "memory", "server"] as const;
+const PARTS = ["size", "startup", "frames", "memory", "server", "ratio2"] as const;
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -46,6 +48,7 @@ export interface BenchResult {
   startup?: StartupResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
+  textures?: TextureResult[];
 }
 
 async function main(): Promise<void> {
@@ -85,6 +88,31 @@ async function main(): Promise<void> {
           }),
         );
       }
+    }
+    if (wanted("ratio2")) {
+      result.startup ??= [];
+      result.frames ??= [];
+      for (const renderer of RENDERERS) {
+        for (const throttle of [1, 4]) {
+          console.log(
+            `start-up (${renderer}) at ratio 2, ${throttle}x CPU throttling, ${RUNS} runs each ...`,
+          );
+          result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer, 2));
+        }
+        console.log(`frame times (${renderer}, ratio 2, 4x CPU throttling, ${PLAY_SECONDS} s of play) ...`);
+        result.frames.push(
+          await measureFrames(browser, service.url, levels, {
+            renderer,
+            throttle: 4,
+            playSeconds: PLAY_SECONDS,
+            ratio: 2,
+          }),
+        );
+      }
+      console.log("texture memory at ratios 1, 2 and 3 ...");
+      result.textures = [];
+      for (const ratio of [1, 2, 3])
+        result.textures.push(await measureTextures(browser, service.url, levels, ratio));
     }
     if (wanted("memory")) {
       console.log(`memory over ${STARTS} level starts ...`);
