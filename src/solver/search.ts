@@ -4,6 +4,7 @@
 
 import type { Tap } from "./board";
 import * as B from "./board";
+import { crossedValues } from "./crossing";
 import { PositionSet } from "./memo";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
@@ -15,22 +16,26 @@ export type Outcome = "win" | "none" | "unknown";
 const MAX_DEPTH = CELLS + 1;
 const MAX_CHILDREN = CELLS;
 /** Tap codes: the cell index, plus this bit for a remover tap. */
-const REMOVER = 128;
+export const REMOVER = 128;
 /** Tried after every ordinary tap that keeps pairs: bombs and removers are scarce. */
-const SCARCE = 10;
+export const SCARCE = 10;
 
 /**
  * True when the position can never be cleared. A blocker goes only in a blast; so does the
  * last tile of a plain value, unless a remover charge takes it. With no bomb left that
  * settles it; with bombs left, those tiles must still be within their reach
- * (`outOfReach`).
+ * (`outOfReach`). With neither bombs nor charges, values whose pairs cross are lost too
+ * (`crossedValues`).
  */
 export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number): boolean {
   const bombs = counts[BOMB];
   const blockers = counts[BLOCKER];
   let singles = 0;
   for (let v = 0; v < 8; v++) if (counts[v] === 1 && v !== BOMB && v !== BLOCKER) singles++;
-  if (bombs === 0) return blockers > 0 || singles > removers;
+  if (bombs === 0) {
+    if (blockers > 0 || singles > removers) return true;
+    return removers === 0 && crossedValues(cells, counts);
+  }
   // With a charge in hand a last tile may go without a blast: count blockers only.
   const lastTiles = removers > 0 ? 0 : singles;
   return blockers + lastTiles > 0 && outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0);
@@ -114,7 +119,7 @@ export function loneTiles(cells: Uint8Array): number {
   return n;
 }
 
-function decodeTap(code: number): Tap {
+export function decodeTap(code: number): Tap {
   const at = code & (REMOVER - 1);
   const tap: Tap = { row: Math.floor(at / COLS), col: at % COLS };
   if (code & REMOVER) tap.remover = true;
