@@ -2,7 +2,9 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (9) the
+// The solver part (bench/solver.bench.ts) needs no browser: BENCH_ONLY=solver runs it alone.
+//
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory,solver picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
 // (auto is the game's own choice; default auto,webgl).
@@ -15,8 +17,10 @@ import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./br
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
+import { benchSolver, writeSolverResult } from "./solver.bench";
 
-const PARTS = ["size", "startup", "frames", "memory"] as const;
+const PARTS = ["size", "startup", "frames", "memory", "solver"] as const;
+const BROWSER_PARTS: readonly Part[] = ["size", "startup", "frames", "memory"];
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -45,8 +49,17 @@ export interface BenchResult {
 }
 
 async function main(): Promise<void> {
-  const { cpus } = await import("node:os");
   const t0 = Date.now();
+  if (BROWSER_PARTS.some(wanted)) await browserParts(t0);
+  if (wanted("solver")) {
+    console.log("\nsolver on built-in and random layouts ...");
+    const solver = await benchSolver();
+    console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
+  }
+}
+
+async function browserParts(t0: number): Promise<void> {
+  const { cpus } = await import("node:os");
   console.log("building the game and the baseline page ...");
   const build = await buildAll();
   const levels = benchLevels();
@@ -100,7 +113,7 @@ async function main(): Promise<void> {
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
   console.log(
-    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/server.bench.ts (service), bench/solver.bench.ts (solver)",
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/server.bench.ts (service); the solver alone: BENCH_ONLY=solver",
   );
 }
 

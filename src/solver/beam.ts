@@ -5,10 +5,11 @@
 import type { Tap } from "./board";
 import * as B from "./board";
 import type { PositionSet } from "./memo";
-import { decodeTap, hopeless, loneTiles, REMOVER, SCARCE } from "./search";
+import * as S from "./search";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, valueCounts } = B;
+const { decodeTap, hopeless, loneTiles, REMOVER, SCARCE, tileCount } = S;
 
 /** Score steps per unit: scores are packed with the candidate's index into one sortable number. */
 const SCALE = 1024;
@@ -123,7 +124,7 @@ export class Beam {
       if (hopeless(child, cc, left)) continue;
       lost.hash(child, left);
       if (lost.has(lost.h1, lost.h2, lost.h3)) continue;
-      this.addCandidate(p, code, this.score(child, v === BOMB || (code & REMOVER) !== 0));
+      this.addCandidate(p, code, this.score(child, cc, v === BOMB || (code & REMOVER) !== 0));
     }
     return false;
   }
@@ -141,10 +142,8 @@ export class Beam {
   }
 
   /** Lower is better: the depth-first search's own ordering, with seeded noise to break ties. */
-  private score(child: Uint8Array, scarce: boolean): number {
-    let tiles = 0;
-    for (let i = 0; i < CELLS; i++) if (child[i] !== EMPTY) tiles++;
-    let s = loneTiles(child) - tiles * 0.01;
+  private score(child: Uint8Array, counts: Int32Array, scarce: boolean): number {
+    let s = loneTiles(child) - tileCount(counts) * 0.01;
     if (scarce) s += SCARCE;
     this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
     return s + ((this.seed >>> 8) / 16777216) * 0.5;

@@ -4,12 +4,13 @@
 
 import type { Tap } from "./board";
 import * as B from "./board";
-import { crossedValues } from "./crossing";
+import * as X from "./crossing";
 import { PositionSet } from "./memo";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, isPlain, settle, valueCounts } =
   B;
+const { crossedValues } = X;
 
 export type Outcome = "win" | "none" | "unknown";
 
@@ -44,16 +45,19 @@ export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number
 const bombCol = new Int32Array(CELLS);
 const neededIn = new Int32Array(COLS);
 const unitCol = new Int32Array(CELLS);
-const slotOwner = new Int32Array(CELLS * 3);
-const slotSeen = new Uint8Array(CELLS * 3);
+const slotOwner = new Int32Array(CELLS * 2);
+const slotSeen = new Uint8Array(CELLS * 2);
 
 /**
  * Tiles never change column except with the whole column, and columns keep their order. A
- * blast covers its bomb's column and at most one column on either side of it, and at most
- * three cells of one column (three rows). So each column holding k tiles that only a blast
- * can take (`needed` in all) needs ceil(k / 3) blasts of distinct bombs, each bomb serving at
- * most one such column to its left, its own, and one to its right: when no assignment
- * exists, one of those tiles can never go. A blast also takes at most eight besides its bomb.
+ * blast covers its bomb's column and at most one column on either side of it. In its own
+ * column it takes only the tile just below and the tile just above the bomb, so a bomb helps
+ * its own column with at most one of the tiles that only a blast can take (`needed` in all)
+ * below it and one above it. In a column on either side it takes at most three (three rows):
+ * what is left of each column's k such tiles needs ceil(k / 3) blasts of distinct bombs from
+ * other columns, each bomb serving at most one column to its left and one to its right. When
+ * no assignment exists, one of those tiles can never go. A blast also takes at most eight
+ * besides its bomb.
  */
 export function outOfReach(
   cells: Uint8Array,
@@ -63,35 +67,50 @@ export function outOfReach(
   lastTiles: boolean,
 ): boolean {
   if (needed > 8 * bombs) return true;
-  neededIn.fill(0);
   let nb = 0;
-  for (let i = 0; i < CELLS; i++) {
-    const v = cells[i];
-    if (v === BOMB) bombCol[nb++] = i % COLS;
-    else if (v === BLOCKER || (lastTiles && v !== EMPTY && counts[v] === 1)) neededIn[i % COLS]++;
+  neededIn.fill(0);
+  for (let c = 0; c < COLS; c++) {
+    // the columns right of the first empty one are empty too
+    if (cells[CELLS - COLS + c] === EMPTY) break;
+    // bottom up: k needed tiles so far; `own` of them a bomb of this column can take
+    let k = 0;
+    let own = 0;
+    let waiting = 0;
+    for (let i = CELLS - COLS + c; i >= 0; i -= COLS) {
+      const v = cells[i];
+      if (v === EMPTY) break;
+      if (v === BOMB) {
+        bombCol[nb++] = c;
+        if (k > 0) own++;
+        waiting++;
+      } else if (v === BLOCKER || (lastTiles && counts[v] === 1)) {
+        k++;
+        // every bomb below it so far gets one tile above it
+        own += waiting;
+        waiting = 0;
+      }
+    }
+    neededIn[c] = Math.max(0, k - own);
   }
   let units = 0;
   for (let c = 0; c < COLS; c++) for (let k = 0; k < neededIn[c]; k += 3) unitCol[units++] = c;
-  if (units > 3 * nb) return true;
-  slotOwner.fill(-1, 0, nb * 3);
+  if (units > 2 * nb) return true;
+  slotOwner.fill(-1, 0, nb * 2);
   for (let u = 0; u < units; u++) {
-    slotSeen.fill(0, 0, nb * 3);
+    slotSeen.fill(0, 0, nb * 2);
     if (!assign(u, nb)) return true;
   }
   return false;
-}
-
-/** The slot of bomb b that column c would use: 0 left of it, 1 its own, 2 right of it. */
-function slotFor(b: number, c: number): number {
-  const x = bombCol[b];
-  return b * 3 + (c < x ? 0 : c === x ? 1 : 2);
 }
 
 /** Augmenting path: finds unit u a slot, moving earlier units where that frees one. */
 function assign(u: number, nb: number): boolean {
   const c = unitCol[u];
   for (let b = 0; b < nb; b++) {
-    const s = slotFor(b, c);
+    const x = bombCol[b];
+    if (x === c) continue;
+    // slot 0 serves a column to the bomb's left, slot 1 one to its right
+    const s = b * 2 + (c < x ? 0 : 1);
     if (slotSeen[s]) continue;
     slotSeen[s] = 1;
     // Units of one column all ask for the same slot of a bomb, so they never share a blast.
@@ -106,7 +125,10 @@ function assign(u: number, nb: number): boolean {
 /** Plain tiles with no equal edge neighbour: the tiles a normal tap cannot take. */
 export function loneTiles(cells: Uint8Array): number {
   let n = 0;
-  for (let i = 0; i < CELLS; i++) {
+  // a settled board keeps its tiles low: skip the empty rows above them
+  let from = 0;
+  while (from < CELLS && cells[from] === EMPTY) from++;
+  for (let i = from - (from % COLS); i < CELLS; i++) {
     const v = cells[i];
     if (!isPlain(v)) continue;
     const c = i % COLS;
@@ -116,6 +138,13 @@ export function loneTiles(cells: Uint8Array): number {
     if (i >= COLS && cells[i - COLS] === v) continue;
     n++;
   }
+  return n;
+}
+
+/** Tiles on the board, from its value counts. */
+export function tileCount(counts: Int32Array): number {
+  let n = 0;
+  for (let v = 0; v < 8; v++) n += counts[v];
   return n;
 }
 
@@ -263,7 +292,7 @@ export class Search {
       hashOf[n * 3 + 1] = lost.h2;
       hashOf[n * 3 + 2] = lost.h3;
       tapOf[n] = code;
-      scoreOf[n] = this.score(child, v === BOMB || (code & REMOVER) !== 0);
+      scoreOf[n] = this.score(child, cc, v === BOMB || (code & REMOVER) !== 0);
       n++;
     }
     // Insertion sort: a few dozen children at most, best first.
@@ -284,10 +313,8 @@ export class Search {
    * Lower is tried first: fewest tiles left without a partner, then the smaller removal,
    * which keeps big groups for later; bombs and removers only when nothing else is as good.
    */
-  private score(child: Uint8Array, scarce: boolean): number {
-    let tiles = 0;
-    for (let i = 0; i < CELLS; i++) if (child[i] !== EMPTY) tiles++;
-    let s = loneTiles(child) - tiles * 0.01;
+  private score(child: Uint8Array, counts: Int32Array, scarce: boolean): number {
+    let s = loneTiles(child) - tileCount(counts) * 0.01;
     if (scarce) s += SCARCE;
     if (this.noise > 0) {
       this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;

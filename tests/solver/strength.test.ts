@@ -17,6 +17,7 @@ import {
 import { crossedValues } from "../../src/solver/crossing";
 import { PositionSet } from "../../src/solver/memo";
 import { replayOnEngine } from "../../src/solver/replay";
+import { hopeless } from "../../src/solver/search";
 import { replayTaps, solve } from "../../src/solver/solve";
 
 /** A settled board whose last rows are given top to bottom; "." is an empty cell. */
@@ -59,14 +60,14 @@ describe("values whose pairs cross", () => {
     ["nested pairs", ["0110"], false, true],
     ["pairs one after the other", ["0011"], false, true],
     ["a value of four tiles, not bound to one group", ["00", "11", "00"], false, true],
-  ])("%s: crossed %s, winnable %s", (_, rows, isCrossed, winnable) => {
+  ])("%s %j: crossed %s, winnable %s", (_, rows, isCrossed, winnable) => {
     const cells = board(...rows);
     expect(crossed(cells)).toBe(isCrossed);
     expect(clearable(cells)).toBe(winnable);
     expect(solve(cells).verdict).toBe(winnable ? "winnable" : "not winnable");
   });
 
-  it("never calls a board lost that some line of play clears", () => {
+  it("never calls a board lost that some line of play clears, and the solver agrees", () => {
     const random = seededRandom(2024);
     let fired = 0;
     let wins = 0;
@@ -78,6 +79,7 @@ describe("values whose pairs cross", () => {
       const cells = board(...rows);
       const win = clearable(cells);
       if (win) wins++;
+      expect(solve(cells).verdict, rows.join("/")).toBe(win ? "winnable" : "not winnable");
       if (crossed(cells)) {
         fired++;
         expect(win, rows.join("/")).toBe(false);
@@ -86,6 +88,54 @@ describe("values whose pairs cross", () => {
     // the cut fires on a fair share of the lost boards, and wins are common enough to matter
     expect(fired).toBeGreaterThan(30);
     expect(wins).toBeGreaterThan(60);
+  });
+});
+
+describe("what a blast can reach", () => {
+  const lost = (cells: Uint8Array) => hopeless(cells, valueCounts(cells), 0);
+
+  it.each([
+    ["a bomb under two stacked blockers", ["6", "6", "4"], true, false],
+    ["a bomb between two blockers", ["6", "4", "6"], false, true],
+    ["a bomb high enough beside three stacked blockers", ["6.", "64", "60"], false, true],
+    // the bomb on the floor reaches two rows only: lost, though this cut does not see it
+    ["a bomb on the floor beside three stacked blockers", ["6.", "6.", "64"], false, false],
+    ["a blocker over a bomb and two beside", ["66", "64"], false, true],
+    [
+      "a bomb two columns from a blocker, the column between cleared first",
+      ["11.", "600", "114"],
+      false,
+      true,
+    ],
+  ])("%s %j: cut %s, winnable %s", (_, rows, isCut, winnable) => {
+    const cells = board(...rows);
+    expect(lost(cells)).toBe(isCut);
+    expect(clearable(cells)).toBe(winnable);
+    expect(solve(cells).verdict).toBe(winnable ? "winnable" : "not winnable");
+  });
+
+  it("never cuts a board that some line of play clears, on tall boards thick with bombs and blockers", () => {
+    const random = seededRandom(77);
+    const values = [0, 0, 1, 1, 4, 4, 6, 6, 6];
+    let cut = 0;
+    let wins = 0;
+    for (let n = 0; n < 500; n++) {
+      const rows = Array.from({ length: 5 }, () =>
+        Array.from({ length: 3 }, () =>
+          random() < 0.1 ? "." : String(values[Math.floor(random() * values.length)]),
+        ).join(""),
+      );
+      const cells = board(...rows);
+      const win = clearable(cells);
+      if (win) wins++;
+      if (lost(cells)) {
+        cut++;
+        expect(win, rows.join("/")).toBe(false);
+      }
+      expect(solve(cells).verdict, rows.join("/")).toBe(win ? "winnable" : "not winnable");
+    }
+    expect(cut).toBeGreaterThan(50);
+    expect(wins).toBeGreaterThan(30);
   });
 });
 
@@ -132,8 +182,8 @@ describe("random layouts of every table", () => {
   });
 });
 
-// Layouts of table C that a depth-first search alone decided only after many seconds; their
-// answer is the replay of the taps found.
+// Layouts of table C that a depth-first search alone decided only after one to twenty seconds;
+// the answer is the replay of the taps found, within the level build's budget.
 const HARD_WINS = [
   "301032133333-033720737020-333302013200-323227303757-043131331113-251210133233-373333330132-113303232530-232113322035-303170332201-103313410113-031215100217",
   "011731373335-330222373013-131323573223-273511323321-711370212133-715073123211-030523337037-202332370521-222253775333-233317303012-023203131331-301303222775",
@@ -158,7 +208,7 @@ const HARD_CORNERS: [string, boolean][] = [
 
 describe("hard layouts with known answers", () => {
   it.each(HARD_WINS)("%s is won, and the taps win through the engine", (data) => {
-    const r = solve(data, { maxNodes: 100_000 });
+    const r = solve(data, { maxNodes: 400_000 });
     expect(r.verdict).toBe("winnable");
     expect(replayOnEngine(data, r.taps)).toMatchObject({ cleared: true, won: true, problem: null });
   });
