@@ -9,7 +9,7 @@ import * as S from "./search";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, valueCounts } = B;
-const { decodeTap, hopeless, loneTiles, REMOVER, SCARCE, tileCount } = S;
+const { childLone, decodeTap, firstChanged, hopeless, loneBefore, REMOVER, SCARCE, tileCount } = S;
 
 /** Score steps per unit: scores are packed with the candidate's index into one sortable number. */
 const SCALE = 1024;
@@ -44,6 +44,7 @@ export class Beam {
   private readonly counts = new Int32Array(8);
   private readonly cc = new Int32Array(8);
   private readonly child = new Uint8Array(CELLS);
+  private readonly lonePrefix = new Int32Array(B.COLS + 1);
   // candidates for the next depth: parent, tap, packed score and hash words
   private candParent = new Int32Array(1024);
   private candTap = new Int32Array(1024);
@@ -96,17 +97,20 @@ export class Beam {
     const removers = layer.removers[p];
     const { seen, group, cc, child, lost } = this;
     const counts = valueCounts(cells, this.counts);
+    const lonePrefix = this.lonePrefix;
+    loneBefore(cells, lonePrefix);
     seen.fill(0);
     for (let at = 0; at < CELLS; at++) {
       const v = cells[at];
       if (v === EMPTY || v === BLOCKER || seen[at]) continue;
       let code = at;
+      let size = 0;
       cc.set(counts);
       if (v === BOMB) {
         child.set(cells);
         blast(child, at, cc);
       } else {
-        const size = collectGroup(cells, at, seen, group);
+        size = collectGroup(cells, at, seen, group);
         if (size < 2) {
           if (removers === 0) continue;
           code |= REMOVER;
@@ -124,7 +128,8 @@ export class Beam {
       if (hopeless(child, cc, left)) continue;
       lost.hash(child, left);
       if (lost.has(lost.h1, lost.h2, lost.h3)) continue;
-      this.addCandidate(p, code, this.score(child, cc, v === BOMB || (code & REMOVER) !== 0));
+      const lone = childLone(child, lonePrefix, firstChanged(at, group, size));
+      this.addCandidate(p, code, this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0));
     }
     return false;
   }
@@ -142,8 +147,8 @@ export class Beam {
   }
 
   /** Lower is better: the depth-first search's own ordering, with seeded noise to break ties. */
-  private score(child: Uint8Array, counts: Int32Array, scarce: boolean): number {
-    let s = loneTiles(child) - tileCount(counts) * 0.01;
+  private score(lone: number, counts: Int32Array, scarce: boolean): number {
+    let s = lone - tileCount(counts) * 0.01;
     if (scarce) s += SCARCE;
     this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
     return s + ((this.seed >>> 8) / 16777216) * 0.5;

@@ -124,11 +124,34 @@ function assign(u: number, nb: number): boolean {
 
 /** Plain tiles with no equal edge neighbour: the tiles a normal tap cannot take. */
 export function loneTiles(cells: Uint8Array): number {
+  return loneTilesFrom(cells, 0);
+}
+
+/** Lone tiles in the columns from `from` on. */
+export function loneTilesFrom(cells: Uint8Array, from: number): number {
   let n = 0;
   // a settled board keeps its tiles low: skip the empty rows above them
-  let from = 0;
-  while (from < CELLS && cells[from] === EMPTY) from++;
-  for (let i = from - (from % COLS); i < CELLS; i++) {
+  let top = 0;
+  while (top < CELLS && cells[top] === EMPTY) top++;
+  for (let row = top - (top % COLS); row < CELLS; row += COLS) {
+    for (let i = row + from; i < row + COLS; i++) {
+      const v = cells[i];
+      if (!isPlain(v)) continue;
+      const c = i - row;
+      if (c < COLS - 1 && cells[i + 1] === v) continue;
+      if (c > 0 && cells[i - 1] === v) continue;
+      if (i + COLS < CELLS && cells[i + COLS] === v) continue;
+      if (i >= COLS && cells[i - COLS] === v) continue;
+      n++;
+    }
+  }
+  return n;
+}
+
+/** Lone tiles of a board in the columns before each column: out[c] counts columns 0 to c - 1. */
+export function loneBefore(cells: Uint8Array, out: Int32Array): void {
+  out.fill(0);
+  for (let i = 0; i < CELLS; i++) {
     const v = cells[i];
     if (!isPlain(v)) continue;
     const c = i % COLS;
@@ -136,9 +159,27 @@ export function loneTiles(cells: Uint8Array): number {
     if (c > 0 && cells[i - 1] === v) continue;
     if (i + COLS < CELLS && cells[i + COLS] === v) continue;
     if (i >= COLS && cells[i - COLS] === v) continue;
-    n++;
+    out[c + 1]++;
   }
-  return n;
+  for (let c = 1; c <= COLS; c++) out[c] += out[c - 1];
+}
+
+/**
+ * Lone tiles of a child position whose columns before `changed` are those of its parent: a
+ * tile's partners lie in its own column and the two beside it, so only the columns from
+ * `changed - 1` on need counting again.
+ */
+export function childLone(child: Uint8Array, parentBefore: Int32Array, changed: number): number {
+  const from = changed > 0 ? changed - 1 : 0;
+  return parentBefore[from] + loneTilesFrom(child, from);
+}
+
+/** The first column a tap changes: the group's leftmost column, or the blast's. */
+export function firstChanged(at: number, group: Int32Array, size: number): number {
+  if (size === 0) return Math.max(0, (at % COLS) - 1);
+  let m = COLS;
+  for (let i = 0; i < size; i++) m = Math.min(m, group[i] % COLS);
+  return m;
 }
 
 /** Tiles on the board, from its value counts. */
@@ -181,6 +222,7 @@ export class Search {
   private readonly group = new Int32Array(CELLS);
   private readonly counts = new Int32Array(8);
   private readonly childCounts = new Int32Array(8);
+  private readonly lonePrefix = new Int32Array(COLS + 1);
   private depth = 0;
 
   /** @param lost positions known to be lost; share it between searches of one layout */
@@ -257,6 +299,8 @@ export class Search {
     const hashOf = this.childHash[d];
     const scoreOf = this.childScore[d];
     const order = this.order[d];
+    const lonePrefix = this.lonePrefix;
+    loneBefore(cells, lonePrefix);
     seen.fill(0);
     let n = 0;
     for (let at = 0; at < CELLS; at++) {
@@ -265,12 +309,13 @@ export class Search {
       const off = n * CELLS;
       const child = kids.subarray(off, off + CELLS);
       let code = at;
+      let size = 0;
       cc.set(counts);
       if (v === BOMB) {
         child.set(cells);
         blast(child, at, cc);
       } else {
-        const size = collectGroup(cells, at, seen, group);
+        size = collectGroup(cells, at, seen, group);
         if (size < 2) {
           if (removers === 0) continue;
           code |= REMOVER;
@@ -292,7 +337,8 @@ export class Search {
       hashOf[n * 3 + 1] = lost.h2;
       hashOf[n * 3 + 2] = lost.h3;
       tapOf[n] = code;
-      scoreOf[n] = this.score(child, cc, v === BOMB || (code & REMOVER) !== 0);
+      const lone = childLone(child, lonePrefix, firstChanged(at, group, size));
+      scoreOf[n] = this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0);
       n++;
     }
     // Insertion sort: a few dozen children at most, best first.
@@ -313,8 +359,8 @@ export class Search {
    * Lower is tried first: fewest tiles left without a partner, then the smaller removal,
    * which keeps big groups for later; bombs and removers only when nothing else is as good.
    */
-  private score(child: Uint8Array, counts: Int32Array, scarce: boolean): number {
-    let s = loneTiles(child) - tileCount(counts) * 0.01;
+  private score(lone: number, counts: Int32Array, scarce: boolean): number {
+    let s = lone - tileCount(counts) * 0.01;
     if (scarce) s += SCARCE;
     if (this.noise > 0) {
       this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;

@@ -52,7 +52,7 @@ const DEFAULT_NODES = 1_000_000;
 const FIRST_ROUND = 300;
 const NOISE = 1.5;
 /** Width of the first beam; each later one doubles it. */
-const FIRST_BEAM = 256;
+const FIRST_BEAM = 16;
 /** Share of what is left of the budget that a search with fewer removers may spend. */
 const PHASE_SHARE = 0.6;
 

@@ -5,9 +5,11 @@ import { Beam } from "../../src/solver/beam";
 import {
   applyTap,
   BLOCKER,
+  BOMB,
   boardFromRows,
   CELLS,
   COLS,
+  collectGroup,
   EMPTY,
   isEmptyBoard,
   parseLayout,
@@ -17,7 +19,7 @@ import {
 import { crossedValues } from "../../src/solver/crossing";
 import { PositionSet } from "../../src/solver/memo";
 import { replayOnEngine } from "../../src/solver/replay";
-import { hopeless } from "../../src/solver/search";
+import { childLone, firstChanged, hopeless, loneBefore, loneTiles } from "../../src/solver/search";
 import { replayTaps, solve } from "../../src/solver/solve";
 
 /** A settled board whose last rows are given top to bottom; "." is an empty cell. */
@@ -136,6 +138,38 @@ describe("what a blast can reach", () => {
     }
     expect(cut).toBeGreaterThan(50);
     expect(wins).toBeGreaterThan(30);
+  });
+});
+
+describe("counting lone tiles again only where a tap changed the board", () => {
+  it("matches a full count after random taps on layouts of every table", () => {
+    const random = seededRandom(606);
+    const before = new Int32Array(COLS + 1);
+    const group = new Int32Array(CELLS);
+    let taps = 0;
+    for (const level of [0, 30, 59, "?"]) {
+      const generator = new LevelGenerator(random);
+      for (let game = 0; game < 5; game++) {
+        const cells = parseLayout(
+          generator
+            .generate(level)
+            .map((r) => r.join(""))
+            .join("-"),
+        )!;
+        for (let step = 0; step < 40 && !isEmptyBoard(cells); step++) {
+          const filled = [...Array(CELLS).keys()].filter((i) => cells[i] !== EMPTY && cells[i] !== BLOCKER);
+          if (filled.length === 0) break;
+          const at = filled[Math.floor(random() * filled.length)];
+          const size = cells[at] === BOMB ? 0 : collectGroup(cells, at, new Uint8Array(CELLS), group);
+          loneBefore(cells, before);
+          const tap = { row: Math.floor(at / COLS), col: at % COLS, remover: size === 1 };
+          expect(applyTap(cells, tap)).not.toBe("refused");
+          expect(childLone(cells, before, firstChanged(at, group, size))).toBe(loneTiles(cells));
+          taps++;
+        }
+      }
+    }
+    expect(taps).toBeGreaterThan(300);
   });
 });
 
