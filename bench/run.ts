@@ -2,12 +2,15 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// The solver part (bench/solver.bench.ts) needs no browser: BENCH_ONLY=solver runs it alone.
+// Then the level service's throughput (bench/server.bench.ts: req/s and p99 of 200 and 304
+// answers, on SQLite and PostgreSQL), and the solver part (bench/solver.bench.ts), which needs no
+// browser: BENCH_ONLY=solver runs it alone.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory,solver picks parts; BENCH_RUNS (9) the
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server,solver picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
 // (auto is the game's own choice; default auto,webgl).
+import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
@@ -19,7 +22,7 @@ import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 import { benchSolver, writeSolverResult } from "./solver.bench";
 
-const PARTS = ["size", "startup", "frames", "memory", "solver"] as const;
+const PARTS = ["size", "startup", "frames", "memory", "server", "solver"] as const;
 const BROWSER_PARTS: readonly Part[] = ["size", "startup", "frames", "memory"];
 type Part = (typeof PARTS)[number];
 
@@ -51,11 +54,22 @@ export interface BenchResult {
 async function main(): Promise<void> {
   const t0 = Date.now();
   if (BROWSER_PARTS.some(wanted)) await browserParts(t0);
+  if (wanted("server")) {
+    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
+    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
+      cwd: ROOT,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
   if (wanted("solver")) {
     console.log("\nsolver on built-in and random layouts ...");
     const solver = await benchSolver();
     console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
   }
+  console.log(
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check)",
+  );
 }
 
 async function browserParts(t0: number): Promise<void> {
@@ -112,9 +126,6 @@ async function browserParts(t0: number): Promise<void> {
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
-  console.log(
-    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/server.bench.ts (service); the solver alone: BENCH_ONLY=solver",
-  );
 }
 
 main().catch((err) => {
