@@ -61,6 +61,7 @@ const PHASE_SHARE = 0.6;
  * remover charges run in turn; each restarts from scratch with a doubled budget and shuffled
  * ties (lines that look alike are many, and one unlucky early choice can cost millions of
  * nodes), keeping what it learned about lost positions, so the last round is still complete.
+ * Between two depth-first rounds a beam twice as wide as the last one looks for a win.
  */
 export class Solver {
   nodes = 0;
