@@ -45,11 +45,10 @@ export class Beam {
   private readonly cc = new Int32Array(8);
   private readonly child = new Uint8Array(CELLS);
   private readonly lonePrefix = new Int32Array(B.COLS + 1);
-  // candidates for the next depth: parent, tap, packed score and hash words
+  // candidates for the next depth: parent, tap and packed score
   private candParent = new Int32Array(1024);
   private candTap = new Int32Array(1024);
   private candKey = new Float64Array(1024);
-  private candHash = new Int32Array(3 * 1024);
   private cand = 0;
   /** next parent of the current depth to expand */
   private at = 0;
@@ -95,7 +94,7 @@ export class Beam {
   private expand(layer: Layer, p: number): boolean {
     const cells = layer.cells.subarray(p * CELLS, p * CELLS + CELLS);
     const removers = layer.removers[p];
-    const { seen, group, cc, child, lost } = this;
+    const { seen, group, cc, child } = this;
     const counts = valueCounts(cells, this.counts);
     const lonePrefix = this.lonePrefix;
     loneBefore(cells, lonePrefix);
@@ -124,10 +123,7 @@ export class Beam {
         this.finish(layer, p, code);
         return true;
       }
-      const left = code & REMOVER ? removers - 1 : removers;
-      if (hopeless(child, cc, left)) continue;
-      lost.hash(child, left);
-      if (lost.has(lost.h1, lost.h2, lost.h3)) continue;
+      // Cuts and the lost set are asked only of the few candidates picked (`nextLayer`).
       const lone = childLone(child, lonePrefix, firstChanged(at, group, size));
       this.addCandidate(p, code, this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0));
     }
@@ -140,9 +136,6 @@ export class Beam {
     this.candParent[n] = p;
     this.candTap[n] = code;
     this.candKey[n] = Math.round(score * SCALE) * INDEX + n;
-    this.candHash[n * 3] = this.lost.h1;
-    this.candHash[n * 3 + 1] = this.lost.h2;
-    this.candHash[n * 3 + 2] = this.lost.h3;
     this.cand = n + 1;
   }
 
@@ -154,21 +147,19 @@ export class Beam {
     return s + ((this.seed >>> 8) / 16777216) * 0.5;
   }
 
-  /** Keeps the best `width` distinct candidates as the next depth. */
+  /** Keeps the best `width` distinct candidates that no cut or lost position rules out. */
   private nextLayer(): void {
     const n = this.cand;
     const keys = this.candKey.subarray(0, n);
     keys.sort();
     const prev = this.layers[this.layers.length - 1];
     const layer = new Layer(Math.min(n, this.width));
-    const picked = this.picked;
+    const { picked, lost, counts } = this;
     picked.clear();
     for (let k = 0; k < n && layer.size < this.width; k++) {
       const key = keys[k];
       const c = key - Math.floor(key / INDEX) * INDEX;
-      const h = this.candHash;
-      if (!picked.add(h[c * 3], h[c * 3 + 1], h[c * 3 + 2])) continue;
-      const q = layer.size++;
+      const q = layer.size;
       const p = this.candParent[c];
       const code = this.candTap[c];
       const cells = layer.cells.subarray(q * CELLS, q * CELLS + CELLS);
@@ -180,7 +171,12 @@ export class Beam {
         for (let i = 0; i < size; i++) cells[this.group[i]] = EMPTY;
       }
       settle(cells);
-      layer.removers[q] = prev.removers[p] - (code & REMOVER ? 1 : 0);
+      const left = prev.removers[p] - (code & REMOVER ? 1 : 0);
+      if (hopeless(cells, valueCounts(cells, counts), left)) continue;
+      lost.hash(cells, left);
+      if (lost.has(lost.h1, lost.h2, lost.h3) || !picked.add(lost.h1, lost.h2, lost.h3)) continue;
+      layer.size++;
+      layer.removers[q] = left;
       layer.parent[q] = p;
       layer.tap[q] = code;
     }
@@ -205,15 +201,14 @@ export class Beam {
 
   private growCandidates(): void {
     const size = this.candParent.length * 2;
-    const grow = <T extends Int32Array | Float64Array>(a: T, make: (n: number) => T, k = 1): T => {
-      const b = make(size * k);
+    const grow = <T extends Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
+      const b = make(size);
       b.set(a);
       return b;
     };
     this.candParent = grow(this.candParent, (n) => new Int32Array(n));
     this.candTap = grow(this.candTap, (n) => new Int32Array(n));
     this.candKey = grow(this.candKey, (n) => new Float64Array(n));
-    this.candHash = grow(this.candHash, (n) => new Int32Array(n), 3);
   }
 }
 
