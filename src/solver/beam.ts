@@ -118,13 +118,14 @@ export class Beam {
         for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
         cc[v] -= size;
       }
-      settle(child);
+      const changed = firstChanged(at, group, size);
+      settle(child, changed);
       if (isEmptyBoard(child)) {
         this.finish(layer, p, code);
         return true;
       }
       // Cuts and the lost set are asked only of the few candidates picked (`nextLayer`).
-      const lone = childLone(child, lonePrefix, firstChanged(at, group, size));
+      const lone = childLone(child, lonePrefix, changed);
       this.addCandidate(p, code, this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0));
     }
     return false;

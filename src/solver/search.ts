@@ -324,7 +324,8 @@ export class Search {
         for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
         cc[v] -= size;
       }
-      settle(child);
+      const changed = firstChanged(at, group, size);
+      settle(child, changed);
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {
         this.finish(d, code);
@@ -337,7 +338,7 @@ export class Search {
       hashOf[n * 3 + 1] = lost.h2;
       hashOf[n * 3 + 2] = lost.h3;
       tapOf[n] = code;
-      const lone = childLone(child, lonePrefix, firstChanged(at, group, size));
+      const lone = childLone(child, lonePrefix, changed);
       scoreOf[n] = this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0);
       n++;
     }

@@ -6,6 +6,7 @@ import {
   applyTap,
   BLOCKER,
   BOMB,
+  blast,
   boardFromRows,
   CELLS,
   COLS,
@@ -141,8 +142,8 @@ describe("what a blast can reach", () => {
   });
 });
 
-describe("counting lone tiles again only where a tap changed the board", () => {
-  it("matches a full count after random taps on layouts of every table", () => {
+describe("redoing only the columns a tap changed", () => {
+  it("counts lone tiles and settles as a full pass does, after random taps on layouts of every table", () => {
     const random = seededRandom(606);
     const before = new Int32Array(COLS + 1);
     const group = new Int32Array(CELLS);
@@ -162,9 +163,19 @@ describe("counting lone tiles again only where a tap changed the board", () => {
           const at = filled[Math.floor(random() * filled.length)];
           const size = cells[at] === BOMB ? 0 : collectGroup(cells, at, new Uint8Array(CELLS), group);
           loneBefore(cells, before);
+          const parent = cells.slice();
           const tap = { row: Math.floor(at / COLS), col: at % COLS, remover: size === 1 };
           expect(applyTap(cells, tap)).not.toBe("refused");
           expect(childLone(cells, before, firstChanged(at, group, size))).toBe(loneTiles(cells));
+          // settling from the first changed column does what a full settle does
+          const removed = parent.slice();
+          if (size === 0) blast(removed, at);
+          else for (let i = 0; i < size; i++) removed[group[i]] = EMPTY;
+          const part = removed.slice();
+          settle(removed);
+          settle(part, firstChanged(at, group, size));
+          expect(part).toEqual(removed);
+          expect(part).toEqual(cells);
           taps++;
         }
       }
