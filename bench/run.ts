@@ -6,10 +6,11 @@
 // answers, on SQLite and PostgreSQL), and the solver part (bench/solver.bench.ts), which needs no
 // browser: BENCH_ONLY=solver runs it alone.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server,solver picks parts; BENCH_RUNS (9) the
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server,ratio2,solver picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
-// (auto is the game's own choice; default auto,webgl).
+// (auto is the game's own choice; default auto,webgl). The part "ratio2" measures start-up and
+// frames again on a screen of device pixel ratio 2, and the texture memory at ratios 1 to 3.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -20,10 +21,11 @@ import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./br
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
+import { measureTextures, type TextureResult } from "./browser/textures";
 import { benchSolver, writeSolverResult } from "./solver.bench";
 
-const PARTS = ["size", "startup", "frames", "memory", "server", "solver"] as const;
-const BROWSER_PARTS: readonly Part[] = ["size", "startup", "frames", "memory"];
+const PARTS = ["size", "startup", "frames", "memory", "server", "ratio2", "solver"] as const;
+const BROWSER_PARTS: readonly Part[] = ["size", "startup", "frames", "memory", "ratio2"];
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -49,6 +51,7 @@ export interface BenchResult {
   startup?: StartupResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
+  textures?: TextureResult[];
 }
 
 async function main(): Promise<void> {
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
     console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
   }
   console.log(
-    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check)",
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check), bench/levels.bench.ts (level build)",
   );
 }
 
@@ -108,6 +111,31 @@ async function browserParts(t0: number): Promise<void> {
           }),
         );
       }
+    }
+    if (wanted("ratio2")) {
+      result.startup ??= [];
+      result.frames ??= [];
+      for (const renderer of RENDERERS) {
+        for (const throttle of [1, 4]) {
+          console.log(
+            `start-up (${renderer}) at ratio 2, ${throttle}x CPU throttling, ${RUNS} runs each ...`,
+          );
+          result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer, 2));
+        }
+        console.log(`frame times (${renderer}, ratio 2, 4x CPU throttling, ${PLAY_SECONDS} s of play) ...`);
+        result.frames.push(
+          await measureFrames(browser, service.url, levels, {
+            renderer,
+            throttle: 4,
+            playSeconds: PLAY_SECONDS,
+            ratio: 2,
+          }),
+        );
+      }
+      console.log("texture memory at ratios 1, 2 and 3 ...");
+      result.textures = [];
+      for (const ratio of [1, 2, 3])
+        result.textures.push(await measureTextures(browser, service.url, levels, ratio));
     }
     if (wanted("memory")) {
       console.log(`memory over ${STARTS} level starts ...`);

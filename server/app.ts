@@ -23,8 +23,11 @@ export interface ServerOptions {
   store?: LevelStore;
   /** the built game (index.html) with the editor under editor/ */
   staticDir: string;
-  /** the built-in level list the store starts with on first start */
-  seedFile: string;
+  /** the level list the store starts with on first start: one file, or several read in turn */
+  seedFile: string | readonly string[];
+  /** the version a new SQLite store starts at (default 1, the built-in list's own); a given
+   * `store` was seeded when it was opened */
+  seedVersion?: number;
   editorUser: string;
   /** unset or empty: writes are accepted from this machine only */
   editorPassword?: string;
@@ -32,6 +35,12 @@ export interface ServerOptions {
   bodyLimit?: number;
   logger?: boolean | { level: string };
 }
+
+/** What a new store starts with, from the project root: world 1 (the game's built-in list),
+ * then worlds 2 to 12. */
+export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
+/** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
+export const DEFAULT_SEED_VERSION = 2;
 
 export const MAX_NAME = 100;
 const DEFAULT_BODY_LIMIT = 8 * 1024;
@@ -55,7 +64,12 @@ export function levelProblem(name: unknown, data: unknown): string | null {
   return null;
 }
 
-export function readSeed(file: string): StoredLevel[] {
+/** The levels of one seed file, or of several read in turn. */
+export function readSeed(files: string | readonly string[]): StoredLevel[] {
+  return (typeof files === "string" ? [files] : files).flatMap(readSeedFile);
+}
+
+function readSeedFile(file: string): StoredLevel[] {
   let list: unknown;
   try {
     list = JSON.parse(readFileSync(file, "utf8"));
@@ -118,7 +132,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  const store = options.store ?? openSqliteStore(options.dbPath, () => readSeed(options.seedFile));
+  const store =
+    options.store ??
+    openSqliteStore(options.dbPath, () => readSeed(options.seedFile), undefined, options.seedVersion);
   app.addHook("onClose", () => store.close());
 
   // The answers of the newest version seen, rendered once; requests that find the store at

@@ -7,7 +7,7 @@ import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
-import { buildServer, readSeed, type ServerOptions } from "./app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { openPostgresStore } from "./store";
 
 const env = process.env;
@@ -46,14 +46,17 @@ const options: ServerOptions = {
   editorUser: env.PILLPOP_EDITOR_USER || "editor",
   editorPassword: env.PILLPOP_EDITOR_PASSWORD || undefined,
   staticDir: resolve(env.PILLPOP_STATIC_DIR || "dist"),
-  seedFile: resolve(env.PILLPOP_SEED || "public/e.txt"),
+  seedFile: env.PILLPOP_SEED ? resolve(env.PILLPOP_SEED) : DEFAULT_SEED.map((file) => resolve(file)),
+  seedVersion: env.PILLPOP_SEED ? 1 : DEFAULT_SEED_VERSION,
   logger: { level: "info" },
 };
 
 async function build() {
   try {
     if (!databaseUrl) return buildServer(options);
-    const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile));
+    const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile), {
+      seedVersion: options.seedVersion,
+    });
     return buildServer({ ...options, store });
   } catch (err) {
     console.error(`The level service could not start: ${(err as Error).message}`);

@@ -51,6 +51,8 @@ export interface PostgresOptions {
   /** connections per instance */
   poolSize?: number;
   log?: (message: string) => void;
+  /** the version a database seeded now starts at (default 1, the built-in list's own) */
+  seedVersion?: number;
 }
 
 type Queryable = Pick<pg.PoolClient, "query">;
@@ -75,6 +77,7 @@ export async function openPostgresStore(
   options: PostgresOptions = {},
 ): Promise<LevelStore> {
   const now = options.now ?? (() => new Date());
+  const seedVersion = options.seedVersion ?? 1;
   const log = options.log ?? ((message: string) => console.error(message));
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
   // A connection the server drops while idle must not end the process; the next query reconnects.
@@ -113,10 +116,10 @@ export async function openPostgresStore(
       );
       await db.query(
         `INSERT INTO history (pos, version, name, data, saved_at)
-         SELECT p, 1, n, d, $4::timestamptz FROM unnest($1::int[], $2::text[], $3::text[]) AS s(p, n, d)`,
-        [pos, names, data, at],
+         SELECT p, $5::int, n, d, $4::timestamptz FROM unnest($1::int[], $2::text[], $3::text[]) AS s(p, n, d)`,
+        [pos, names, data, at, seedVersion],
       );
-      await db.query("INSERT INTO meta (id, version) VALUES (1, 1)");
+      await db.query("INSERT INTO meta (id, version) VALUES (1, $1)", [seedVersion]);
       return true;
     });
   } catch (err) {

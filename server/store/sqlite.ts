@@ -39,12 +39,13 @@ interface HistoryRow {
 /**
  * Opens (or creates) the store. `seed` is asked for only when the file has never been seeded,
  * so a later change of the built-in list never overwrites what editors saved. `now` gives the
- * time a save is kept under.
+ * time a save is kept under; a new store starts at `seedVersion`.
  */
 export function openSqliteStore(
   path: string,
   seed: () => StoredLevel[],
   now: () => Date = () => new Date(),
+  seedVersion = 1,
 ): LevelStore {
   const db = new Database(path);
   try {
@@ -94,9 +95,9 @@ export function openSqliteStore(
       const at = stamp();
       seed().forEach((level, i) => {
         insert.run(i, level.name, level.data);
-        keep.run(i, 1, level.name, level.data, at, null);
+        keep.run(i, seedVersion, level.name, level.data, at, null);
       });
-      setVersion.run(1);
+      setVersion.run(seedVersion);
     } else if (layout < 1) {
       keepExisting.run(version);
     }

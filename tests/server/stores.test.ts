@@ -20,7 +20,7 @@ const seed = (n: number, tag = "Seed"): StoredLevel[] =>
 
 /** A place a store lives: each open of it sees what the last one left. */
 interface Place {
-  open(seed: () => StoredLevel[], now?: () => Date): Promise<LevelStore>;
+  open(seed: () => StoredLevel[], now?: () => Date, seedVersion?: number): Promise<LevelStore>;
 }
 
 const dirs: string[] = [];
@@ -36,7 +36,7 @@ const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
       const dir = mkdtempSync(join(tmpdir(), "pillpop-store-"));
       dirs.push(dir);
       const file = join(dir, "levels.sqlite");
-      return { open: async (s, now) => openSqliteStore(file, s, now) };
+      return { open: async (s, now, seedVersion) => openSqliteStore(file, s, now, seedVersion) };
     },
   },
   {
@@ -44,7 +44,7 @@ const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
     skip: !pgUrl,
     async place() {
       const url = await freshDatabase(pgUrl);
-      return { open: (s, now) => openPostgresStore(url, s, { now, poolSize: 20 }) };
+      return { open: (s, now, seedVersion) => openPostgresStore(url, s, { now, poolSize: 20, seedVersion }) };
     },
   },
 ];
@@ -66,6 +66,21 @@ const cases: Case[] = [
         throw new Error("the seed is read on first open only");
       });
       expect((await store.snapshot()).entries.map((e) => e.name)).toEqual(["Seed 1", "Seed 2", "Seed 3"]);
+      await store.close();
+    },
+  ],
+  [
+    "seeds a new store at the version asked for, its history too, and saves go on from there",
+    async (place) => {
+      let store = await place.open(() => seed(2), undefined, 2);
+      expect(await store.version()).toBe(2);
+      expect((await store.history(1))?.map((h) => h.version)).toEqual([2]);
+      expect((await store.append("Added", layout())).version).toBe(3);
+      await store.close();
+      // an existing store keeps its version whatever a later start asks for
+      store = await place.open(() => seed(5), undefined, 9);
+      expect(await store.version()).toBe(3);
+      expect(await store.count()).toBe(3);
       await store.close();
     },
   ],
