@@ -13,10 +13,27 @@ export interface LevelStore {
   /** number of entries, which is also the current level number */
   count(): number;
   snapshot(): Snapshot;
-  append(name: string, data: string): Snapshot;
+  /** null when the list already holds its most entries; nothing is changed then */
+  append(name: string, data: string): Snapshot | null;
   /** null when `pos` is not inside the list; nothing is changed then */
   replace(pos: number, name: string, data: string): Snapshot | null;
   close(): void;
+}
+
+export interface StoreOptions {
+  /** most entries the list may hold; appends past it are refused */
+  maxEntries?: number;
+  /** how long a save waits for another process's write lock before it fails as busy */
+  busyTimeoutMs?: number;
+}
+
+export const DEFAULT_MAX_ENTRIES = 3000;
+const DEFAULT_BUSY_TIMEOUT_MS = 1000;
+
+/** A save that found the file locked by another process for longer than the wait. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_"));
 }
 
 export interface StoredLevel {
@@ -40,13 +57,15 @@ const SCHEMA = `
  * Opens (or creates) the store. `seed` is asked for only when the file has never been seeded,
  * so a later change of the built-in list never overwrites what editors saved.
  */
-export function openStore(path: string, seed: () => StoredLevel[]): LevelStore {
+export function openStore(path: string, seed: () => StoredLevel[], opts: StoreOptions = {}): LevelStore {
+  const maxEntries = opts.maxEntries ?? DEFAULT_MAX_ENTRIES;
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
-    // Another process on the same file waits for the lock instead of failing at once.
-    db.pragma("busy_timeout = 5000");
+    // Another process on the same file waits for the lock instead of failing at once, but only
+    // briefly: the wait blocks this process, and a save takes milliseconds at the list's bound.
+    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(opts.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS))}`);
     db.exec(SCHEMA);
   } catch (err) {
     db.close();
@@ -87,7 +106,9 @@ export function openStore(path: string, seed: () => StoredLevel[]): LevelStore {
 
   const snapshotTx = db.transaction(read);
   const appendTx = db.transaction((name: string, data: string) => {
-    insert.run(getCount.get() ?? 0, name, data);
+    const count = getCount.get() ?? 0;
+    if (count >= maxEntries) return null;
+    insert.run(count, name, data);
     bump.get();
     return read();
   });
