@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -18,9 +18,9 @@ import { isSaveableLayout } from "../src/levels/list";
 import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
 import { type Fields, parseForm } from "./form";
+import { pageHeaders, staticCacheControl } from "./headers";
 import { crossSiteProblem, hostChecker } from "./origin";
 import { refusalLog } from "./refusals";
-import { pageHeaders, staticCacheControl } from "./headers";
 import { DEFAULT_MAX_ENTRIES, isBusy, openStore, type Snapshot, type StoredLevel } from "./store";
 
 export interface ServerOptions {
@@ -64,7 +64,7 @@ const CACHE_PUBLIC = "public, no-cache";
 
 // Control characters (NUL, ESC, DEL and the C1 range) and the bidi embeddings, overrides and
 // isolates can make a name show as something else in the editor or a log.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+const CONTROL = /\p{Cc}/u;
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 // Spaces, format characters (zero-width and joiners) and the blank letters that draw nothing.
 const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Z}\u115f\u1160\u2800\u3164\uffa0]*$/u;
@@ -185,9 +185,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // A request's headers and body must arrive within a few seconds, so slow senders cannot
-    // hold connections; idle keep-alive connections are closed as well.
+    // hold connections, and a connection that sends nothing is closed as soon.
     requestTimeout,
-    connectionTimeout: requestTimeout * 2,
+    connectionTimeout: requestTimeout,
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -304,11 +304,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (snap.version > current.version) current = render(snap);
     // The answer is the list as this save left it, even if another process saved since.
     const body = current.version === snap.version ? current : render(snap);
-    return sendBody(req, reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels), body.levels);
+    return sendBody(
+      req,
+      reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels),
+      body.levels,
+    );
   };
 
   /** Checks the login; a client past its wrong logins is told to wait, whatever it sends. */
-  const checkAccess = async (req: FastifyRequest): Promise<Access | { ok: false; status: 429; reason: string; retry: number }> => {
+  const checkAccess = async (
+    req: FastifyRequest,
+  ): Promise<Access | { ok: false; status: 429; reason: string; retry: number }> => {
     const limited = options.editorPassword && req.headers.authorization !== undefined && loginLimit;
     const slot = limited ? await loginLimit!(req) : undefined;
     if (slot && !slot.isAllowed && slot.isExceeded) {

@@ -46,7 +46,11 @@ export interface Shed {
  * Admits a new connection only within the limits. Every listener the HTTP server had on
  * "connection" now runs only for admitted sockets, so a shed one is never parsed.
  */
-export function guardConnections(server: Server, limits: ConnectionLimits, onShed: (why: keyof Shed) => void) {
+export function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  onShed: (why: keyof Shed) => void,
+) {
   const byClient = new Map<string, number>();
   let open = 0;
   const inner = server.listeners("connection") as ((socket: Socket) => void)[];

@@ -75,7 +75,11 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<ServiceProc
     workers: () => {
       try {
         const pid = child.pid!;
-        return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+        return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean)
+          .map(Number);
       } catch {
         return [];
       }
@@ -94,7 +98,11 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<ServiceProc
     await Promise.race([exited, timeout]);
     return proc;
   }
-  proc.url = await Promise.race([listening, timeout, exited.then(() => Promise.reject(new Error(`the service exited:\n${output.join("\n")}`)))]);
+  proc.url = await Promise.race([
+    listening,
+    timeout,
+    exited.then(() => Promise.reject(new Error(`the service exited:\n${output.join("\n")}`))),
+  ]);
   proc.port = Number(new URL(proc.url).port);
   return proc;
 }
