@@ -64,6 +64,8 @@ export interface OpenOptions {
   /** other local-storage items to set before the first load */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** device pixel ratio of the page (default 1) */
+  deviceScaleFactor?: number;
   /** a script run in the page before the game's own, on every load */
   init?: () => void;
   /**
@@ -90,7 +92,10 @@ export interface GamePage {
 }
 
 export async function openGame(browser: Browser, url: string, opts: OpenOptions = {}): Promise<GamePage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: WIDTH, height: HEIGHT } });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: WIDTH, height: HEIGHT },
+    deviceScaleFactor: opts.deviceScaleFactor,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
