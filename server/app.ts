@@ -18,7 +18,7 @@ import { isSaveableLayout } from "../src/levels/list";
 import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
 import { type Fields, parseForm } from "./form";
-import { pageHeaders, staticCacheControl } from "./headers";
+import { baseHeaders, pageHeaders, staticCacheControl } from "./headers";
 import { crossSiteProblem, hostChecker } from "./origin";
 import { refusalLog } from "./refusals";
 import { DEFAULT_MAX_ENTRIES, isBusy, openStore, type Snapshot, type StoredLevel } from "./store";
@@ -228,7 +228,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const knownHost = hostChecker([...LOOPBACK_HOSTS, ...(options.allowedHosts ?? [])]);
   app.addHook("onRequest", (req, reply, done) => {
-    pageHeaders(reply);
+    baseHeaders(reply);
     if (!knownHost(req.headers.host)) {
       refusals.note(421, "unknown host", req.socket.remoteAddress);
       reply
@@ -271,9 +271,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     return reply.code(status).type("text/plain; charset=utf-8").send(oneLine(err.message));
   });
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).type("text/plain; charset=utf-8").send("not found"),
-  );
+  app.setNotFoundHandler((_req, reply) => {
+    pageHeaders((name, value) => reply.header(name, value));
+    return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+  });
 
   const sendBody = (req: FastifyRequest, reply: FastifyReply, body: Body) => {
     reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
@@ -411,6 +412,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        pageHeaders((name, value) => res.setHeader(name, value));
         res.setHeader("Cache-Control", staticCacheControl(root, path));
         res.setHeader("Vary", "Accept-Encoding");
       },

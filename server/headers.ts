@@ -20,12 +20,15 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-export function pageHeaders(reply: FastifyReply): void {
-  reply
-    .header("Content-Security-Policy", CONTENT_SECURITY_POLICY)
-    .header("X-Content-Type-Options", "nosniff")
-    .header("X-Frame-Options", "DENY")
-    .header("Referrer-Policy", "same-origin");
+/** For every answer: cheap, and no answer may be sniffed into a script or framed. */
+export function baseHeaders(reply: FastifyReply): void {
+  reply.header("X-Content-Type-Options", "nosniff").header("X-Frame-Options", "DENY");
+}
+
+/** For pages and the files they load (the JSON answers skip the policy: it is 400 bytes each). */
+export function pageHeaders(set: (name: string, value: string) => unknown): void {
+  set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+  set("Referrer-Policy", "same-origin");
 }
 
 /** The bundler's output folder: every name in it carries a hash of its content. */

@@ -237,30 +237,36 @@ describe("headers, compression and caching", () => {
   };
 
   it.each([
-    ["/", "public, no-cache"],
-    ["/editor/", "public, no-cache"],
-    ["/e.txt", "public, no-cache"],
-    ["/assets/loading.png", "public, no-cache"],
-    ["/levels.php", "public, no-cache"],
-    ["/version.php", "public, no-cache"],
-    ["/js/game-AbC123.js", CACHE_HASHED],
-  ])("%s: security headers, and Cache-Control %s", async (url, cache) => {
+    ["/", "public, no-cache", true],
+    ["/editor/", "public, no-cache", true],
+    ["/e.txt", "public, no-cache", true],
+    ["/assets/loading.png", "public, no-cache", true],
+    ["/js/game-AbC123.js", CACHE_HASHED, true],
+    ["/levels.php", "public, no-cache", false],
+    ["/version.php", "public, no-cache", false],
+  ])("%s: Cache-Control %s, no sniffing or framing, the page policy: %s", async (url, cache, page) => {
     svc = await startService({ files });
     const res = await fetch(svc.url + url);
     expect(res.status).toBe(200);
     expect(res.headers.get("cache-control")).toBe(cache);
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     expect(res.headers.get("x-frame-options")).toBe("DENY");
-    const csp = res.headers.get("content-security-policy") ?? "";
-    expect(csp).toMatch(/frame-ancestors 'none'/);
-    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    const csp = res.headers.get("content-security-policy");
+    if (page) {
+      expect(csp).toMatch(/frame-ancestors 'none'/);
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(csp).toMatch(/object-src 'none'/);
+    } else {
+      expect(csp).toBeNull();
+    }
   });
 
-  it("a refusal and a missing page carry them too", async () => {
+  it("a refusal and a missing page are not sniffed or framed either", async () => {
     svc = await startService({ files });
     for (const res of [await fetch(`${svc.url}/nothing`), await post(`${svc.url}/levels.php`, "")]) {
+      expect(res.status).toBeGreaterThanOrEqual(400);
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(res.headers.get("content-security-policy")).toMatch(/frame-ancestors 'none'/);
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
     }
   });
 

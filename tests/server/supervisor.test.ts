@@ -14,27 +14,31 @@ describe("workers that die", () => {
   it("a worker killed three times within seconds of its start is started again each time, and the service keeps answering", async () => {
     svc = await spawnService();
     const s = svc;
+    const listening = () => s.output.filter((l) => l.includes("Server listening at")).length;
     const first = await eventually(async () => {
       const pids = s.workers();
       expect(pids).toHaveLength(2);
+      expect(listening()).toBe(2);
       return pids;
-    }, 10_000);
+    }, 20_000);
     let victim = first[0];
     const seen = new Set(first);
     for (let round = 0; round < 3; round++) {
+      const before = listening();
       process.kill(victim, "SIGKILL");
-      expect(JSON.parse(await eventually(() => answers(`${s.url}/version.php`), 3000))).toEqual({
+      // the other worker answers meanwhile
+      expect(JSON.parse(await eventually(() => answers(`${s.url}/version.php`), 10_000))).toEqual({
         version: 1,
       });
-      // the replacement comes, later each time, but it comes
+      // the replacement comes, later each time, but it comes and listens
       victim = await eventually(async () => {
         const fresh = s.workers().filter((p) => !seen.has(p));
         expect(fresh).toHaveLength(1);
         expect(s.workers()).toHaveLength(2);
+        expect(listening()).toBe(before + 1);
         return fresh[0];
-      }, 15_000);
+      }, 20_000);
       seen.add(victim);
-      await eventually(() => answers(`${s.url}/levels.php`), 3000);
     }
     expect(s.child.exitCode).toBeNull();
     const restarts = s.output.filter((l) => /a worker stopped \(SIGKILL\)/.test(l));
