@@ -68,6 +68,7 @@ describe("the game's and the editor's requests", () => {
   it.each([
     ["a family emoji joined by zero-width joiners", "\u{1f468}\u200d\u{1f469}\u200d\u{1f467} Pills"],
     ["a right-to-left name without overrides", "\u05d2\u05dc\u05d5\u05dc\u05d4"],
+    ["a right-to-left name with a right-to-left mark", "\u05d2\u05dc\u05d5\u05dc\u05d4\u200f!"],
     ["an escaped plus and space", "Pill + Pop"],
   ])("stores %s as sent", async (_, name) => {
     const res = await post(`${svc.url}/levels.php`, { name, data: layout() });
