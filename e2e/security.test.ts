@@ -76,6 +76,15 @@ describe("the security policy", () => {
       await gp.shot("security-policy-board");
       const policy = (await gp.page.request.get(svc.url)).headers()["content-security-policy"];
       expect(policy).toMatch(/frame-ancestors 'none'/);
+      // the game's script, as the build left it: compressed, and kept for a year by its hashed name
+      const html = await (await fetch(svc.url)).text();
+      const script = /<script[^>]+src="\.\/(js\/[^"]+\.js)"/.exec(html)?.[1];
+      expect(script).toBeDefined();
+      const res = await fetch(svc.url + script, { headers: { "accept-encoding": "br" } });
+      expect(res.headers.get("content-encoding")).toBe("br");
+      expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      expect((await res.text()).length).toBeGreaterThan(100_000);
+      expect((await fetch(svc.url)).headers.get("cache-control")).toBe("public, no-cache");
       expect(await gp.page.evaluate(breaches)).toEqual([]);
       expect(gp.errors).toEqual([]);
     } finally {
