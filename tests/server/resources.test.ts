@@ -11,6 +11,9 @@ afterEach(async () => {
   svc = undefined;
 });
 
+/** What each connection has been sent back so far. */
+const received = new WeakMap<Socket, string>();
+
 /** Opens a connection and sends `head`; resolves once connected or refused. */
 function open(port: number, head: string, localAddress = "127.0.0.1"): Promise<Socket> {
   return new Promise((done) => {
@@ -18,6 +21,9 @@ function open(port: number, head: string, localAddress = "127.0.0.1"): Promise<S
       s.write(head);
       done(s);
     });
+    // read what comes, so the end of the stream (the server closing) is always seen
+    received.set(s, "");
+    s.on("data", (d) => received.set(s, received.get(s) + String(d)));
     s.on("error", () => done(s));
   });
 }
@@ -115,13 +121,8 @@ describe("slow clients", () => {
         "GET /version.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
         "127.0.0.2",
       );
-      const answer = await new Promise<string>((done) => {
-        let text = "";
-        other.on("data", (d) => {
-          text += d;
-        });
-        other.on("close", () => done(text));
-      });
+      expect(await closedWithin(other, 5000)).toBe(true);
+      const answer = received.get(other) ?? "";
       expect(answer).toMatch(/^HTTP\/1\.1 200/);
       expect(answer).toMatch(/"version":1/);
     } finally {
