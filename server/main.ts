@@ -80,6 +80,9 @@ function banner(log: (line: string) => void, address: string) {
   log(`${workers} worker process${workers === 1 ? "" : "es"}`);
 }
 
+/** The exit code of a worker that could not take the port. */
+const LISTEN_FAILED = 78;
+
 /** A worker that stops sooner than this after its start counts towards a crash loop. */
 const QUICK_STOP_MS = 10_000;
 const FIRST_RESTART_DELAY_MS = 500;
@@ -103,10 +106,14 @@ async function listen(app: ReturnType<typeof build>): Promise<string> {
     return await app.listen({ port, host });
   } catch (err) {
     const problem = listenProblem(err) ?? `The level service could not start: ${(err as Error).message}`;
-    // A worker leaves the message to the primary, which then stops instead of starting another.
-    if (cluster.isWorker) process.send?.({ listenFailed: problem });
-    else console.error(problem);
     await app.close().catch(() => {});
+    // A worker leaves the message to the primary, which then stops instead of starting another;
+    // its exit code says the same should the message be lost.
+    if (cluster.isWorker && process.send) {
+      process.send({ listenFailed: problem }, () => process.exit(LISTEN_FAILED));
+      return new Promise<never>(() => {});
+    }
+    console.error(problem);
     process.exit(1);
   }
 }
@@ -160,6 +167,12 @@ if (workers === 1 || cluster.isWorker) {
     startedAt.delete(w.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    if (code === LISTEN_FAILED) {
+      console.error(`The level service could not start: port ${port} on ${host} cannot be taken`);
+      process.exitCode = 1;
+      stopAll();
       return;
     }
     quickStops = lived < QUICK_STOP_MS ? quickStops + 1 : 0;
