@@ -197,9 +197,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // A request's headers and body must arrive within a few seconds, so slow senders cannot
-    // hold connections, and a connection that sends nothing is closed as soon.
+    // hold connections. A connection where nothing moves either way is closed a little later, so
+    // a phone on a poor link still gets the game's script down.
     requestTimeout,
-    connectionTimeout: requestTimeout,
+    connectionTimeout: requestTimeout * 2,
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),

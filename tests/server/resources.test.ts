@@ -98,7 +98,7 @@ describe("slow clients", () => {
       // keep sending, so only the bound on the whole request can end it
       const dripping = setInterval(() => drip && !s.destroyed && s.write(drip), 1000);
       try {
-        expect(await closedWithin(s, 15_000)).toBe(true);
+        expect(await closedWithin(s, 20_000)).toBe(true);
         expect(JSON.parse(await answers(`${own.url}/version.php`))).toEqual({ version: 1 });
       } finally {
         clearInterval(dripping);
@@ -106,7 +106,7 @@ describe("slow clients", () => {
         await own.stop();
       }
     },
-    30_000,
+    40_000,
   );
 
   it("one address keeps at most its bound of connections open; another is still served", async () => {
