@@ -10,7 +10,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "unit", include: ["tests/**/*.test.ts"], exclude: PROCESS_TESTS },
+        test: {
+          name: "unit",
+          include: ["tests/**/*.test.ts"],
+          exclude: PROCESS_TESTS,
+          // One PostgreSQL server for the store tests that run against it.
+          globalSetup: ["tests/server/postgres-setup.ts"],
+        },
       },
       ...PROCESS_TESTS.map((file, i) => ({
         extends: true as const,

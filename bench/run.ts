@@ -2,10 +2,14 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (9) the
+// Then the level service's throughput (bench/server.bench.ts: req/s and p99 of 200 and 304
+// answers, on SQLite and PostgreSQL).
+//
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
 // (auto is the game's own choice; default auto,webgl).
+import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
@@ -16,7 +20,7 @@ import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 
-const PARTS = ["size", "startup", "frames", "memory"] as const;
+const PARTS = ["size", "startup", "frames", "memory", "server"] as const;
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -99,9 +103,15 @@ async function main(): Promise<void> {
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
-  console.log(
-    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/server.bench.ts (service), bench/solver.bench.ts (solver)",
-  );
+  if (wanted("server")) {
+    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
+    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
+      cwd: ROOT,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
+  console.log("other benchmarks: npx tsx bench/board.bench.ts (engine), bench/solver.bench.ts (solver)");
 }
 
 main().catch((err) => {

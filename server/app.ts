@@ -21,21 +21,36 @@ import { type Fields, parseForm } from "./form";
 import { baseHeaders, pageHeaders, staticCacheControl } from "./headers";
 import { crossSiteProblem, hostChecker } from "./origin";
 import { refusalLog } from "./refusals";
-import { DEFAULT_MAX_ENTRIES, isBusy, openStore, type Snapshot, type StoredLevel } from "./store";
+import {
+  DEFAULT_MAX_ENTRIES,
+  isBusy,
+  type LevelStore,
+  openSqliteStore,
+  type Snapshot,
+  type StoredLevel,
+} from "./store";
+
+export type { HistoryEntry } from "./store";
 
 export interface ServerOptions {
-  /** the SQLite file; its folder must exist */
+  /** the SQLite file; its folder must exist. Not read when `store` is given. */
   dbPath: string;
+  /** an opened store (a shared PostgreSQL one); the service closes it when it closes */
+  store?: LevelStore;
   /** the built game (index.html) with the editor under editor/ */
   staticDir: string;
-  /** the built-in level list the store starts with on first start */
-  seedFile: string;
+  /** the level list the store starts with on first start: one file, or several read in turn */
+  seedFile: string | readonly string[];
+  /** the version a new SQLite store starts at (default 1, the built-in list's own); a given
+   * `store` was seeded when it was opened */
+  seedVersion?: number;
   editorUser: string;
   /** unset or empty: writes are accepted from this machine only */
   editorPassword?: string;
   /** largest request body in bytes */
   bodyLimit?: number;
-  /** most entries the level list may hold (default 3000) */
+  /** most entries the level list of a new SQLite store may hold (default 3000); a given `store`
+   * keeps its own bound */
   maxLevels?: number;
   /** the Host names the service answers for; localhost, 127.0.0.1 and [::1] always */
   allowedHosts?: string[];
@@ -45,22 +60,31 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** wrong logins one client address may send per window before it must wait (default 10 a minute) */
   loginFailures?: { max: number; windowMs: number };
-  /** how long a save waits for another process's write lock (default 1 s) */
+  /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
   logger?: FastifyServerOptions["logger"];
 }
+
+/** What a new store starts with, from the project root: world 1 (the game's built-in list),
+ * then worlds 2 to 12. */
+export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
+/** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
+export const DEFAULT_SEED_VERSION = 2;
 
 export const MAX_NAME = 100;
 const DEFAULT_BODY_LIMIT = 8 * 1024;
 const DEFAULT_REQUEST_TIMEOUT_MS = 5000;
 const DEFAULT_LOGIN_FAILURES = { max: 10, windowMs: 60_000 };
 const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
+const BUSY_RETRY_SECONDS = 1;
 const FORM = "application/x-www-form-urlencoded";
 const FORM_ONLY = `send the fields form-encoded (${FORM})`;
 
-// Shared caches may keep the answers but must check back (a cheap 304 thanks to the ETag), so a
-// client never meets a version newer than the list it fetches next.
-const CACHE_PUBLIC = "public, no-cache";
+// The game asks version.php on every start, so caches may answer it for a few seconds and then
+// serve it stale while they check back. The list must never be older than a version a client
+// has seen, so caches keep it but check back on every use: a cheap 304 thanks to the ETag.
+export const CACHE_VERSION = "public, max-age=5, stale-while-revalidate=30";
+export const CACHE_LEVELS = "public, no-cache";
 
 // Control characters (NUL, ESC, DEL and the C1 range) and the bidi embeddings, overrides and
 // isolates can make a name show as something else in the editor or a log.
@@ -83,7 +107,12 @@ export function levelProblem(name: unknown, data: unknown): string | null {
   return null;
 }
 
-function readSeed(file: string): StoredLevel[] {
+/** The levels of one seed file, or of several read in turn. */
+export function readSeed(files: string | readonly string[]): StoredLevel[] {
+  return (typeof files === "string" ? [files] : files).flatMap(readSeedFile);
+}
+
+function readSeedFile(file: string): StoredLevel[] {
   let list: unknown;
   try {
     list = JSON.parse(readFileSync(file, "utf8"));
@@ -130,7 +159,7 @@ const packed = (text: string): Body => {
 interface Rendered {
   version: number;
   levels: Body;
-  versionDoc: Body;
+  versionDoc: Buffer;
   etagLevels: string;
   etagVersion: string;
 }
@@ -146,9 +175,9 @@ function render(snap: Snapshot): Rendered {
   return {
     version: snap.version,
     levels,
-    versionDoc: packed(JSON.stringify({ version: snap.version })),
+    versionDoc: Buffer.from(JSON.stringify({ version: snap.version })),
     etagLevels: levelsTag(snap.version, levels.plain),
-    etagVersion: `W/"version-${snap.version}"`,
+    etagVersion: `"version-${snap.version}"`,
   };
 }
 
@@ -185,8 +214,6 @@ function field(fields: Fields, key: string): string | undefined | Error {
   return v ?? "";
 }
 
-const BUSY_RETRY_SECONDS = 1;
-
 function oneLine(text: string): string {
   return text.replace(/[\r\n]+/g, " ").slice(0, 300);
 }
@@ -205,10 +232,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  const store = openStore(options.dbPath, () => readSeed(options.seedFile), {
-    maxEntries: options.maxLevels ?? DEFAULT_MAX_ENTRIES,
-    busyTimeoutMs: options.busyTimeoutMs,
-  });
+  const store =
+    options.store ??
+    openSqliteStore(options.dbPath, () => readSeed(options.seedFile), undefined, options.seedVersion, {
+      maxEntries: options.maxLevels ?? DEFAULT_MAX_ENTRIES,
+      lockWaitMs: options.busyTimeoutMs,
+    });
   const refusals = refusalLog((summary, msg) => app.log.info(summary, msg));
   const shed = { total: 0, perClient: 0 };
   const shedTimer = setInterval(() => {
@@ -220,7 +249,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook("onClose", async () => {
     clearInterval(shedTimer);
     refusals.close();
-    store.close();
+    await store.close();
   });
   guardConnections(
     app.server,
@@ -233,10 +262,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  let current = render(store.snapshot());
-  const latest = (): Rendered => {
-    if (store.version() !== current.version) current = render(store.snapshot());
-    return current;
+  // The answers of the newest version seen, rendered once; requests that find the store at
+  // another version share one read of the list.
+  let current: Rendered | null = null;
+  let reading: Promise<Rendered> | null = null;
+  const renderedAt = async (version: number): Promise<Rendered> => {
+    if (current && current.version === version) return current;
+    for (;;) {
+      reading ??= store
+        .snapshot()
+        .then((snap) => {
+          if (!current || snap.version !== current.version) current = render(snap);
+          return current;
+        })
+        .finally(() => {
+          reading = null;
+        });
+      // A read that began before this version was saved is not enough: read again.
+      const r = await reading;
+      if (r.version >= version) return r;
+    }
   };
 
   const knownHost = hostChecker([...LOOPBACK_HOSTS, ...(options.allowedHosts ?? [])]);
@@ -282,27 +327,42 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       req.log.error({ err }, "request failed");
       return reply.code(500).type("text/plain; charset=utf-8").send("internal error");
     }
-    return reply.code(status).type("text/plain; charset=utf-8").send(oneLine(err.message));
+    const reason = oneLine(err.message);
+    refusals.note(status, reason, req.socket.remoteAddress);
+    return reply
+      .code(status)
+      .header("Cache-Control", "no-store")
+      .type("text/plain; charset=utf-8")
+      .send(reason);
   });
   app.setNotFoundHandler((_req, reply) => {
     pageHeaders((name, value) => reply.header(name, value));
     return reply.code(404).type("text/plain; charset=utf-8").send("not found");
   });
 
-  const sendBody = (req: FastifyRequest, reply: FastifyReply, body: Body) => {
+  /** The list, compressed where the client takes it; every form shares the list's tag. */
+  const sendLevels = (req: FastifyRequest, reply: FastifyReply, body: Body) => {
     reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
     const encoding = encodingFor(req.headers["accept-encoding"]);
     if (!encoding) return reply.send(body.plain);
     return reply.header("Content-Encoding", encoding).send(encoding === "br" ? body.br() : body.gzip());
   };
 
-  const sendCached = (req: FastifyRequest, reply: FastifyReply, body: Body, etag: string) => {
+  /**
+   * One read of the version decides a 304 while the list of that version is rendered here; a
+   * changed version reads the list too, as the list's tag names its content.
+   */
+  const sendCached = async (req: FastifyRequest, reply: FastifyReply, doc: "levels" | "version") => {
+    const r = await renderedAt(await store.version());
+    // A save may have landed between the two reads: the tag names what is sent.
+    const etag = doc === "levels" ? r.etagLevels : r.etagVersion;
     reply
-      .header("Cache-Control", CACHE_PUBLIC)
-      .header("ETag", etag)
-      .header("Access-Control-Allow-Origin", "*");
+      .header("Cache-Control", doc === "levels" ? CACHE_LEVELS : CACHE_VERSION)
+      .header("Access-Control-Allow-Origin", "*")
+      .header("ETag", etag);
     if (matchesEtag(req.headers["if-none-match"], etag)) return reply.code(304).send();
-    return sendBody(req, reply, body);
+    if (doc === "levels") return sendLevels(req, reply, r.levels);
+    return reply.type("application/json; charset=utf-8").send(r.versionDoc);
   };
 
   const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, reason: string) => {
@@ -315,14 +375,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   const saved = (req: FastifyRequest, reply: FastifyReply, snap: Snapshot) => {
-    if (snap.version > current.version) current = render(snap);
+    if (!current || snap.version > current.version) current = render(snap);
     // The answer is the list as this save left it, even if another process saved since.
     const body = current.version === snap.version ? current : render(snap);
-    return sendBody(
-      req,
-      reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels),
-      body.levels,
-    );
+    reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels);
+    return sendLevels(req, reply, body.levels);
   };
 
   /** Checks the login; a client past its wrong logins is told to wait, whatever it sends. */
@@ -364,7 +421,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply
         .header("Cache-Control", "no-store")
         .type("text/plain; charset=utf-8")
-        .send(String(store.count()));
+        .send(String(await store.count()));
     }
     if (cur !== undefined) return refuse(req, reply, 400, "send either current or a save, not both");
 
@@ -381,38 +438,48 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const problem = levelProblem(name, data);
     if (problem) return refuse(req, reply, 400, problem);
 
+    // With a password set, a save that got here carried the editor's login.
+    const author = options.editorPassword ? options.editorUser : null;
     if (id === undefined) {
-      const snap = store.append(name, data);
-      if (!snap) {
-        const most = options.maxLevels ?? DEFAULT_MAX_ENTRIES;
-        return refuse(req, reply, 409, `the level list is full (${most} levels): replace a level instead`);
-      }
+      // a full list rejects with its own 409 and reason
+      const snap = await store.append(name, data, author);
       req.log.info({ pos: snap.entries.length - 1, version: snap.version }, "level added");
       return saved(req, reply, snap);
     }
     if (!/^[0-9]+$/.test(id)) return refuse(req, reply, 400, "id is not a whole number");
     const pos = Number(id);
-    const snap = Number.isSafeInteger(pos) ? store.replace(pos, name, data) : null;
-    if (!snap) {
-      const count = store.count();
-      const range = count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`;
-      return refuse(req, reply, 400, `id is outside the list (${range})`);
-    }
+    const snap = Number.isSafeInteger(pos) ? await store.replace(pos, name, data, author) : null;
+    if (!snap) return refuse(req, reply, 400, await outsideList());
     req.log.info({ pos, version: snap.version }, "level replaced");
     return saved(req, reply, snap);
   };
 
+  const outsideList = async () => {
+    const count = await store.count();
+    return `id is outside the list (${count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`})`;
+  };
+
+  // Every kept version of one entry, newest first: what the editor restores from.
+  const historyGet = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Fields;
+    const id = field(query, "id");
+    if (id instanceof Error) return refuse(req, reply, 400, id.message);
+    if (id === undefined) return refuse(req, reply, 400, "id is missing");
+    if (!/^[0-9]+$/.test(id)) return refuse(req, reply, 400, "id is not a whole number");
+    const versions = await store.history(Number(id));
+    if (!versions) return refuse(req, reply, 400, await outsideList());
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(versions));
+  };
+
   // The editor addresses levels.php relative to its own page, so both folders answer.
   for (const prefix of ["", "/editor"]) {
-    app.get(`${prefix}/version.php`, (req, reply) => {
-      const r = latest();
-      return sendCached(req, reply, r.versionDoc, r.etagVersion);
-    });
-    app.get(`${prefix}/levels.php`, (req, reply) => {
-      const r = latest();
-      return sendCached(req, reply, r.levels, r.etagLevels);
-    });
+    app.get(`${prefix}/version.php`, (req, reply) => sendCached(req, reply, "version"));
+    app.get(`${prefix}/levels.php`, (req, reply) => sendCached(req, reply, "levels"));
     app.post(`${prefix}/levels.php`, levelsPost);
+    app.get(`${prefix}/history.php`, historyGet);
   }
 
   const root = resolve(options.staticDir);

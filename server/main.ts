@@ -1,14 +1,16 @@
 // Starts the level service with its settings from the environment (see server/README.md).
 // With more than one worker the primary process seeds the store, then forks workers that share
-// the port; they agree through the SQLite file, whose version every answer is checked against.
+// the port; they agree through the store, whose version every answer is checked against. The
+// store is the SQLite file, or with PILLPOP_DATABASE_URL a PostgreSQL database that several
+// instances on several machines share.
 import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
-import { buildServer, type ServerOptions } from "./app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
 import { defaultHosts } from "./origin";
-import { DEFAULT_MAX_ENTRIES } from "./store";
+import { DEFAULT_MAX_ENTRIES, openPostgresStore } from "./store";
 
 const env = process.env;
 
@@ -30,12 +32,28 @@ const extraHosts = (env.PILLPOP_ALLOWED_HOSTS ?? "")
   .split(",")
   .map((h) => h.trim())
   .filter(Boolean);
+const databaseUrl = env.PILLPOP_DATABASE_URL || "";
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  console.error("PILLPOP_DATABASE_URL must be a postgres:// (or postgresql://) address");
+  process.exit(2);
+}
+/** Where the list lives, for the banner: never the address's password. */
+function storeName(): string {
+  if (!databaseUrl) return options.dbPath;
+  try {
+    const u = new URL(databaseUrl);
+    return `PostgreSQL at ${u.host}${u.pathname}`;
+  } catch {
+    return "PostgreSQL";
+  }
+}
 const options: ServerOptions = {
   dbPath: resolve(env.PILLPOP_DB || "data/levels.sqlite"),
   editorUser: env.PILLPOP_EDITOR_USER || "editor",
   editorPassword: env.PILLPOP_EDITOR_PASSWORD || undefined,
   staticDir: resolve(env.PILLPOP_STATIC_DIR || "dist"),
-  seedFile: resolve(env.PILLPOP_SEED || "public/e.txt"),
+  seedFile: env.PILLPOP_SEED ? resolve(env.PILLPOP_SEED) : DEFAULT_SEED.map((file) => resolve(file)),
+  seedVersion: env.PILLPOP_SEED ? 1 : DEFAULT_SEED_VERSION,
   maxLevels: whole("PILLPOP_MAX_LEVELS", DEFAULT_MAX_ENTRIES, 1, 1_000_000),
   allowedHosts: [...defaultHosts(host), ...extraHosts],
   connections: {
@@ -44,7 +62,6 @@ const options: ServerOptions = {
   },
   logger: { level: "info" },
 };
-
 /** The message for a port that cannot be taken, or null for other failures. */
 function listenProblem(err: unknown): string | null {
   const code = (err as { code?: string } | null)?.code;
@@ -60,9 +77,14 @@ function listenProblem(err: unknown): string | null {
   return null;
 }
 
-function build() {
+async function build() {
   try {
-    return buildServer(options);
+    if (!databaseUrl) return buildServer(options);
+    const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile), {
+      seedVersion: options.seedVersion,
+      maxEntries: options.maxLevels,
+    });
+    return buildServer({ ...options, store });
   } catch (err) {
     console.error(`The level service could not start: ${(err as Error).message}`);
     process.exit(1);
@@ -71,7 +93,7 @@ function build() {
 
 function banner(log: (line: string) => void, address: string) {
   log(`Pillpop: the game at ${address}/ and the level editor at ${address}/editor/`);
-  log(`level store: ${options.dbPath}`);
+  log(`level store: ${storeName()}`);
   log(
     options.editorPassword
       ? `saves need the editor login (user "${options.editorUser}")`
@@ -99,9 +121,9 @@ function onStop(stop: () => void) {
   }
 }
 
-if (cluster.isPrimary) mkdirSync(dirname(options.dbPath), { recursive: true });
+if (cluster.isPrimary && !databaseUrl) mkdirSync(dirname(options.dbPath), { recursive: true });
 
-async function listen(app: ReturnType<typeof build>): Promise<string> {
+async function listen(app: Awaited<ReturnType<typeof build>>): Promise<string> {
   try {
     return await app.listen({ port, host });
   } catch (err) {
@@ -119,7 +141,7 @@ async function listen(app: ReturnType<typeof build>): Promise<string> {
 }
 
 if (workers === 1 || cluster.isWorker) {
-  const app = build();
+  const app = await build();
   const address = await listen(app);
   if (cluster.isWorker) process.send?.({ listening: address });
   else banner((line) => app.log.info(line), address);
@@ -131,7 +153,7 @@ if (workers === 1 || cluster.isWorker) {
   });
 } else {
   // Seed (or check) the store once here, so workers never race to do it.
-  await build().close();
+  await (await build()).close();
   let stopping = false;
   let announced = false;
   const startedAt = new Map<number, number>();

@@ -6,6 +6,7 @@ import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
 import { chooseRenderer, webglRendererName } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
+import { playTestProfile, throwawayStorage } from "./play/playTest";
 import { loadProfile } from "./profile";
 import { boot } from "./scenes/boot";
 import { TheGame } from "./scenes/game";
@@ -25,8 +26,13 @@ const params = new URLSearchParams(window.location.search);
 run.kakaroto = 0;
 run.adService = null;
 run.interstitial = null;
-run.storage = browserStorage();
-run.profile = loadProfile(run.storage, (msg) => console.warn(msg)).profile;
+// A play-test from the level editor never touches the player's stored profile.
+const playTest = playTestProfile(params);
+run.playTest = playTest !== null;
+run.storage = playTest ? throwawayStorage() : browserStorage();
+run.profile = playTest ?? loadProfile(run.storage, (msg) => console.warn(msg)).profile;
+// Its one-level list stays in play: no level-list update replaces it.
+if (playTest) run.kakaroto = 1;
 run.bridge = detectBridge(params);
 run.adPlugin = detectAdService(params, settings.ads);
 void fontReady();

@@ -1,6 +1,7 @@
 // Frame times on the play screen at a CPU slow-down: an idle screen (the floor), a full board
 // of 96 equal tiles cleared until it settles, and a scripted minute of ordinary play.
 import type { Browser } from "playwright-core";
+import { DEAD_END, NO_MORE_MOVES, RETRY_CHILD } from "../../src/play/fairDialogs";
 import type { Entry } from "./levels";
 import { storedProfile } from "./levels";
 import {
@@ -139,6 +140,18 @@ async function play(bp: BenchPage, seconds: number) {
     }
     if (s.dialogs.includes(NO_LIVES)) {
       await tapDialogItem(bp, NO_LIVES, 5);
+      continue;
+    }
+    const lost = s.dialogs.find((d) => d === NO_MORE_MOVES || d === DEAD_END);
+    if (lost) {
+      // the board cannot be cleared: retry from its dialog, with lives to spare
+      await bp.page.evaluate(() => {
+        (window as unknown as { game: { global: { lives: number } } }).game.global.lives = 9;
+      });
+      await tapDialogItem(bp, lost, RETRY_CHILD);
+      await restarted(bp, s.starts);
+      counts.retries += 1;
+      stuck = 0;
       continue;
     }
     if (s.dialogs.includes(INTRO)) {

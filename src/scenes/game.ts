@@ -29,6 +29,7 @@ import {
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin } from "../play/outcome";
+import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
@@ -73,6 +74,8 @@ export class TheGame extends Phaser.Scene {
   board: PlayBoard | null = null;
   boosters: Boosters | null = null;
   modal: gameModal | null = null;
+  /** the notices and hints that come from the solver */
+  fairPlay: FairPlayLayer | null = null;
   win = false;
   levelname = "";
   /** the world and level this start plays */
@@ -112,6 +115,7 @@ export class TheGame extends Phaser.Scene {
     this.board = null;
     this.boosters = null;
     this.modal = null;
+    this.fairPlay = null;
     this.win = false;
     this.points = 0;
     this.counterValue = null;
@@ -177,6 +181,13 @@ export class TheGame extends Phaser.Scene {
     this.boosters = mountBoosters(this, board);
 
     const modal = this.createModals();
+    this.fairPlay = mountFairPlay(
+      this,
+      board,
+      modal,
+      { retry: () => this.retry(), home: () => this.returnHome() },
+      { hints: profile.hints !== 0 },
+    );
     modal.showModal(INTRO);
     this.countDown(
       () => this.updateCountdown(),

@@ -44,6 +44,7 @@ export class loading extends Phaser.Scene {
   }
 
   create(): void {
-    void fontReady().then(() => goTo(SCREENS.worlds));
+    // A play-test goes straight to its level.
+    void fontReady().then(() => goTo(run.playTest ? SCREENS.game : SCREENS.worlds));
   }
 }

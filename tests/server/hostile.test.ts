@@ -6,6 +6,7 @@ import { Writable } from "node:stream";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { CACHE_VERSION } from "../../server/app";
 import { CACHE_HASHED } from "../../server/headers";
 import { basic, FORM, layout, post, type Service, startService, state } from "./helpers";
 
@@ -243,7 +244,7 @@ describe("headers, compression and caching", () => {
     ["/assets/loading.png", "public, no-cache", true],
     ["/js/game-AbC123.js", CACHE_HASHED, true],
     ["/levels.php", "public, no-cache", false],
-    ["/version.php", "public, no-cache", false],
+    ["/version.php", CACHE_VERSION, false],
   ])("%s: Cache-Control %s, no sniffing or framing, the page policy: %s", async (url, cache, page) => {
     svc = await startService({ files });
     const res = await fetch(svc.url + url);
