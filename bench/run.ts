@@ -3,12 +3,14 @@
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
 // Then the level service's throughput (bench/server.bench.ts: req/s and p99 of 200 and 304
-// answers, on SQLite and PostgreSQL).
+// answers, on SQLite and PostgreSQL), and the solver part (bench/solver.bench.ts), which needs no
+// browser: BENCH_ONLY=solver runs it alone.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server picks parts; BENCH_RUNS (9) the
+// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server,ratio2,solver picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
 // (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
-// (auto is the game's own choice; default auto,webgl).
+// (auto is the game's own choice; default auto,webgl). The part "ratio2" measures start-up and
+// frames again on a screen of device pixel ratio 2, and the texture memory at ratios 1 to 3.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -19,8 +21,11 @@ import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./br
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
+import { measureTextures, type TextureResult } from "./browser/textures";
+import { benchSolver, writeSolverResult } from "./solver.bench";
 
-const PARTS = ["size", "startup", "frames", "memory", "server"] as const;
+const PARTS = ["size", "startup", "frames", "memory", "server", "ratio2", "solver"] as const;
+const BROWSER_PARTS: readonly Part[] = ["size", "startup", "frames", "memory", "ratio2"];
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -46,11 +51,32 @@ export interface BenchResult {
   startup?: StartupResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
+  textures?: TextureResult[];
 }
 
 async function main(): Promise<void> {
-  const { cpus } = await import("node:os");
   const t0 = Date.now();
+  if (BROWSER_PARTS.some(wanted)) await browserParts(t0);
+  if (wanted("server")) {
+    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
+    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
+      cwd: ROOT,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
+  if (wanted("solver")) {
+    console.log("\nsolver on built-in and random layouts ...");
+    const solver = await benchSolver();
+    console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
+  }
+  console.log(
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check), bench/levels.bench.ts (level build)",
+  );
+}
+
+async function browserParts(t0: number): Promise<void> {
+  const { cpus } = await import("node:os");
   console.log("building the game and the baseline page ...");
   const build = await buildAll();
   const levels = benchLevels();
@@ -86,6 +112,31 @@ async function main(): Promise<void> {
         );
       }
     }
+    if (wanted("ratio2")) {
+      result.startup ??= [];
+      result.frames ??= [];
+      for (const renderer of RENDERERS) {
+        for (const throttle of [1, 4]) {
+          console.log(
+            `start-up (${renderer}) at ratio 2, ${throttle}x CPU throttling, ${RUNS} runs each ...`,
+          );
+          result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer, 2));
+        }
+        console.log(`frame times (${renderer}, ratio 2, 4x CPU throttling, ${PLAY_SECONDS} s of play) ...`);
+        result.frames.push(
+          await measureFrames(browser, service.url, levels, {
+            renderer,
+            throttle: 4,
+            playSeconds: PLAY_SECONDS,
+            ratio: 2,
+          }),
+        );
+      }
+      console.log("texture memory at ratios 1, 2 and 3 ...");
+      result.textures = [];
+      for (const ratio of [1, 2, 3])
+        result.textures.push(await measureTextures(browser, service.url, levels, ratio));
+    }
     if (wanted("memory")) {
       console.log(`memory over ${STARTS} level starts ...`);
       result.memory = await measureMemory(browser, service.url, levels, STARTS);
@@ -103,15 +154,6 @@ async function main(): Promise<void> {
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
-  if (wanted("server")) {
-    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
-    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
-      cwd: ROOT,
-      stdio: "inherit",
-    });
-    if (r.status !== 0) process.exitCode = 1;
-  }
-  console.log("other benchmarks: npx tsx bench/board.bench.ts (engine), bench/solver.bench.ts (solver)");
 }
 
 main().catch((err) => {

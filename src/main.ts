@@ -19,6 +19,7 @@ import { settings } from "./settings";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, surfaceLimits, WIDTH } from "./ui/screens";
+import { drawAtScreenDensity } from "./ui/sharp";
 
 const params = new URLSearchParams(window.location.search);
 
@@ -76,6 +77,9 @@ const game = new OnDemandGame({
   // Registration order; the first one, "Boot", starts directly.
   scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
 });
+
+// The buffer follows the screen's density; game units stay 414 x 736.
+drawAtScreenDensity(game);
 
 if (run.bridge) run.bridge.onDeviceReady(initApp);
 else if (document.readyState === "complete") initApp();

@@ -45,6 +45,8 @@ export interface Phase {
 
 export interface FramesResult {
   renderer: Renderer;
+  /** device pixel ratio of the screen (1 unless given) */
+  pixelRatio?: number;
   /** what the page ended up with: 1 Canvas, 2 WebGL */
   rendererType?: number;
   throttle: number;
@@ -206,6 +208,8 @@ export interface FrameOptions {
   renderer: Renderer;
   throttle: number;
   playSeconds: number;
+  /** device pixels per CSS pixel (1 unless given) */
+  ratio?: number;
 }
 
 export async function measureFrames(
@@ -219,6 +223,7 @@ export async function measureFrames(
     throttle: o.throttle,
     renderer: o.renderer,
     path: BASELINE_PAGE,
+    ratio: o.ratio,
   });
   let emptyGame: Phase;
   try {
@@ -236,6 +241,7 @@ export async function measureFrames(
     throttle: o.throttle,
     renderer: o.renderer,
     storedProfile: storedProfile(levels, { levelGroup: 1, level: 1 }),
+    ratio: o.ratio,
   });
   let idlePhase: Phase;
   let clearPhase: Phase & { boards: number };
@@ -257,6 +263,7 @@ export async function measureFrames(
     throttle: o.throttle,
     renderer: o.renderer,
     storedProfile: storedProfile(levels, { levelGroup: 2, level: 1, help1count: 30, help2count: 30 }),
+    ratio: o.ratio,
   });
   let playPhase: Awaited<ReturnType<typeof play>>;
   try {
@@ -268,6 +275,7 @@ export async function measureFrames(
   }
   return {
     renderer: o.renderer,
+    ...(o.ratio && o.ratio !== 1 ? { pixelRatio: o.ratio } : {}),
     rendererType,
     throttle: o.throttle,
     emptyGame,

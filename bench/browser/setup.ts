@@ -85,6 +85,8 @@ export interface OpenOptions {
   /** text stored under "testObject" before the page loads */
   storedProfile?: string;
   path?: string;
+  /** device pixels per CSS pixel (1 unless given) */
+  ratio?: number;
 }
 
 export interface BenchPage {
@@ -112,7 +114,10 @@ const noWebGL = () => {
 
 /** A fresh context and page with the probe installed, throttled, then navigated. */
 export async function openPage(browser: Browser, url: string, o: OpenOptions): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
+  const context = await browser.newContext({
+    viewport: { width: WIDTH, height: HEIGHT },
+    deviceScaleFactor: o.ratio ?? 1,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (msg) => {
