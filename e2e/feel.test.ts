@@ -298,8 +298,11 @@ describe("level end", () => {
       undefined,
       { timeout: 5000 },
     );
-    const first = await inGame(gp, (s) => s.celebration.litAt.length);
-    expect(first, "no star is lit the moment the dialog opens").toBe(0);
+    const first = await inGame(gp, (s) => ({
+      lit: s.celebration.litAt.length,
+      scales: s.winStars.list.filter((o: Loose) => o.fillColor === 0xffc21a).map((o: Loose) => o.scale),
+    }));
+    expect(first, "no star is shown the moment the dialog opens").toEqual({ lit: 0, scales: [0, 0, 0] });
     const shown: number[] = [];
     for (let i = 0; i < 10; i++) {
       shown.push(await inGame(gp, (s) => Number(s.celebration.points.text.replace(/\D/g, ""))));
@@ -315,11 +318,19 @@ describe("level end", () => {
       undefined,
       { timeout: 5000 },
     );
-    await gp.page.waitForTimeout(1200);
+    await gp.page.waitForFunction(
+      () => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+        const popped = s.winStars.list.every((o: Loose) => o.scale === 1);
+        return popped && s.celebration.points.text === "Points 012100";
+      },
+      undefined,
+      { timeout: 5000 },
+    );
     const end = await inGame(gp, (s) => ({
       litAt: s.celebration.litAt,
       chimes: s.celebration.chimes,
-      frames: s.celebration.stars.map((x: Loose) => Number(x.frame.name)),
+      lit: s.winStars.list.filter((o: Loose) => o.fillColor === 0xffc21a).length,
       points: s.celebration.points.text,
       won: s.points,
     }));
@@ -327,7 +338,7 @@ describe("level end", () => {
     expect(end.litAt[0]).toBeLessThan(end.litAt[1]);
     expect(end.litAt[1]).toBeLessThan(end.litAt[2]);
     expect(end.chimes).toBe(3);
-    expect(end.frames).toEqual([0, 0, 0]);
+    expect(end.lit).toBe(3);
     expect(end.won).toBe(12100);
     expect(end.points).toBe("Points 012100");
     expect(

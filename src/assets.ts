@@ -13,6 +13,10 @@ export interface AssetRow {
   frames?: number;
 }
 
+/** Sizes of the two sprite sheets whose frame sizes come from the profile. */
+export const LEVELS_SHEET = { width: 250, height: 44 };
+export const GROUPBOXES_SHEET = { width: 300, height: 150 };
+
 /** Every picture is drawn at 1x and 2x; the ones looked at longest and closest also at 3x. */
 export const PICTURE_SCALES: readonly number[] = [1, 2];
 const SHARPEST = new Set(["tiles", "boom", "levelsimages", "logo"]);
@@ -102,7 +106,7 @@ export function catalogue(
 
 /**
  * The game's feedback, loaded after the catalogue: pop sparks (frame = tile value), the text
- * dialogs' panel and answer buttons, the teaching hand, the level-end stars and their chime.
+ * dialogs' panel and answer buttons, the teaching hand and the level-end chime.
  */
 export function feedbackAssets(): AssetRow[] {
   return [
@@ -124,14 +128,6 @@ export function feedbackAssets(): AssetRow[] {
       frames: 4,
     },
     { key: "hand", kind: "image", file: "assets/sprites/hand.png" },
-    {
-      key: "stars",
-      kind: "sheet",
-      file: "assets/sprites/stars.png",
-      frameWidth: 72,
-      frameHeight: 72,
-      frames: 2,
-    },
     { key: "chime", kind: "sound", file: "assets/chime.ogg" },
   ];
 }

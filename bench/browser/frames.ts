@@ -240,7 +240,8 @@ export async function measureFrames(
   const full = await openPage(browser, url, {
     throttle: o.throttle,
     renderer: o.renderer,
-    storedProfile: storedProfile(levels, { levelGroup: 1, level: 1 }),
+    // a returning player: the first-play hand and tips, shown once, would move on the idle screen
+    storedProfile: storedProfile(levels, { levelGroup: 1, level: 1, taught: 7 }),
     ratio: o.ratio,
   });
   let idlePhase: Phase;
@@ -262,7 +263,13 @@ export async function measureFrames(
   const game = await openPage(browser, url, {
     throttle: o.throttle,
     renderer: o.renderer,
-    storedProfile: storedProfile(levels, { levelGroup: 2, level: 1, help1count: 30, help2count: 30 }),
+    storedProfile: storedProfile(levels, {
+      levelGroup: 2,
+      level: 1,
+      help1count: 30,
+      help2count: 30,
+      taught: 7,
+    }),
     ratio: o.ratio,
   });
   let playPhase: Awaited<ReturnType<typeof play>>;

@@ -19,6 +19,9 @@ import {
   introDialog,
   LEVEL_COMPLETE,
   levelCompleteDialog,
+  NAME_LINES,
+  NAME_SIZE,
+  NAME_WIDTH,
   NO_LIVES,
   NOT_READY,
   noLivesDialog,
@@ -28,17 +31,20 @@ import {
 } from "../play/dialogs";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
-import { nextLevel, recordWin } from "../play/outcome";
+import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
+import { winStars } from "../play/winStars";
 import { type Celebration, celebrate } from "../ui/celebrate";
 import { Coach } from "../ui/coach";
 import { dressDialog } from "../ui/dress";
-import { FONT } from "../ui/font";
+import { fitText } from "../ui/fitText";
+import { FONT, textWidth } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
+import { drawWinStars } from "../ui/winStars";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -82,6 +88,9 @@ export class TheGame extends Phaser.Scene {
   /** the notices and hints that come from the solver */
   fairPlay: FairPlayLayer | null = null;
   win = false;
+  /** the stars of this start's win, and their picture over the level-complete dialog */
+  stars: Stars = 3;
+  winStars: Phaser.GameObjects.Container | null = null;
   levelname = "";
   /** the world and level this start plays */
   world = 0;
@@ -103,8 +112,6 @@ export class TheGame extends Phaser.Scene {
   coach: Coach | null = null;
   /** the level-complete dialog's stars and points, once shown */
   celebration: Celebration | null = null;
-  /** the stars of this start's win */
-  private wonStars = 0;
 
   constructor() {
     super("TheGame");
@@ -128,6 +135,8 @@ export class TheGame extends Phaser.Scene {
     this.modal = null;
     this.fairPlay = null;
     this.win = false;
+    this.stars = 3;
+    this.winStars = null;
     this.points = 0;
     this.counterValue = null;
     this.notReady = false;
@@ -135,7 +144,6 @@ export class TheGame extends Phaser.Scene {
     this.buttonRetry = this.buttonReturn = null;
     this.coach = null;
     this.celebration = null;
-    this.wonStars = 0;
 
     this.takeBackButton();
 
@@ -338,7 +346,8 @@ export class TheGame extends Phaser.Scene {
   createModals(): gameModal {
     const modal = new gameModal(this);
     this.modal = modal;
-    modal.createModal(introDialog(this.levelname, FONT));
+    const name = fitText(this.levelname, (t) => textWidth(t, NAME_SIZE), NAME_WIDTH, NAME_LINES);
+    modal.createModal(introDialog(name, FONT));
     modal.createModal(
       levelCompleteDialog(
         () => this.nextLevel(),
@@ -388,7 +397,7 @@ export class TheGame extends Phaser.Scene {
     const board = this.board;
     if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
     this.win = true;
-    this.wonStars = recordWin(
+    this.stars = recordWin(
       run.profile.starsArray,
       this.world,
       this.levelNo,
@@ -402,8 +411,10 @@ export class TheGame extends Phaser.Scene {
 
   wingame(score = this.points): void {
     this.modal?.showModal(LEVEL_COMPLETE);
+    // Over the dialog, apart from its items: the stars this win recorded, lit one by one.
+    this.winStars = drawWinStars(this, winStars(this.stars));
     this.celebration = celebrate(this, {
-      stars: this.wonStars,
+      stars: this.winStars,
       points: score,
       sound: run.profile.sound === 1,
     });

@@ -4,26 +4,17 @@
 import type Phaser from "phaser";
 import { countUp } from "../play/feel";
 import { FONT } from "./font";
+import { STAR_GLEAM, STAR_GOLD } from "./winStars";
 
-const STARS_KEY = "stars";
 const CHIME_KEY = "chime";
-const LIT = 0;
-const UNLIT = 1;
-/** the three stars above the dialog's banner: the middle one larger and higher */
-const STAR_SLOTS = [
-  { x: 137, y: 150, scale: 0.85 },
-  { x: 207, y: 132, scale: 1.05 },
-  { x: 277, y: 150, scale: 0.85 },
-];
 const FIRST_STAR_MS = 250;
 const STAR_GAP_MS = 380;
+const POP_MS = 260;
 /** each star's chime a little higher than the last */
 const CHIME_RATES = [1, 1.12, 1.26];
 const POINTS = { x: 207, y: 556, ms: 1100 };
 
 export interface Celebration {
-  container: Phaser.GameObjects.Container;
-  stars: Phaser.GameObjects.Sprite[];
   points: Phaser.GameObjects.Text;
   /** when each star lit (the scene's clock) and the chimes played, for the tests */
   litAt: number[];
@@ -34,13 +25,29 @@ function pointsText(n: number): string {
   return `Points ${`000000${n}`.slice(-6)}`;
 }
 
+type Shape = Phaser.GameObjects.Shape & { fillColor: number };
+
+/** The lit stars of the drawn row, left to right, each with its gleam: they pop in together. */
+function litStars(row: Phaser.GameObjects.Container): Shape[][] {
+  const groups: Shape[][] = [];
+  let current: Shape[] | null = null;
+  for (const o of row.list as Shape[]) {
+    if (o.fillColor === STAR_GOLD) {
+      current = [o];
+      groups.push(current);
+    } else if (current && o.fillColor === STAR_GLEAM) {
+      current.push(o);
+    } else {
+      current = null;
+    }
+  }
+  return groups.sort((a, b) => a[0].x - b[0].x);
+}
+
 export function celebrate(
   scene: Phaser.Scene,
-  o: { stars: number; points: number; sound: boolean },
+  o: { stars: Phaser.GameObjects.Container; points: number; sound: boolean },
 ): Celebration {
-  const stars = STAR_SLOTS.map((s) =>
-    scene.add.sprite(s.x, s.y, STARS_KEY, UNLIT).setOrigin(0.5, 0.5).setScale(s.scale),
-  );
   const points = scene.add
     .text(POINTS.x, POINTS.y, pointsText(0), {
       fontFamily: FONT,
@@ -51,26 +58,23 @@ export function celebrate(
       shadow: { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true },
     })
     .setOrigin(0.5, 0.5);
-  const container = scene.add.container(0, 0, [...stars, points]);
-  const c: Celebration = { container, stars, points, litAt: [], chimes: 0 };
+  const c: Celebration = { points, litAt: [], chimes: 0 };
   const chime = scene.cache.audio.exists(CHIME_KEY) ? scene.sound.add(CHIME_KEY) : null;
-  container.once("destroy", () => chime?.destroy());
+  points.once("destroy", () => chime?.destroy());
 
-  const earned = Math.max(0, Math.min(3, Math.floor(o.stars)));
-  for (let i = 0; i < earned; i++) {
-    const star = stars[i];
-    const { scale } = STAR_SLOTS[i];
+  // each lit star waits at no size, then pops in
+  litStars(o.stars).forEach((shapes, i) => {
+    for (const s of shapes) s.setScale(0);
     scene.time.delayedCall(FIRST_STAR_MS + i * STAR_GAP_MS, () => {
-      if (!star.scene) return;
-      star.setFrame(LIT).setScale(scale * 1.6);
-      scene.tweens.add({ targets: star, scale, duration: 260, ease: "Back.easeOut" });
+      if (!shapes[0].scene) return;
+      scene.tweens.add({ targets: shapes, scale: 1, duration: POP_MS, ease: "Back.easeOut" });
       c.litAt.push(scene.time.now);
       if (o.sound && chime) {
-        chime.play({ rate: CHIME_RATES[i] });
+        chime.play({ rate: CHIME_RATES[i] ?? 1 });
         c.chimes += 1;
       }
     });
-  }
+  });
 
   scene.tweens.addCounter({
     from: 0,

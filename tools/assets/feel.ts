@@ -1,8 +1,8 @@
 // Pictures of the game's feedback: pop sparks, the dialog panel and its answer buttons, the
-// teaching hand and the level-end stars.
+// teaching hand.
 import type { Canvas } from "@napi-rs/canvas";
 import { type Ctx, canvas, circlePath, glossFill, rgba, roundRect, shade, sheet } from "./draw";
-import { COLORS, sparkle, star, starSlot } from "./icons";
+import { COLORS, sparkle } from "./icons";
 import { CANDY } from "./tiles";
 
 /** Spark colour per tile value; the bomb burns orange-white, the blocker sheds grey grit. */
@@ -171,18 +171,4 @@ export function hand(): Canvas {
   g.fill();
   g.stroke();
   return c;
-}
-
-export const STAR = 72;
-
-/** "stars": a lit star (frame 0) and an empty slot (frame 1) for the level-end dialog. */
-export function stars(): Canvas {
-  const s = STAR;
-  return sheet(s, s, [
-    (g) => {
-      star(g, s / 2, s / 2 + 2, s * 0.44);
-      sparkle(g, s * 0.78, s * 0.2, 6);
-    },
-    (g) => starSlot(g, s / 2, s / 2 + 2, s * 0.44),
-  ]);
 }

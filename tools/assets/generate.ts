@@ -10,7 +10,7 @@ import { boardFrame, nightBackground, pattern, worldBackground } from "./backgro
 import { contactSheet, type SheetEntry, type SoundEntry } from "./contact";
 import { atScale, ROOT, registerFont } from "./draw";
 import { type Mp3Setting, mp3, ogg } from "./encode";
-import { answers, hand, panel, sparks, stars } from "./feel";
+import { answers, hand, panel, sparks } from "./feel";
 import { music } from "./music";
 import { banner, gift, logo, no, offerLife, offerRemover, offerRowPush, question, yes } from "./panels";
 import { palettePng } from "./png";
@@ -76,7 +76,6 @@ const PICTURES: Record<string, () => Canvas> = {
   panel,
   answers,
   hand,
-  stars,
 };
 
 interface SoundJob {
