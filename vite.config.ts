@@ -1,13 +1,17 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { frameworkBuild } from "./tools/framework.ts";
 
 const page = (path: string) => resolve(import.meta.dirname, path);
 
 // Two pages: the game at / and the level editor at /editor/.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: "./",
   publicDir: "public",
+  // The build ships the framework made from its sources with only the parts the game uses; the
+  // dev server keeps the package's full build for quick reloads.
+  ...(command === "build" ? frameworkBuild(import.meta.dirname) : {}),
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -22,4 +26,4 @@ export default defineConfig({
     },
   },
   server: { port: 5173, host: "127.0.0.1" },
-});
+}));
