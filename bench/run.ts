@@ -2,21 +2,22 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory picks parts; BENCH_RUNS (9) the
+// Settings (environment): BENCH_ONLY=size,startup,network,frames,memory picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
-// (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
+// (30) the level starts of the memory part; BENCH_NETWORK_RUNS (5) the slow-network first visits; BENCH_RENDERERS=auto,webgl,canvas the renderers
 // (auto is the game's own choice; default auto,webgl).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
 import { benchLevels } from "./browser/levels";
 import { type MemoryResult, measureMemory } from "./browser/memory";
+import { measureNetworkStartup, type NetworkResult } from "./browser/network";
 import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./browser/setup";
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 
-const PARTS = ["size", "startup", "frames", "memory"] as const;
+const PARTS = ["size", "startup", "network", "frames", "memory"] as const;
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -29,6 +30,7 @@ const wanted = (p: Part) => only.length === 0 || only.includes(p);
 const RUNS = intSetting("BENCH_RUNS", 9, 1, 25);
 const PLAY_SECONDS = intSetting("BENCH_PLAY_SECONDS", 60, 5, 300);
 const STARTS = intSetting("BENCH_STARTS", 30, 2, 100);
+const NETWORK_RUNS = intSetting("BENCH_NETWORK_RUNS", 5, 1, 25);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
   .split(",")
   .filter((r): r is Renderer => r === "auto" || r === "webgl" || r === "canvas");
@@ -40,6 +42,7 @@ export interface BenchResult {
   limits: typeof LIMITS;
   size?: SizeResult;
   startup?: StartupResult[];
+  network?: NetworkResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
 }
@@ -67,6 +70,13 @@ async function main(): Promise<void> {
           console.log(`start-up (${renderer}) at ${throttle}x CPU throttling, ${RUNS} runs each ...`);
           result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer));
         }
+      }
+    }
+    if (wanted("network")) {
+      result.network = [];
+      for (const renderer of RENDERERS) {
+        console.log(`start-up (${renderer}) over a slow phone network at 4x, ${NETWORK_RUNS} runs each ...`);
+        result.network.push(await measureNetworkStartup(browser, service.url, NETWORK_RUNS, renderer));
       }
     }
     if (wanted("frames")) {

@@ -3,7 +3,7 @@
 // cold cache, no stored profile (a first start).
 import type { Browser } from "playwright-core";
 import type { ProbeState } from "./probe";
-import { BASELINE_PAGE, openPage, type Renderer } from "./setup";
+import { BASELINE_PAGE, type NetworkConditions, openPage, type Renderer } from "./setup";
 import { median, round } from "./stats";
 
 export interface PageRuns {
@@ -31,7 +31,7 @@ export interface StartupResult {
   settledRatio: number;
 }
 
-interface OneRun {
+export interface OneRun {
   interactive: number;
   ready: number;
   marks: Record<string, number>;
@@ -39,14 +39,15 @@ interface OneRun {
   renderer?: number;
 }
 
-async function once(
+export async function once(
   browser: Browser,
   url: string,
   path: string,
   throttle: number,
   renderer: Renderer,
+  network?: NetworkConditions,
 ): Promise<OneRun> {
-  const bp = await openPage(browser, url, { throttle, renderer, path });
+  const bp = await openPage(browser, url, { throttle, renderer, path, network });
   try {
     await bp.page.waitForFunction(
       () => (window as unknown as { __bench: ProbeState }).__bench.ready !== undefined,
@@ -82,7 +83,7 @@ async function once(
   }
 }
 
-function summarise(runs: OneRun[]): PageRuns {
+export function summarise(runs: OneRun[]): PageRuns {
   const names = new Set(runs.flatMap((r) => Object.keys(r.marks)));
   const marks: Record<string, number> = {};
   for (const n of names) {

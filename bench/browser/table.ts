@@ -53,6 +53,17 @@ export function printTable(r: BenchResult): void {
       console.log(`  ${row([kind, `${s.throttle}x`, game, ms(s.baseline.median), ratio], w)}`);
     }
   }
+  if (r.network) {
+    for (const n of r.network) {
+      const kind = n.game.renderer === 1 ? "Canvas" : n.game.renderer === 2 ? "WebGL" : n.renderer;
+      console.log(
+        `\nFirst visit over ${n.network.name} at ${n.throttle}x, ${kind}: game ${ms(n.game.median)} (${ms(n.game.settledMedian)}), baseline ${ms(n.baseline.median)}, ratio ${n.ratio}`,
+      );
+      console.log(
+        `  fetched: game ${kb(n.game.fetched)}, baseline ${kb(n.baseline.fetched)}; script arrived at ${ms(n.game.marks.scriptFetched ?? 0)} / ${ms(n.baseline.marks.scriptFetched ?? 0)}`,
+      );
+    }
+  }
   if (r.frames) {
     console.log("\nFrame times: gaps between animation frames; step: the framework's update and render;");
     console.log(
