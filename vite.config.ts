@@ -2,28 +2,34 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { frameworkBuild } from "./tools/framework.ts";
+import { offlineApp } from "./tools/offline.ts";
 
 const page = (path: string) => resolve(import.meta.dirname, path);
 
 // Two pages: the game at / and the level editor at /editor/.
-export default defineConfig(({ command }) => ({
-  base: "./",
-  publicDir: "public",
+export default defineConfig(({ command }) => {
   // The build ships the framework made from its sources with only the parts the game uses; the
   // dev server keeps the package's full build for quick reloads.
-  ...(command === "build" ? frameworkBuild(import.meta.dirname) : {}),
-  build: {
-    outDir: "dist",
-    emptyOutDir: true,
-    // The game's own files live under assets/; keep the bundles apart from them.
-    assetsDir: "js",
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      input: {
-        game: page("index.html"),
-        ...(existsSync(page("editor/index.html")) ? { editor: page("editor/index.html") } : {}),
+  const framework = command === "build" ? frameworkBuild(import.meta.dirname) : null;
+  return {
+    base: "./",
+    publicDir: "public",
+    resolve: framework?.resolve,
+    // the framework's build flags; the manifest and the offline worker (only the build makes the worker)
+    plugins: [framework?.plugins, offlineApp()],
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      // The game's own files live under assets/; keep the bundles apart from them.
+      assetsDir: "js",
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        input: {
+          game: page("index.html"),
+          ...(existsSync(page("editor/index.html")) ? { editor: page("editor/index.html") } : {}),
+        },
       },
     },
-  },
-  server: { port: 5173, host: "127.0.0.1" },
-}));
+    server: { port: 5173, host: "127.0.0.1" },
+  };
+});

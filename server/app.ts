@@ -237,6 +237,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const root = resolve(options.staticDir);
   if (existsSync(root)) {
     app.register(fastifyStatic, { root, prefix: "/", redirect: true });
+    // The offline worker is checked back on every visit, so a deploy reaches players at once.
+    app.addHook("onSend", async (req, reply, payload) => {
+      if (req.url.split("?")[0] === "/sw.js") reply.header("Cache-Control", "no-cache");
+      return payload;
+    });
   } else {
     app.log.warn({ root }, "no built game to serve: run the build first");
   }

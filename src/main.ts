@@ -4,6 +4,7 @@ import { run } from "./app";
 import { detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
+import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer, webglRendererName } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { loadProfile } from "./profile";
@@ -17,7 +18,11 @@ import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
-import { HEIGHT, surfaceLimits, WIDTH } from "./ui/screens";
+import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
+
+// A newer version fetched on an earlier visit is taken on now, before anything runs: the page
+// reloads into it and this one starts nothing.
+if (await takeNewerVersion()) await new Promise<never>(() => {});
 
 const params = new URLSearchParams(window.location.search);
 
@@ -69,6 +74,11 @@ const game = new OnDemandGame({
   },
   // Registration order; the first one, "Boot", starts directly.
   scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
+});
+
+// The offline worker is set up once the first screen is up, so its downloads never slow the start.
+game.events.once(Phaser.Core.Events.READY, () => {
+  game.scene.getScene(SCREENS.worlds)?.events.once(Phaser.Scenes.Events.CREATE, keepForOffline);
 });
 
 if (run.bridge) run.bridge.onDeviceReady(initApp);
