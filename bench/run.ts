@@ -2,22 +2,34 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,frames,memory picks parts; BENCH_RUNS (9) the
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory picks parts; BENCH_RUNS (9) the
 // start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
-// (30) the level starts of the memory part; BENCH_NETWORK_RUNS (5) the slow-network first visits; BENCH_RENDERERS=auto,webgl,canvas the renderers
+// (30) the level starts of the memory part; BENCH_NETWORK_RUNS (5) the slow-network and repeat visits; BENCH_RENDERERS=auto,webgl,canvas the renderers
 // (auto is the game's own choice; default auto,webgl).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
 import { benchLevels } from "./browser/levels";
 import { type MemoryResult, measureMemory } from "./browser/memory";
-import { measureNetworkStartup, type NetworkResult } from "./browser/network";
-import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./browser/setup";
+import {
+  measureNetworkStartup,
+  measureRepeatVisit,
+  type NetworkResult,
+  type RepeatResult,
+} from "./browser/network";
+import {
+  buildAll,
+  launchBrowser,
+  type Renderer,
+  ROOT,
+  SLOW_PHONE_NETWORK,
+  startService,
+} from "./browser/setup";
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 
-const PARTS = ["size", "startup", "network", "frames", "memory"] as const;
+const PARTS = ["size", "startup", "network", "repeat", "frames", "memory"] as const;
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -43,6 +55,7 @@ export interface BenchResult {
   size?: SizeResult;
   startup?: StartupResult[];
   network?: NetworkResult[];
+  repeat?: RepeatResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
 }
@@ -77,6 +90,14 @@ async function main(): Promise<void> {
       for (const renderer of RENDERERS) {
         console.log(`start-up (${renderer}) over a slow phone network at 4x, ${NETWORK_RUNS} runs each ...`);
         result.network.push(await measureNetworkStartup(browser, service.url, NETWORK_RUNS, renderer));
+      }
+    }
+    if (wanted("repeat")) {
+      result.repeat = [];
+      for (const network of [null, SLOW_PHONE_NETWORK]) {
+        const where = network ? "over a slow phone network" : "on the loopback";
+        console.log(`repeat visits with the offline worker warm, ${where}, 4x, ${NETWORK_RUNS} runs ...`);
+        result.repeat.push(await measureRepeatVisit(browser, service.url, NETWORK_RUNS, "auto", 4, network));
       }
     }
     if (wanted("frames")) {

@@ -1,9 +1,11 @@
 // Start-up over a slow phone network: a first visit (cold cache) of the game and of the baseline
-// page, each over the same emulated network at the same CPU throttling.
-import type { Browser } from "playwright-core";
-import { BASELINE_PAGE, type NetworkConditions, type Renderer, SLOW_PHONE_NETWORK } from "./setup";
+// page, each over the same emulated network at the same CPU throttling; and a repeat visit with
+// the offline worker warm beside the first one.
+import type { Browser, Page } from "playwright-core";
+import type { ProbeState } from "./probe";
+import { BASELINE_PAGE, type NetworkConditions, openPage, type Renderer, SLOW_PHONE_NETWORK } from "./setup";
 import { once, type PageRuns, summarise } from "./startup";
-import { round } from "./stats";
+import { median, round } from "./stats";
 
 export interface NetworkResult {
   network: NetworkConditions;
@@ -32,4 +34,79 @@ export async function measureNetworkStartup(
   const g = summarise(game);
   const b = summarise(baseline);
   return { network, throttle, renderer, game: g, baseline: b, ratio: round(g.median / b.median, 2) };
+}
+
+export interface RepeatResult {
+  network: NetworkConditions | null;
+  throttle: number;
+  renderer: Renderer;
+  /** ms to taking input on a first visit (cold cache, no worker) */
+  first: number[];
+  firstMedian: number;
+  /** the same page opened again once the offline worker has kept everything */
+  repeat: number[];
+  repeatMedian: number;
+  /** bytes fetched over the network on the repeat visit (the worker's answers count nothing) */
+  repeatFetched: number;
+}
+
+const readyAt = (page: Page) =>
+  page
+    .waitForFunction(
+      () => (window as unknown as { __bench: ProbeState }).__bench.ready !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    )
+    .then(() =>
+      page.evaluate(() => (window as unknown as { __bench: ProbeState }).__bench.interactive as number),
+    );
+
+/** A first visit, then, with the offline worker active, the same page again in the same browser. */
+export async function measureRepeatVisit(
+  browser: Browser,
+  url: string,
+  count: number,
+  renderer: Renderer = "auto",
+  throttle = 4,
+  network: NetworkConditions | null = SLOW_PHONE_NETWORK,
+): Promise<RepeatResult> {
+  const first: number[] = [];
+  const repeat: number[] = [];
+  let repeatFetched = 0;
+  for (let i = 0; i < count; i++) {
+    const bp = await openPage(browser, url, { throttle, renderer, network: network ?? undefined });
+    try {
+      first.push(round(await readyAt(bp.page)));
+      // the worker sets itself up once the first screen is up; wait until it has kept everything
+      await bp.page.evaluate(async () => {
+        // a worker that is active has finished keeping every file
+        while ((await navigator.serviceWorker.getRegistration())?.active?.state !== "activated")
+          await new Promise((r) => setTimeout(r, 100));
+      });
+      await bp.page.reload();
+      repeat.push(round(await readyAt(bp.page)));
+      repeatFetched = await bp.page.evaluate(() => {
+        let n = 0;
+        for (const e of performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          if (e.workerStart === 0 || e.transferSize > 0) n += e.transferSize;
+        return n;
+      });
+      if (bp.errors.length > 0) throw new Error(`console errors: ${bp.errors.join(" | ")}`);
+    } finally {
+      await bp.close();
+    }
+  }
+  return {
+    network,
+    throttle,
+    renderer,
+    first,
+    firstMedian: round(median(first)),
+    repeat,
+    repeatMedian: round(median(repeat)),
+    repeatFetched,
+  };
 }

@@ -64,6 +64,15 @@ export function printTable(r: BenchResult): void {
       );
     }
   }
+  if (r.repeat) {
+    console.log("\nRepeat visit with the offline worker warm (the game's own renderer), median of runs");
+    for (const v of r.repeat) {
+      const where = v.network ? v.network.name : "loopback";
+      console.log(
+        `  ${where.padEnd(20)} ${v.throttle}x  first visit ${ms(v.firstMedian)}, repeat visit ${ms(v.repeatMedian)} (${kb(v.repeatFetched)} over the network)`,
+      );
+    }
+  }
   if (r.frames) {
     console.log("\nFrame times: gaps between animation frames; step: the framework's update and render;");
     console.log(
