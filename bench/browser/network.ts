@@ -46,8 +46,6 @@ export interface RepeatResult {
   /** the same page opened again once the offline worker has kept everything */
   repeat: number[];
   repeatMedian: number;
-  /** bytes fetched over the network on the repeat visit (the worker's answers count nothing) */
-  repeatFetched: number;
 }
 
 const readyAt = (page: Page) =>
@@ -75,7 +73,6 @@ export async function measureRepeatVisit(
 ): Promise<RepeatResult> {
   const first: number[] = [];
   const repeat: number[] = [];
-  let repeatFetched = 0;
   for (let i = 0; i < count; i++) {
     const bp = await openPage(browser, url, { throttle, renderer, network: network ?? undefined });
     try {
@@ -88,12 +85,6 @@ export async function measureRepeatVisit(
       });
       await bp.page.reload();
       repeat.push(round(await readyAt(bp.page)));
-      repeatFetched = await bp.page.evaluate(() => {
-        let n = 0;
-        for (const e of performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-          if (e.workerStart === 0 || e.transferSize > 0) n += e.transferSize;
-        return n;
-      });
       if (bp.errors.length > 0) throw new Error(`console errors: ${bp.errors.join(" | ")}`);
     } finally {
       await bp.close();
@@ -107,6 +98,5 @@ export async function measureRepeatVisit(
     firstMedian: round(median(first)),
     repeat,
     repeatMedian: round(median(repeat)),
-    repeatFetched,
   };
 }

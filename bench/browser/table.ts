@@ -69,7 +69,7 @@ export function printTable(r: BenchResult): void {
     for (const v of r.repeat) {
       const where = v.network ? v.network.name : "loopback";
       console.log(
-        `  ${where.padEnd(20)} ${v.throttle}x  first visit ${ms(v.firstMedian)}, repeat visit ${ms(v.repeatMedian)} (${kb(v.repeatFetched)} over the network)`,
+        `  ${where.padEnd(20)} ${v.throttle}x  first visit ${ms(v.firstMedian)}, repeat visit ${ms(v.repeatMedian)}`,
       );
     }
   }
