@@ -74,16 +74,10 @@ function pwa(): PluginOption {
       // any address of the game's page (its settings ride in the query) opens the kept page
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/\/editor(\/|$)/, /\.php$/],
-      // The level service's answers: always the network, nothing kept to fall back on, so an
-      // update check offline finds the service out of reach just as without the worker.
-      // Saves are POSTs, which no route of the worker takes.
-      runtimeCaching: [
-        {
-          urlPattern: ({ url }) => /\/(version|levels)\.php$/.test(url.pathname),
-          handler: "NetworkOnly",
-          method: "GET",
-        },
-      ],
+      // No route for the level service (version.php, levels.php, saves): the worker leaves
+      // those requests to the network untouched, so they are never kept or answered from a cache,
+      // the level-list update behaves exactly as without the worker, and offline it simply finds
+      // the service out of reach.
       // a new worker waits until the game takes it on (no game in progress is switched under)
       skipWaiting: false,
       clientsClaim: false,

@@ -48,9 +48,13 @@ describe("the offline worker", () => {
     expect(readdirSync(join(dir, "js")).some((f) => f.startsWith("editor-"))).toBe(true);
   });
 
-  it("answers level-service reads from the network only, and waits to be taken on", () => {
-    expect(worker).toMatch(/\/\\\/\(version\|levels\)\\\.php\$\/.*new \w+\.NetworkOnly/);
-    expect(worker).not.toMatch(/CacheFirst|StaleWhileRevalidate|NetworkFirst/);
+  it("leaves the level service to the network, and waits to be taken on", () => {
+    // one route only, the game's page for navigations: nothing else is answered by the worker
+    expect(worker.match(/registerRoute\(/g)?.length).toBe(1);
+    expect(worker).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
+    expect(worker).not.toMatch(/NetworkOnly|CacheFirst|StaleWhileRevalidate|NetworkFirst|runtimeCaching/);
+    // a navigation to a level-service address is not answered with the game's page either
+    expect(worker).toMatch(/denylist:\[[^\]]*\\\.php/);
     // the editor's pages are never answered with the game's page
     expect(worker).toMatch(/denylist:\[[^\]]*editor/);
     // no taking over on its own: only the page's message makes a new version active
