@@ -2,10 +2,17 @@
 // loopback port, Debian's Chromium through playwright-core; start-up, frame times, memory and
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory picks parts; BENCH_RUNS (9) the
-// start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
-// (30) the level starts of the memory part; BENCH_NETWORK_RUNS (5) the slow-network and repeat visits; BENCH_RENDERERS=auto,webgl,canvas the renderers
-// (auto is the game's own choice; default auto,webgl).
+// Then the level service's throughput (bench/server.bench.ts: req/s and p99 of 200 and 304
+// answers, on SQLite and PostgreSQL).
+//
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2 picks
+// parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
+// slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
+// BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
+// renderers (auto is the game's own choice; default auto,webgl). The part "ratio2" measures
+// start-up and frames again on a screen of device pixel ratio 2, and the texture memory at ratios
+// 1 to 3.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
@@ -28,8 +35,9 @@ import {
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
+import { measureTextures, type TextureResult } from "./browser/textures";
 
-const PARTS = ["size", "startup", "network", "repeat", "frames", "memory"] as const;
+const PARTS = ["size", "startup", "network", "repeat", "frames", "memory", "server", "ratio2"] as const;
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -58,6 +66,7 @@ export interface BenchResult {
   repeat?: RepeatResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
+  textures?: TextureResult[];
 }
 
 async function main(): Promise<void> {
@@ -113,6 +122,31 @@ async function main(): Promise<void> {
         );
       }
     }
+    if (wanted("ratio2")) {
+      result.startup ??= [];
+      result.frames ??= [];
+      for (const renderer of RENDERERS) {
+        for (const throttle of [1, 4]) {
+          console.log(
+            `start-up (${renderer}) at ratio 2, ${throttle}x CPU throttling, ${RUNS} runs each ...`,
+          );
+          result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer, 2));
+        }
+        console.log(`frame times (${renderer}, ratio 2, 4x CPU throttling, ${PLAY_SECONDS} s of play) ...`);
+        result.frames.push(
+          await measureFrames(browser, service.url, levels, {
+            renderer,
+            throttle: 4,
+            playSeconds: PLAY_SECONDS,
+            ratio: 2,
+          }),
+        );
+      }
+      console.log("texture memory at ratios 1, 2 and 3 ...");
+      result.textures = [];
+      for (const ratio of [1, 2, 3])
+        result.textures.push(await measureTextures(browser, service.url, levels, ratio));
+    }
     if (wanted("memory")) {
       console.log(`memory over ${STARTS} level starts ...`);
       result.memory = await measureMemory(browser, service.url, levels, STARTS);
@@ -130,9 +164,15 @@ async function main(): Promise<void> {
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
-  console.log(
-    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/server.bench.ts (service), bench/solver.bench.ts (solver)",
-  );
+  if (wanted("server")) {
+    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
+    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
+      cwd: ROOT,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
+  console.log("other benchmarks: npx tsx bench/board.bench.ts (engine), bench/solver.bench.ts (solver)");
 }
 
 main().catch((err) => {

@@ -1,13 +1,17 @@
-// Level service throughput: GET levels.php with a 600-entry list, on loopback, for a bounded time.
-// The service runs in its own process, as `npm start` runs it, so the load generator does not
-// share its thread. Run: tsx bench/server.bench.ts (BENCH_SECONDS sets the duration, default 10).
+// Level service throughput: GET version.php and levels.php (a 600-entry list), full answers (200)
+// and revalidations (304), on loopback, for a bounded time; on the SQLite store and, where a
+// PostgreSQL server can be started here, on a shared PostgreSQL store. The service runs in its own
+// process, as `npm start` runs it, so the load generator does not share its thread.
+// Run: tsx bench/server.bench.ts, or `npm run bench` (BENCH_SECONDS sets the main run, default 10;
+// BENCH_STORES=sqlite,postgresql picks the stores).
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { startPostgres } from "../tests/server/postgres";
 
 // autocannon ships no types: the few fields read here.
 interface CannonResult {
@@ -31,7 +35,9 @@ const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 10));
 const ENTRIES = 600;
-const MIN_RPS = 5000;
+// Floors for the full list answer: the embedded store, and a PostgreSQL server on the same
+// machine, where every answer waits for one round trip to read the version.
+const MIN_RPS: Record<string, number> = { sqlite: 5000, postgresql: 1000 };
 const LOAD_THREADS = 4;
 
 /** A deterministic list of 600 entries with 12-digit pieces, like the editor writes. */
@@ -48,7 +54,11 @@ function benchList() {
   }));
 }
 
-function startService(dir: string): Promise<{ child: ChildProcess; url: string; workers: number }> {
+function startService(
+  dir: string,
+  databaseUrl = "",
+): Promise<{ child: ChildProcess; url: string; workers: number }> {
+  mkdirSync(dir, { recursive: true });
   const seed = join(dir, "seed.json");
   writeFileSync(seed, JSON.stringify(benchList()));
   const child = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts"], {
@@ -61,6 +71,7 @@ function startService(dir: string): Promise<{ child: ChildProcess; url: string; 
       PILLPOP_SEED: seed,
       PILLPOP_STATIC_DIR: join(dir, "dist"),
       PILLPOP_EDITOR_PASSWORD: "",
+      PILLPOP_DATABASE_URL: databaseUrl,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -100,38 +111,71 @@ async function load(url: string, seconds: number, headers: Record<string, string
   };
 }
 
+type Run = [string, Figures];
+
+/** The four answers a cache in front of the service asks for, on one running service. */
+async function measure(url: string): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (const doc of ["levels.php", "version.php"]) {
+    const target = `${url}/${doc}`;
+    await load(target, 2); // warm-up
+    const etag = (await fetch(target)).headers.get("etag") ?? "";
+    const what = doc === "levels.php" ? "levels.php (600 entries)" : "version.php";
+    runs.push([
+      `GET ${what}, 200`,
+      await load(target, doc === "levels.php" ? SECONDS : Math.min(SECONDS, 5)),
+    ]);
+    runs.push([
+      `GET ${what}, If-None-Match, 304`,
+      await load(target, Math.min(SECONDS, 5), { "if-none-match": etag }),
+    ]);
+  }
+  return runs;
+}
+
+const stores = (process.env.BENCH_STORES ?? "sqlite,postgresql").split(",");
 const dir = mkdtempSync(join(tmpdir(), "pillpop-bench-"));
 let child: ChildProcess | undefined;
+let pg: Awaited<ReturnType<typeof startPostgres>> | undefined;
+let pass = true;
 try {
-  const svc = await startService(dir);
-  child = svc.child;
-  const levels = `${svc.url}/levels.php`;
-  await load(levels, 2); // warm-up
-  const etag = (await fetch(levels)).headers.get("etag") ?? "";
-  const runs: [string, Figures][] = [
-    ["GET levels.php (600 entries)", await load(levels, SECONDS)],
-    [
-      "GET levels.php, If-None-Match (304)",
-      await load(levels, Math.min(SECONDS, 5), { "if-none-match": etag }),
-    ],
-    ["GET version.php", await load(`${svc.url}/version.php`, Math.min(SECONDS, 5))],
-  ];
-  console.log(
-    `level service on loopback (worker processes: ${svc.workers}), 50 connections from ${LOAD_THREADS} threads, ${SECONDS} s main run`,
-  );
-  for (const [name, f] of runs) {
+  for (const store of stores) {
+    let databaseUrl = "";
+    if (store === "postgresql") {
+      pg = await startPostgres();
+      if ("skip" in pg) {
+        console.log(`PostgreSQL store skipped: ${pg.skip}`);
+        continue;
+      }
+      databaseUrl = pg.url;
+    } else if (store !== "sqlite") continue;
+    const svc = await startService(join(dir, store === "sqlite" ? "" : "pg"), databaseUrl);
+    child = svc.child;
+    const runs = await measure(svc.url);
+    const stopped = new Promise((r) => svc.child.once("exit", r));
+    svc.child.kill("SIGTERM");
+    await stopped;
+    child = undefined;
     console.log(
-      `${name.padEnd(38)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${f.p99} ms  ` +
-        `errors ${f.errors}  non-2xx ${f.non2xx}  ${f.bytesPerReq} B/answer`,
+      `\nlevel service on loopback, ${store} store (worker processes: ${svc.workers}), 50 connections from ${LOAD_THREADS} threads, ${SECONDS} s main run`,
     );
+    for (const [name, f] of runs) {
+      console.log(
+        `${name.padEnd(50)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${f.p99} ms  ` +
+          `errors ${f.errors}  non-2xx ${f.non2xx}  ${f.bytesPerReq} B/answer`,
+      );
+    }
+    const main = runs[0][1];
+    const floor = MIN_RPS[store];
+    const ok = main.rps >= floor && runs.every(([, f]) => f.errors === 0 && f.non2xx === 0);
+    console.log(
+      ok ? `PASS: at least ${floor} req/s with no errors` : `FAIL: needs ${floor} req/s with no errors`,
+    );
+    pass &&= ok;
   }
-  const main = runs[0][1];
-  const pass = main.rps >= MIN_RPS && main.errors === 0 && main.non2xx === 0;
-  console.log(
-    pass ? `PASS: at least ${MIN_RPS} req/s with no errors` : `FAIL: needs ${MIN_RPS} req/s with no errors`,
-  );
   process.exitCode = pass ? 0 : 1;
 } finally {
   if (child?.pid) child.kill("SIGTERM");
+  if (pg && !("skip" in pg)) pg.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,11 +2,11 @@
 // chosen entries, refusals, and the game picking up what was saved.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page, Route } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openGame, ROOT, type Service, SHOTS, startService } from "./harness";
+import { cell, type Editor, icon, openEditor, rgb, serviceList, serviceVersion, slot } from "./editorPage";
+import { launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
 
-const SURFACE = { width: 714, height: 736 };
 const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as {
   id: string;
   name: string;
@@ -15,97 +15,6 @@ const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) 
 // A name that would be markup if the panel took it as HTML.
 const TRICKY = '<img src=x onerror="window.__hacked=1"><b>bold</b>';
 const seed = builtIn.map((e, i) => (i === 3 ? { ...e, name: TRICKY } : e));
-
-interface Editor {
-  page: Page;
-  errors: string[];
-  /** a surface point in page coordinates */
-  at(x: number, y: number): Promise<[number, number]>;
-  click(x: number, y: number): Promise<void>;
-  drag(from: [number, number], to: [number, number], button: "left" | "right"): Promise<void>;
-  /** the surface's colour at a point, as "r,g,b" */
-  pixel(x: number, y: number): Promise<string>;
-  /** the layout the editor would save now */
-  layout(): Promise<string>;
-  rows(): Promise<number>;
-  flash(): Promise<string>;
-  shot(name: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function openEditor(
-  browser: Browser,
-  service: Service,
-  opts: { credentials?: { username: string; password: string }; hold?: (route: Route) => Promise<void> } = {},
-): Promise<Editor> {
-  const context = await browser.newContext({
-    viewport: { width: 1100, height: 780 },
-    httpCredentials: opts.credentials,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(msg.text());
-  });
-  page.on("pageerror", (err) => errors.push(String(err)));
-  if (opts.hold) await page.route("**/levels.php", opts.hold);
-  await page.goto(`${service.url}editor/`);
-  await page.waitForFunction(() => Boolean(window.editor));
-
-  const at = async (x: number, y: number): Promise<[number, number]> => {
-    const b = await page.locator("#surface").boundingBox();
-    if (!b) throw new Error("no surface");
-    return [b.x + ((x + 0.5) * b.width) / SURFACE.width, b.y + ((y + 0.5) * b.height) / SURFACE.height];
-  };
-  return {
-    page,
-    errors,
-    at,
-    async click(x, y) {
-      await page.mouse.click(...(await at(x, y)));
-    },
-    async drag(from, to, button) {
-      await page.mouse.move(...(await at(...from)));
-      await page.mouse.down({ button });
-      await page.mouse.move(...(await at(...to)), { steps: 12 });
-      await page.mouse.up({ button });
-    },
-    pixel: (x, y) =>
-      page.evaluate(
-        ([px, py]) => {
-          const c = document.getElementById("surface") as HTMLCanvasElement;
-          return Array.from(c.getContext("2d")!.getImageData(px, py, 1, 1).data.slice(0, 3)).join(",");
-        },
-        [x, y],
-      ),
-    layout: () =>
-      page.evaluate(() => window.editor.model.data.map((r) => r.map((c) => c ?? 0).join("")).join("-")),
-    rows: () => page.locator("#levels button").count(),
-    flash: () => page.locator("#status").innerText(),
-    async shot(name) {
-      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-    },
-    close: () => context.close(),
-  };
-}
-
-// Centre of a grid cell on the surface, and of a palette slot.
-const cell = (column: number, row: number): [number, number] => [11 + 48 * column + 24, 65 + 48 * row + 24];
-const slot = (v: number): [number, number] => [32 * v + 16, 16];
-// The plus and minus icons, left of their labels.
-const icon = { widthMinus: [516, 69] as [number, number] };
-
-const rgb = { magenta: "255,0,255", background: "18,185,240", green: "44,229,101" };
-
-async function serviceList(service: Service) {
-  const res = await fetch(`${service.url}levels.php`, { cache: "no-store" });
-  return (await res.json()) as { id: string; name: string; data: string }[];
-}
-
-async function serviceVersion(service: Service): Promise<number> {
-  const res = await fetch(`${service.url}version.php`, { cache: "no-store" });
-  return ((await res.json()) as { version: number }).version;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -231,6 +140,12 @@ describe("the level editor with loopback saves", () => {
       const layout = await editor.layout();
       const answered = await editor.page.evaluate(() => window.editor.saves);
       await editor.page.click("#save");
+      if (i === 1) {
+        // the canvas now holds the fresh layout, not the entry's: the editor asks first
+        await expect.poll(() => editor.page.locator("#confirm").isVisible()).toBe(true);
+        expect(await editor.page.locator("#confirm-text").innerText()).toContain("World 1 - Level 3");
+        await editor.page.click("#confirm-replace");
+      }
       await editor.page.waitForFunction((n) => window.editor.saves === n + 1, answered);
       expect(await serviceVersion(service)).toBe(version + 1);
       const list = await serviceList(service);
@@ -278,6 +193,9 @@ describe("the level editor with loopback saves", () => {
     await editor.drag(cell(0, 0), cell(6, 0), "left");
     const layout = await editor.layout();
     await editor.page.click("#save");
+    // a resized grid was not loaded from the chosen entry: the editor asks first
+    await expect.poll(() => editor.page.locator("#confirm").isVisible()).toBe(true);
+    await editor.page.click("#confirm-replace");
     await expect.poll(() => editor.flash()).toMatch(/^Not saved: data is not a level layout/);
     expect(await editor.layout()).toBe(layout);
     expect(await editor.pixel(...cell(6, 0))).toBe(rgb.green);

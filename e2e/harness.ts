@@ -4,7 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { buildServer } from "../server/app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION } from "../server/app";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -17,6 +17,8 @@ export { chromiumPath, launchBrowser } from "./chromium";
 export interface ServiceOptions {
   /** the level list the service starts with (default: the built-in e.txt) */
   levels?: unknown[];
+  /** start from the service's own default, all twelve worlds (ignored with `levels`) */
+  worlds?: boolean;
   editorUser?: string;
   editorPassword?: string;
 }
@@ -32,7 +34,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   const dist = inject("distDir");
   const work = mkdtempSync(join(tmpdir(), "pillpop-svc-"));
   const dbPath = join(work, "levels.sqlite");
-  let seedFile = join(ROOT, "public", "e.txt");
+  let seedFile: string | string[] = join(ROOT, "public", "e.txt");
+  if (opts.worlds && !opts.levels) seedFile = DEFAULT_SEED.map((file) => join(ROOT, file));
   if (opts.levels) {
     seedFile = join(work, "seed.json");
     writeFileSync(seedFile, JSON.stringify(opts.levels));
@@ -41,6 +44,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     dbPath,
     staticDir: dist,
     seedFile,
+    seedVersion: opts.worlds && !opts.levels ? DEFAULT_SEED_VERSION : undefined,
     editorUser: opts.editorUser ?? "editor",
     editorPassword: opts.editorPassword,
     logger: false,
@@ -64,6 +68,8 @@ export interface OpenOptions {
   /** other local-storage items to set before the first load */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** device pixels per CSS pixel (default 1); phones are 2 or 3 */
+  deviceScaleFactor?: number;
   /** a script run in the page before the game's own, on every load */
   init?: () => void;
   /**
@@ -90,7 +96,10 @@ export interface GamePage {
 }
 
 export async function openGame(browser: Browser, url: string, opts: OpenOptions = {}): Promise<GamePage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: WIDTH, height: HEIGHT } });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: WIDTH, height: HEIGHT },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

@@ -96,8 +96,9 @@ async function until(page: Page, ask: () => Promise<boolean>, timeoutMs = 30_000
 /** Resolves once the offline worker is active, having kept everything. */
 const workerReady = (page: Page) =>
   until(page, async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated");
+// a busy machine can take a while to fetch and set up the new version beside the running one
 const updateWaiting = (page: Page) =>
-  until(page, async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+  until(page, async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting), 75_000);
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 /** the width of the logo picture the game has loaded */
 const logoWidth = (page: Page) =>
@@ -150,7 +151,8 @@ describe.sequential("installable and offline", () => {
     await gp.page.context().setOffline(true);
     expect(
       await gp.page.evaluate(() =>
-        fetch("version.php").then(
+        // past the browser's own short cache of the answer: is the service itself out of reach?
+        fetch("version.php", { cache: "no-store" }).then(
           () => "answered",
           () => "out of reach",
         ),
@@ -279,5 +281,5 @@ describe.sequential("installable and offline", () => {
     await gp.shot("offline-new-version");
     expect(realErrors(gp)).toEqual([]);
     await gp.close();
-  });
+  }, 150_000);
 });

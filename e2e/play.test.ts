@@ -445,7 +445,8 @@ describe("play screen", () => {
       out.replaced = layer.modals.get("probe") !== first && first.scene !== undefined && !first.visible;
       layer.hideModal("probe");
       layer.destroyModal("probe");
-      out.destroyed = !layer.modals.has("probe") && layer.modals.size === 4;
+      // the play screen's four dialogs and the two of fair play remain
+      out.destroyed = !layer.modals.has("probe") && layer.modals.size === 6;
       // a fresh layer empties the registry, for every layer object
       const Ctor = layer.constructor as new (scene: unknown) => Layer;
       const fresh = new Ctor(s);

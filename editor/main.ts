@@ -1,9 +1,10 @@
 // The level editor page: draws the model on a 714 x 736 canvas, turns presses into model calls,
 // and talks to the level service next to this page.
+import { renderHistory } from "./history";
+import { buildLegend } from "./legend";
 import {
   CANVAS_X,
   CANVAS_Y,
-  CANVAS_ZOOM,
   EDITOR_COLORS,
   EditorModel,
   gridRows,
@@ -19,6 +20,9 @@ import {
   SURFACE_WIDTH,
 } from "./model";
 import { VerdictCheck } from "./verdict";
+
+/** The title a play-test of a layout that belongs to no entry plays under. */
+const PLAY_TEST_NAME = "Play test";
 
 const LEVELS_URL = "levels.php";
 const TEXT_FONT = "20px Courier, monospace";
@@ -36,6 +40,14 @@ const levelsList = document.getElementById("levels") as HTMLOListElement;
 const statusLine = document.getElementById("status")!;
 const targetLine = document.getElementById("target")!;
 const verdictLine = document.getElementById("verdict")!;
+const saveButton = document.getElementById("save") as HTMLButtonElement;
+const confirmDialog = document.getElementById("confirm") as HTMLDialogElement;
+const confirmText = document.getElementById("confirm-text")!;
+const historySection = document.getElementById("history")!;
+const historyTitle = document.getElementById("history-title")!;
+const historyStatus = document.getElementById("history-status")!;
+const versionsList = document.getElementById("versions") as HTMLOListElement;
+const pillsSwitch = document.getElementById("pills") as HTMLInputElement;
 
 // ---- the service ----------------------------------------------------------------------------
 
@@ -45,9 +57,9 @@ interface Reply {
   text: string;
 }
 
-async function request(init?: RequestInit): Promise<Reply> {
+async function request(init?: RequestInit, url = LEVELS_URL): Promise<Reply> {
   // same-origin credentials: the browser's own login for the service rides along.
-  const res = await fetch(LEVELS_URL, { credentials: "same-origin", cache: "no-store", ...init });
+  const res = await fetch(url, { credentials: "same-origin", cache: "no-store", ...init });
   return { ok: res.ok, status: res.status, text: await res.text() };
 }
 
@@ -94,18 +106,67 @@ function startRequests(): void {
 
 // ---- saving ---------------------------------------------------------------------------------
 
+/** A save on its way: until it is answered, SAVE and Restore send nothing. */
+let saving = false;
+
 function save(): void {
-  const req = model.save();
+  if (saving) {
+    setStatus("The last save is not answered yet: nothing was sent.", true);
+    return;
+  }
+  if (model.replacesUnloaded) {
+    askBeforeReplacing(model.theID!);
+    return;
+  }
+  send(model.save());
+}
+
+function send(req: SaveRequest): void {
   console.log(req.data);
-  saveLevel(req);
+  void saveLevel(req);
 }
 
 async function saveLevel(req: SaveRequest): Promise<void> {
+  saving = true;
+  saveButton.setAttribute("aria-busy", "true");
   try {
     await sendSave(req);
   } finally {
+    saving = false;
+    saveButton.removeAttribute("aria-busy");
     window.editor.saves += 1;
   }
+}
+
+function entryTitle(position: number): string {
+  const name = model.alllevels[position]?.name;
+  return typeof name === "string" && name ? `${rowLabel(position)} ("${name}")` : rowLabel(position);
+}
+
+// The canvas holds a layout that did not come from the entry SAVE would replace.
+function askBeforeReplacing(position: number): void {
+  confirmText.textContent = `SAVE would replace ${entryTitle(position)} with the layout on the canvas, which was not loaded from it.`;
+  confirmDialog.showModal();
+}
+
+function answerConfirm(choice: "replace" | "new" | "cancel"): void {
+  confirmDialog.close();
+  if (choice === "cancel" || saving) return;
+  if (choice === "replace") send(model.save());
+  else {
+    send(model.saveAsNew());
+    hideHistory();
+    markRow();
+  }
+}
+
+function restore(version: { name: string; data: string }): void {
+  if (saving) {
+    setStatus("The last save is not answered yet: nothing was sent.", true);
+    return;
+  }
+  const req = model.restore(version);
+  if (req) send(req);
 }
 
 async function sendSave(req: SaveRequest): Promise<void> {
@@ -128,6 +189,7 @@ async function sendSave(req: SaveRequest): Promise<void> {
   showFlash(SAVED, "#fff", SAVED_FADE_MS);
   buildPanel();
   refresh();
+  if (req.id !== undefined && model.theID === Number(req.id)) void loadHistory(model.theID);
 }
 
 function refused(reason: string): void {
@@ -170,20 +232,62 @@ function markRow(): void {
 }
 
 function showTarget(): void {
-  targetLine.textContent =
-    model.theID === null ? "SAVE adds a new level." : `SAVE replaces ${rowLabel(model.theID)}.`;
+  let text = "SAVE adds a new level.";
+  if (model.theID !== null) {
+    text = model.replacesUnloaded
+      ? `SAVE replaces ${rowLabel(model.theID)}, but the canvas holds another layout: you will be asked first.`
+      : `SAVE replaces ${rowLabel(model.theID)}.`;
+  }
+  if (targetLine.textContent !== text) targetLine.textContent = text;
 }
 
 function choose(position: number): void {
   model.choose(position);
   markRow();
   refresh();
+  void loadHistory(position);
 }
 
 function newOne(): void {
   model.newOne();
   markRow();
+  hideHistory();
   refresh();
+}
+
+// ---- the chosen entry's history ---------------------------------------------------------------
+
+/** Answers for an entry no longer chosen are dropped. */
+let historyRun = 0;
+
+function hideHistory(): void {
+  historyRun += 1;
+  historySection.hidden = true;
+  versionsList.replaceChildren();
+}
+
+async function loadHistory(position: number): Promise<void> {
+  const run = ++historyRun;
+  historySection.hidden = false;
+  historyTitle.textContent = `History of ${rowLabel(position)}`;
+  historyStatus.textContent = "Loading the history…";
+  historyStatus.classList.remove("problem");
+  let reply: Reply;
+  try {
+    reply = await request(undefined, `history.php?id=${position}`);
+  } catch {
+    reply = { ok: false, status: 0, text: "the level service could not be reached" };
+  }
+  if (run !== historyRun) return;
+  const shown = reply.ok ? renderHistory(reply.text, versionsList, restore) : null;
+  if (shown === null) {
+    versionsList.replaceChildren();
+    historyStatus.textContent = `The history could not be read: ${reply.ok ? "the answer is not a history" : reasonOf(reply)}`;
+    historyStatus.classList.add("problem");
+    return;
+  }
+  historyStatus.textContent =
+    shown === 1 ? "One version: the entry as it stands." : `${shown} versions, newest first.`;
 }
 
 // ---- drawing --------------------------------------------------------------------------------
@@ -192,6 +296,8 @@ const ARROW = ["..##..", ".####.", "######", "..##..", "..##.."];
 const PLUS = ["#######", "#.....#", "#..#..#", "#.###.#", "#..#..#", "#.....#", "#######"];
 const MINUS = ["#######", "#.....#", "#.....#", "#.###.#", "#.....#", "#.....#", "#######"];
 const ICON = 21;
+/** Behind a pill picture, so the pictures stand out as they do on the game's board. */
+const PILL_BACKGROUND = "#26324a";
 
 interface Control {
   x: number;
@@ -261,14 +367,37 @@ function gridLines(x: number, y: number, columns: number, rows: number, size: nu
   ctx.stroke();
 }
 
+// The game's own tile pictures, one 50 x 50 frame per value, for the pills view.
+const TILE_FRAME = 50;
+const pills = new Image();
+pills.addEventListener("load", () => refresh());
+pills.src = "../assets/sprites/tile.png";
+
 function cells(x: number, y: number, size: number): void {
+  const asPills = pillsSwitch.checked && pills.complete && pills.naturalWidth > 0;
   for (let r = 0; r < model.spriteHeight; r++) {
     const row = model.data[r] ?? [];
     for (let c = 0; c < model.spriteWidth; c++) {
       const v = row[c];
       if (v === null || v === undefined) continue;
-      ctx.fillStyle = EDITOR_COLORS[v];
-      ctx.fillRect(x + c * size, y + r * size, size, size);
+      if (asPills) {
+        ctx.fillStyle = PILL_BACKGROUND;
+        ctx.fillRect(x + c * size, y + r * size, size, size);
+        ctx.drawImage(
+          pills,
+          v * TILE_FRAME,
+          0,
+          TILE_FRAME,
+          TILE_FRAME,
+          x + c * size,
+          y + r * size,
+          size,
+          size,
+        );
+      } else {
+        ctx.fillStyle = EDITOR_COLORS[v];
+        ctx.fillRect(x + c * size, y + r * size, size, size);
+      }
     }
   }
 }
@@ -353,12 +482,13 @@ function refresh(): void {
   pixels(ARROW, 8 + SLOT * model.colorIndex, 36, 2, "#fff");
 
   // Drawing area.
-  const w = model.spriteWidth * CANVAS_ZOOM;
-  const h = model.spriteHeight * CANVAS_ZOOM;
+  const zoom = model.canvasZoom;
+  const w = model.spriteWidth * zoom;
+  const h = model.spriteHeight * zoom;
   ctx.fillStyle = model.canvasBackground;
   ctx.fillRect(CANVAS_X, CANVAS_Y, w, h);
-  cells(CANVAS_X, CANVAS_Y, CANVAS_ZOOM);
-  gridLines(CANVAS_X, CANVAS_Y, model.spriteWidth, model.spriteHeight, CANVAS_ZOOM, "rgba(0,191,243,0.8)");
+  cells(CANVAS_X, CANVAS_Y, zoom);
+  gridLines(CANVAS_X, CANVAS_Y, model.spriteWidth, model.spriteHeight, zoom, "rgba(0,191,243,0.8)");
   frameAround(CANVAS_X, CANVAS_Y, w, h);
 
   // Texts and their controls.
@@ -380,6 +510,7 @@ function refresh(): void {
   drawFlash();
   text("save", 20, 686);
   dropStaleVerdict();
+  showTarget();
 }
 
 // ---- can it be won? -------------------------------------------------------------------------
@@ -408,6 +539,17 @@ function dropStaleVerdict(): void {
   verdictLine.textContent = "";
 }
 
+// ---- play-test ------------------------------------------------------------------------------
+
+/** Opens the game in a new tab on the layout as a save would send it; nothing is saved. */
+function playTest(): void {
+  const url = new URL("../", window.location.href);
+  const from = model.loadedFrom === null ? undefined : model.alllevels[model.loadedFrom];
+  url.searchParams.set("play", model.pendingOutput());
+  url.searchParams.set("name", typeof from?.name === "string" && from.name ? from.name : PLAY_TEST_NAME);
+  window.open(url.href, "_blank", "noopener");
+}
+
 // ---- input ----------------------------------------------------------------------------------
 
 function toSurface(e: PointerEvent): { x: number; y: number } {
@@ -424,10 +566,13 @@ function controlAt(p: { x: number; y: number }): Control | undefined {
 
 function onDown(e: PointerEvent): void {
   const p = toSurface(e);
+  // A second finger while painting neither selects nor presses a control.
+  if (model.isDown) return;
   if (p.y <= STRIP_HEIGHT) {
     model.setColor(Math.floor(p.x / SLOT));
   } else {
-    const hit = controlAt(p);
+    // The drawing area never reaches the controls, but a cell wins if it ever did.
+    const hit = model.cellAt(p.x, p.y) ? undefined : controlAt(p);
     if (hit) hit.action();
     else if (e.button === 0 || e.button === 2) {
       canvas.setPointerCapture(e.pointerId);
@@ -469,6 +614,12 @@ canvas.addEventListener("lostpointercapture", onUp);
 document.getElementById("save")!.addEventListener("click", save);
 document.getElementById("new-one")!.addEventListener("click", newOne);
 document.getElementById("check")!.addEventListener("click", check);
+document.getElementById("play")!.addEventListener("click", playTest);
+document.getElementById("confirm-replace")!.addEventListener("click", () => answerConfirm("replace"));
+document.getElementById("confirm-new")!.addEventListener("click", () => answerConfirm("new"));
+document.getElementById("confirm-cancel")!.addEventListener("click", () => answerConfirm("cancel"));
+pillsSwitch.addEventListener("change", () => refresh());
+buildLegend(document.getElementById("legend")!);
 
 model.resetData();
 model.setColor(2);

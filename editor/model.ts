@@ -15,7 +15,11 @@ export const RESIZED_BACKGROUND = "#3f5c67";
 export const STRIP_HEIGHT = 32;
 export const SLOT = 32;
 export const SLOTS = 16;
+/** A cell's size on the canvas; bigger grids get smaller cells so the controls stay clear. */
 export const CANVAS_ZOOM = 48;
+/** The room the drawing area may take: left of the size controls, above the "save" text. */
+export const DRAW_WIDTH = 460;
+export const DRAW_HEIGHT = 611;
 export const CANVAS_X = 11;
 export const CANVAS_Y = 65;
 export const PREVIEW_X = 533;
@@ -83,6 +87,8 @@ export class EditorModel {
   alllevels: LevelEntry[] = [];
   /** Kept as the service sent it; only the generator reads it as a number. */
   currentLevel: string | number = 0;
+  /** The position whose layout is on the canvas, painted over or not; null for any other layout. */
+  loadedFrom: number | null = null;
   /** The cell last under the pointer, shown in the coordinates text. */
   column = 0;
   row = 0;
@@ -116,10 +122,20 @@ export class EditorModel {
     return cells;
   }
 
+  /** The size of a cell on the canvas at the current grid size. */
+  get canvasZoom(): number {
+    return Math.min(
+      CANVAS_ZOOM,
+      Math.floor(DRAW_WIDTH / this.spriteWidth),
+      Math.floor(DRAW_HEIGHT / this.spriteHeight),
+    );
+  }
+
   /** The grid cell under a surface point, or null outside the grid. */
   cellAt(x: number, y: number): { column: number; row: number } | null {
-    const column = Math.floor((x - CANVAS_X) / CANVAS_ZOOM);
-    const row = Math.floor((y - CANVAS_Y) / CANVAS_ZOOM);
+    const zoom = this.canvasZoom;
+    const column = Math.floor((x - CANVAS_X) / zoom);
+    const row = Math.floor((y - CANVAS_Y) / zoom);
     if (column < 0 || row < 0 || column >= this.spriteWidth || row >= this.spriteHeight) return null;
     return { column, row };
   }
@@ -156,6 +172,7 @@ export class EditorModel {
   }
 
   private generate(): void {
+    this.loadedFrom = null;
     this.resetData();
     this.generator.generate(this.currentLevel).forEach((values, y) => {
       this.data[y] = this.fit(values.slice());
@@ -184,6 +201,31 @@ export class EditorModel {
   /** The saved text: every stored frame's rows in order. */
   output(): string {
     return this.frames.flatMap((f) => (f ? gridRows(f) : [])).join("-");
+  }
+
+  /** What a save would send now, without storing anything: the frame being edited as it stands. */
+  pendingOutput(): string {
+    return this.frames
+      .flatMap((f, i) => (i === this.frame - 1 ? gridRows(this.data) : f ? gridRows(f) : []))
+      .join("-");
+  }
+
+  /** Whether a save would replace an entry with a layout that was not loaded from it. */
+  get replacesUnloaded(): boolean {
+    return this.theID !== null && this.loadedFrom !== this.theID;
+  }
+
+  /** A save to a new entry, whatever the target was: the target becomes a new entry. */
+  saveAsNew(): SaveRequest {
+    this.theID = null;
+    return this.save();
+  }
+
+  /** Puts a kept version back at the target position: an ordinary save of its name and layout. */
+  restore(version: { name: string; data: string }): SaveRequest | null {
+    if (this.theID === null) return null;
+    this.generator.totalBombs = 0;
+    return { name: version.name, data: version.data, id: String(this.theID) };
   }
 
   /** The request a save sends: the output with a fresh name, to the current target. */
@@ -218,6 +260,7 @@ export class EditorModel {
     if (position < 0 || position >= this.alllevels.length) return;
     this.theID = position;
     this.dd(this.alllevels[position]);
+    this.loadedFrom = position;
   }
 
   increaseSize(dimension: "width" | "height"): boolean {
@@ -233,12 +276,15 @@ export class EditorModel {
     const next = this[key] + step;
     if (next < MIN_SIZE || next > MAX_SIZE) return false;
     this[key] = next;
+    this.loadedFrom = null;
     this.resetData();
     this.canvasBackground = RESIZED_BACKGROUND;
     return true;
   }
 
   nextFrame(): void {
+    // The saved text now holds more than the loaded layout.
+    this.loadedFrom = null;
     this.cloneData();
     this.frame += 1;
     const stored = this.frames[this.frame - 1];

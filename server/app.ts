@@ -12,15 +12,22 @@ import Fastify, {
 } from "fastify";
 import { isSaveableLayout } from "../src/levels/list";
 import { type Access, writeAccess } from "./auth";
-import { openStore, type Snapshot, type StoredLevel } from "./store";
+import { type LevelStore, openSqliteStore, type Snapshot, type StoredLevel } from "./store";
+
+export type { HistoryEntry } from "./store";
 
 export interface ServerOptions {
-  /** the SQLite file; its folder must exist */
+  /** the SQLite file; its folder must exist. Not read when `store` is given. */
   dbPath: string;
+  /** an opened store (a shared PostgreSQL one); the service closes it when it closes */
+  store?: LevelStore;
   /** the built game (index.html) with the editor under editor/ */
   staticDir: string;
-  /** the built-in level list the store starts with on first start */
-  seedFile: string;
+  /** the level list the store starts with on first start: one file, or several read in turn */
+  seedFile: string | readonly string[];
+  /** the version a new SQLite store starts at (default 1, the built-in list's own); a given
+   * `store` was seeded when it was opened */
+  seedVersion?: number;
   editorUser: string;
   /** unset or empty: writes are accepted from this machine only */
   editorPassword?: string;
@@ -29,14 +36,22 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
 }
 
+/** What a new store starts with, from the project root: world 1 (the game's built-in list),
+ * then worlds 2 to 12. */
+export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
+/** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
+export const DEFAULT_SEED_VERSION = 2;
+
 export const MAX_NAME = 100;
 const DEFAULT_BODY_LIMIT = 8 * 1024;
 const FORM = "application/x-www-form-urlencoded";
 const FORM_ONLY = `send the fields form-encoded (${FORM})`;
 
-// Shared caches may keep the answers but must check back (a cheap 304 thanks to the ETag), so a
-// client never meets a version newer than the list it fetches next.
-const CACHE_PUBLIC = "public, no-cache";
+// The game asks version.php on every start, so caches may answer it for a few seconds and then
+// serve it stale while they check back. The list must never be older than a version a client
+// has seen, so caches keep it but check back on every use: a cheap 304 thanks to the ETag.
+export const CACHE_VERSION = "public, max-age=5, stale-while-revalidate=30";
+export const CACHE_LEVELS = "public, no-cache";
 
 /** The reason a stored or seeded level is unusable, or null when it is fine. */
 export function levelProblem(name: unknown, data: unknown): string | null {
@@ -49,7 +64,12 @@ export function levelProblem(name: unknown, data: unknown): string | null {
   return null;
 }
 
-function readSeed(file: string): StoredLevel[] {
+/** The levels of one seed file, or of several read in turn. */
+export function readSeed(files: string | readonly string[]): StoredLevel[] {
+  return (typeof files === "string" ? [files] : files).flatMap(readSeedFile);
+}
+
+function readSeedFile(file: string): StoredLevel[] {
   let list: unknown;
   try {
     list = JSON.parse(readFileSync(file, "utf8"));
@@ -112,13 +132,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  const store = openStore(options.dbPath, () => readSeed(options.seedFile));
-  app.addHook("onClose", async () => store.close());
+  const store =
+    options.store ??
+    openSqliteStore(options.dbPath, () => readSeed(options.seedFile), undefined, options.seedVersion);
+  app.addHook("onClose", () => store.close());
 
-  let current = render(store.snapshot());
-  const latest = (): Rendered => {
-    if (store.version() !== current.version) current = render(store.snapshot());
-    return current;
+  // The answers of the newest version seen, rendered once; requests that find the store at
+  // another version share one read of the list.
+  let current: Rendered | null = null;
+  let reading: Promise<Rendered> | null = null;
+  const renderedAt = async (version: number): Promise<Rendered> => {
+    if (current && current.version === version) return current;
+    for (;;) {
+      reading ??= store
+        .snapshot()
+        .then((snap) => {
+          if (!current || snap.version !== current.version) current = render(snap);
+          return current;
+        })
+        .finally(() => {
+          reading = null;
+        });
+      // A read that began before this version was saved is not enough: read again.
+      const r = await reading;
+      if (r.version >= version) return r;
+    }
   };
 
   // Only form bodies, as the editor sends them.
@@ -140,18 +178,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(404).type("text/plain; charset=utf-8").send("not found"),
   );
 
-  const sendCached = (req: FastifyRequest, reply: FastifyReply, body: Buffer, etag: string) => {
+  /** One read of the version decides a 304; only a changed version reads the list too. */
+  const sendCached = async (req: FastifyRequest, reply: FastifyReply, doc: "levels" | "version") => {
+    const version = await store.version();
     reply
-      .header("Cache-Control", CACHE_PUBLIC)
-      .header("ETag", etag)
+      .header("Cache-Control", doc === "levels" ? CACHE_LEVELS : CACHE_VERSION)
       .header("Access-Control-Allow-Origin", "*")
       .header("X-Content-Type-Options", "nosniff");
-    if (matchesEtag(req.headers["if-none-match"], etag)) return reply.code(304).send();
-    return reply.type("application/json; charset=utf-8").send(body);
+    const etag = `"${doc}-${version}"`;
+    if (matchesEtag(req.headers["if-none-match"], etag)) return reply.code(304).header("ETag", etag).send();
+    const r = await renderedAt(version);
+    // A save may have landed between the two reads: the tag names what is sent.
+    return reply
+      .header("ETag", doc === "levels" ? r.etagLevels : r.etagVersion)
+      .type("application/json; charset=utf-8")
+      .send(doc === "levels" ? r.levels : r.versionDoc);
   };
 
   const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, reason: string) => {
-    req.log.info({ status, reason }, "write refused");
+    req.log.info({ status, reason }, "request refused");
     return reply
       .code(status)
       .header("Cache-Control", "no-store")
@@ -160,7 +205,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   const saved = (reply: FastifyReply, snap: Snapshot) => {
-    if (snap.version > current.version) current = render(snap);
+    if (!current || snap.version > current.version) current = render(snap);
     // The answer is the list as this save left it, even if another process saved since.
     const body =
       current.version === snap.version ? current.levels : Buffer.from(JSON.stringify(snap.entries));
@@ -190,7 +235,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply
         .header("Cache-Control", "no-store")
         .type("text/plain; charset=utf-8")
-        .send(String(store.count()));
+        .send(String(await store.count()));
     }
     if (cur !== undefined) return refuse(req, reply, 400, "send either current or a save, not both");
 
@@ -204,34 +249,48 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const problem = levelProblem(name, data);
     if (problem) return refuse(req, reply, 400, problem);
 
+    // With a password set, a save that got here carried the editor's login.
+    const author = options.editorPassword ? options.editorUser : null;
     if (id === undefined) {
-      const snap = store.append(name, data);
+      const snap = await store.append(name, data, author);
       req.log.info({ pos: snap.entries.length - 1, version: snap.version }, "level added");
       return saved(reply, snap);
     }
     if (!/^[0-9]+$/.test(id)) return refuse(req, reply, 400, "id is not a whole number");
     const pos = Number(id);
-    const snap = Number.isSafeInteger(pos) ? store.replace(pos, name, data) : null;
-    if (!snap) {
-      const count = store.count();
-      const range = count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`;
-      return refuse(req, reply, 400, `id is outside the list (${range})`);
-    }
+    const snap = Number.isSafeInteger(pos) ? await store.replace(pos, name, data, author) : null;
+    if (!snap) return refuse(req, reply, 400, await outsideList());
     req.log.info({ pos, version: snap.version }, "level replaced");
     return saved(reply, snap);
   };
 
+  const outsideList = async () => {
+    const count = await store.count();
+    return `id is outside the list (${count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`})`;
+  };
+
+  // Every kept version of one entry, newest first: what the editor restores from.
+  const historyGet = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Fields;
+    const id = field(query, "id");
+    if (id instanceof Error) return refuse(req, reply, 400, id.message);
+    if (id === undefined) return refuse(req, reply, 400, "id is missing");
+    if (!/^[0-9]+$/.test(id)) return refuse(req, reply, 400, "id is not a whole number");
+    const versions = await store.history(Number(id));
+    if (!versions) return refuse(req, reply, 400, await outsideList());
+    return reply
+      .header("Cache-Control", "no-store")
+      .header("X-Content-Type-Options", "nosniff")
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(versions));
+  };
+
   // The editor addresses levels.php relative to its own page, so both folders answer.
   for (const prefix of ["", "/editor"]) {
-    app.get(`${prefix}/version.php`, (req, reply) => {
-      const r = latest();
-      return sendCached(req, reply, r.versionDoc, r.etagVersion);
-    });
-    app.get(`${prefix}/levels.php`, (req, reply) => {
-      const r = latest();
-      return sendCached(req, reply, r.levels, r.etagLevels);
-    });
+    app.get(`${prefix}/version.php`, (req, reply) => sendCached(req, reply, "version"));
+    app.get(`${prefix}/levels.php`, (req, reply) => sendCached(req, reply, "levels"));
     app.post(`${prefix}/levels.php`, levelsPost);
+    app.get(`${prefix}/history.php`, historyGet);
   }
 
   const root = resolve(options.staticDir);

@@ -1,11 +1,14 @@
 // Starts the level service with its settings from the environment (see server/README.md).
 // With more than one worker the primary process seeds the store, then forks workers that share
-// the port; they agree through the SQLite file, whose version every answer is checked against.
+// the port; they agree through the store, whose version every answer is checked against. The
+// store is the SQLite file, or with PILLPOP_DATABASE_URL a PostgreSQL database that several
+// instances on several machines share.
 import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
-import { buildServer, type ServerOptions } from "./app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
+import { openPostgresStore } from "./store";
 
 const env = process.env;
 
@@ -23,18 +26,38 @@ function whole(name: string, fallback: number, min: number, max: number): number
 const port = whole("PORT", 8080, 0, 65535);
 const host = env.HOST || "127.0.0.1";
 const workers = whole("PILLPOP_WORKERS", Math.min(4, availableParallelism()), 1, 64);
+const databaseUrl = env.PILLPOP_DATABASE_URL || "";
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  console.error("PILLPOP_DATABASE_URL must be a postgres:// (or postgresql://) address");
+  process.exit(2);
+}
+/** Where the list lives, for the banner: never the address's password. */
+function storeName(): string {
+  if (!databaseUrl) return options.dbPath;
+  try {
+    const u = new URL(databaseUrl);
+    return `PostgreSQL at ${u.host}${u.pathname}`;
+  } catch {
+    return "PostgreSQL";
+  }
+}
 const options: ServerOptions = {
   dbPath: resolve(env.PILLPOP_DB || "data/levels.sqlite"),
   editorUser: env.PILLPOP_EDITOR_USER || "editor",
   editorPassword: env.PILLPOP_EDITOR_PASSWORD || undefined,
   staticDir: resolve(env.PILLPOP_STATIC_DIR || "dist"),
-  seedFile: resolve(env.PILLPOP_SEED || "public/e.txt"),
+  seedFile: env.PILLPOP_SEED ? resolve(env.PILLPOP_SEED) : DEFAULT_SEED.map((file) => resolve(file)),
+  seedVersion: env.PILLPOP_SEED ? 1 : DEFAULT_SEED_VERSION,
   logger: { level: "info" },
 };
 
-function build() {
+async function build() {
   try {
-    return buildServer(options);
+    if (!databaseUrl) return buildServer(options);
+    const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile), {
+      seedVersion: options.seedVersion,
+    });
+    return buildServer({ ...options, store });
   } catch (err) {
     console.error(`The level service could not start: ${(err as Error).message}`);
     process.exit(1);
@@ -43,7 +66,7 @@ function build() {
 
 function banner(log: (line: string) => void, address: string) {
   log(`Pillpop: the game at ${address}/ and the level editor at ${address}/editor/`);
-  log(`level store: ${options.dbPath}`);
+  log(`level store: ${storeName()}`);
   log(
     options.editorPassword
       ? `saves need the editor login (user "${options.editorUser}")`
@@ -63,10 +86,10 @@ function onStop(stop: () => void) {
   }
 }
 
-if (cluster.isPrimary) mkdirSync(dirname(options.dbPath), { recursive: true });
+if (cluster.isPrimary && !databaseUrl) mkdirSync(dirname(options.dbPath), { recursive: true });
 
 if (workers === 1 || cluster.isWorker) {
-  const app = build();
+  const app = await build();
   const address = await app.listen({ port, host });
   if (cluster.isWorker) process.send?.({ listening: address });
   else banner((line) => app.log.info(line), address);
@@ -78,7 +101,7 @@ if (workers === 1 || cluster.isWorker) {
   });
 } else {
   // Seed (or check) the store once here, so workers never race to do it.
-  await build().close();
+  await (await build()).close();
   let stopping = false;
   let announced = false;
   const startedAt = new Map<number, number>();

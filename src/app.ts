@@ -21,6 +21,8 @@ export interface RunState {
   storage: KeyValueStorage | null;
   /** ads detected at start-up, set up only once the phone is ready */
   adPlugin: AdService | null;
+  /** the run plays one layout from the level editor, on a throwaway profile */
+  playTest: boolean;
 }
 
 export const run: RunState = {
@@ -32,6 +34,7 @@ export const run: RunState = {
   bridge: null,
   storage: null,
   adPlugin: null,
+  playTest: false,
 };
 
 /** Saves the whole profile; a refused write is logged and play goes on. */

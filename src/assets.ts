@@ -1,5 +1,6 @@
 // Every file the game loads, in load order, under the key the screens use.
 import type { Profile } from "./profile";
+import { pictureScale } from "./ui/density";
 
 export type AssetKind = "json" | "image" | "sheet" | "sound";
 
@@ -10,6 +11,33 @@ export interface AssetRow {
   frameWidth?: number;
   frameHeight?: number;
   frames?: number;
+}
+
+/** Every picture is drawn at 1x and 2x; the ones looked at longest and closest also at 3x. */
+export const PICTURE_SCALES: readonly number[] = [1, 2];
+const SHARPEST = new Set(["tiles", "boom", "levelsimages", "logo"]);
+
+export function pictureScales(key: string): readonly number[] {
+  return SHARPEST.has(key) ? [...PICTURE_SCALES, 3] : PICTURE_SCALES;
+}
+
+/** Where the picture of a file is kept at a scale: "tile.png" at 2x is "tile@2x.png". */
+export function scaledFile(file: string, scale: number): string {
+  if (scale === 1) return file;
+  return file.replace(/(\.[a-z]+)$/, `@${scale}x$1`);
+}
+
+/** A picture row as loaded at this density: its file and frame sizes in texels, and its scale. */
+export function pictureAt(row: AssetRow, zoom: number): AssetRow & { scale: number } {
+  if (row.kind !== "image" && row.kind !== "sheet") return { ...row, scale: 1 };
+  const scale = pictureScale(pictureScales(row.key), zoom);
+  return {
+    ...row,
+    file: scaledFile(row.file, scale),
+    ...(row.frameWidth !== undefined ? { frameWidth: row.frameWidth * scale } : {}),
+    ...(row.frameHeight !== undefined ? { frameHeight: row.frameHeight * scale } : {}),
+    scale,
+  };
 }
 
 /** The progress bar, loaded by the boot screen before the rest. */

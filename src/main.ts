@@ -7,6 +7,7 @@ import { clock } from "./platform/clock";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer, webglRendererName } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
+import { playTestProfile, throwawayStorage } from "./play/playTest";
 import { loadProfile } from "./profile";
 import { boot } from "./scenes/boot";
 import { TheGame } from "./scenes/game";
@@ -19,6 +20,7 @@ import { settings } from "./settings";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
+import { drawAtScreenDensity } from "./ui/sharp";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page
 // reloads into it and this one starts nothing.
@@ -30,8 +32,13 @@ const params = new URLSearchParams(window.location.search);
 run.kakaroto = 0;
 run.adService = null;
 run.interstitial = null;
-run.storage = browserStorage();
-run.profile = loadProfile(run.storage, (msg) => console.warn(msg)).profile;
+// A play-test from the level editor never touches the player's stored profile.
+const playTest = playTestProfile(params);
+run.playTest = playTest !== null;
+run.storage = playTest ? throwawayStorage() : browserStorage();
+run.profile = playTest ?? loadProfile(run.storage, (msg) => console.warn(msg)).profile;
+// Its one-level list stays in play: no level-list update replaces it.
+if (playTest) run.kakaroto = 1;
 run.bridge = detectBridge(params);
 run.adPlugin = detectAdService(params, settings.ads);
 void fontReady();
@@ -75,6 +82,9 @@ const game = new OnDemandGame({
   // Registration order; the first one, "Boot", starts directly.
   scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
 });
+
+// The buffer follows the screen's density; game units stay 414 x 736.
+drawAtScreenDensity(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
 game.events.once(Phaser.Core.Events.READY, () => {

@@ -55,6 +55,8 @@ export interface Profile {
   version: { version: unknown; [key: string]: unknown };
   score: number;
   worlds: string[];
+  /** hints on the play screen: 1 on, 0 off */
+  hints: number;
   hasSeenAds?: number;
 }
 
@@ -97,6 +99,7 @@ export function defaultProfile(): Profile {
     version: { version: 1 },
     score: 0,
     worlds: WORLD_NAMES.slice(),
+    hints: 1,
   };
 }
 

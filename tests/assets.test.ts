@@ -3,7 +3,15 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { type AssetRow, catalogue, LOADING_BAR, soundSources } from "../src/assets";
+import {
+  type AssetRow,
+  catalogue,
+  LOADING_BAR,
+  pictureAt,
+  pictureScales,
+  scaledFile,
+  soundSources,
+} from "../src/assets";
 import { defaultProfile } from "../src/profile";
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
@@ -161,6 +169,70 @@ describe("pictures", () => {
     const frames = (width / fw) * (height / fh);
     if (row.frames !== undefined) expect(frames).toBe(row.frames);
     expect(frames).toBeGreaterThanOrEqual(FRAMES_USED[row.key] ?? 1);
+  });
+});
+
+describe("pictures for denser screens", () => {
+  const scaledRows = pictures.flatMap((r) =>
+    pictureScales(r.key)
+      .filter((s) => s > 1)
+      .map((s) => [`${r.key} at ${s}x`, r, s] as const),
+  );
+
+  it.each(scaledRows)("%s is the 1x picture with every side times the scale", (_name, row, scale) => {
+    const one = pictureSize(read(row.file));
+    const more = pictureSize(read(scaledFile(row.file, scale)));
+    expect(more.format).toBe(one.format);
+    expect([more.width, more.height]).toEqual([one.width * scale, one.height * scale]);
+    // cut at the loader's frame size, a scaled sheet has the same frames as the 1x one
+    const at = pictureAt(row, scale);
+    expect(at.scale).toBe(scale);
+    if (row.kind === "sheet") {
+      expect([at.frameWidth, at.frameHeight]).toEqual([row.frameWidth! * scale, row.frameHeight! * scale]);
+      expect((more.width / at.frameWidth!) * (more.height / at.frameHeight!)).toBe(
+        (one.width / row.frameWidth!) * (one.height / row.frameHeight!),
+      );
+    }
+  });
+
+  it("every picture has a 2x set; the loader takes the set that gives a texel per device pixel", () => {
+    for (const row of pictures) expect(pictureScales(row.key)).toContain(2);
+    const tiles = pictures.find((r) => r.key === "tiles")!;
+    const exit = pictureAt(pictures.find((r) => r.key === "exit")!, 3);
+    const cases: [AssetRow, number, number, string][] = [
+      [tiles, 1, 1, "assets/sprites/tile.png"],
+      [tiles, 0.8, 1, "assets/sprites/tile.png"],
+      [tiles, 1.2, 2, "assets/sprites/tile@2x.png"],
+      [tiles, 1.884, 2, "assets/sprites/tile@2x.png"],
+      [tiles, 2.6, 3, "assets/sprites/tile@3x.png"],
+      [tiles, 3, 3, "assets/sprites/tile@3x.png"],
+    ];
+    for (const [row, zoom, scale, file] of cases) expect(pictureAt(row, zoom)).toMatchObject({ scale, file });
+    // a picture without a 3x one is taken at 2x on the densest screens
+    expect(exit).toMatchObject({ scale: 2, file: "assets/sprites/exit@2x.png" });
+    // frame sizes come from the profile, at any scale
+    const thumbs = pictureAt(catalogue({ thumbWidth: 25, thumbHeight: 30, grouplevelWidth: 150 })[16], 2);
+    expect(thumbs).toMatchObject({ key: "levelsimages", frameWidth: 50, frameHeight: 60 });
+  });
+
+  it("the pictures a ratio 2 screen holds take at most 64 MB decoded", () => {
+    const decoded = pictures.reduce((sum, r) => {
+      const { width, height } = pictureSize(read(pictureAt(r, 2).file));
+      return sum + width * height * 4;
+    }, 0);
+    // the 1x set is a quarter of it, give or take the odd pixel of rounding
+    const one = pictures.reduce((sum, r) => {
+      const { width, height } = pictureSize(read(r.file));
+      return sum + width * height * 4;
+    }, 0);
+    expect(decoded).toBe(one * 4);
+    expect(decoded).toBeLessThanOrEqual(64 * 1024 * 1024);
+  });
+
+  it.each([2, 3])("pictures of the %sx set and the Ogg sounds together stay within 1.2 MB", (density) => {
+    const files = pictures.map((r) => pictureAt(r, density).file);
+    const total = [...files, ...sounds.map((r) => r.file)].reduce((sum, f) => sum + read(f).length, 0);
+    expect(total).toBeLessThanOrEqual(1200 * 1000);
   });
 });
 

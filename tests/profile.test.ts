@@ -52,6 +52,7 @@ describe("default profile", () => {
       "version",
       "score",
       "worlds",
+      "hints",
     ]);
     expect(p.starsArray).toHaveLength(10);
     expect(p.starsArray.flat().filter((s) => s !== LOCKED)).toEqual([0]);
@@ -66,6 +67,7 @@ describe("default profile", () => {
       null,
     ]);
     expect(p.worlds[7]).toBe("Jelly Ninja ");
+    expect(p.hints).toBe(1);
     expect("hasSeenAds" in p).toBe(false);
   });
 });
@@ -89,6 +91,8 @@ describe("loading the profile", () => {
     expect(profile.thumbWidth).toBe(64);
     expect(profile.hasSeenAds).toBe(1);
     expect(profile.help1count).toBe(9);
+    // a profile saved before the hints switch existed has hints on
+    expect(profile.hints).toBe(1);
     expect(profile.starsArray[1].slice(0, 4)).toEqual([3, 2, 1, LOCKED]);
     expect(profile.starsArray[1]).toHaveLength(60);
     expect(profile.starsArray).toHaveLength(PADDED_ROWS);

@@ -1,6 +1,7 @@
-// What `npm start` and `npm test` need on a fresh clone: the packages, and Chromium for tests.
+// What `npm start` and `npm test` need on a fresh clone: the packages, Chromium for the browser
+// tests, and PostgreSQL's server programs for the store tests.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,4 +53,31 @@ export function ensureChromium() {
     "The browser tests need Chromium. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.",
   );
   process.exit(1);
+}
+
+function postgresInstalled() {
+  if (which("initdb") && which("pg_ctl")) return true;
+  const base = "/usr/lib/postgresql";
+  return existsSync(base) && readdirSync(base).some((v) => existsSync(join(base, v, "bin", "initdb")));
+}
+
+/**
+ * PostgreSQL's server programs for the store tests: found, or Debian's package installed as
+ * root. Without them the PostgreSQL tests skip and say why; nothing else stops.
+ */
+export function ensurePostgres() {
+  if (postgresInstalled()) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which("apt-get")) {
+    console.log("Installing Debian's postgresql for the store tests...");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+    if (update.status === 0)
+      spawnSync("apt-get", ["install", "-y", "-qq", "postgresql"], { stdio: "inherit", env });
+    if (postgresInstalled()) return true;
+  }
+  console.warn(
+    "PostgreSQL's server programs are missing (Debian: apt-get install postgresql): its store tests skip.",
+  );
+  return false;
 }

@@ -78,6 +78,7 @@ function pwa(): PluginOption {
       // those requests to the network untouched, so they are never kept or answered from a cache,
       // the level-list update behaves exactly as without the worker, and offline it simply finds
       // the service out of reach.
+
       // a new worker waits until the game takes it on (no game in progress is switched under)
       skipWaiting: false,
       clientsClaim: false,

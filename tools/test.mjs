@@ -1,9 +1,10 @@
 // `npm test`: installs what is missing, then type check, lint, unit tests, build and browser tests.
 import { spawnSync } from "node:child_process";
-import { ensureChromium, ensureDependencies, ROOT } from "./bootstrap.mjs";
+import { ensureChromium, ensureDependencies, ensurePostgres, ROOT } from "./bootstrap.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensurePostgres();
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}`);

@@ -1,6 +1,7 @@
 // Frame times on the play screen at a CPU slow-down: an idle screen (the floor), a full board
 // of 96 equal tiles cleared until it settles, and a scripted minute of ordinary play.
 import type { Browser } from "playwright-core";
+import { DEAD_END, NO_MORE_MOVES, RETRY_CHILD } from "../../src/play/fairDialogs";
 import type { Entry } from "./levels";
 import { storedProfile } from "./levels";
 import {
@@ -44,6 +45,8 @@ export interface Phase {
 
 export interface FramesResult {
   renderer: Renderer;
+  /** device pixel ratio of the screen (1 unless given) */
+  pixelRatio?: number;
   /** what the page ended up with: 1 Canvas, 2 WebGL */
   rendererType?: number;
   throttle: number;
@@ -141,6 +144,18 @@ async function play(bp: BenchPage, seconds: number) {
       await tapDialogItem(bp, NO_LIVES, 5);
       continue;
     }
+    const lost = s.dialogs.find((d) => d === NO_MORE_MOVES || d === DEAD_END);
+    if (lost) {
+      // the board cannot be cleared: retry from its dialog, with lives to spare
+      await bp.page.evaluate(() => {
+        (window as unknown as { game: { global: { lives: number } } }).game.global.lives = 9;
+      });
+      await tapDialogItem(bp, lost, RETRY_CHILD);
+      await restarted(bp, s.starts);
+      counts.retries += 1;
+      stuck = 0;
+      continue;
+    }
     if (s.dialogs.includes(INTRO)) {
       await bp.page.waitForTimeout(400 + random() * 600);
       await closeIntro(bp);
@@ -193,6 +208,8 @@ export interface FrameOptions {
   renderer: Renderer;
   throttle: number;
   playSeconds: number;
+  /** device pixels per CSS pixel (1 unless given) */
+  ratio?: number;
 }
 
 export async function measureFrames(
@@ -206,6 +223,7 @@ export async function measureFrames(
     throttle: o.throttle,
     renderer: o.renderer,
     path: BASELINE_PAGE,
+    ratio: o.ratio,
   });
   let emptyGame: Phase;
   try {
@@ -223,6 +241,7 @@ export async function measureFrames(
     throttle: o.throttle,
     renderer: o.renderer,
     storedProfile: storedProfile(levels, { levelGroup: 1, level: 1 }),
+    ratio: o.ratio,
   });
   let idlePhase: Phase;
   let clearPhase: Phase & { boards: number };
@@ -244,6 +263,7 @@ export async function measureFrames(
     throttle: o.throttle,
     renderer: o.renderer,
     storedProfile: storedProfile(levels, { levelGroup: 2, level: 1, help1count: 30, help2count: 30 }),
+    ratio: o.ratio,
   });
   let playPhase: Awaited<ReturnType<typeof play>>;
   try {
@@ -255,6 +275,7 @@ export async function measureFrames(
   }
   return {
     renderer: o.renderer,
+    ...(o.ratio && o.ratio !== 1 ? { pixelRatio: o.ratio } : {}),
     rendererType,
     throttle: o.throttle,
     emptyGame,

@@ -28,8 +28,8 @@ export async function measureNetworkStartup(
   const game = [];
   const baseline = [];
   for (let i = 0; i < count; i++) {
-    game.push(await once(browser, url, "", throttle, renderer, network));
-    baseline.push(await once(browser, url, BASELINE_PAGE, throttle, renderer, network));
+    game.push(await once(browser, url, "", throttle, renderer, 1, network));
+    baseline.push(await once(browser, url, BASELINE_PAGE, throttle, renderer, 1, network));
   }
   const g = summarise(game);
   const b = summarise(baseline);

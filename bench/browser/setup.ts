@@ -87,6 +87,8 @@ export interface OpenOptions {
   path?: string;
   /** network conditions through the DevTools protocol; none: the loopback as it is */
   network?: NetworkConditions;
+  /** device pixels per CSS pixel (1 unless given) */
+  ratio?: number;
 }
 
 export interface NetworkConditions {
@@ -140,7 +142,10 @@ const noWebGL = () => {
 
 /** A fresh context and page with the probe installed, throttled, then navigated. */
 export async function openPage(browser: Browser, url: string, o: OpenOptions): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
+  const context = await browser.newContext({
+    viewport: { width: WIDTH, height: HEIGHT },
+    deviceScaleFactor: o.ratio ?? 1,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (msg) => {

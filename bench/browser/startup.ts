@@ -22,6 +22,8 @@ export interface PageRuns {
 
 export interface StartupResult {
   throttle: number;
+  /** device pixel ratio of the screen (1 unless given) */
+  pixelRatio?: number;
   renderer: Renderer;
   game: PageRuns;
   baseline: PageRuns;
@@ -45,9 +47,10 @@ export async function once(
   path: string,
   throttle: number,
   renderer: Renderer,
+  ratio = 1,
   network?: NetworkConditions,
 ): Promise<OneRun> {
-  const bp = await openPage(browser, url, { throttle, renderer, path, network });
+  const bp = await openPage(browser, url, { throttle, renderer, path, ratio, network });
   try {
     await bp.page.waitForFunction(
       () => (window as unknown as { __bench: ProbeState }).__bench.ready !== undefined,
@@ -110,20 +113,22 @@ export async function measureStartup(
   throttle: number,
   count: number,
   renderer: Renderer = "auto",
+  ratio = 1,
 ): Promise<StartupResult> {
   const game: OneRun[] = [];
   const baseline: OneRun[] = [];
   // one unmeasured load of each warms the server and the browser's own start-up code
-  await once(browser, url, "", throttle, renderer);
-  await once(browser, url, BASELINE_PAGE, throttle, renderer);
+  await once(browser, url, "", throttle, renderer, ratio);
+  await once(browser, url, BASELINE_PAGE, throttle, renderer, ratio);
   for (let i = 0; i < count; i++) {
-    game.push(await once(browser, url, "", throttle, renderer));
-    baseline.push(await once(browser, url, BASELINE_PAGE, throttle, renderer));
+    game.push(await once(browser, url, "", throttle, renderer, ratio));
+    baseline.push(await once(browser, url, BASELINE_PAGE, throttle, renderer, ratio));
   }
   const g = summarise(game);
   const b = summarise(baseline);
   return {
     throttle,
+    ...(ratio !== 1 ? { pixelRatio: ratio } : {}),
     renderer,
     game: g,
     baseline: b,

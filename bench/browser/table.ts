@@ -47,7 +47,9 @@ export function printTable(r: BenchResult): void {
     console.log(`  ${row(["renderer", "throttle", "game", "baseline", "ratio"], w)}`);
     for (const s of r.startup) {
       const mark = s.ratio > LIMITS.startupRatio ? " !" : "";
-      const kind = s.game.renderer === 1 ? "Canvas" : s.game.renderer === 2 ? "WebGL" : s.renderer;
+      const kind =
+        (s.game.renderer === 1 ? "Canvas" : s.game.renderer === 2 ? "WebGL" : s.renderer) +
+        (s.pixelRatio ? ` @${s.pixelRatio}x` : "");
       const game = `${ms(s.game.median)} (${ms(s.game.settledMedian)})`;
       const ratio = `${s.ratio}${mark} (${s.settledRatio})`;
       console.log(`  ${row([kind, `${s.throttle}x`, game, ms(s.baseline.median), ratio], w)}`);
@@ -59,9 +61,7 @@ export function printTable(r: BenchResult): void {
       console.log(
         `\nFirst visit over ${n.network.name} at ${n.throttle}x, ${kind}: game ${ms(n.game.median)} (${ms(n.game.settledMedian)}), baseline ${ms(n.baseline.median)}, ratio ${n.ratio}`,
       );
-      console.log(
-        `  fetched: game ${kb(n.game.fetched)}, baseline ${kb(n.baseline.fetched)}; script arrived at ${ms(n.game.marks.scriptFetched ?? 0)} / ${ms(n.baseline.marks.scriptFetched ?? 0)}`,
-      );
+      console.log(`  fetched: game ${kb(n.game.fetched)}, baseline ${kb(n.baseline.fetched)}`);
     }
   }
   if (r.repeat) {
@@ -84,7 +84,8 @@ export function printTable(r: BenchResult): void {
     );
     for (const f of r.frames) {
       const kind = f.rendererType === 1 ? "Canvas" : f.rendererType === 2 ? "WebGL" : f.renderer;
-      console.log(`\nFrame times, ${kind}, ${f.throttle}x CPU throttling, ms`);
+      const at = f.pixelRatio ? `, device pixel ratio ${f.pixelRatio}` : "";
+      console.log(`\nFrame times, ${kind}${at}, ${f.throttle}x CPU throttling, ms`);
       const w = [22, 7, 14, 7, 7, 14, 6, 8];
       console.log(`  ${row(["phase", "p50", "p95", "p99", "frames", "step p50/p95", "busy", "painted"], w)}`);
       const empty = f.emptyGame.frames.p95;
@@ -115,6 +116,19 @@ export function printTable(r: BenchResult): void {
     const grew = Object.entries(m.grew).map(([k, [a, b]]) => `${k} ${a} -> ${b}`);
     console.log(`  grew: ${grew.length > 0 ? grew.join(", ") : "nothing"}`);
   }
-  const errors = [...(r.frames ?? []).flatMap((f) => f.errors), ...(r.memory?.errors ?? [])];
+  if (r.textures) {
+    console.log("\nTexture memory on the play screen, decoded (4 bytes a texel)");
+    for (const t of r.textures) {
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+      console.log(
+        `  ratio ${t.ratio} (buffer ${t.buffer.join(" x ")}): ${mb(t.total)} in ${t.textures} textures (pictures ${mb(t.pictures)}, painted and texts ${mb(t.painted)})`,
+      );
+    }
+  }
+  const errors = [
+    ...(r.frames ?? []).flatMap((f) => f.errors),
+    ...(r.memory?.errors ?? []),
+    ...(r.textures ?? []).flatMap((t) => t.errors),
+  ];
   if (errors.length > 0) console.log(`\nconsole errors: ${errors.slice(0, 5).join(" | ")}`);
 }

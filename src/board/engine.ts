@@ -110,6 +110,16 @@ export class Board {
     return this.drawn.size;
   }
 
+  /** Taps are taken and none of the board's own animations is registered. */
+  get atRest(): boolean {
+    return this.canPick && this.animator.registered() === 0;
+  }
+
+  /** The booster stocks the board spends from. */
+  get stocks(): { help1count: number; help2count: number } {
+    return { help1count: this.profile.help1count, help2count: this.profile.help2count };
+  }
+
   /** Drawn tiles, fading ones included, in drawing order. */
   drawnTiles(): Tile[] {
     return [...this.drawn];

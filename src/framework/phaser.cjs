@@ -24,6 +24,7 @@ var GameObjects = {
   Rectangle: require("phaser-src/gameobjects/shape/rectangle/Rectangle"),
   Sprite: require("phaser-src/gameobjects/sprite/Sprite"),
   Text: require("phaser-src/gameobjects/text/Text"),
+  TextStyle: require("phaser-src/gameobjects/text/TextStyle"),
   TileSprite: require("phaser-src/gameobjects/tilesprite/TileSprite"),
   Zone: require("phaser-src/gameobjects/zone/Zone"),
 };

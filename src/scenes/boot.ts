@@ -1,6 +1,7 @@
 import Phaser from "phaser";
 import { LOADING_BAR } from "../assets";
 import { setTransition, surfaceLimits } from "../ui/screens";
+import { queuePicture } from "../ui/sharp";
 import { StateTransition } from "../ui/transition";
 
 /** Boot screen: loads the progress bar, installs the transition and the scaling. */
@@ -10,7 +11,7 @@ export class boot extends Phaser.Scene {
   }
 
   preload(): void {
-    this.load.image(LOADING_BAR.key, LOADING_BAR.file);
+    queuePicture(this.load, LOADING_BAR);
   }
 
   create(): void {

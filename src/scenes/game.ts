@@ -29,10 +29,13 @@ import {
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin } from "../play/outcome";
+import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
+import { paintScale } from "../ui/sharp";
+import { frameScale, useTextureScale } from "../ui/textureScale";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -73,6 +76,8 @@ export class TheGame extends Phaser.Scene {
   board: PlayBoard | null = null;
   boosters: Boosters | null = null;
   modal: gameModal | null = null;
+  /** the notices and hints that come from the solver */
+  fairPlay: FairPlayLayer | null = null;
   win = false;
   levelname = "";
   /** the world and level this start plays */
@@ -112,6 +117,7 @@ export class TheGame extends Phaser.Scene {
     this.board = null;
     this.boosters = null;
     this.modal = null;
+    this.fairPlay = null;
     this.win = false;
     this.points = 0;
     this.counterValue = null;
@@ -177,6 +183,13 @@ export class TheGame extends Phaser.Scene {
     this.boosters = mountBoosters(this, board);
 
     const modal = this.createModals();
+    this.fairPlay = mountFairPlay(
+      this,
+      board,
+      modal,
+      { retry: () => this.retry(), home: () => this.returnHome() },
+      { hints: profile.hints !== 0 },
+    );
     modal.showModal(INTRO);
     this.countDown(
       () => this.updateCountdown(),
@@ -226,16 +239,23 @@ export class TheGame extends Phaser.Scene {
    */
   private drawPlayfield(): void {
     if (this.textures.exists(PLAYFIELD_KEY)) this.textures.remove(PLAYFIELD_KEY);
-    const texture = this.textures.createCanvas(PLAYFIELD_KEY, WIDTH, HEIGHT);
+    // painted at the screen's density, in game units through the context's scale
+    const s = paintScale();
+    const texture = this.textures.createCanvas(PLAYFIELD_KEY, WIDTH * s, HEIGHT * s);
     if (!texture) return;
     const ctx = texture.getContext();
+    ctx.save();
+    ctx.scale(s, s);
     const source = (key: string) =>
-      this.textures.exists(key) ? (this.textures.get(key).getSourceImage() as CanvasImageSource) : null;
+      this.textures.exists(key) ? (this.textures.get(key).getSourceImage() as HTMLImageElement) : null;
+    const sizeOf = (key: string) => this.textures.get(key).get();
     const backdrop = source(BACKDROP_KEY);
-    if (backdrop) ctx.drawImage(backdrop, 0, 0);
+    if (backdrop) ctx.drawImage(backdrop, 0, 0, sizeOf(BACKDROP_KEY).width, sizeOf(BACKDROP_KEY).height);
     const pattern = source("background");
     const fill = pattern && ctx.createPattern(pattern, "repeat");
     if (fill) {
+      // the pattern's texels, one game unit per frame pixel at 1x
+      fill.setTransform(new DOMMatrix().scale(1 / frameScale(sizeOf("background"))));
       ctx.fillStyle = fill;
       ctx.fillRect(0, 0, WIDTH, HEIGHT);
     }
@@ -244,7 +264,9 @@ export class TheGame extends Phaser.Scene {
       const { x, y, width, height, scale } = BOARD_OUTLINE;
       ctx.drawImage(outline, x, y, width * scale, height * scale);
     }
+    ctx.restore();
     texture.refresh();
+    useTextureScale(texture, s);
     this.add.image(0, 0, PLAYFIELD_KEY).setOrigin(0, 0);
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
       if (this.textures.exists(PLAYFIELD_KEY)) this.textures.remove(PLAYFIELD_KEY);

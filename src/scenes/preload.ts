@@ -3,6 +3,7 @@ import { run } from "../app";
 import { catalogue, LOADING_BAR, soundSources } from "../assets";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
+import { queuePicture } from "../ui/sharp";
 
 /** Loading screen: the progress bar and every file of the catalogue. */
 export class loading extends Phaser.Scene {
@@ -27,14 +28,8 @@ export class loading extends Phaser.Scene {
           this.load.json(row.key, row.file);
           break;
         case "image":
-          this.load.image(row.key, row.file);
-          break;
         case "sheet":
-          this.load.spritesheet(row.key, row.file, {
-            frameWidth: row.frameWidth!,
-            frameHeight: row.frameHeight!,
-            ...(row.frames ? { endFrame: row.frames - 1 } : {}),
-          });
+          queuePicture(this.load, row);
           break;
         case "sound":
           this.load.audio(row.key, soundSources(row.file));
@@ -44,6 +39,7 @@ export class loading extends Phaser.Scene {
   }
 
   create(): void {
-    void fontReady().then(() => goTo(SCREENS.worlds));
+    // A play-test goes straight to its level.
+    void fontReady().then(() => goTo(run.playTest ? SCREENS.game : SCREENS.worlds));
   }
 }

@@ -1,4 +1,4 @@
-// The settings screen: music and sound switches, each saved the moment it is tapped.
+// The settings screen: music, sound and hints switches, each saved the moment it is tapped.
 import Phaser from "phaser";
 import { run, saveGame } from "../app";
 import { toggled, toggleFrame } from "../menus/toggles";
@@ -10,6 +10,7 @@ const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align:
 export class settings extends Phaser.Scene {
   private musicToggle!: Phaser.GameObjects.Sprite;
   private soundToggle!: Phaser.GameObjects.Sprite;
+  private hintsToggle!: Phaser.GameObjects.Sprite;
 
   constructor() {
     super("Settings");
@@ -30,6 +31,12 @@ export class settings extends Phaser.Scene {
     this.musicToggle = addButton(
       this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5),
       () => this.musica(),
+    );
+    // Below the sound switch, at the same spacing, so the other items keep their places.
+    menuText(this, 207, 608, "Hints", 32, LABEL).setOrigin(0.5, 0.5);
+    this.hintsToggle = addButton(
+      this.add.sprite(207, 658, "onoff", toggleFrame(p.hints)).setOrigin(0.5, 0.5),
+      () => this.hintsa(),
     );
     menuText(
       this,
@@ -55,6 +62,13 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.sound = toggled(p.sound);
     this.soundToggle.setFrame(toggleFrame(p.sound));
+    this.saveGame();
+  }
+
+  hintsa(): void {
+    const p = run.profile;
+    p.hints = toggled(p.hints);
+    this.hintsToggle.setFrame(toggleFrame(p.hints));
     this.saveGame();
   }
 

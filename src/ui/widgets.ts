@@ -3,6 +3,7 @@
 import type Phaser from "phaser";
 import { FONT } from "./font";
 import { HEIGHT, WIDTH } from "./screens";
+import { frameScale, useTextureScale } from "./textureScale";
 
 /** The shadow most menu texts carry, on fill and stroke. */
 export const STANDARD_SHADOW = {
@@ -136,5 +137,7 @@ export function tintedTexture(scene: Phaser.Scene, key: string, tint: number): s
     const f = source.get(name);
     copy.add(name, 0, f.cutX, f.cutY, f.cutWidth, f.cutHeight);
   }
+  // the copy has the original's texels, so it has its scale too
+  useTextureScale(copy, frameScale(source.get()));
   return copyKey;
 }

@@ -219,3 +219,105 @@ describe("saving and the target", () => {
     expect(rowLabel(i)).toBe(label);
   });
 });
+
+describe("guarding an entry against a layout that was not loaded from it", () => {
+  const entries = Array.from({ length: 4 }, (_, i) => ({
+    id: String(i + 1),
+    name: `n${i}`,
+    data: layout(...Array(12).fill(8 + i)),
+  }));
+  const chosen = () => {
+    const model = new EditorModel();
+    model.alllevels = entries;
+    model.choose(2);
+    return model;
+  };
+
+  it.each([
+    ["the row just chosen", () => {}, false],
+    ["the chosen row painted over", (m: EditorModel) => m.onDown(...at(1, 1), false), false],
+    ["another row chosen", (m: EditorModel) => m.choose(3), false],
+    ["a resize", (m: EditorModel) => m.increaseSize("width"), true],
+    ["a new frame", (m: EditorModel) => m.nextFrame(), true],
+    [
+      "the fresh layout after a save's answer",
+      (m: EditorModel) => m.onSaveAnswer(m.save(), { ok: true, list: entries }),
+      true,
+    ],
+    ["New one (a save then adds)", (m: EditorModel) => m.newOne(), false],
+  ])("after %s, asks first: %s", (_, step, asks) => {
+    const model = chosen();
+    step(model);
+    expect(model.replacesUnloaded).toBe(asks);
+  });
+
+  it("saves as a new level on request: no id, the canvas's layout, and the target becomes new", () => {
+    const model = chosen();
+    model.increaseSize("height");
+    model.onDown(...at(0, 0), false);
+    const request = model.saveAsNew();
+    expect(request.id).toBeUndefined();
+    expect(request.data.split("-")).toHaveLength(13);
+    expect(request.data.startsWith("20000000-")).toBe(true);
+    expect(model.theID).toBeNull();
+    expect(model.replacesUnloaded).toBe(false);
+  });
+
+  it("restores a kept version as an ordinary save to the target, under the version's own name", () => {
+    const model = chosen();
+    const version = { name: "Old Name", data: entries[0].data };
+    expect(model.restore(version)).toEqual({ name: "Old Name", data: entries[0].data, id: "2" });
+    model.newOne();
+    expect(model.restore(version)).toBeNull();
+  });
+});
+
+describe("the drawing area at every grid size", () => {
+  const sizes = Array.from({ length: 13 }, (_, i) => i + 4);
+
+  it("stays left of the size controls and above the save control, and maps every cell", () => {
+    const model = new EditorModel();
+    for (const width of sizes)
+      for (const height of sizes) {
+        model.spriteWidth = width;
+        model.spriteHeight = height;
+        const zoom = model.canvasZoom;
+        // The plus icons start at x 482; "save" at y 686.
+        expect(11 + width * zoom).toBeLessThan(482);
+        expect(65 + height * zoom).toBeLessThan(686);
+        expect(zoom).toBeGreaterThanOrEqual(20);
+        const last = { x: 11 + width * zoom - 1, y: 65 + height * zoom - 1 };
+        expect(model.cellAt(last.x, last.y)).toEqual({ column: width - 1, row: height - 1 });
+        expect(model.cellAt(last.x + 1, last.y)).toBeNull();
+        expect(model.cellAt(last.x, last.y + 1)).toBeNull();
+      }
+  });
+
+  it.each([
+    [8, 12, 48],
+    [9, 12, 48],
+    [10, 12, 46],
+    [16, 12, 28],
+    [8, 16, 38],
+  ])("gives a %d x %d grid cells of %d px", (width, height, zoom) => {
+    const model = new EditorModel();
+    model.spriteWidth = width;
+    model.spriteHeight = height;
+    expect(model.canvasZoom).toBe(zoom);
+  });
+});
+
+describe("what a play-test plays", () => {
+  it("is what a save would send, every frame included, without storing a frame", () => {
+    const model = new EditorModel();
+    model.dd({ data: layout(...Array(12).fill(10)) });
+    model.onDown(...at(0, 0), false);
+    expect(model.frames).toEqual([null]);
+    const pending = model.pendingOutput();
+    expect(model.frames).toEqual([null]);
+    expect(pending.startsWith("2")).toBe(true);
+    expect(model.save().data).toBe(pending);
+    model.nextFrame();
+    expect(model.pendingOutput().split("-")).toHaveLength(24);
+  });
+});

@@ -1,13 +1,14 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { replayOnEngine } from "../../src/solver/replay";
-import { parseTaps, readSolutions } from "../../tools/levels/builtin";
+import { COUNT, parseTaps, readSolutions } from "../../tools/levels/builtin";
 
 const list = JSON.parse(readFileSync(new URL("../../public/e.txt", import.meta.url), "utf8")) as {
   name: string;
   data: string;
 }[];
-const { levels } = readSolutions();
+// The stored taps cover all twelve worlds; the built-in list is world 1.
+const levels = readSolutions().levels.slice(0, COUNT);
 
 describe("the built-in levels", () => {
   it("has a stored winning sequence for every level, on the same layout", () => {

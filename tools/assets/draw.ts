@@ -18,9 +18,45 @@ export function registerFont(): void {
   fontReady = true;
 }
 
+/** Texels per drawing unit of the picture being drawn: pictures are drawn once, at any scale. */
+let drawScale = 1;
+
+/** Draws with every canvas made meanwhile at `scale` texels per unit; coordinates stay in units. */
+export function atScale<T>(scale: number, draw: () => T): T {
+  const before = drawScale;
+  drawScale = scale;
+  try {
+    return draw();
+  } finally {
+    drawScale = before;
+  }
+}
+
+// Shadows and filters are not scaled by the transform, so a scaled context scales them itself.
+const proto = Object.getPrototypeOf(createCanvas(1, 1).getContext("2d")) as object;
+function scaledSetting(g: Ctx, name: string, scale: number, to: (v: unknown, s: number) => unknown): void {
+  const own = Object.getOwnPropertyDescriptor(proto, name);
+  if (!own?.get || !own.set) throw new Error(`the canvas has no setting ${name}`);
+  const { get, set } = own;
+  Object.defineProperty(g, name, {
+    configurable: true,
+    get: () => to(get.call(g), 1 / scale),
+    set: (v: unknown) => set.call(g, to(v, scale)),
+  });
+}
+const times = (v: unknown, s: number) => Number(v) * s;
+const blurTimes = (v: unknown, s: number) =>
+  String(v).replace(/blur\(([\d.]+)px\)/g, (_, px: string) => `blur(${Number(px) * s}px)`);
+
 export function canvas(w: number, h: number): { c: Canvas; g: Ctx } {
-  const c = createCanvas(w, h);
+  const s = drawScale;
+  const c = createCanvas(Math.round(w * s), Math.round(h * s));
   const g = c.getContext("2d");
+  if (s !== 1) {
+    g.scale(s, s);
+    for (const name of ["shadowBlur", "shadowOffsetX", "shadowOffsetY"]) scaledSetting(g, name, s, times);
+    scaledSetting(g, "filter", s, blurTimes);
+  }
   g.lineJoin = "round";
   g.lineCap = "round";
   return { c, g };

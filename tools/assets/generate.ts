@@ -4,12 +4,12 @@
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Canvas } from "@napi-rs/canvas";
-import { catalogue, LOADING_BAR } from "../../src/assets";
+import { catalogue, LOADING_BAR, pictureAt, pictureScales, scaledFile } from "../../src/assets";
 import { defaultProfile } from "../../src/profile";
 import { appIcon } from "./appicons";
 import { boardFrame, nightBackground, pattern, worldBackground } from "./backgrounds";
 import { contactSheet, type SheetEntry, type SoundEntry } from "./contact";
-import { ROOT, registerFont } from "./draw";
+import { atScale, ROOT, registerFont } from "./draw";
 import { type Mp3Setting, mp3, ogg } from "./encode";
 import { APP_ICONS } from "./homescreen";
 import { music } from "./music";
@@ -33,8 +33,12 @@ import {
   worldBoxes,
 } from "./ui";
 
-/** Pictures plus Ogg sounds may weigh this much together. */
+/** The 1x pictures plus the Ogg sounds may weigh this much together. */
 export const BUDGET_BYTES = 800 * 1000;
+/** Any one set of pictures (the 2x or 3x the loader picks) plus the Ogg sounds. */
+export const SET_BUDGET_BYTES = 1200 * 1000;
+/** The densities a loader picks a set for. */
+const SETS = [1, 2, 3];
 
 const profile = defaultProfile();
 
@@ -109,6 +113,13 @@ function write(rel: string, bytes: Buffer): number {
   return bytes.length;
 }
 
+function encode(key: string, file: string, pic: Canvas): Buffer {
+  // the tiles are looked at most, so they keep every colour; the rest go to a palette
+  if (file.endsWith(".jpg")) return pic.encodeSync("jpeg", 86);
+  if (FULL_COLOUR.has(key)) return pic.encodeSync("png", { compressionLevel: 9 });
+  return palettePng(pic);
+}
+
 function edgeFaded(pcm: Pcm, ms: number): Pcm {
   const data = pcm.data.slice();
   const n = Math.round((pcm.rate * ms) / 1000);
@@ -141,22 +152,20 @@ async function main(): Promise<void> {
     registerFont();
     for (const row of rows) {
       if (row.kind !== "image" && row.kind !== "sheet") continue;
-      const pic = PICTURES[row.key]();
-      const jpeg = row.file.endsWith(".jpg");
-      // the tiles are looked at most, so they keep every colour; the rest go to a palette
-      const bytes = jpeg
-        ? pic.encodeSync("jpeg", 86)
-        : FULL_COLOUR.has(row.key)
-          ? pic.encodeSync("png", { compressionLevel: 9 })
-          : palettePng(pic);
-      sizes.push({ file: row.file, bytes: write(`public/${row.file}`, bytes), counts: true });
-      entries.push({
-        key: row.key,
-        file: row.file,
-        picture: pic,
-        frameWidth: row.frameWidth,
-        frameHeight: row.frameHeight,
-      });
+      // each picture is drawn by one piece of code, once per scale
+      for (const scale of pictureScales(row.key)) {
+        const pic = atScale(scale, PICTURES[row.key]);
+        const file = scaledFile(row.file, scale);
+        sizes.push({ file, bytes: write(`public/${file}`, encode(row.key, row.file, pic)), counts: true });
+        if (scale !== 1) continue;
+        entries.push({
+          key: row.key,
+          file: row.file,
+          picture: pic,
+          frameWidth: row.frameWidth,
+          frameHeight: row.frameHeight,
+        });
+      }
     }
   }
 
@@ -197,11 +206,20 @@ async function main(): Promise<void> {
       `${(s.bytes / 1000).toFixed(1).padStart(8)} KB  ${s.file}${s.counts ? "" : s.file.endsWith(".mp3") ? "  (twin)" : "  (home-screen icon)"}`,
     );
   if (doPictures && doSounds) {
-    const total = sizes.filter((s) => s.counts).reduce((a, s) => a + s.bytes, 0);
-    console.log(
-      `${(total / 1000).toFixed(1).padStart(8)} KB  pictures and Ogg sounds (budget ${BUDGET_BYTES / 1000} KB)`,
-    );
-    if (total > BUDGET_BYTES) throw new Error("the pictures and Ogg sounds are over their weight budget");
+    const weight = new Map(sizes.map((s) => [s.file, s.bytes]));
+    const oggs = sizes.filter((s) => s.counts && s.file.endsWith(".ogg")).reduce((a, s) => a + s.bytes, 0);
+    for (const density of SETS) {
+      const files = rows
+        .filter((r) => r.kind === "image" || r.kind === "sheet")
+        .map((r) => pictureAt(r, density).file);
+      const total = oggs + files.reduce((a, f) => a + (weight.get(f) ?? 0), 0);
+      const budget = density === 1 ? BUDGET_BYTES : SET_BUDGET_BYTES;
+      console.log(
+        `${(total / 1000).toFixed(1).padStart(8)} KB  pictures at ${density}x and Ogg sounds (budget ${budget / 1000} KB)`,
+      );
+      if (total > budget)
+        throw new Error(`the ${density}x pictures and Ogg sounds are over their weight budget`);
+    }
   }
 }
 

@@ -133,7 +133,7 @@ export function logo(): Canvas {
   sh.addColorStop(1, "rgba(255,255,255,0)");
   layer.g.fillStyle = sh;
   layer.g.fillRect(0, 0, W, H);
-  g.drawImage(layer.c, 0, 0);
+  g.drawImage(layer.c, 0, 0, W, H);
   // a row of pills tumbling under the word
   const row = [0, 1, 2, 3, 5, 7];
   row.forEach((v, i) => {

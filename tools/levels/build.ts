@@ -1,58 +1,66 @@
-// Builds the built-in level list: searches a winnable layout for each of the 60 levels (in
-// parallel worker processes), orders them from the most to the least forgiving, proves every
-// winning sequence through the game's board engine, and writes tools/levels/solutions.json
-// and public/e.txt. Seeded: a rerun writes the same files.
-// Run with `npx tsx tools/levels/build.ts` (`npm run levels`); it takes a few minutes.
+// Builds the level lists: searches a winnable layout for each of the 720 levels (12 worlds of
+// 60, in parallel worker processes), orders each world from the most to the least forgiving,
+// proves every winning sequence through the game's board engine, and writes
+// tools/levels/solutions.json, the built-in list public/e.txt (world 1) and the later worlds
+// server/worlds.txt (levels 61 to 720), and plots the measures in docs/level-difficulty.svg. Seeded, budgets in positions: a rerun writes the same.
+// Run with `npm run levels`; options: `--workers N` (default: the cores less one, at most 8),
+// `--worlds N` (only the first N worlds, written under `--out DIR`, to try a change quickly).
 import { type ChildProcess, fork } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { layoutValues } from "../../src/levels/list";
 import { replayOnEngine } from "../../src/solver/replay";
 import {
-  buildList,
+  buildWorlds,
+  COUNT,
   formatList,
   formatSolutions,
   parseTaps,
   SOLUTIONS_FILE,
   type SolutionsFile,
 } from "./builtin";
-import { LEVELS, levelPlans } from "./plan";
+import { writePlot } from "./plot";
 import { type Candidate, searchLevel } from "./search";
+import { checkWorlds, summary, WORLDS_FILE } from "./stats";
+import { PER_WORLD, tunedOn, WORLDS } from "./worlds";
 
 const here = import.meta.dirname;
 
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
 function runWorker(): void {
-  const plans = levelPlans();
-  process.on("message", (level: number) => {
-    process.send?.(searchLevel(level, plans[level]));
+  process.on("message", (index: number) => {
+    process.send?.(searchLevel(index));
   });
 }
 
-async function searchInParallel(): Promise<Candidate[]> {
+async function searchInParallel(count: number, workers: number): Promise<Candidate[]> {
   const found: Candidate[] = [];
-  const queue = [...Array(LEVELS).keys()];
-  const workers = Math.max(1, Math.min(LEVELS, availableParallelism() - 1));
+  // Hardest first: the long searches start early and the short ones fill the gaps.
+  const queue = [...Array(count).keys()].reverse();
   await Promise.all(
     Array.from(
-      { length: workers },
+      { length: Math.min(workers, count) },
       () =>
         new Promise<void>((done, fail) => {
           const child: ChildProcess = fork(new URL(import.meta.url), ["--worker"], {
             execArgv: ["--import", "tsx"],
           });
           const next = () => {
-            const level = queue.shift();
-            if (level === undefined) {
+            const index = queue.shift();
+            if (index === undefined) {
               child.kill();
               done();
-            } else child.send(level);
+            } else child.send(index);
           };
           child.on("message", (c: Candidate) => {
             found.push(c);
-            const rate = (100 * c.wins) / c.runs;
             console.log(
-              `level plan ${c.level + 1}: attempt ${c.attempt + 1}, random play wins ${rate.toFixed(3)} %, ${c.nodes} nodes`,
+              `level plan ${c.index + 1}: attempt ${c.attempt + 1}, hardness ${c.hardness}, wins in ${c.runs}: random ${c.wins}, remover ${c.remover}; ${c.searched} positions searched (${found.length}/${count})`,
             );
             next();
           });
@@ -67,19 +75,51 @@ async function searchInParallel(): Promise<Candidate[]> {
   return found;
 }
 
-async function main(): Promise<void> {
-  const found = await searchInParallel();
-  // Most forgiving first; the plan's order breaks ties so a rerun sorts the same way.
-  found.sort((a, b) => b.wins / b.runs - a.wins / a.runs || a.level - b.level);
-  const solutions: SolutionsFile = {
-    levels: found.map(({ data, taps, runs, wins, nodes }) => ({ data, taps, runs, wins, nodes })),
-  };
-  writeFileSync(resolve(here, SOLUTIONS_FILE), formatSolutions(solutions));
+/** Each world from the most to the least forgiving by its tuning player, then the other one;
+ * the plan's order breaks ties. */
+function orderWorlds(found: Candidate[]): Candidate[] {
+  const byIndex = [...found].sort((a, b) => a.index - b.index);
+  const out: Candidate[] = [];
+  for (let w = 0; w * PER_WORLD < byIndex.length; w++) {
+    const world = byIndex.slice(w * PER_WORLD, (w + 1) * PER_WORLD);
+    const key =
+      tunedOn(w * PER_WORLD) === "random"
+        ? (c: Candidate) => [c.wins, c.remover]
+        : (c: Candidate) => [c.remover, c.wins];
+    world.sort((a, b) => key(b)[0] - key(a)[0] || key(b)[1] - key(a)[1] || a.index - b.index);
+    out.push(...world);
+  }
+  return out;
+}
 
-  const list = buildList();
+async function main(): Promise<void> {
+  const worlds = Number(option("--worlds", String(WORLDS)));
+  const outDir = resolve(option("--out", resolve(here, "../..")));
+  const workers = Number(option("--workers", String(Math.max(1, Math.min(8, availableParallelism() - 1)))));
+  const started = performance.now();
+  const found = await searchInParallel(worlds * PER_WORLD, workers);
+  const seconds = (performance.now() - started) / 1000;
+  const searched = found.reduce((n, c) => n + c.searched, 0);
+
+  const solutions: SolutionsFile = {
+    levels: orderWorlds(found).map(
+      ({ data, taps, runs, wins, remover, greedyRuns, greedy, greedyLeft, positions }) => ({
+        data,
+        taps,
+        runs,
+        wins,
+        remover,
+        greedyRuns,
+        greedy,
+        greedyLeft,
+        positions,
+      }),
+    ),
+  };
+  const list = buildWorlds(undefined, solutions);
   list.forEach((entry, i) => {
     const replay = replayOnEngine(entry.data, parseTaps(solutions.levels[i].taps));
-    if (!replay.cleared || !replay.won) {
+    if (!replay.cleared || !replay.won || replay.removersSpent !== 0) {
       throw new Error(`level ${i + 1}: the engine does not win with the stored taps (${replay.problem})`);
     }
   });
@@ -87,10 +127,23 @@ async function main(): Promise<void> {
   const seen = new Set(list.flatMap((e) => layoutValues(e.data)?.flat() ?? []));
   const missing = [0, 1, 2, 3, 4, 5, 6, 7].filter((d) => !seen.has(d));
   if (missing.length > 0) throw new Error(`the list never plays the values ${missing.join(", ")}`);
+  const problems = checkWorlds(solutions);
+  if (problems.length > 0) throw new Error(problems.join("\n"));
 
-  writeFileSync(resolve(here, "../../public/e.txt"), formatList(list));
+  mkdirSync(resolve(outDir, "tools/levels"), { recursive: true });
+  mkdirSync(resolve(outDir, "public"), { recursive: true });
+  mkdirSync(resolve(outDir, "server"), { recursive: true });
+  writeFileSync(resolve(outDir, "tools/levels", SOLUTIONS_FILE), formatSolutions(solutions));
+  writeFileSync(resolve(outDir, "public/e.txt"), formatList(list.slice(0, COUNT)));
+  writeFileSync(resolve(outDir, WORLDS_FILE), formatList(list.slice(COUNT)));
+  mkdirSync(resolve(outDir, "docs"), { recursive: true });
+  writePlot(outDir, solutions);
+  console.log(summary(solutions));
   console.log(
-    `wrote ${list.length} proven levels to public/e.txt and their taps to tools/levels/${SOLUTIONS_FILE}`,
+    `wrote ${list.length} proven levels (public/e.txt, ${WORLDS_FILE}) and their taps (tools/levels/${SOLUTIONS_FILE})`,
+  );
+  console.log(
+    `${workers} workers, ${seconds.toFixed(0)} s; the finder made ${searched} positions (${Math.round(searched / seconds / workers)} per second per worker, with the playthroughs between)`,
   );
 }
 

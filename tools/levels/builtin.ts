@@ -23,11 +23,20 @@ export interface StoredLevel {
   data: string;
   /** a winning sequence with no booster: "row,col" of each tap on the settled board, by spaces */
   taps: string;
-  /** random playthroughs run, and how many cleared the board */
+  /** playthroughs run by the random and remover players */
   runs: number;
+  /** of which cleared the board: the random player (no booster) */
   wins: number;
-  /** positions the solver expanded to find the taps */
-  nodes: number;
+  /** the random player who spends up to 3 removers when stuck */
+  remover: number;
+  /** playthroughs of the player who always taps the largest group (ties at random) */
+  greedyRuns: number;
+  /** of which cleared the board */
+  greedy: number;
+  /** tiles that player leaves on average */
+  greedyLeft: number;
+  /** positions the winning-line finder made to find the taps */
+  positions: number;
 }
 
 export interface SolutionsFile {
@@ -65,15 +74,19 @@ function pieceLengths(index: number, count: number): number[] {
   return Array(count).fill(12);
 }
 
-export function buildList(seed = SEED, solutions: SolutionsFile = readSolutions()): LevelEntry[] {
-  if (solutions.levels.length !== COUNT)
-    throw new Error(`${SOLUTIONS_FILE} holds ${solutions.levels.length} levels`);
+/**
+ * The whole list: the built-in entries first, cut to their piece lengths, then the later
+ * worlds' entries whole. Names come from one seeded stream, so the built-in names stay put.
+ */
+export function buildWorlds(seed = SEED, solutions: SolutionsFile = readSolutions()): LevelEntry[] {
+  if (solutions.levels.length < COUNT)
+    throw new Error(`${SOLUTIONS_FILE} holds ${solutions.levels.length} levels, fewer than ${COUNT}`);
   const random = seeded(seed);
   const names = new Set<string>();
   const list: LevelEntry[] = [];
   solutions.levels.forEach((level, i) => {
     const pieces = level.data.split("-");
-    const lengths = pieceLengths(i, pieces.length);
+    const lengths = i < COUNT ? pieceLengths(i, pieces.length) : pieces.map((p) => p.length);
     const data = pieces.map((p, r) => p.slice(0, lengths[r])).join("-");
     let name = levelName(random);
     if (i === TWIN.copy) name = list[TWIN.of].name;
@@ -82,6 +95,11 @@ export function buildList(seed = SEED, solutions: SolutionsFile = readSolutions(
     list.push({ id: String(i + 1), name, data });
   });
   return list;
+}
+
+/** The built-in list: the first world. */
+export function buildList(seed = SEED, solutions: SolutionsFile = readSolutions()): LevelEntry[] {
+  return buildWorlds(seed, solutions).slice(0, COUNT);
 }
 
 /** One entry a line: small diffs when the list is rebuilt. */

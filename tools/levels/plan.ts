@@ -8,8 +8,8 @@
 export const LEVELS = 60;
 
 export interface LevelPlan {
-  /** weights of the values 0 to 3 for the plain cells */
-  weights: [number, number, number, number];
+  /** weights of the plain values 0, 1, 2, 3, 5, 7 (as many as are in play) for the plain cells */
+  weights: number[];
   fives: number;
   bombs: number;
   blockers: number;
@@ -47,7 +47,7 @@ export function levelPlans(): LevelPlan[] {
   for (let i = 0; i < LEVELS; i++) {
     const t = i / (LEVELS - 1);
     // lopsided 0.45 / 0.35 / 0.10 / 0.10 at the start, even at the end
-    const weights: LevelPlan["weights"] = [0.45 - 0.2 * t, 0.35 - 0.1 * t, 0.1 + 0.15 * t, 0.1 + 0.15 * t];
+    const weights = [0.45 - 0.2 * t, 0.35 - 0.1 * t, 0.1 + 0.15 * t, 0.1 + 0.15 * t];
     plans.push({
       weights,
       fives: i >= FIRST_FIVES ? fives[i - FIRST_FIVES] : 0,

@@ -1,29 +1,28 @@
-// The search for the built-in levels: layouts made to each level's plan, kept only when the
-// solver proves them winnable with no booster, chosen so the difficulty rises level by level.
+// The search for one level: layouts made to the level's plan, the colour mix tuned until the
+// level's player model wins about as often as wanted, kept only with a winning line the finder
+// proves. Seeded and counted in positions and playthroughs, so a rerun finds the same.
 import { GENERATED_SIZE } from "../../src/levels/generator";
 import { seededRandom } from "../../src/random";
 import { COLS, parseLayout, ROWS } from "../../src/solver/board";
-import { measureDifficulty } from "../../src/solver/difficulty";
-import { solve } from "../../src/solver/solve";
 import { formatTaps, type StoredLevel } from "./builtin";
-import { LEVELS, type LevelPlan, levelPlans } from "./plan";
+import { findWin } from "./finder";
+import type { LevelPlan } from "./plan";
+import { measure, type Player } from "./players";
+import { PER_WORLD, PLAIN, targetRate, tunedOn, worldPlan } from "./worlds";
 
 export const SEARCH_SEED = 0x5eed_0900;
-/** Solver budget per candidate: a layout it cannot settle within it is passed over. */
-const SOLVE_NODES = 400_000;
+/** Finder budget per candidate: a layout it cannot win within it is passed over. */
+export const FIND_POSITIONS = 400_000;
 /** Candidates tried per level before the best one seen is taken. */
-const ATTEMPTS = 60;
-/** Wanted win rate of random play: about 1 in 12 at level 1, 1 in 2500 at level 60. */
-const EASIEST = Math.log10(0.08);
-const HARDEST = Math.log10(0.0004);
+const ATTEMPTS = 40;
 /** How far (in powers of ten) a level may miss its wanted win rate and be taken at once. */
-const TOLERANCE = 0.12;
-/** Wins wanted in a measurement, so that a rare win rate is still measured well. */
-const WINS_WANTED = 60;
-
-export function targetRate(level: number): number {
-  return 10 ** (EASIEST + ((HARDEST - EASIEST) * level) / (LEVELS - 1));
-}
+const TOLERANCE = 0.06;
+/** Wins wanted while tuning, so that a rare win rate is still measured well enough. */
+const WINS_WANTED = 40;
+/** Playthroughs of each player in a kept level's measures. */
+export const FINAL_RUNS = 20_000;
+/** The greedy player draws only among equal groups: fewer playthroughs tell as much. */
+export const GREEDY_RUNS = 2000;
 
 function shuffle<T>(list: T[], random: () => number): T[] {
   for (let i = list.length - 1; i > 0; i--) {
@@ -36,10 +35,10 @@ function shuffle<T>(list: T[], random: () => number): T[] {
 function plainValue(weights: readonly number[], random: () => number): number {
   let u = random() * weights.reduce((a, b) => a + b, 0);
   for (let v = 0; v < weights.length; v++) {
-    if (u < weights[v]) return v;
+    if (u < weights[v]) return PLAIN[v];
     u -= weights[v];
   }
-  return weights.length - 1;
+  return PLAIN[weights.length - 1];
 }
 
 /**
@@ -74,59 +73,77 @@ export function makeLayout(plan: LevelPlan, random: () => number): string {
 }
 
 export interface Candidate extends StoredLevel {
-  level: number;
+  /** 0-based over the whole list, in plan order */
+  index: number;
   attempt: number;
-}
-
-/** Measures a board with enough random playthroughs for its win rate. */
-function measure(board: Uint8Array, expected: number, seed: number): { runs: number; wins: number } {
-  const runs = Math.min(200_000, Math.max(4000, Math.ceil(WINS_WANTED / expected)));
-  const d = measureDifficulty(board, runs, seededRandom(seed));
-  return { runs: d.runs, wins: d.wins };
+  hardness: number;
+  /** positions the finder made over all candidates of the level */
+  searched: number;
 }
 
 const miss = (wins: number, runs: number, target: number) =>
   wins === 0 ? Number.POSITIVE_INFINITY : Math.abs(Math.log10(wins / runs) - Math.log10(target));
 
-/** Finds the layout for one level (0-based); deterministic for a seed. */
-export function searchLevel(level: number, plan: LevelPlan, seed = SEARCH_SEED): Candidate {
-  const target = targetRate(level);
-  let best: Candidate | null = null;
+/** The measures a kept level carries: every player, the same playthroughs each, seeded. */
+export function finalMeasures(board: Uint8Array, seed: number) {
+  const run = (player: Player, k: number, runs = FINAL_RUNS) =>
+    measure(player, board, runs, seededRandom((seed + k * 0x2545f491) >>> 0));
+  const greedy = run("greedy", 3, GREEDY_RUNS);
+  return {
+    random: run("random", 1).wins,
+    remover: run("remover", 2).wins,
+    greedy: greedy.wins,
+    greedyLeft: Math.round((10 * greedy.left) / GREEDY_RUNS) / 10,
+  };
+}
+
+/** Finds the layout for one level (0-based over the whole list); deterministic for a seed. */
+export function searchLevel(index: number, seed = SEARCH_SEED): Candidate {
+  const target = targetRate(index);
+  const runs = Math.min(12_000, Math.max(1500, Math.ceil(WINS_WANTED / target)));
+  // Start from the hardness the level's place in its world suggests, then follow the measure.
+  let h = 0.15 + 0.7 * ((index % PER_WORLD) / (PER_WORLD - 1));
+  let step = 0.2;
+  let best: { data: string; taps: string; positions: number; attempt: number; hardness: number } | null =
+    null;
   let bestMiss = Number.POSITIVE_INFINITY;
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const s = (seed + level * 7919 + attempt * 104729) >>> 0;
-    const data = makeLayout(plan, seededRandom(s));
+  let spent = 0;
+  // Without any winnable layout yet, go on past the usual attempts with ever gentler colours.
+  for (let attempt = 0; attempt < ATTEMPTS || (!best && attempt < 4 * ATTEMPTS); attempt++) {
+    if (attempt >= ATTEMPTS) h = Math.max(0, h - 0.05);
+    const s = (seed + index * 7919 + attempt * 104729) >>> 0;
+    const hardness = Math.round(h * 1000) / 1000;
+    const data = makeLayout(worldPlan(index, hardness), seededRandom(s));
     const board = parseLayout(data)!;
-    const { runs, wins } = measure(board, target, s ^ 0x9e3779b9);
+    const { wins } = measure(tunedOn(index), board, runs, seededRandom(s ^ 0x9e3779b9));
     const m = miss(wins, runs, target);
+    // Too easy: even the colours out; too hard: let one colour lead again.
+    h = Math.min(1, Math.max(0, h + (wins / runs > target ? step : -step)));
+    step = Math.max(0.03, step * 0.75);
     if (m >= bestMiss) continue;
-    const proof = solve(board, { maxNodes: SOLVE_NODES });
-    if (proof.verdict !== "winnable") continue;
-    best = {
-      level,
-      attempt,
-      data,
-      taps: formatTaps(proof.taps),
-      runs,
-      wins,
-      nodes: proof.nodes,
-    };
+    const found = findWin(board, { maxPositions: FIND_POSITIONS });
+    spent += found.positions;
+    if (!found.taps) continue;
+    best = { data, taps: formatTaps(found.taps), positions: found.positions, attempt, hardness };
     bestMiss = m;
     if (m <= TOLERANCE) break;
   }
-  if (!best) throw new Error(`no winnable layout found for level ${level + 1}`);
-  return best;
-}
-
-export function searchAll(seed = SEARCH_SEED, log: (msg: string) => void = () => {}): Candidate[] {
-  const plans = levelPlans();
-  const found: Candidate[] = [];
-  for (let i = 0; i < LEVELS; i++) {
-    const c = searchLevel(i, plans[i], seed);
-    log(
-      `level ${i + 1}: attempt ${c.attempt + 1}, ${c.wins} wins in ${c.runs} (${((100 * c.wins) / c.runs).toFixed(3)} %, wanted ${(100 * targetRate(i)).toFixed(3)} %), ${c.nodes} nodes`,
-    );
-    found.push(c);
-  }
-  return found;
+  if (!best) throw new Error(`no winnable layout found for level ${index + 1}`);
+  const board = parseLayout(best.data)!;
+  const measures = finalMeasures(board, (seed ^ (index * 0x9e3779b1)) >>> 0);
+  return {
+    index,
+    attempt: best.attempt,
+    hardness: best.hardness,
+    data: best.data,
+    taps: best.taps,
+    runs: FINAL_RUNS,
+    wins: measures.random,
+    remover: measures.remover,
+    greedyRuns: GREEDY_RUNS,
+    greedy: measures.greedy,
+    greedyLeft: measures.greedyLeft,
+    positions: best.positions,
+    searched: spent,
+  };
 }

@@ -45,9 +45,35 @@ function show(
   text.setColor(look.grey ? GREY_TEXT : WHITE);
 }
 
+const REFUSAL_SHAKE_PX = 6;
+
+/** A press that cannot push answers with a short shake, never more than one at a time. */
+function refuse(sprite: Phaser.GameObjects.Sprite): void {
+  const home = sprite.getData("homeX") ?? sprite.x;
+  sprite.setData("homeX", home);
+  sprite.scene.tweens.killTweensOf(sprite);
+  sprite.x = home;
+  sprite.scene.tweens.add({
+    targets: sprite,
+    x: home + REFUSAL_SHAKE_PX,
+    duration: 45,
+    ease: "Sine.easeInOut",
+    yoyo: true,
+    repeat: 2,
+    onComplete: () => {
+      sprite.x = home;
+    },
+  });
+}
+
 /** Builds the row-push and remover buttons, then their stock numbers (layers 10 to 13). */
 export function mountBoosters(scene: Phaser.Scene, board: Board): Boosters {
-  const buttonHelp1 = button(scene, 244, "help1", () => board.help1());
+  const buttonHelp1 = button(scene, 244, "help1", () => {
+    const { help1count } = board.stocks;
+    const refused = help1count <= 0 || board.tilesArray[0].some((cell) => cell !== null);
+    board.help1();
+    if (refused) refuse(buttonHelp1);
+  });
   const buttonHelp2 = button(scene, 344, "help2", () => board.help2());
   const help1Text = scene.add.text(259, 725, "", stockStyle).setOrigin(0.5, 1);
   const help2Text = scene.add.text(359, 725, "", stockStyle).setOrigin(0.5, 1);

@@ -1,0 +1,110 @@
+// The level editor page in a browser, driven at the surface's own coordinates.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { type Service, SHOTS } from "./harness";
+
+export const SURFACE = { width: 714, height: 736 };
+
+export interface Editor {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  /** a surface point in page coordinates */
+  at(x: number, y: number): Promise<[number, number]>;
+  click(x: number, y: number): Promise<void>;
+  drag(from: [number, number], to: [number, number], button: "left" | "right"): Promise<void>;
+  /** the surface's colour at a point, as "r,g,b" */
+  pixel(x: number, y: number): Promise<string>;
+  /** the layout the editor would save now */
+  layout(): Promise<string>;
+  rows(): Promise<number>;
+  flash(): Promise<string>;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openEditor(
+  browser: Browser,
+  service: Service,
+  opts: {
+    credentials?: { username: string; password: string };
+    hold?: (route: Route) => Promise<void>;
+    /** a phone: its viewport at device pixel ratio 2, with touch */
+    phone?: { width: number; height: number };
+  } = {},
+): Promise<Editor> {
+  const context = await browser.newContext({
+    viewport: opts.phone ?? { width: 1100, height: 780 },
+    ...(opts.phone ? { deviceScaleFactor: 2, hasTouch: true } : {}),
+    httpCredentials: opts.credentials,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  if (opts.hold) await page.route("**/levels.php", opts.hold);
+  await page.goto(`${service.url}editor/`);
+  await page.waitForFunction(() => Boolean(window.editor));
+
+  const at = async (x: number, y: number): Promise<[number, number]> => {
+    const b = await page.locator("#surface").boundingBox();
+    if (!b) throw new Error("no surface");
+    return [b.x + ((x + 0.5) * b.width) / SURFACE.width, b.y + ((y + 0.5) * b.height) / SURFACE.height];
+  };
+  return {
+    page,
+    context,
+    errors,
+    at,
+    async click(x, y) {
+      await page.mouse.click(...(await at(x, y)));
+    },
+    async drag(from, to, button) {
+      await page.mouse.move(...(await at(...from)));
+      await page.mouse.down({ button });
+      await page.mouse.move(...(await at(...to)), { steps: 12 });
+      await page.mouse.up({ button });
+    },
+    pixel: (x, y) =>
+      page.evaluate(
+        ([px, py]) => {
+          const c = document.getElementById("surface") as HTMLCanvasElement;
+          return Array.from(c.getContext("2d")!.getImageData(px, py, 1, 1).data.slice(0, 3)).join(",");
+        },
+        [x, y],
+      ),
+    layout: () =>
+      page.evaluate(() => window.editor.model.data.map((r) => r.map((c) => c ?? 0).join("")).join("-")),
+    rows: () => page.locator("#levels button").count(),
+    flash: () => page.locator("#status").innerText(),
+    async shot(name) {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
+
+// Centre of a grid cell on the surface, and of a palette slot.
+export const cell = (column: number, row: number): [number, number] => [
+  11 + 48 * column + 24,
+  65 + 48 * row + 24,
+];
+export const slot = (v: number): [number, number] => [32 * v + 16, 16];
+// The plus and minus icons, left of their labels.
+export const icon = { widthMinus: [516, 69] as [number, number] };
+
+export const rgb = { magenta: "255,0,255", background: "18,185,240", green: "44,229,101" };
+
+export async function serviceList(service: Service) {
+  const res = await fetch(`${service.url}levels.php`, { cache: "no-store" });
+  return (await res.json()) as { id: string; name: string; data: string }[];
+}
+
+export async function serviceVersion(service: Service): Promise<number> {
+  const res = await fetch(`${service.url}version.php`, { cache: "no-store" });
+  return ((await res.json()) as { version: number }).version;
+}

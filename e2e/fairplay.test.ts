@@ -1,0 +1,415 @@
+// Fair play in a real browser: the "No more moves" dialog with its two ways on, the dead-end
+// dialog and the row-push notice from the solver's worker, the refusal shake of the row push,
+// hints followed to a win, and a browser without workers.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultProfile, type Profile } from "../src/profile";
+import { type GamePage, launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
+
+let service: Service;
+let browser: Browser;
+
+const rows = (f: (r: number) => string) => Array.from({ length: 12 }, (_, r) => f(r)).join("-");
+const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as {
+  name: string;
+  data: string;
+}[];
+
+// 1: lone pills only. 2: one blocker and no bomb under a single group. 3: a lone 3 that takes the
+// remover, under a top row of ones that one tap empties. 4: the first built-in level.
+const LEVELS = [
+  { id: "1", name: "Lonely Hearts", data: rows((r) => (r % 2 === 0 ? "01010101" : "10101010")) },
+  { id: "2", name: "Stone Cold", data: rows((r) => (r === 11 ? "60000000" : "00000000")) },
+  {
+    id: "3",
+    name: "Push Comes",
+    data: rows((r) => (r === 0 ? "11111111" : r === 5 ? "00000002" : r === 11 ? "30000002" : "00000000")),
+  },
+  { id: "4", name: builtIn[0].name, data: builtIn[0].data },
+];
+
+beforeAll(async () => {
+  service = await startService({ levels: LEVELS });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+function stored(over: Partial<Profile> = {}): string {
+  return JSON.stringify({
+    ...defaultProfile(),
+    allgame: LEVELS,
+    version: { version: 999 },
+    levelGroup: 1,
+    level: 1,
+    ...over,
+  });
+}
+
+const TILE = 414 / 8.75;
+const cellAt = (row: number, col: number) => ({
+  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
+  y: (736 - 12 * TILE) / 2 - 2 + row * TILE + TILE / 2,
+});
+const ROW_PUSH = { x: 244, y: 700 };
+const NO_MORE_MOVES = "nomovesmodal";
+const DEAD_END = "deadendmodal";
+const RETRY_CHILD = 4;
+const HOME_CHILD = 5;
+
+interface FairState {
+  scene: string;
+  starts: number;
+  dialogs: string[];
+  atRest: boolean;
+  drawn: number;
+  count1: number;
+  lives: number;
+  help1count: number;
+  pushNotice: boolean;
+  pulsing: number[];
+  checking: boolean;
+  line: number | null;
+  solver: boolean;
+  pushX: number;
+  grid: number[][];
+}
+
+type Win = Window & { game: import("phaser").Game & { run: { profile: Profile } }; __starts?: number };
+
+const startCounter = () => {
+  const w = window as unknown as Win;
+  if (new URLSearchParams(location.search).has("noworker")) {
+    Object.defineProperty(window, "Worker", { value: undefined, configurable: true });
+  }
+  w.__starts = 0;
+  const hook = () => {
+    const s = w.game?.scene?.getScene("TheGame");
+    if (!s) return requestAnimationFrame(hook);
+    s.events.on("create", () => {
+      w.__starts = (w.__starts ?? 0) + 1;
+    });
+  };
+  requestAnimationFrame(hook);
+};
+
+async function state(gp: GamePage): Promise<FairState> {
+  return gp.page.evaluate(() => {
+    const w = window as unknown as Win;
+    type S = import("phaser").Scene & {
+      board: {
+        atRest: boolean;
+        count1: number;
+        tileGroup: { length: number };
+        tilesArray: ({ value: number } | null)[][];
+      } | null;
+      boosters: { buttonHelp1: { x: number } } | null;
+      modal: { modals: Map<string, import("phaser").GameObjects.Container> } | null;
+      fairPlay: {
+        pushNotice: { visible: boolean };
+        pulsing: number[];
+        fair: { checking: boolean; knownLine: unknown[] | null; options: { solver: boolean } };
+      } | null;
+    };
+    const s = w.game.scene.getScene("TheGame") as S;
+    const dialogs = [...(s.modal?.modals ?? new Map()).entries()]
+      .filter(([, c]) => c.scene && c.visible)
+      .sort(([, a], [, b]) => s.children.getIndex(a) - s.children.getIndex(b))
+      .map(([k]) => k);
+    const p = w.game.run.profile;
+    const f = s.fairPlay;
+    return {
+      scene: w.game.scene
+        .getScenes(true)
+        .map((x) => x.sys.settings.key)
+        .join(","),
+      starts: w.__starts ?? 0,
+      dialogs,
+      atRest: s.board?.atRest ?? false,
+      drawn: s.board?.tileGroup.length ?? -1,
+      count1: s.board?.count1 ?? -1,
+      lives: p.lives,
+      help1count: p.help1count,
+      pushNotice: f?.pushNotice.visible ?? false,
+      pulsing: f?.pulsing ?? [],
+      checking: f?.fair.checking ?? false,
+      line: f?.fair.knownLine ? f.fair.knownLine.length : null,
+      solver: f?.fair.options.solver ?? false,
+      pushX: s.boosters?.buttonHelp1.x ?? -1,
+      grid: (s.board?.tilesArray ?? []).map((row) => row.map((t) => (t ? t.value : -1))),
+    };
+  });
+}
+
+async function until(gp: GamePage, what: (s: FairState) => boolean, timeout = 15_000): Promise<FairState> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await state(gp);
+    if (what(s)) return s;
+    if (Date.now() > end)
+      throw new Error(`still waiting, last state ${JSON.stringify({ ...s, grid: undefined })}`);
+    await gp.page.waitForTimeout(40);
+  }
+}
+
+/** Opens the play screen at once; `noWorker` takes Worker away from the page first. */
+async function openPlay(profile: string, noWorker = false): Promise<GamePage> {
+  const gp = await openGame(browser, service.url, {
+    query: noWorker ? "noworker=1" : undefined,
+    storedProfile: profile,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    init: startCounter,
+  });
+  await gp.waitForScene("LevelGroup");
+  await gp.page.evaluate(() => {
+    (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("TheGame");
+  });
+  await gp.waitForScene("TheGame");
+  return gp;
+}
+
+async function closeIntro(gp: GamePage): Promise<void> {
+  await gp.tap(207, 60);
+  await until(gp, (s) => !s.dialogs.includes("modal1"));
+}
+
+async function tapItem(gp: GamePage, key: string, child: number) {
+  const p = await gp.page.evaluate(
+    ([k, i]) => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Text };
+      };
+      const b = s.modal.getModalItem(k as string, i as number).getBounds();
+      return { x: b.centerX, y: b.centerY };
+    },
+    [key, child] as const,
+  );
+  await gp.tap(p.x, p.y);
+}
+
+async function dialogTexts(gp: GamePage, key: string): Promise<string[]> {
+  return gp.page.evaluate((k) => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+      modal: { modals: Map<string, import("phaser").GameObjects.Container> };
+    };
+    return (s.modal.modals.get(k)?.list ?? []).flatMap((o) =>
+      o.type === "Text" ? [(o as import("phaser").GameObjects.Text).text] : [],
+    );
+  }, key);
+}
+
+/** As if the player had not tapped for ten seconds. */
+async function idleTenSeconds(gp: GamePage): Promise<void> {
+  await gp.page.evaluate(() => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+      time: { now: number };
+      fairPlay: { fair: { activity(now: number): void } };
+    };
+    s.fairPlay.fair.activity(s.time.now - 10_000);
+  });
+}
+
+describe.concurrent("fair play", () => {
+  it("no more moves: the dialog at once, retry with its life rules, home costs a life", async () => {
+    const gp = await openPlay(stored({ level: 1, lives: 2, help1count: 0, help2count: 0 }));
+    await closeIntro(gp);
+    let s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
+    expect(s.dialogs).toEqual([NO_MORE_MOVES]);
+    expect(await dialogTexts(gp, NO_MORE_MOVES)).toEqual([
+      "No more moves",
+      "Nothing on the board can move",
+      "Retry",
+      "Home",
+    ]);
+    await gp.shot("fairplay-no-more-moves");
+    // a press beside the answers does nothing: the board beneath stays as it is
+    const lone = cellAt(11, 0);
+    await gp.tap(lone.x, lone.y);
+    expect((await state(gp)).dialogs).toEqual([NO_MORE_MOVES]);
+
+    await tapItem(gp, NO_MORE_MOVES, RETRY_CHILD);
+    s = await until(gp, (x) => x.starts > s.starts && x.scene === "TheGame");
+    await gp.waitForScene("TheGame");
+    expect(s.lives).toBe(1);
+    expect(((await gp.storedProfile()) as Profile).lives).toBe(1);
+    await closeIntro(gp);
+    await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
+    await tapItem(gp, NO_MORE_MOVES, HOME_CHILD);
+    await gp.waitForScene("LevelGroup");
+    expect(((await gp.storedProfile()) as Profile).lives).toBe(0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("no more moves at zero lives: retry offers lives on top, and the dialog stays beneath", async () => {
+    const gp = await openPlay(stored({ level: 1, lives: 0, help1count: 0, help2count: 0 }));
+    await closeIntro(gp);
+    const s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
+    await tapItem(gp, NO_MORE_MOVES, RETRY_CHILD);
+    await until(gp, (x) => x.dialogs.join() === [NO_MORE_MOVES, "getlivesmodal"].join());
+    expect(((await gp.storedProfile()) as Profile).nextLive).toBeGreaterThan(0);
+    await tapItem(gp, "getlivesmodal", 5);
+    const after = await until(gp, (x) => !x.dialogs.includes("getlivesmodal"));
+    expect(after.dialogs).toEqual([NO_MORE_MOVES]);
+    expect(after.starts).toBe(s.starts);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a board proven lost shows the dead-end dialog; home costs a life", async () => {
+    const gp = await openPlay(stored({ level: 2, lives: 3 }));
+    // the verdict waits for the intro to close
+    await gp.page.waitForTimeout(600);
+    expect((await state(gp)).dialogs).toEqual(["modal1"]);
+    await closeIntro(gp);
+    const s = await until(gp, (x) => x.dialogs.includes(DEAD_END));
+    expect(s.solver).toBe(true);
+    expect(await dialogTexts(gp, DEAD_END)).toEqual([
+      "Dead end",
+      "This board can no longer be cleared",
+      "Retry",
+      "Home",
+    ]);
+    await gp.shot("fairplay-dead-end");
+    await tapItem(gp, DEAD_END, HOME_CHILD);
+    await gp.waitForScene("LevelGroup");
+    expect(((await gp.storedProfile()) as Profile).lives).toBe(2);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("lost unless the row push helps: a notice that blocks nothing", async () => {
+    const gp = await openPlay(stored({ level: 3, help1count: 1, help2count: 1 }));
+    await closeIntro(gp);
+    // with the remover on the lone 3, the board can be cleared: nothing is said
+    let s = await until(gp, (x) => !x.checking && x.atRest);
+    expect([s.pushNotice, s.dialogs]).toEqual([false, []]);
+    const top = cellAt(0, 3);
+    await gp.tap(top.x, top.y);
+    s = await until(gp, (x) => !x.checking && x.atRest && x.grid[0].every((v) => v < 0));
+    expect([s.pushNotice, s.dialogs]).toEqual([false, []]);
+    // the remover spent on a 2 leaves a lone 3 and a lone 2: lost, but the top row is empty
+    await gp.tap(344, 700);
+    const two = cellAt(11, 7);
+    await gp.tap(two.x, two.y);
+    s = await until(gp, (x) => x.pushNotice);
+    expect(s.dialogs).toEqual([]);
+    await gp.shot("fairplay-push-notice");
+    // the board still takes taps; a new board drops the notice until its own verdict
+    const zero = cellAt(6, 3);
+    await gp.tap(zero.x, zero.y);
+    s = await until(gp, (x) => x.drawn < 80 && x.atRest && !x.checking);
+    expect([s.pushNotice, s.dialogs]).toEqual([true, []]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a row push that cannot push answers with a short shake, and nothing else changes", async () => {
+    const gp = await openPlay(stored({ level: 4, help1count: 5 }));
+    await closeIntro(gp);
+    const before = await until(gp, (x) => x.atRest);
+    expect(before.pushX).toBe(244);
+    await gp.page.evaluate(() => {
+      const w = window as unknown as Win & { __pushXs?: number[] };
+      const s = w.game.scene.getScene("TheGame") as unknown as { boosters: { buttonHelp1: { x: number } } };
+      w.__pushXs = [];
+      const watch = () => {
+        w.__pushXs?.push(s.boosters.buttonHelp1.x);
+        if ((w.__pushXs?.length ?? 99) < 60) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await gp.tap(ROW_PUSH.x, ROW_PUSH.y);
+    await gp.page.waitForFunction(
+      () => ((window as unknown as { __pushXs: number[] }).__pushXs.length ?? 0) >= 60,
+    );
+    const xs = await gp.page.evaluate(() => (window as unknown as { __pushXs: number[] }).__pushXs);
+    expect(Math.max(...xs)).toBeGreaterThan(246);
+    const after = await until(gp, (x) => x.pushX === 244);
+    expect([after.count1, after.help1count, after.drawn]).toEqual([0, 5, 96]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("hints: after ten still seconds a group pulses; following the pulses alone wins the level", async () => {
+    const gp = await openPlay(stored({ level: 4, help1count: 3, help2count: 3 }));
+    await closeIntro(gp);
+    let s = await until(gp, (x) => x.line !== null && x.atRest);
+    expect(s.pulsing).toEqual([]);
+    // the first hint after a real wait, the rest as if the player had waited
+    s = await until(gp, (x) => x.pulsing.length > 0, 20_000);
+    await gp.shot("fairplay-hint");
+    let taps = 0;
+    for (;;) {
+      const at = s.pulsing[0];
+      const cell = cellAt(Math.floor(at / 8), at % 8);
+      // the pulse covers a group of two or more, or a bomb
+      const v = s.grid[Math.floor(at / 8)][at % 8];
+      expect(v === 4 || s.pulsing.length >= 2).toBe(true);
+      await gp.tap(cell.x, cell.y);
+      taps += 1;
+      expect((await state(gp)).pulsing).toEqual([]);
+      s = await until(gp, (x) => x.dialogs.includes("modal3") || (x.atRest && x.line !== null));
+      if (s.dialogs.includes("modal3")) break;
+      await idleTenSeconds(gp);
+      s = await until(gp, (x) => x.pulsing.length > 0);
+      expect(taps).toBeLessThan(96);
+    }
+    const p = (await gp.storedProfile()) as Profile;
+    expect(p.starsArray[1][4]).toBe(3);
+    expect([p.help1count, p.help2count]).toEqual([3, 3]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("hints switched off: no pulse, however long the wait", async () => {
+    const gp = await openPlay(stored({ level: 4, hints: 0 }));
+    await closeIntro(gp);
+    await until(gp, (x) => x.line !== null && x.atRest);
+    await idleTenSeconds(gp);
+    await gp.page.waitForTimeout(500);
+    expect((await state(gp)).pulsing).toEqual([]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("no hint while the remover is armed, where a tap on the group would spend a charge", async () => {
+    const gp = await openPlay(stored({ level: 4 }));
+    await closeIntro(gp);
+    await until(gp, (x) => x.line !== null && x.atRest);
+    await gp.tap(344, 700);
+    await idleTenSeconds(gp);
+    await gp.page.waitForTimeout(500);
+    expect((await state(gp)).pulsing).toEqual([]);
+    // disarmed again, the hint comes back
+    await gp.tap(344, 700);
+    await idleTenSeconds(gp);
+    await until(gp, (x) => x.pulsing.length > 0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("without workers the game plays on: no notice, no hint, no error", async () => {
+    const gp = await openPlay(stored({ level: 2 }), true);
+    await closeIntro(gp);
+    let s = await state(gp);
+    expect(s.solver).toBe(false);
+    await idleTenSeconds(gp);
+    await gp.page.waitForTimeout(800);
+    s = await state(gp);
+    expect([s.dialogs, s.pushNotice, s.pulsing, s.line]).toEqual([[], false, [], null]);
+    // the board still plays
+    const cell = cellAt(5, 3);
+    await gp.tap(cell.x, cell.y);
+    s = await until(gp, (x) => x.atRest && x.drawn === 1);
+    expect(s.dialogs).toEqual([]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});

@@ -1,0 +1,190 @@
+// The PostgreSQL store: the list, its version and the history in one database that several
+// service instances share. Every save takes the version row's lock first, so saves from all
+// instances queue there and each is given the next version; every query is parameterised.
+import pg from "pg";
+import type { HistoryEntry, LevelStore, Snapshot, StoredLevel } from "./index";
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS levels (
+    pos  INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS meta (
+    id      INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS history (
+    seq      BIGSERIAL PRIMARY KEY,
+    pos      INTEGER NOT NULL,
+    version  INTEGER NOT NULL,
+    name     TEXT NOT NULL,
+    data     TEXT NOT NULL,
+    saved_at TIMESTAMPTZ,
+    author   TEXT
+  );
+  CREATE INDEX IF NOT EXISTS history_by_pos ON history (pos, seq);
+`;
+
+// Instances starting together take this lock before creating or seeding anything.
+const SETUP_LOCK = 7_441_207;
+
+// One statement, so the version and the entries come from one snapshot.
+const READ = `
+  SELECT m.version,
+         COALESCE(json_agg(json_build_array(l.name, l.data) ORDER BY l.pos)
+                  FILTER (WHERE l.pos IS NOT NULL), '[]'::json) AS entries
+    FROM meta m LEFT JOIN levels l ON TRUE
+   WHERE m.id = 1
+   GROUP BY m.version`;
+const BUMP = "UPDATE meta SET version = version + 1 WHERE id = 1 RETURNING version";
+const KEEP =
+  "INSERT INTO history (pos, version, name, data, saved_at, author) VALUES ($1, $2, $3, $4, $5, $6)";
+const COUNT = "SELECT COALESCE(MAX(pos) + 1, 0)::int AS n FROM levels";
+const MAX_POS = 2_147_483_647;
+/** A position the table's integer column can hold; any other is outside every list. */
+const storable = (pos: number) => Number.isSafeInteger(pos) && pos >= 0 && pos <= MAX_POS;
+
+export interface PostgresOptions {
+  /** the time a save is kept under */
+  now?: () => Date;
+  /** connections per instance */
+  poolSize?: number;
+  log?: (message: string) => void;
+  /** the version a database seeded now starts at (default 1, the built-in list's own) */
+  seedVersion?: number;
+}
+
+type Queryable = Pick<pg.PoolClient, "query">;
+
+async function read(db: Queryable): Promise<Snapshot> {
+  const { rows } = await db.query<{ version: number; entries: [string, string][] }>(READ);
+  const row = rows[0];
+  if (!row) return { version: 0, entries: [] };
+  return {
+    version: row.version,
+    entries: row.entries.map(([name, data], i) => ({ id: String(i + 1), name, data })),
+  };
+}
+
+/**
+ * Connects to `url` (a postgres:// address), creates the tables when missing and seeds a
+ * database that has never been seeded. `seed` is asked for only then.
+ */
+export async function openPostgresStore(
+  url: string,
+  seed: () => StoredLevel[],
+  options: PostgresOptions = {},
+): Promise<LevelStore> {
+  const now = options.now ?? (() => new Date());
+  const seedVersion = options.seedVersion ?? 1;
+  const log = options.log ?? ((message: string) => console.error(message));
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // A connection the server drops while idle must not end the process; the next query reconnects.
+  pool.on("error", (err) => log(`level store: an idle database connection failed: ${err.message}`));
+
+  const inTransaction = async <T>(work: (db: pg.PoolClient) => Promise<T | null>): Promise<T | null> => {
+    const db = await pool.connect();
+    try {
+      await db.query("BEGIN");
+      const result = await work(db);
+      // null means "change nothing": the version raised on the way is rolled back with the rest.
+      await db.query(result === null ? "ROLLBACK" : "COMMIT");
+      return result;
+    } catch (err) {
+      await db.query("ROLLBACK").catch(() => {});
+      throw err;
+    } finally {
+      db.release();
+    }
+  };
+
+  try {
+    await inTransaction(async (db) => {
+      await db.query("SELECT pg_advisory_xact_lock($1)", [SETUP_LOCK]);
+      await db.query(SCHEMA);
+      const seeded = await db.query("SELECT 1 FROM meta WHERE id = 1");
+      if (seeded.rowCount) return true;
+      const levels = seed();
+      const at = now().toISOString();
+      const pos = levels.map((_, i) => i);
+      const names = levels.map((l) => l.name);
+      const data = levels.map((l) => l.data);
+      await db.query(
+        "INSERT INTO levels (pos, name, data) SELECT * FROM unnest($1::int[], $2::text[], $3::text[])",
+        [pos, names, data],
+      );
+      await db.query(
+        `INSERT INTO history (pos, version, name, data, saved_at)
+         SELECT p, $5::int, n, d, $4::timestamptz FROM unnest($1::int[], $2::text[], $3::text[]) AS s(p, n, d)`,
+        [pos, names, data, at, seedVersion],
+      );
+      await db.query("INSERT INTO meta (id, version) VALUES (1, $1)", [seedVersion]);
+      return true;
+    });
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const stamp = () => now().toISOString();
+  return {
+    kind: "postgresql",
+    version: async () =>
+      (await pool.query<{ version: number }>("SELECT version FROM meta WHERE id = 1")).rows[0]?.version ?? 0,
+    count: async () => (await pool.query<{ n: number }>(COUNT)).rows[0].n,
+    snapshot: () => read(pool),
+    append: async (name, data, author = null) =>
+      (await inTransaction(async (db) => {
+        // The version row's lock comes first: from here on this save has the list to itself.
+        const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+        const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
+        await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
+        await db.query(KEEP, [pos, version, name, data, stamp(), author]);
+        return read(db);
+      }))!,
+    replace: async (pos, name, data, author = null) =>
+      !storable(pos)
+        ? null
+        : inTransaction(async (db) => {
+            const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+            const changed = await db.query("UPDATE levels SET name = $1, data = $2 WHERE pos = $3", [
+              name,
+              data,
+              pos,
+            ]);
+            if (changed.rowCount !== 1) return null;
+            await db.query(KEEP, [pos, version, name, data, stamp(), author]);
+            return read(db);
+          }),
+    history: async (pos) => {
+      if (!storable(pos)) return null;
+      const { rows } = await pool.query<{
+        version: number;
+        name: string;
+        data: string;
+        saved_at: Date | null;
+        author: string | null;
+      }>(
+        `SELECT version, name, data, saved_at, author FROM history
+          WHERE pos = $1 AND EXISTS (SELECT 1 FROM levels WHERE pos = $1)
+          ORDER BY seq DESC`,
+        [pos],
+      );
+      if (rows.length === 0) {
+        const inside = await pool.query("SELECT 1 FROM levels WHERE pos = $1", [pos]);
+        return inside.rowCount ? [] : null;
+      }
+      return rows.map(
+        (r): HistoryEntry => ({
+          version: r.version,
+          name: r.name,
+          data: r.data,
+          savedAt: r.saved_at ? r.saved_at.toISOString() : null,
+          author: r.author,
+        }),
+      );
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,149 @@
+// The SQLite store: one file holding the list in order, its version and the history of every
+// entry. A file made before the history existed is upgraded in place when it is opened.
+import Database from "better-sqlite3";
+import type { HistoryEntry, LevelStore, Snapshot, StoredLevel } from "./index";
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS levels (
+    pos  INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS meta (
+    id      INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS history (
+    seq      INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos      INTEGER NOT NULL,
+    version  INTEGER NOT NULL,
+    name     TEXT NOT NULL,
+    data     TEXT NOT NULL,
+    saved_at TEXT,
+    author   TEXT
+  );
+  CREATE INDEX IF NOT EXISTS history_by_pos ON history (pos, seq);
+`;
+
+/** The file's layout, kept in SQLite's user_version: 0 before the history, 1 with it. */
+export const SCHEMA_VERSION = 1;
+
+interface HistoryRow {
+  version: number;
+  name: string;
+  data: string;
+  saved_at: string | null;
+  author: string | null;
+}
+
+/**
+ * Opens (or creates) the store. `seed` is asked for only when the file has never been seeded,
+ * so a later change of the built-in list never overwrites what editors saved. `now` gives the
+ * time a save is kept under; a new store starts at `seedVersion`.
+ */
+export function openSqliteStore(
+  path: string,
+  seed: () => StoredLevel[],
+  now: () => Date = () => new Date(),
+  seedVersion = 1,
+): LevelStore {
+  const db = new Database(path);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    // Another process on the same file waits for the lock instead of failing at once.
+    db.pragma("busy_timeout = 5000");
+    db.exec(SCHEMA);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const getVersion = db.prepare<[], number>("SELECT version FROM meta WHERE id = 1").pluck();
+  const getCount = db.prepare<[], number>("SELECT COALESCE(MAX(pos) + 1, 0) FROM levels").pluck();
+  const getAll = db.prepare<[], { name: string; data: string }>("SELECT name, data FROM levels ORDER BY pos");
+  const insert = db.prepare<[number, string, string]>(
+    "INSERT INTO levels (pos, name, data) VALUES (?, ?, ?)",
+  );
+  const update = db.prepare<[string, string, number]>("UPDATE levels SET name = ?, data = ? WHERE pos = ?");
+  const bump = db
+    .prepare<[], number>("UPDATE meta SET version = version + 1 WHERE id = 1 RETURNING version")
+    .pluck();
+  const setVersion = db.prepare<[number]>("INSERT INTO meta (id, version) VALUES (1, ?)");
+  const keep = db.prepare<[number, number, string, string, string | null, string | null]>(
+    "INSERT INTO history (pos, version, name, data, saved_at, author) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  // Entries saved before the history existed are kept as they stand, with no time or author.
+  const keepExisting = db.prepare<[number]>(
+    "INSERT INTO history (pos, version, name, data) SELECT pos, ?, name, data FROM levels ORDER BY pos",
+  );
+  const getHistory = db.prepare<[number], HistoryRow>(
+    "SELECT version, name, data, saved_at, author FROM history WHERE pos = ? ORDER BY seq DESC",
+  );
+
+  const read = (): Snapshot => {
+    const version = getVersion.get() ?? 0;
+    const entries = getAll.all().map((row, i) => ({ id: String(i + 1), name: row.name, data: row.data }));
+    return { version, entries };
+  };
+  const stamp = () => now().toISOString();
+
+  const seedOrUpgrade = db.transaction(() => {
+    const layout = db.pragma("user_version", { simple: true }) as number;
+    const version = getVersion.get();
+    if (version === undefined) {
+      const at = stamp();
+      seed().forEach((level, i) => {
+        insert.run(i, level.name, level.data);
+        keep.run(i, seedVersion, level.name, level.data, at, null);
+      });
+      setVersion.run(seedVersion);
+    } else if (layout < 1) {
+      keepExisting.run(version);
+    }
+    if (layout < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  });
+  try {
+    seedOrUpgrade.immediate();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const snapshotTx = db.transaction(read);
+  const appendTx = db.transaction((name: string, data: string, author: string | null) => {
+    const pos = getCount.get() ?? 0;
+    insert.run(pos, name, data);
+    keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
+    return read();
+  });
+  const replaceTx = db.transaction((pos: number, name: string, data: string, author: string | null) => {
+    if (update.run(name, data, pos).changes !== 1) return null;
+    keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
+    return read();
+  });
+  const historyTx = db.transaction((pos: number): HistoryEntry[] | null => {
+    if (!Number.isSafeInteger(pos) || pos < 0 || pos >= (getCount.get() ?? 0)) return null;
+    return getHistory.all(pos).map((row) => ({
+      version: row.version,
+      name: row.name,
+      data: row.data,
+      savedAt: row.saved_at,
+      author: row.author,
+    }));
+  });
+
+  // better-sqlite3 answers at once; the promises only give both stores one shape.
+  return {
+    kind: "sqlite",
+    version: async () => getVersion.get() ?? 0,
+    count: async () => getCount.get() ?? 0,
+    snapshot: async () => snapshotTx(),
+    append: async (name, data, author = null) => appendTx.immediate(name, data, author),
+    replace: async (pos, name, data, author = null) => replaceTx.immediate(pos, name, data, author),
+    history: async (pos) => historyTx(pos),
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}

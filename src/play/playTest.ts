@@ -1,0 +1,37 @@
+// A play-test from the level editor: the game opened on one layout, on a throwaway profile, so
+// trying a level takes no life, records no stars and leaves the player's stored profile alone.
+import type { LevelEntry } from "../levels/list";
+import { defaultProfile, type KeyValueStorage, type Profile } from "../profile";
+
+/** The address parameter holding the layout, and the one holding its title. */
+export const PLAY_PARAM = "play";
+export const NAME_PARAM = "name";
+export const PLAY_TEST_TITLE = "Play test";
+const MAX_NAME = 100;
+
+/**
+ * The profile a play-test runs on, or null when the address asks for none. The layout is taken
+ * as given: one the game cannot build a board from ends on the not-ready dialog, as any level.
+ */
+export function playTestProfile(params: URLSearchParams): Profile | null {
+  const data = params.get(PLAY_PARAM);
+  if (data === null) return null;
+  const name = [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME).join("") || PLAY_TEST_TITLE;
+  const entry: LevelEntry = { id: "1", name, data };
+  const profile = defaultProfile();
+  profile.allgame = [entry];
+  profile.levelGroup = 1;
+  profile.level = 1;
+  return profile;
+}
+
+/** Storage that forgets everything with the page: what a play-test saves goes nowhere. */
+export function throwawayStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      items.set(key, value);
+    },
+  };
+}

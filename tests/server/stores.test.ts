@@ -1,0 +1,200 @@
+// The store's behaviour, one table of cases run against each store: the embedded SQLite file and
+// a real PostgreSQL server.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { type LevelStore, openPostgresStore, openSqliteStore, type StoredLevel } from "../../server/store";
+import { layout } from "./helpers";
+import { freshDatabase } from "./postgres";
+
+const pgUrl = inject("postgresUrl");
+const pgSkip = inject("postgresSkip");
+if (pgSkip) console.warn(`PostgreSQL store tests skip: ${pgSkip}`);
+
+const seed = (n: number, tag = "Seed"): StoredLevel[] =>
+  Array.from({ length: n }, (_, i) => ({
+    name: `${tag} ${i + 1}`,
+    data: layout(String(i % 8).repeat(8 + (i % 5))),
+  }));
+
+/** A place a store lives: each open of it sees what the last one left. */
+interface Place {
+  open(seed: () => StoredLevel[], now?: () => Date, seedVersion?: number): Promise<LevelStore>;
+}
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
+  {
+    name: "SQLite",
+    skip: false,
+    async place() {
+      const dir = mkdtempSync(join(tmpdir(), "pillpop-store-"));
+      dirs.push(dir);
+      const file = join(dir, "levels.sqlite");
+      return { open: async (s, now, seedVersion) => openSqliteStore(file, s, now, seedVersion) };
+    },
+  },
+  {
+    name: "PostgreSQL",
+    skip: !pgUrl,
+    async place() {
+      const url = await freshDatabase(pgUrl);
+      return { open: (s, now, seedVersion) => openPostgresStore(url, s, { now, poolSize: 20, seedVersion }) };
+    },
+  },
+];
+
+type Case = [string, (place: Place) => Promise<void>];
+
+const cases: Case[] = [
+  [
+    "seeds a new store at version 1 and never again",
+    async (place) => {
+      let store = await place.open(() => seed(3));
+      expect(await store.snapshot()).toEqual({
+        version: 1,
+        entries: seed(3).map((l, i) => ({ id: String(i + 1), ...l })),
+      });
+      expect(await store.count()).toBe(3);
+      await store.close();
+      store = await place.open(() => {
+        throw new Error("the seed is read on first open only");
+      });
+      expect((await store.snapshot()).entries.map((e) => e.name)).toEqual(["Seed 1", "Seed 2", "Seed 3"]);
+      await store.close();
+    },
+  ],
+  [
+    "seeds a new store at the version asked for, its history too, and saves go on from there",
+    async (place) => {
+      let store = await place.open(() => seed(2), undefined, 2);
+      expect(await store.version()).toBe(2);
+      expect((await store.history(1))?.map((h) => h.version)).toEqual([2]);
+      expect((await store.append("Added", layout())).version).toBe(3);
+      await store.close();
+      // an existing store keeps its version whatever a later start asks for
+      store = await place.open(() => seed(5), undefined, 9);
+      expect(await store.version()).toBe(3);
+      expect(await store.count()).toBe(3);
+      await store.close();
+    },
+  ],
+  [
+    "leaves nothing behind when the seed fails, so the next open seeds",
+    async (place) => {
+      await expect(
+        place.open(() => {
+          throw new Error("bad seed");
+        }),
+      ).rejects.toThrow("bad seed");
+      const store = await place.open(() => seed(2));
+      expect(await store.version()).toBe(1);
+      expect(await store.count()).toBe(2);
+      await store.close();
+    },
+  ],
+  [
+    "raises the version by one with each save and answers the list as the save left it",
+    async (place) => {
+      const store = await place.open(() => seed(2));
+      const added = await store.append("Added", layout());
+      expect(added.version).toBe(2);
+      expect(added.entries.at(-1)).toEqual({ id: "3", name: "Added", data: layout() });
+      const replaced = await store.replace(0, "Replaced", layout("77777777"));
+      expect(replaced?.version).toBe(3);
+      expect(replaced?.entries.map((e) => e.name)).toEqual(["Replaced", "Seed 2", "Added"]);
+      expect(await store.snapshot()).toEqual(replaced);
+      expect(await store.version()).toBe(3);
+      await store.close();
+    },
+  ],
+  [
+    "changes nothing for a position outside the list",
+    async (place) => {
+      const store = await place.open(() => seed(2));
+      const before = await store.snapshot();
+      for (const pos of [2, 99, -1, 2 ** 40]) expect(await store.replace(pos, "x", layout())).toBeNull();
+      expect(await store.snapshot()).toEqual(before);
+      expect(await store.history(2)).toBeNull();
+      expect(await store.history(-1)).toBeNull();
+      await store.close();
+    },
+  ],
+  [
+    "keeps every version of an entry with its time and author, newest first",
+    async (place) => {
+      let tick = Date.UTC(2026, 11, 24, 4, 0, 0);
+      const now = () => {
+        tick += 1500;
+        return new Date(tick);
+      };
+      const store = await place.open(() => seed(2), now);
+      await store.replace(1, "First", layout("11111111"), "maker");
+      await store.replace(1, "Second", layout("22222222"));
+      expect(await store.history(1)).toEqual([
+        {
+          version: 3,
+          name: "Second",
+          data: layout("22222222"),
+          savedAt: "2026-12-24T04:00:04.500Z",
+          author: null,
+        },
+        {
+          version: 2,
+          name: "First",
+          data: layout("11111111"),
+          savedAt: "2026-12-24T04:00:03.000Z",
+          author: "maker",
+        },
+        {
+          version: 1,
+          name: "Seed 2",
+          data: seed(2)[1].data,
+          savedAt: "2026-12-24T04:00:01.500Z",
+          author: null,
+        },
+      ]);
+      expect((await store.history(0))?.map((v) => v.name)).toEqual(["Seed 1"]);
+      await store.close();
+    },
+  ],
+  [
+    "gives 50 saves sent at once each their own version and keeps them all",
+    async (place) => {
+      const store = await place.open(() => seed(3));
+      const saves = Array.from({ length: 50 }, (_, i) =>
+        i % 5 === 0 ? store.replace(i % 3, `Replace ${i}`, layout()) : store.append(`Add ${i}`, layout()),
+      );
+      const answers = await Promise.all(saves);
+      const versions = answers.map((a) => a!.version);
+      expect(new Set(versions).size).toBe(50);
+      expect(Math.max(...versions)).toBe(51);
+      const final = await store.snapshot();
+      expect(final.version).toBe(51);
+      expect(final.entries).toHaveLength(3 + 40);
+      expect(final.entries.map((e) => e.id)).toEqual(final.entries.map((_, i) => String(i + 1)));
+      let kept = 0;
+      for (let pos = 0; pos < final.entries.length; pos++) {
+        const h = (await store.history(pos))!;
+        expect(h[0]).toMatchObject({ name: final.entries[pos].name });
+        kept += h.length;
+      }
+      // the three seeded versions plus one per save
+      expect(kept).toBe(3 + 50);
+      await store.close();
+    },
+  ],
+];
+
+for (const kind of kinds) {
+  describe.skipIf(kind.skip)(`the ${kind.name} store`, () => {
+    it.each(cases)("%s", async (_, run) => {
+      await run(await kind.place());
+    });
+  });
+}
