@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { precompress } from "./tools/build/precompress";
 import { frameworkBuild } from "./tools/framework.ts";
 import { offlineApp } from "./tools/offline.ts";
 
@@ -15,12 +16,14 @@ export default defineConfig(({ command }) => {
     base: "./",
     publicDir: "public",
     resolve: framework?.resolve,
-    // the framework's build flags; the manifest and the offline worker (only the build makes the worker)
-    plugins: [framework?.plugins, offlineApp()],
+    // the framework's build flags; the manifest and the offline worker (only the build makes the
+    // worker); .br and .gz twins of the text files
+    plugins: [framework?.plugins, offlineApp(), precompress()],
     build: {
       outDir: "dist",
       emptyOutDir: true,
-      // The game's own files live under assets/; keep the bundles apart from them.
+      // The game's own files live under assets/; keep the bundles apart from them. The level
+      // service caches what is under js/ for a year, as every name there carries a content hash.
       assetsDir: "js",
       chunkSizeWarningLimit: 2000,
       rollupOptions: {

@@ -3,10 +3,11 @@
 // size. Writes bench/results/browser-<time>.json and prints a short table.
 //
 // Then the level service's throughput (bench/server.bench.ts: req/s and p99 of 200 and 304
-// answers, on SQLite and PostgreSQL).
+// answers, on SQLite and PostgreSQL), and the solver part (bench/solver.bench.ts), which needs no
+// browser: BENCH_ONLY=solver runs it alone.
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2 picks
-// parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,solver
+// picks parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
 // slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
 // BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
 // renderers (auto is the game's own choice; default auto,webgl). The part "ratio2" measures
@@ -36,8 +37,20 @@ import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 import { measureTextures, type TextureResult } from "./browser/textures";
+import { benchSolver, writeSolverResult } from "./solver.bench";
 
-const PARTS = ["size", "startup", "network", "repeat", "frames", "memory", "server", "ratio2"] as const;
+const PARTS = [
+  "size",
+  "startup",
+  "network",
+  "repeat",
+  "frames",
+  "memory",
+  "server",
+  "ratio2",
+  "solver",
+] as const;
+const BROWSER_PARTS: readonly Part[] = ["size", "startup", "network", "repeat", "frames", "memory", "ratio2"];
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -70,8 +83,28 @@ export interface BenchResult {
 }
 
 async function main(): Promise<void> {
-  const { cpus } = await import("node:os");
   const t0 = Date.now();
+  if (BROWSER_PARTS.some(wanted)) await browserParts(t0);
+  if (wanted("server")) {
+    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
+    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
+      cwd: ROOT,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
+  if (wanted("solver")) {
+    console.log("\nsolver on built-in and random layouts ...");
+    const solver = await benchSolver();
+    console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
+  }
+  console.log(
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check), bench/levels.bench.ts (level build)",
+  );
+}
+
+async function browserParts(t0: number): Promise<void> {
+  const { cpus } = await import("node:os");
   console.log("building the game and the baseline page ...");
   const build = await buildAll();
   const levels = benchLevels();
@@ -164,15 +197,6 @@ async function main(): Promise<void> {
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
-  if (wanted("server")) {
-    console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
-    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
-      cwd: ROOT,
-      stdio: "inherit",
-    });
-    if (r.status !== 0) process.exitCode = 1;
-  }
-  console.log("other benchmarks: npx tsx bench/board.bench.ts (engine), bench/solver.bench.ts (solver)");
 }
 
 main().catch((err) => {

@@ -1,4 +1,6 @@
 // Taps real tiles on the canvas and watches the board clear, settle and push.
+import { readFileSync } from "node:fs";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
@@ -107,6 +109,37 @@ async function openBoard(): Promise<GamePage> {
   return gp;
 }
 
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+async function pixels(file: string): Promise<Pixels> {
+  const png = await loadImage(readFileSync(file));
+  const c = createCanvas(png.width, png.height);
+  const ctx = c.getContext("2d");
+  ctx.drawImage(png, 0, 0);
+  return { width: png.width, height: png.height, data: ctx.getImageData(0, 0, png.width, png.height).data };
+}
+
+/** Share of the pixels of the square of one tile around a point that glow the explosion's orange. */
+function fieryShare(p: Pixels, at: { x: number; y: number }): number {
+  const scale = p.width / 414;
+  const half = Math.round((TILE / 2) * scale);
+  const cx = Math.round(at.x * scale);
+  const cy = Math.round(at.y * scale);
+  let fiery = 0;
+  for (let y = cy - half; y < cy + half; y++) {
+    for (let x = cx - half; x < cx + half; x++) {
+      const i = 4 * (y * p.width + x);
+      const [r, g, b] = [p.data[i], p.data[i + 1], p.data[i + 2]];
+      if (r > 220 && g > 90 && g < 200 && b < 130) fiery++;
+    }
+  }
+  return fiery / (4 * half * half);
+}
+
 describe("the board in the browser", () => {
   it("clears a tapped pair, lets the column fall and takes taps again", async () => {
     const gp = await openBoard();
@@ -125,18 +158,54 @@ describe("the board in the browser", () => {
     const after = await settled(gp, 94);
     expect(after.rows[0].slice(0, 2)).toBe("..");
     expect(after.rows[11].slice(0, 2)).toBe(start.rows[10].slice(0, 2));
-    await gp.shot("board-pair-settled");
+    const before = await pixels(await gp.shot("board-pair-settled"));
+
+    // The explosion lasts 200 ms: slow the screen's clocks tenfold so the picture catches it
+    // however busy the machine is.
+    const timeScale = (k: number) =>
+      gp.page.evaluate((scale) => {
+        const game = (window as unknown as { game: import("phaser").Game }).game;
+        const scene = game.scene.getScene("TheGame");
+        scene.time.timeScale = scale;
+        scene.tweens.timeScale = scale;
+        game.anims.globalTimeScale = scale;
+      }, k);
+    await timeScale(0.1);
 
     // the bomb clears its block; the board stays pickable through the blast
     const b = cellAt(6, 4);
     await gp.tap(b.x, b.y);
-    // hold the frame loop so the screenshot catches the explosion and the fading block
-    await gp.page.evaluate(() => (window as unknown as { game: import("phaser").Game }).game.loop.sleep());
     const blast = await boardState(gp);
     expect(blast.canPick).toBe(true);
     expect(blast.rows.slice(5, 8).map((r) => r.slice(3, 6))).toEqual(["...", "...", "..."]);
-    await gp.shot("board-bomb");
+    // once the explosion is under way and painted, hold the frame loop for the picture
+    await gp.page.waitForFunction(() => {
+      const game = (window as unknown as { game: import("phaser").Game }).game;
+      const boom = game.scene
+        .getScene("TheGame")
+        .children.list.find((o) => (o as import("phaser").GameObjects.Sprite).texture?.key === "boom") as
+        | import("phaser").GameObjects.Sprite
+        | undefined;
+      // a few frames in, where the fireball is at its fullest
+      return (boom?.anims.currentFrame?.index ?? 0) >= 3;
+    });
+    await gp.page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              (window as unknown as { game: import("phaser").Game }).game.loop.sleep();
+              done();
+            }),
+          ),
+        ),
+    );
+    const exploding = await pixels(await gp.shot("board-bomb"));
+    // the bomb's cell glows with the explosion, which the settled board did not show
+    expect(fieryShare(before, b)).toBeLessThan(0.05);
+    expect(fieryShare(exploding, b)).toBeGreaterThan(0.2);
     await gp.page.evaluate(() => (window as unknown as { game: import("phaser").Game }).game.loop.wake());
+    await timeScale(1);
     await settled(gp, 85);
 
     expect(gp.errors).toEqual([]);

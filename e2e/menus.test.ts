@@ -855,3 +855,52 @@ describe.concurrent("settings screen", () => {
     await gp.close();
   });
 });
+
+// One after the other: each case loads a whole game, and the rules have their own table.
+describe("damaged stored profiles", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["lives as a word and a deadline past all dates", { lives: "abc", nextLive: 1e308 }],
+    ["no lives and a deadline past all dates", { lives: 0, nextLive: 1e308 }],
+    ["a level table of one locked row", { starsArray: [[4]] }],
+    [
+      "no world names and a million rows and columns of tiles",
+      { worlds: [], groupRows: 1e6, groupCols: 1e6 },
+    ],
+  ])("%s: world 1 level 1 can still be started", async (_, fields) => {
+    const gp = await open({ storedProfile: JSON.stringify({ ...JSON.parse(stored()), ...fields }) });
+    // with no lives, the refill comes on the world screen's first tick
+    await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.lives > 0);
+    await openWorld1(gp);
+    const c = LEVEL_CENTRE(0, 0);
+    await gp.tap(c.x, c.y);
+    await gp.waitForScene("TheGame");
+    const p = await profileOf(gp);
+    expect([p.levelGroup, p.level]).toEqual([1, 1]);
+    expect(p.lives).toBeGreaterThan(0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("an unreadable profile too large to copy stays in place, and the progress made survives a reload", async () => {
+    const corrupt = `{"lives":${"9".repeat(3_000_000)}`;
+    const gp = await open({ storedProfile: corrupt });
+    await tapTexture(gp, "LevelGroup", "settings");
+    await gp.waitForScene("Settings");
+    // the music switch
+    await gp.tap(207, 438);
+    await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.music === 0);
+    const keys = () =>
+      gp.page.evaluate(() => ({
+        main: localStorage.getItem("testObject")?.length,
+        aside: localStorage.getItem("testObject.unreadable")?.length ?? 0,
+        progress: JSON.parse(localStorage.getItem("testObject.progress") ?? "{}").music,
+      }));
+    expect(await keys()).toEqual({ main: corrupt.length, aside: 0, progress: 0 });
+    await gp.page.reload();
+    await gp.waitForScene("LevelGroup");
+    expect((await profileOf(gp)).music).toBe(0);
+    expect(await keys()).toEqual({ main: corrupt.length, aside: 0, progress: 0 });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});

@@ -170,6 +170,20 @@ const fireBack = (gp: GamePage) =>
 const clockNow = (gp: GamePage) =>
   gp.page.evaluate(() => (window as unknown as { game: { clock: { now(): number } } }).game.clock.now());
 
+/** The stars over the level-complete dialog, left to right: lit or not. */
+const litStars = (gp: GamePage) =>
+  gp.page.evaluate(() => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+      winStars: import("phaser").GameObjects.Container | null;
+    };
+    const stars = (s.winStars?.list ?? []) as import("phaser").GameObjects.Star[];
+    // each spot's outer shape; a lit one carries a smaller gleam after it
+    return stars
+      .filter((o) => o.outerRadius >= 19)
+      .sort((a, b) => a.x - b.x)
+      .map((o) => o.fillColor === 0xffc21a && o.visible);
+  });
+
 describe("play screen", () => {
   it("plays to a win: intro, level-complete, yes to the next level, no to the level screen", async () => {
     const gp = await openPlay(stored());
@@ -198,6 +212,7 @@ describe("play screen", () => {
     // 96 tiles: 121 steps of 100
     expect(afterWin.score).toBe(12100);
     await until(gp, (s) => s.score === "012100");
+    expect(await litStars(gp)).toEqual([true, true, true]);
     await gp.shot("play-level-complete");
 
     // the back button brings the return-home dialog over it; "No" uncovers it again
@@ -222,6 +237,86 @@ describe("play screen", () => {
     const afterNo = (await gp.storedProfile()) as Profile;
     expect(afterNo.starsArray[1].slice(1, 5)).toEqual([3, 3, 0, 4]);
     expect(afterNo).toMatchObject({ level: 2, score: 24200 });
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it.each<[string, number, number, boolean[], number]>([
+    ["two remover presses: two stars", 0, 2, [true, true, false], 2],
+    ["two row pushes and two remover presses: one star", 2, 2, [true, false, false], 1],
+  ])(
+    "a win after %s lit on the level-complete dialog",
+    async (_name, pushes, removerPresses, lit, stored1) => {
+      const gp = await openPlay(stored({ starsArray: [[4], [4, 3, 4]] as Profile["starsArray"] }));
+      await closeIntro(gp);
+      // the remover arms and disarms on the board; a row push needs an empty top row, which this
+      // full board never has, so its presses are counted in directly
+      for (let i = 0; i < removerPresses; i++) await gp.tap(344, 705);
+      await gp.page.evaluate((n) => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          board: { count1: number };
+        };
+        s.board.count1 = n;
+      }, pushes);
+      const tile = cellAt(5, 3);
+      await gp.tap(tile.x, tile.y);
+      await until(gp, (s) => s.dialogs.includes("modal3"));
+      expect(await litStars(gp)).toEqual(lit);
+      // the win replaced the three stars stored before
+      expect(((await gp.storedProfile()) as Profile).starsArray[1][1]).toBe(stored1);
+      // the dialog's own items stay the four pictures
+      const items = await gp.page.evaluate(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          modal: { modals: Map<string, import("phaser").GameObjects.Container> };
+        };
+        return (s.modal.modals.get("modal3")?.list ?? [])
+          .slice(2)
+          .map((o) => (o as import("phaser").GameObjects.Image).texture.key);
+      });
+      expect(items).toEqual(["gameover", "tryagain", "yes", "no"]);
+      await gp.shot(`play-level-complete-${stored1}-stars`);
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+    },
+  );
+
+  it.each([
+    ["a long name", "rhadamanthine filling station attendant ".repeat(4)],
+    ["a name of many lines", "Sunny\nStart\non\nfive\nlines"],
+    ["one long word", "W".repeat(80)],
+  ])("%s fits the intro dialog: at most two lines, inside the screen", async (_, name) => {
+    const list = [{ id: "1", name, data: fill("0") }];
+    const gp = await openPlay(stored({ allgame: list }));
+    const shown = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Text };
+        levelname: string;
+      };
+      const t = s.modal.getModalItem("modal1", 3);
+      const b = t.getBounds();
+      const entering = s.modal.getModalItem("modal1", 2).getBounds();
+      const rule = s.modal.getModalItem("modal1", 4).getBounds();
+      return {
+        text: t.text,
+        lines: t.getWrappedText().length,
+        left: b.left,
+        right: b.right,
+        top: b.top,
+        bottom: b.bottom,
+        enteringBottom: entering.bottom,
+        ruleTop: rule.top,
+        levelname: s.levelname,
+      };
+    });
+    expect(shown.levelname).toBe(name);
+    expect(shown.lines).toBeLessThanOrEqual(2);
+    expect(shown.left).toBeGreaterThanOrEqual(0);
+    expect(shown.right).toBeLessThanOrEqual(414);
+    // between "Entering" above and the rule below
+    expect(shown.top).toBeGreaterThanOrEqual(shown.enteringBottom - 12);
+    expect(shown.bottom).toBeLessThanOrEqual(shown.ruleTop + 12);
+    if (name.replace(/\s+/g, " ").length > 30) expect(shown.text.endsWith("\u2026")).toBe(true);
+    await gp.shot(`play-intro-${name.length}`);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

@@ -131,9 +131,9 @@ describe("readiness hook", () => {
     const before = await gp.page.evaluate(() => {
       const w = window as unknown as {
         pillpopBridge: { fireBack(): boolean };
-        pillpopAds: { created: number };
+        pillpopAds?: { created: number };
       };
-      return { cancelled: w.pillpopBridge.fireBack(), created: w.pillpopAds.created };
+      return { cancelled: w.pillpopBridge.fireBack(), created: w.pillpopAds?.created ?? 0 };
     });
     expect(before).toEqual({ cancelled: false, created: 0 });
     const after = await gp.page.evaluate(() => {
@@ -152,6 +152,49 @@ describe("readiness hook", () => {
       };
     });
     expect(after).toEqual({ cancelled: true, created: 1, loads: 1, configured: true, service: true });
+    await gp.close();
+  });
+
+  it("finds an ad plug-in that registers only by device-ready", async () => {
+    const gp = await openGame(browser, service.url, { query: "bridge=sim" });
+    await gp.waitForScene("LevelGroup");
+    const result = await gp.page.evaluate(() => {
+      const w = window as unknown as {
+        pillpopBridge: { fireDeviceReady(): void; fireBack(): boolean };
+        game: { run: { adService: unknown; interstitial: unknown } };
+        admob?: unknown;
+        device?: unknown;
+      };
+      const seen = { before: w.pillpopBridge.fireBack(), units: [] as string[], loads: 0 };
+      // the phone's AdMob plug-in, in its own shape, registering just before the ready event
+      w.device = { platform: "Android" };
+      w.admob = {
+        InterstitialAd: class {
+          constructor(o: { adUnitId: string }) {
+            seen.units.push(o.adUnitId);
+          }
+          load() {
+            seen.loads += 1;
+            return Promise.resolve();
+          }
+          show() {
+            return Promise.resolve();
+          }
+        },
+      };
+      w.pillpopBridge.fireDeviceReady();
+      return {
+        ...seen,
+        after: w.pillpopBridge.fireBack(),
+        service: Boolean(w.game.run.adService),
+        interstitial: Boolean(w.game.run.interstitial),
+      };
+    });
+    expect(result.before).toBe(false);
+    expect(result).toMatchObject({ after: true, loads: 1, service: true, interstitial: true });
+    // configured with the Android unit, the phone's platform
+    expect(result.units).toEqual(["ca-app-pub-3940256099942544/1033173712"]);
+    expect(gp.errors).toEqual([]);
     await gp.close();
   });
 

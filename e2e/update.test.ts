@@ -272,6 +272,18 @@ describe.concurrent("level-list update on answers the service cannot give", () =
       answer: { version: 5 },
       updates: false,
     },
+    {
+      what: "a version answer that is a JSON number counts as up to date",
+      mine: 1,
+      answer: 9,
+      updates: false,
+    },
+    {
+      what: "a version answer that is a JSON list counts as up to date",
+      mine: 1,
+      answer: [],
+      updates: false,
+    },
   ])("$what", async ({ mine, answer, updates }) => {
     const preset = storedAt(mine);
     const gp = await openSettled({ storedProfile: preset });
@@ -299,6 +311,27 @@ describe.concurrent("level-list update on answers the service cannot give", () =
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
+
+  it.each([
+    { what: "past the safe integers", version: 1e308 },
+    { what: "digits followed by markup", version: "2<script>" },
+  ])(
+    "a served version $what is a broken answer: 'error', nothing fetched, shown or stored",
+    async ({ version }) => {
+      const preset = storedAt(1);
+      const gp = await openSettled({ storedProfile: preset });
+      const requests = countRequests(gp.page);
+      await gp.page.route("**/version.php", answerJson({ version }));
+      const from = await newRun(gp);
+      await settled(() => expect(updateLines(gp, from)).toEqual(["log: error"]));
+      expect(requests).toEqual({ version: 1, levels: 0, failed: 0 });
+      expect(await notices(gp)).toEqual([]);
+      expect(await storedText(gp)).toBe(preset);
+      expect((await profileOf(gp)).version).toEqual({ version: 1 });
+      expect(gameErrors(gp)).toEqual([]);
+      await gp.close();
+    },
+  );
 
   it("the service out of reach: nothing shown, checked again on every visit until it answers", async () => {
     const gp = await openSettled();
@@ -338,6 +371,13 @@ describe.concurrent("level-list update on answers the service cannot give", () =
     {
       what: "an entry of 11 rows",
       answer: answerJson([...BUILT_IN.slice(0, 5), { ...BUILT_IN[5], data: broken }]),
+    },
+    {
+      // past the size a saved profile may hold: about 1.2 million characters
+      what: "a list too large to save with the profile",
+      answer: answerJson(
+        Array.from({ length: 6000 }, (_, i) => ({ ...BUILT_IN[i % 60], id: String(i + 1) })),
+      ),
     },
   ])(
     "levels.php failing after a newer version, $what: noticed on every visit, the old list kept",

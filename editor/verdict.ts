@@ -9,7 +9,8 @@ export interface VerdictOptions {
   maxMs: number;
 }
 
-export const VERDICT_OPTIONS: VerdictOptions = { maxRemovers: 3, maxNodes: 3_000_000, maxMs: 15_000 };
+// One second: a designer waits for the answer, and the solver decides most layouts well within it.
+export const VERDICT_OPTIONS: VerdictOptions = { maxRemovers: 3, maxNodes: 3_000_000, maxMs: 1_000 };
 
 export type Schedule = (fn: () => void) => void;
 

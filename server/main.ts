@@ -8,7 +8,9 @@ import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
-import { openPostgresStore } from "./store";
+import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
+import { defaultHosts } from "./origin";
+import { DEFAULT_MAX_ENTRIES, openPostgresStore } from "./store";
 
 const env = process.env;
 
@@ -26,6 +28,10 @@ function whole(name: string, fallback: number, min: number, max: number): number
 const port = whole("PORT", 8080, 0, 65535);
 const host = env.HOST || "127.0.0.1";
 const workers = whole("PILLPOP_WORKERS", Math.min(4, availableParallelism()), 1, 64);
+const extraHosts = (env.PILLPOP_ALLOWED_HOSTS ?? "")
+  .split(",")
+  .map((h) => h.trim())
+  .filter(Boolean);
 const databaseUrl = env.PILLPOP_DATABASE_URL || "";
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   console.error("PILLPOP_DATABASE_URL must be a postgres:// (or postgresql://) address");
@@ -48,14 +54,35 @@ const options: ServerOptions = {
   staticDir: resolve(env.PILLPOP_STATIC_DIR || "dist"),
   seedFile: env.PILLPOP_SEED ? resolve(env.PILLPOP_SEED) : DEFAULT_SEED.map((file) => resolve(file)),
   seedVersion: env.PILLPOP_SEED ? 1 : DEFAULT_SEED_VERSION,
+  maxLevels: whole("PILLPOP_MAX_LEVELS", DEFAULT_MAX_ENTRIES, 1, 1_000_000),
+  allowedHosts: [...defaultHosts(host), ...extraHosts],
+  connections: {
+    total: whole("PILLPOP_MAX_CONNECTIONS", defaultTotal(), 1, 1_000_000),
+    perClient: whole("PILLPOP_MAX_CONNECTIONS_PER_CLIENT", DEFAULT_PER_CLIENT, 1, 1_000_000),
+  },
   logger: { level: "info" },
 };
+/** The message for a port that cannot be taken, or null for other failures. */
+function listenProblem(err: unknown): string | null {
+  const code = (err as { code?: string } | null)?.code;
+  const where = `port ${port} on ${host}`;
+  const other = port === 8080 ? 8081 : port + 1;
+  const how = `Stop the program that holds it, or pick another port with the PORT setting, e.g. PORT=${other} npm start`;
+  if (code === "EADDRINUSE") return `The level service could not start: ${where} is already in use. ${how}`;
+  if (code === "EACCES")
+    return `The level service could not start: ${where} needs more rights than this user has. ${how}`;
+  if (code === "EADDRNOTAVAIL") {
+    return `The level service could not start: ${host} is not an address of this machine; set HOST to one that is`;
+  }
+  return null;
+}
 
 async function build() {
   try {
     if (!databaseUrl) return buildServer(options);
     const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile), {
       seedVersion: options.seedVersion,
+      maxEntries: options.maxLevels,
     });
     return buildServer({ ...options, store });
   } catch (err) {
@@ -75,6 +102,14 @@ function banner(log: (line: string) => void, address: string) {
   log(`${workers} worker process${workers === 1 ? "" : "es"}`);
 }
 
+/** The exit code of a worker that could not take the port. */
+const LISTEN_FAILED = 78;
+
+/** A worker that stops sooner than this after its start counts towards a crash loop. */
+const QUICK_STOP_MS = 10_000;
+const FIRST_RESTART_DELAY_MS = 500;
+const MAX_RESTART_DELAY_MS = 30_000;
+
 function onStop(stop: () => void) {
   let stopping = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -88,9 +123,26 @@ function onStop(stop: () => void) {
 
 if (cluster.isPrimary && !databaseUrl) mkdirSync(dirname(options.dbPath), { recursive: true });
 
+async function listen(app: Awaited<ReturnType<typeof build>>): Promise<string> {
+  try {
+    return await app.listen({ port, host });
+  } catch (err) {
+    const problem = listenProblem(err) ?? `The level service could not start: ${(err as Error).message}`;
+    await app.close().catch(() => {});
+    // A worker leaves the message to the primary, which then stops instead of starting another;
+    // its exit code says the same should the message be lost.
+    if (cluster.isWorker && process.send) {
+      process.send({ listenFailed: problem }, () => process.exit(LISTEN_FAILED));
+      return new Promise<never>(() => {});
+    }
+    console.error(problem);
+    process.exit(1);
+  }
+}
+
 if (workers === 1 || cluster.isWorker) {
   const app = await build();
-  const address = await app.listen({ port, host });
+  const address = await listen(app);
   if (cluster.isWorker) process.send?.({ listening: address });
   else banner((line) => app.log.info(line), address);
   onStop(() => {
@@ -105,10 +157,27 @@ if (workers === 1 || cluster.isWorker) {
   let stopping = false;
   let announced = false;
   const startedAt = new Map<number, number>();
+  const pending = new Set<NodeJS.Timeout>();
+  // Workers that stop soon after their start are restarted later and later, so a crash loop
+  // costs little, but never given up on: the cause (a full disk, a locked file) may pass.
+  let quickStops = 0;
+  const stopAll = () => {
+    stopping = true;
+    for (const t of pending) clearTimeout(t);
+    pending.clear();
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+  };
   const fork = () => {
     const w = cluster.fork();
     startedAt.set(w.id, Date.now());
-    w.on("message", (msg: { listening?: string }) => {
+    w.on("message", (msg: { listening?: string; listenFailed?: string }) => {
+      if (msg.listenFailed && !stopping) {
+        // The port will not come free by waiting: say so once and stop.
+        console.error(msg.listenFailed);
+        process.exitCode = 1;
+        stopAll();
+      }
       if (msg.listening && !announced) {
         announced = true;
         banner((line) => console.log(line), msg.listening);
@@ -116,25 +185,32 @@ if (workers === 1 || cluster.isWorker) {
     });
   };
   cluster.on("exit", (w, code, signal) => {
+    const lived = Date.now() - (startedAt.get(w.id) ?? 0);
+    startedAt.delete(w.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    // A worker that dies at once would die again: stop rather than loop.
-    if (Date.now() - (startedAt.get(w.id) ?? 0) < 5000) {
-      console.error(`a worker stopped during start-up (${signal ?? code}); stopping the service`);
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
+    if (code === LISTEN_FAILED) {
+      console.error(`The level service could not start: port ${port} on ${host} cannot be taken`);
       process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      stopAll();
       return;
     }
-    console.error(`a worker stopped (${signal ?? code}); starting another`);
-    fork();
+    quickStops = lived < QUICK_STOP_MS ? quickStops + 1 : 0;
+    const delay =
+      quickStops === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (quickStops - 1));
+    const after = `${(lived / 1000).toFixed(1)} s`;
+    console.error(
+      `a worker stopped (${signal ?? `exit code ${code}`}) after ${after}; ` +
+        (delay ? `starting another in ${delay / 1000} s` : "starting another"),
+    );
+    const t = setTimeout(() => {
+      pending.delete(t);
+      if (!stopping) fork();
+    }, delay);
+    pending.add(t);
   });
   for (let i = 0; i < workers; i++) fork();
-  onStop(() => {
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
-  });
+  onStop(stopAll);
 }

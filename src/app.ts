@@ -2,7 +2,7 @@
 import type { AdService, Interstitial } from "./platform/ads";
 import type { PhoneBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
-import { defaultProfile, type KeyValueStorage, type Profile, saveProfile } from "./profile";
+import { defaultProfile, type KeyValueStorage, PROFILE_KEY, type Profile, saveProfile } from "./profile";
 
 /** Something the music track can be: what the world and settings screens start and stop. */
 export interface MusicTrack {
@@ -19,8 +19,8 @@ export interface RunState {
   music: MusicTrack | null;
   bridge: PhoneBridge | null;
   storage: KeyValueStorage | null;
-  /** ads detected at start-up, set up only once the phone is ready */
-  adPlugin: AdService | null;
+  /** the storage key this run saves the profile under */
+  profileKey: string;
   /** the run plays one layout from the level editor, on a throwaway profile */
   playTest: boolean;
 }
@@ -33,13 +33,13 @@ export const run: RunState = {
   music: null,
   bridge: null,
   storage: null,
-  adPlugin: null,
+  profileKey: PROFILE_KEY,
   playTest: false,
 };
 
 /** Saves the whole profile; a refused write is logged and play goes on. */
 export function saveGame(): boolean {
-  return saveProfile(run.storage, run.profile, (msg) => console.warn(msg));
+  return saveProfile(run.storage, run.profile, (msg) => console.warn(msg), run.profileKey);
 }
 
 export function now(): number {

@@ -1,7 +1,7 @@
 // Start-up: profile, game surface, screen registry, readiness hook.
 import Phaser from "phaser";
 import { run } from "./app";
-import { detectAdService } from "./platform/ads";
+import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
@@ -36,27 +36,34 @@ run.interstitial = null;
 const playTest = playTestProfile(params);
 run.playTest = playTest !== null;
 run.storage = playTest ? throwawayStorage() : browserStorage();
-run.profile = playTest ?? loadProfile(run.storage, (msg) => console.warn(msg)).profile;
+if (playTest) {
+  run.profile = playTest;
+} else {
+  const loaded = loadProfile(run.storage, (msg) => console.warn(msg), clock.now());
+  run.profile = loaded.profile;
+  run.profileKey = loaded.key;
+}
 // Its one-level list stays in play: no level-list update replaces it.
 if (playTest) run.kakaroto = 1;
 run.bridge = detectBridge(params);
-run.adPlugin = detectAdService(params, settings.ads);
 void fontReady();
 
-function createInterstitial(): void {
-  const ads = run.adPlugin;
-  if (!ads) return;
+function createInterstitial(ads: AdService): void {
   run.adService = ads;
   ads.configure({ ios: settings.adUnitIos, android: settings.adUnitAndroid });
   run.interstitial = ads.createInterstitial();
   run.interstitial.load();
 }
 
-/** The readiness hook: without the ad plug-in nothing is set up. */
+/**
+ * The readiness hook: without the ad plug-in nothing is set up. A phone's plug-ins may register
+ * only by device-ready, so the plug-in is looked for here, not when the script loads.
+ */
 function initApp(): void {
-  if (!run.adPlugin) return;
+  const ads = detectAdService(params, settings.ads);
+  if (!ads) return;
   run.bridge?.onBackButton((e) => e.preventDefault());
-  createInterstitial();
+  createInterstitial(ads);
 }
 
 const { min, max } = surfaceLimits();

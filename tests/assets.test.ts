@@ -6,6 +6,8 @@ import { describe, expect, it } from "vitest";
 import {
   type AssetRow,
   catalogue,
+  GROUPBOXES_SHEET,
+  LEVELS_SHEET,
   LOADING_BAR,
   pictureAt,
   pictureScales,
@@ -155,6 +157,81 @@ const SECONDS: Record<string, [number, number]> = {
   boden: [30, 90],
 };
 
+/** The catalogue as the screens expect it, in load order; the two profile sizes at their defaults. */
+const EXPECTED: [key: string, kind: string, file: string, frames?: [number, number, number?]][] = [
+  ["loading", "image", "assets/loading.png"],
+  ["levels1", "json", "e.txt"],
+  ["background", "image", "assets/sprites/bg.png"],
+  ["tiles", "sheet", "assets/sprites/tile.png", [50, 50, 8]],
+  ["tilesx", "image", "assets/sprites/ui-board-outline.png"],
+  ["button", "sheet", "assets/sprites/button.png", [50, 33]],
+  ["help1", "sheet", "assets/sprites/help_1.png", [80, 47]],
+  ["help2", "sheet", "assets/sprites/help_2.png", [80, 47]],
+  ["getlives", "image", "assets/sprites/getlives.png"],
+  ["buttonLevel", "sheet", "assets/sprites/return.png", [50, 33]],
+  ["exit", "image", "assets/sprites/exit.png"],
+  ["boom", "sheet", "assets/sprites/boom.png", [100, 100, 8]],
+  ["pop_1", "sound", "assets/pop_1.ogg"],
+  ["pop_2", "sound", "assets/pop_2.ogg"],
+  ["pop_3", "sound", "assets/pop_3.ogg"],
+  ["boden", "sound", "assets/main.ogg"],
+  ["bombsound", "sound", "assets/bomb.ogg"],
+  ["levelsimages", "sheet", "assets/sprites/levels.png", [50, 44]],
+  ["onoff", "sheet", "assets/sprites/onoff.png", [132, 36, 2]],
+  ["playbuttonlives", "image", "assets/sprites/ads.png"],
+  ["playbuttonlives2", "image", "assets/sprites/help1.png"],
+  ["playbuttonlives3", "image", "assets/sprites/help2.png"],
+  ["gold", "image", "assets/sprites/gold.png"],
+  ["helps", "image", "assets/sprites/helps.png"],
+  ["background_levels", "image", "assets/sprites/bg_night.jpg"],
+  ["remove_1", "sound", "assets/remove_1.ogg"],
+  ["remove_2", "sound", "assets/remove_2.ogg"],
+  ["remove_3", "sound", "assets/remove_3.ogg"],
+  ["gameover", "image", "assets/sprites/gameover.png"],
+  ["tryagain", "image", "assets/sprites/tryagain.png"],
+  ["yes", "image", "assets/sprites/yes.png"],
+  ["no", "image", "assets/sprites/no.png"],
+  ["groupboxes", "sheet", "assets/sprites/groupboxes.png", [150, 150]],
+  ["level_arrows", "sheet", "assets/sprites/level_arrows.png", [82, 48]],
+  ["logo", "image", "assets/sprites/logo.png"],
+  ["settings", "image", "assets/sprites/settings.png"],
+  ["background_start", "image", "assets/sprites/groupselect.jpg"],
+];
+
+const expectedRow = (key: string) => {
+  const e = EXPECTED.find((r) => r[0] === key);
+  if (!e) throw new Error(`${key} is not an expected row`);
+  return e;
+};
+
+describe("catalogue", () => {
+  it("holds every expected key in load order, with its kind, file and frame size", () => {
+    const actual = rows.map((r) => {
+      const frames =
+        r.frameWidth === undefined
+          ? []
+          : [[r.frameWidth, r.frameHeight, r.frames].filter((v) => v !== undefined)];
+      return [r.key, r.kind, r.file, ...frames];
+    });
+    expect(actual).toEqual(EXPECTED.map((e) => e.filter((v) => v !== undefined)));
+  });
+
+  it("cuts the level thumbnails and the world tiles at the profile's sizes", () => {
+    const sheet = (key: string) =>
+      catalogue({ thumbWidth: 25, thumbHeight: 22, grouplevelWidth: 100 }).find((r) => r.key === key);
+    expect(sheet("levelsimages")).toMatchObject({ frameWidth: 25, frameHeight: 22 });
+    expect(sheet("groupboxes")).toMatchObject({ frameWidth: 100, frameHeight: 100 });
+  });
+
+  it.each([
+    ["levelsimages", LEVELS_SHEET],
+    ["groupboxes", GROUPBOXES_SHEET],
+  ] as const)("%s is the size the profile's frame sizes are bounded by", (key, size) => {
+    const { width, height } = pictureSize(read(expectedRow(key)[2]));
+    expect({ width, height }).toEqual(size);
+  });
+});
+
 describe("pictures", () => {
   it.each(pictures.map((r) => [r.key, r] as const))("%s exists with its frame geometry", (_key, row) => {
     const bytes = read(row.file);
@@ -162,12 +239,13 @@ describe("pictures", () => {
     expect(format).toBe(row.file.endsWith(".jpg") ? "jpeg" : "png");
     if (EXACT_SIZE[row.key]) expect([width, height]).toEqual(EXACT_SIZE[row.key]);
     if (row.kind !== "sheet") return;
-    const fw = row.frameWidth ?? 0;
-    const fh = row.frameHeight ?? 0;
+    // frame sizes from the expected table, not from the catalogue under test
+    const [fw, fh] = expectedRow(row.key)[3] ?? [0, 0];
     expect(width % fw, "width is whole frames").toBe(0);
     expect(height % fh, "height is whole frames").toBe(0);
     const frames = (width / fw) * (height / fh);
-    if (row.frames !== undefined) expect(frames).toBe(row.frames);
+    const count = expectedRow(row.key)[3]?.[2];
+    if (count !== undefined) expect(frames).toBe(count);
     expect(frames).toBeGreaterThanOrEqual(FRAMES_USED[row.key] ?? 1);
   });
 });

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { COOLDOWN_MS } from "../src/menus/offers";
+import { REFILL_MS } from "../src/play/lives";
+import { nextLevel } from "../src/play/outcome";
 import {
   defaultProfile,
   type KeyValueStorage,
@@ -7,6 +10,8 @@ import {
   PADDED_ROWS,
   PROFILE_BACKUP_KEY,
   PROFILE_KEY,
+  PROFILE_PROGRESS_KEY,
+  type Profile,
   saveProfile,
 } from "../src/profile";
 
@@ -120,6 +125,7 @@ describe("loading the profile", () => {
     expect(profile.allgame).toEqual([]);
     expect(profile.version).toEqual({ version: 1 });
     expect(profile.starsArray).toHaveLength(PADDED_ROWS);
+    expect(profile.starsArray[1][1]).toBe(0);
     expect(profile.levelsArray).toHaveLength(10);
     expect(profile.worlds).toHaveLength(12);
   });
@@ -132,6 +138,338 @@ describe("loading the profile", () => {
       setItem: () => {},
     };
     expect(loadProfile(storage).source).toBe("default");
+  });
+});
+
+const NOW = 1_800_000_000_000;
+const stored = (fields: Record<string, unknown>) =>
+  loadProfile(memoryStorage({ [PROFILE_KEY]: JSON.stringify(fields) }), () => {}, NOW).profile;
+const D = defaultProfile();
+
+/** Each field: stored values that are kept (as read) and values that give way to the default. */
+const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: unknown[] }> = {
+  thumbRows: {
+    kept: [
+      [4, 4],
+      ["3", 3],
+      [1, 1],
+    ],
+    refused: [0, 1e6, 2.5, "x", null],
+  },
+  thumbCols: {
+    kept: [
+      [3, 3],
+      ["2", 2],
+    ],
+    refused: [0, 1e6, -1, true],
+  },
+  groupRows: {
+    kept: [
+      [1, 1],
+      ["1", 1],
+    ],
+    refused: [0, 1e6, "two"],
+  },
+  groupCols: {
+    kept: [
+      [1, 1],
+      ["2", 2],
+    ],
+    refused: [0, 1e6, []],
+  },
+  thumbWidth: {
+    kept: [
+      [64, 64],
+      ["25", 25],
+    ],
+    refused: [0, 251, 1e308, "wide"],
+  },
+  grouplevelWidth: {
+    kept: [
+      ["150", 150],
+      [100, 100],
+    ],
+    refused: [0, 151, -150, {}],
+  },
+  thumbHeight: {
+    kept: [
+      [20, 20],
+      ["44", 44],
+    ],
+    refused: [0, 45, 0.5],
+  },
+  thumbSpacing: {
+    kept: [
+      [0, 0],
+      ["12", 12],
+    ],
+    refused: [-1, 101, "gap"],
+  },
+  nextLive: {
+    kept: [
+      [null, null],
+      [12345, 12345],
+      [NOW + REFILL_MS, NOW + REFILL_MS],
+      [String(NOW), NOW],
+    ],
+    refused: [1e308, NOW + REFILL_MS + 1, -5, "soon", 0.5, false],
+  },
+  starsArray: { kept: [], refused: ["x", null, [], [[4]], [[4], [4, 4, 4]], 7] },
+  levelsArray: {
+    kept: [
+      [
+        [[1], [2]],
+        [[1], [2]],
+      ],
+    ],
+    refused: [null, [], "rows", [[1], 2]],
+  },
+  playSounds: { kept: [[false, false]], refused: ["yes", 0, null] },
+  sound: {
+    kept: [
+      [0, 0],
+      ["0", 0],
+    ],
+    refused: [2, -1, true, "on"],
+  },
+  music: {
+    kept: [
+      [0, 0],
+      ["1", 1],
+    ],
+    refused: [2, 0.5, false],
+  },
+  hints: {
+    kept: [
+      [0, 0],
+      ["0", 0],
+      [1, 1],
+    ],
+    refused: [2, -1, "off", true],
+  },
+  level: {
+    kept: [
+      ["3", 3],
+      [60, 60],
+      [0, 0],
+    ],
+    refused: [61, -1, 2.5, "three", null],
+  },
+  levelGroup: {
+    kept: [
+      ["3", 3],
+      [12, 12],
+    ],
+    refused: [13, -1, 1.5, "x"],
+  },
+  lives: {
+    kept: [
+      [0, 0],
+      ["3", 3],
+      [9, 9],
+    ],
+    refused: [-3, "abc", 0.5, 10, null, 1e308],
+  },
+  help1count: {
+    kept: [
+      [0, 0],
+      ["2", 2],
+    ],
+    refused: [10, -1, "many"],
+  },
+  help2count: {
+    kept: [
+      [5, 5],
+      [" 7 ", 7],
+    ],
+    refused: [10, 1.5, null],
+  },
+  nextHelp1: {
+    kept: [
+      ["0", 0],
+      [NOW + COOLDOWN_MS, NOW + COOLDOWN_MS],
+    ],
+    refused: [1e308, NOW + COOLDOWN_MS + 1, -1],
+  },
+  nextHelp2: { kept: [[NOW - 1, NOW - 1]], refused: [null, "later", 1e20] },
+  nextHelp3: { kept: [[0, 0]], refused: [0.25, Number.MAX_SAFE_INTEGER] },
+  allgame: { kept: [[[], []]], refused: ["nope", {}, 3] },
+  version: {
+    kept: [
+      [
+        { version: 3, note: "spring" },
+        { version: 3, note: "spring" },
+      ],
+      [{ version: "4" }, { version: "4" }],
+      // no number: the list counts as up to date
+      [{ version: "beta" }, { version: "beta" }],
+      [{}, {}],
+    ],
+    refused: [7, null, [], { version: 1e308 }, { version: "2<script>" }, { version: 2.5 }],
+  },
+  score: {
+    kept: [
+      ["120", 120],
+      [0, 0],
+    ],
+    refused: [-1, 1e308, 0.5, "lots"],
+  },
+  worlds: {
+    kept: [[Array(12).fill("W"), Array(12).fill("W")]],
+    refused: [[], 3, Array(11).fill("W"), Array(12).fill(1), Array(13).fill("W")],
+  },
+  hasSeenAds: {
+    kept: [
+      [1, 1],
+      ["0", 0],
+    ],
+    refused: [5, -1, "seen", null],
+  },
+};
+
+describe("every stored field is read by its kind and range", () => {
+  it("the table has a row for every field of the record", () => {
+    expect(Object.keys(FIELD_CASES).sort()).toEqual([...Object.keys(D), "hasSeenAds"].sort());
+  });
+
+  const fallback = (key: keyof Profile) => (key === "starsArray" ? stored({}).starsArray : D[key]);
+  const kept = Object.entries(FIELD_CASES).flatMap(([key, c]) => c.kept.map(([v, want]) => [key, v, want]));
+  const refused = Object.entries(FIELD_CASES).flatMap(([key, c]) => c.refused.map((v) => [key, v]));
+
+  it.each(kept)("%s stored as %o is read as %o", (key, value, want) => {
+    expect(stored({ [key as string]: value })[key as keyof Profile]).toEqual(want);
+  });
+
+  it.each(refused)("%s stored as %o takes the default, and the rest stays as stored", (key, value) => {
+    const logs: string[] = [];
+    const k = key as keyof Profile;
+    const other = k === "lives" ? { score: 77 } : { lives: 4 };
+    const { profile } = loadProfile(
+      memoryStorage({ [PROFILE_KEY]: JSON.stringify({ ...other, [k]: value }) }),
+      (m) => logs.push(m),
+      NOW,
+    );
+    if (k === "hasSeenAds") expect("hasSeenAds" in profile).toBe(false);
+    else expect(profile[k]).toEqual(fallback(k));
+    expect(profile).toMatchObject(other);
+    expect(logs.join("\n")).toContain(k);
+  });
+
+  it('a level stored as "3" leads "yes" to level 4, not to level 31', () => {
+    const p = stored({ level: "3", levelGroup: "1" });
+    expect(nextLevel(p.levelGroup, p.level)).toEqual({ world: 1, level: 4 });
+  });
+
+  it("keeps fields it does not know, and adds no hasSeenAds to a record without one", () => {
+    const p = stored({ lives: 2, futureField: { a: 1 } }) as Profile & { futureField?: unknown };
+    expect(p.futureField).toEqual({ a: 1 });
+    expect("hasSeenAds" in p).toBe(false);
+  });
+});
+
+describe("the level-state table", () => {
+  const openLevels = (t: number[][]) =>
+    t.flatMap((row, w) =>
+      row.flatMap((s, l) => (w > 0 && l > 0 && l < 60 && s !== LOCKED ? [`${w}/${l}:${s}`] : [])),
+    );
+
+  it.each<[string, unknown, string[]]>([
+    ["a text", "x", ["1/1:0"]],
+    ["null", null, ["1/1:0"]],
+    ["empty", [], ["1/1:0"]],
+    ["one locked row", [[4]], ["1/1:0"]],
+    ["only locked levels", [[4], [4, 4, 4, 4], [4, 4]], ["1/1:0"]],
+    ["rows of texts", ["4", "abc"], ["1/1:0"]],
+    ["won levels kept, padded", [[4], [3, 2, 1]], ["1/1:2", "1/2:1"]],
+    ["a damaged first row beside a good second", [[4], [3, "x"], [4, 0, 3]], ["1/1:0", "2/1:0", "2/2:3"]],
+    ["a damaged row past the default table", [[4], [4, 1], ...Array(10).fill([4]), [{}]], ["1/1:1"]],
+    ["states stored as text", [["4"], ["4", "2", "0"]], ["1/1:2", "1/2:0"]],
+    ["a state out of range damages its row", [[4], [4, 0], [4, 7, 0]], ["1/1:0"]],
+  ])("%s: the player always has a level to play (%o)", (_, table, open) => {
+    const t = stored({ starsArray: table }).starsArray;
+    expect(openLevels(t)).toEqual(open);
+    expect(t.length).toBeGreaterThanOrEqual(PADDED_ROWS);
+    expect(
+      t.every((row) => row.length >= 60 && row.every((s) => Number.isInteger(s) && s >= 0 && s <= 4)),
+    ).toBe(true);
+  });
+});
+
+describe("the menu layout", () => {
+  const layout = (p: Profile) => [
+    p.thumbRows,
+    p.thumbCols,
+    p.thumbWidth,
+    p.thumbHeight,
+    p.groupRows,
+    p.groupCols,
+    p.grouplevelWidth,
+    p.thumbSpacing,
+  ];
+  const defaults = layout(D);
+
+  it.each<[string, Partial<Profile>, boolean]>([
+    ["ten rows of thumbnails fit", { thumbRows: 10 }, true],
+    ["eight columns of 50 with gaps of 8 are wider than the page", { thumbCols: 8 }, false],
+    ["eight columns of 40 with gaps of 8 fit", { thumbCols: 8, thumbWidth: 40 }, true],
+    ["twelve rows of 44 run below the page", { thumbRows: 12 }, false],
+    ["three rows of world tiles run below the page", { groupRows: 3 }, false],
+    ["three columns of world tiles of 130 fit", { groupCols: 3, grouplevelWidth: 130 }, true],
+    ["gaps of 100 push the world tiles off", { thumbSpacing: 100 }, false],
+    ["one world tile, one thumbnail", { groupRows: 1, groupCols: 1, thumbRows: 1, thumbCols: 1 }, true],
+  ])("%s: kept %s", (_, fields, fits) => {
+    const p = stored({ lives: 3, ...fields });
+    expect(layout(p)).toEqual(fits ? layout({ ...D, ...fields }) : defaults);
+    expect(p.lives).toBe(3);
+  });
+});
+
+describe("an unreadable profile that storage has no room to copy", () => {
+  /** Storage that refuses a write once the texts would pass a total length, as browsers do. */
+  function boundedStorage(limit: number, items: Record<string, string> = {}) {
+    const used = () => Object.entries(items).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    return {
+      items,
+      limit,
+      getItem: (k: string) => (k in items ? items[k] : null),
+      setItem(k: string, v: string) {
+        const after = used() - (k in items ? k.length + items[k].length : 0) + k.length + v.length;
+        if (after > this.limit) throw new Error("QuotaExceededError");
+        items[k] = v;
+      },
+    };
+  }
+  const corrupt = `{"lives":${"9".repeat(3_000_000)}`;
+
+  it("stays in place, progress goes beside it, and the next start finds that progress", () => {
+    const storage = boundedStorage(5_000_000, { [PROFILE_KEY]: corrupt });
+    const first = loadProfile(storage, () => {}, NOW);
+    expect(first.source).toBe("unreadable");
+    expect(first.key).toBe(PROFILE_PROGRESS_KEY);
+    first.profile.lives = 4;
+    first.profile.starsArray[1][2] = 0;
+    expect(saveProfile(storage, first.profile, () => {}, first.key)).toBe(true);
+    expect(storage.items[PROFILE_KEY]).toBe(corrupt);
+    expect(PROFILE_BACKUP_KEY in storage.items).toBe(false);
+
+    const second = loadProfile(storage, () => {}, NOW);
+    expect(second).toMatchObject({ source: "stored", key: PROFILE_PROGRESS_KEY });
+    expect(second.profile.lives).toBe(4);
+    expect(second.profile.starsArray[1][2]).toBe(0);
+    expect(storage.items[PROFILE_KEY]).toBe(corrupt);
+  });
+
+  it("once there is room, the text is copied aside and the progress moves to the main key", () => {
+    const storage = boundedStorage(5_000_000, { [PROFILE_KEY]: corrupt });
+    const first = loadProfile(storage, () => {}, NOW);
+    first.profile.lives = 2;
+    saveProfile(storage, first.profile, () => {}, first.key);
+    storage.limit = 10_000_000;
+    const second = loadProfile(storage, () => {}, NOW);
+    expect(second).toMatchObject({ source: "stored", key: PROFILE_KEY });
+    expect(storage.items[PROFILE_BACKUP_KEY]).toBe(corrupt);
+    expect(saveProfile(storage, second.profile, () => {}, second.key)).toBe(true);
+    expect(loadProfile(storage, () => {}, NOW).profile.lives).toBe(2);
   });
 });
 

@@ -36,12 +36,40 @@ export interface LevelStore {
   /** number of entries, which is also the current level number */
   count(): Promise<number>;
   snapshot(): Promise<Snapshot>;
+  /** rejects with a ListFullError when the list already holds its most entries */
   append(name: string, data: string, author?: string | null): Promise<Snapshot>;
   /** null when `pos` is not inside the list; nothing is changed then */
   replace(pos: number, name: string, data: string, author?: string | null): Promise<Snapshot | null>;
   /** every kept version of the entry at `pos`, newest first; null when `pos` is not in the list */
   history(pos: number): Promise<HistoryEntry[] | null>;
   close(): Promise<void>;
+}
+
+/** Bounds every store keeps. */
+export interface StoreLimits {
+  /** most entries the list may hold; an append past it throws a ListFullError */
+  maxEntries?: number;
+  /** how long a save waits for another save's lock before it fails as busy */
+  lockWaitMs?: number;
+}
+
+export const DEFAULT_MAX_ENTRIES = 3000;
+export const DEFAULT_LOCK_WAIT_MS = 1000;
+
+/** An append to a list that already holds its most entries; nothing was changed. */
+export class ListFullError extends Error {
+  readonly statusCode = 409;
+  constructor(readonly maxEntries: number) {
+    super(`the level list is full (${maxEntries} levels): replace a level instead`);
+  }
+}
+
+/** A save that waited for another save's lock longer than the store allows. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return false;
+  // SQLite's busy codes, and PostgreSQL's lock_not_available (a lock_timeout ran out)
+  return code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_") || code === "55P03";
 }
 
 export { openPostgresStore } from "./postgres";

@@ -2,7 +2,16 @@
 // service instances share. Every save takes the version row's lock first, so saves from all
 // instances queue there and each is given the next version; every query is parameterised.
 import pg from "pg";
-import type { HistoryEntry, LevelStore, Snapshot, StoredLevel } from "./index";
+import {
+  DEFAULT_LOCK_WAIT_MS,
+  DEFAULT_MAX_ENTRIES,
+  type HistoryEntry,
+  type LevelStore,
+  ListFullError,
+  type Snapshot,
+  type StoredLevel,
+  type StoreLimits,
+} from "./index";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS levels (
@@ -45,7 +54,7 @@ const MAX_POS = 2_147_483_647;
 /** A position the table's integer column can hold; any other is outside every list. */
 const storable = (pos: number) => Number.isSafeInteger(pos) && pos >= 0 && pos <= MAX_POS;
 
-export interface PostgresOptions {
+export interface PostgresOptions extends StoreLimits {
   /** the time a save is kept under */
   now?: () => Date;
   /** connections per instance */
@@ -83,10 +92,17 @@ export async function openPostgresStore(
   // A connection the server drops while idle must not end the process; the next query reconnects.
   pool.on("error", (err) => log(`level store: an idle database connection failed: ${err.message}`));
 
-  const inTransaction = async <T>(work: (db: pg.PoolClient) => Promise<T | null>): Promise<T | null> => {
+  const maxEntries = options.maxEntries ?? DEFAULT_MAX_ENTRIES;
+  // A save waits only briefly for another's lock; past it the save fails as busy (55P03).
+  const lockWait = `SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS))}`;
+  const inTransaction = async <T>(
+    work: (db: pg.PoolClient) => Promise<T | null>,
+    save = true,
+  ): Promise<T | null> => {
     const db = await pool.connect();
     try {
       await db.query("BEGIN");
+      if (save) await db.query(lockWait);
       const result = await work(db);
       // null means "change nothing": the version raised on the way is rolled back with the rest.
       await db.query(result === null ? "ROLLBACK" : "COMMIT");
@@ -121,7 +137,7 @@ export async function openPostgresStore(
       );
       await db.query("INSERT INTO meta (id, version) VALUES (1, $1)", [seedVersion]);
       return true;
-    });
+    }, false);
   } catch (err) {
     await pool.end();
     throw err;
@@ -139,6 +155,7 @@ export async function openPostgresStore(
         // The version row's lock comes first: from here on this save has the list to itself.
         const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
         const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
+        if (pos >= maxEntries) throw new ListFullError(maxEntries);
         await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
         await db.query(KEEP, [pos, version, name, data, stamp(), author]);
         return read(db);

@@ -1,7 +1,16 @@
 // The SQLite store: one file holding the list in order, its version and the history of every
 // entry. A file made before the history existed is upgraded in place when it is opened.
 import Database from "better-sqlite3";
-import type { HistoryEntry, LevelStore, Snapshot, StoredLevel } from "./index";
+import {
+  DEFAULT_LOCK_WAIT_MS,
+  DEFAULT_MAX_ENTRIES,
+  type HistoryEntry,
+  type LevelStore,
+  ListFullError,
+  type Snapshot,
+  type StoredLevel,
+  type StoreLimits,
+} from "./index";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS levels (
@@ -46,13 +55,16 @@ export function openSqliteStore(
   seed: () => StoredLevel[],
   now: () => Date = () => new Date(),
   seedVersion = 1,
+  limits: StoreLimits = {},
 ): LevelStore {
+  const maxEntries = limits.maxEntries ?? DEFAULT_MAX_ENTRIES;
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
-    // Another process on the same file waits for the lock instead of failing at once.
-    db.pragma("busy_timeout = 5000");
+    // Another process on the same file waits for the lock instead of failing at once, but only
+    // briefly: the wait blocks this process, and a save takes milliseconds at the list's bound.
+    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(limits.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS))}`);
     db.exec(SCHEMA);
   } catch (err) {
     db.close();
@@ -113,6 +125,7 @@ export function openSqliteStore(
   const snapshotTx = db.transaction(read);
   const appendTx = db.transaction((name: string, data: string, author: string | null) => {
     const pos = getCount.get() ?? 0;
+    if (pos >= maxEntries) throw new ListFullError(maxEntries);
     insert.run(pos, name, data);
     keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
     return read();

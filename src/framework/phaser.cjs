@@ -22,6 +22,7 @@ var GameObjects = {
   Image: require("phaser-src/gameobjects/image/Image"),
   Particles: require("phaser-src/gameobjects/particles"),
   Rectangle: require("phaser-src/gameobjects/shape/rectangle/Rectangle"),
+  Star: require("phaser-src/gameobjects/shape/star/Star"),
   Sprite: require("phaser-src/gameobjects/sprite/Sprite"),
   Text: require("phaser-src/gameobjects/text/Text"),
   TextStyle: require("phaser-src/gameobjects/text/TextStyle"),
@@ -41,6 +42,7 @@ require("phaser-src/gameobjects/image/ImageCreator");
 require("phaser-src/gameobjects/particles/ParticleEmitterFactory");
 require("phaser-src/gameobjects/particles/ParticleEmitterCreator");
 require("phaser-src/gameobjects/shape/rectangle/RectangleFactory");
+require("phaser-src/gameobjects/shape/star/StarFactory");
 require("phaser-src/gameobjects/sprite/SpriteFactory");
 require("phaser-src/gameobjects/sprite/SpriteCreator");
 require("phaser-src/gameobjects/text/TextFactory");

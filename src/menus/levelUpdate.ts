@@ -24,13 +24,31 @@ export function documentUrl(baseUrl: string, doc: string): string {
   return baseUrl.endsWith("/") ? baseUrl + doc : `${baseUrl}/${doc}`;
 }
 
-/** A version as a whole number: a number, or the leading integer of a text; otherwise null. */
-export function versionNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+/** What a version reads as: a safe whole number, no number at all, or something unusable. */
+export type VersionReading = number | null | "unsafe";
+
+/**
+ * A version as a whole number: a number, or a text of digits. A text that does not begin with
+ * digits, or a value of another kind, holds no number (the list counts as up to date). A
+ * fraction, a number past the safe integers, or digits followed by other text is unusable:
+ * stored, it would compare wrongly with every later version.
+ */
+export function readVersion(value: unknown): VersionReading {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : "unsafe";
   if (typeof value !== "string") return null;
-  const m = /^\s*([+-]?\d+)/.exec(value);
-  return m ? Number(m[1]) : null;
+  if (!/^\s*[+-]?\d/.test(value)) return null;
+  const m = /^\s*([+-]?\d+)\s*$/.exec(value);
+  const n = m ? Number(m[1]) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : "unsafe";
 }
+
+/**
+ * Upper bound on the JSON text of a level list and its version document kept in the profile.
+ * Browsers give a page about five million characters of local storage; the profile around its
+ * list is a few thousand, so the whole profile and one kept-aside copy of an earlier one always
+ * fit. A list filling all twelve worlds (720 entries) takes about 150,000.
+ */
+export const MAX_LIST_CHARS = 1_000_000;
 
 const succeeded = (status: number) => status >= 200 && status <= 399;
 
@@ -61,13 +79,17 @@ export async function moe(deps: LevelUpdateDeps): Promise<void> {
   }
   if (!succeeded(answer.status)) return;
   const parsed = parseJson(answer.text);
-  // Something that is not a version document is a broken answer, like one that is not JSON.
-  if (!parsed.ok || !isRecord(parsed.value)) return;
-  const doc = parsed.value;
+  if (!parsed.ok) return;
+  // JSON that is not a version document carries no version number: up to date.
+  const doc = isRecord(parsed.value) ? parsed.value : {};
 
-  const remote = versionNumber(doc.version);
-  const local = versionNumber(deps.profile.version?.version);
-  if (remote === null || local === null || remote <= local) {
+  const remote = readVersion(doc.version);
+  if (remote === "unsafe") {
+    deps.log("error");
+    return;
+  }
+  const local = readVersion(deps.profile.version?.version);
+  if (remote === null || local === null || local === "unsafe" || remote <= local) {
     deps.run.kakaroto = 1;
     deps.log("all up to date");
     return;
@@ -83,7 +105,8 @@ export async function moe(deps: LevelUpdateDeps): Promise<void> {
   }
   // A list the game could not play is refused: the one in use stays.
   const list = succeeded(levels.status) ? parseLevelList(levels.text) : null;
-  if (!list) {
+  // A list too large for the profile to be saved would be lost on the next start and fetched again.
+  if (!list || JSON.stringify([list, doc]).length > MAX_LIST_CHARS) {
     deps.log("error");
     return;
   }

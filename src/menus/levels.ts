@@ -1,10 +1,9 @@
 // Level thumbnails of one world: frames, numbers, taps and their places on the pages.
 import { LOCKED } from "../profile";
 import { twoDigits } from "./digits";
+import { THUMBS_TOP } from "./layout";
 import { centredStart, PAGE_WIDTH } from "./paging";
 import { LAST_LEVEL } from "./worlds";
-
-export const THUMBS_TOP = 170;
 
 /** The thumbnail frame is the level's state; anything but 0 to 3 shows locked. */
 export function thumbFrame(state: unknown): number {

@@ -1,5 +1,6 @@
 // Page arrows shared by the world and level screens. Pages stand one screen width apart.
 export const PAGE_WIDTH = 414;
+export const PAGE_HEIGHT = 736;
 export const DIMMED = 0.3;
 
 export type Direction = -1 | 1;

@@ -1,11 +1,11 @@
 // World tiles: counts, availability, the open rule and their places on the pages.
 import { LEVELS_PER_WORLD } from "../levels/list";
 import { LOCKED } from "../profile";
+import { WORLD_TOP } from "./layout";
 import { centredStart, PAGE_WIDTH } from "./paging";
 
 /** Highest level a world offers; the table has no entry for the 60th. */
 export const LAST_LEVEL = LEVELS_PER_WORLD - 1;
-export const WORLD_TOP = 340;
 export const OPEN_FRAME = 0;
 export const LOCKED_FRAME = 1;
 export const UNAVAILABLE_TINT = 0x999999;

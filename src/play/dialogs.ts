@@ -46,6 +46,11 @@ const image = (content: string, offsetX: number, offsetY: number, callback?: Act
   callback,
 });
 
+/** The level's name on the intro: two lines at most, its stroke kept inside the screen. */
+export const NAME_SIZE = 39;
+export const NAME_LINES = 2;
+export const NAME_WIDTH = 400 - 10;
+
 export function introDialog(levelname: string, font: string): ModalOptions {
   const wide = { wordWrapWidth: 400 };
   return {
@@ -54,7 +59,7 @@ export function introDialog(levelname: string, font: string): ModalOptions {
     modalCloseOnInput: true,
     itemsArr: [
       text("Entering", 26, "0xFFFFFF", 0, -150, font, wide),
-      text(levelname, 39, "0xFF4FFF", 0, -100, font, wide),
+      text(levelname, NAME_SIZE, "0xFF4FFF", 0, -100, font, wide),
       text("Clear all pills to win...", 30, "0xFFFFFF", 0, 0, font, wide),
       text(COUNTDOWN_START, 42, "0xFFFF3F", 0, COUNTDOWN_OFFSET_Y, font),
     ],

@@ -19,6 +19,9 @@ import {
   introDialog,
   LEVEL_COMPLETE,
   levelCompleteDialog,
+  NAME_LINES,
+  NAME_SIZE,
+  NAME_WIDTH,
   NO_LIVES,
   NOT_READY,
   noLivesDialog,
@@ -28,14 +31,17 @@ import {
 } from "../play/dialogs";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
-import { nextLevel, recordWin } from "../play/outcome";
+import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
-import { FONT } from "../ui/font";
+import { winStars } from "../play/winStars";
+import { fitText } from "../ui/fitText";
+import { FONT, textWidth } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
+import { drawWinStars } from "../ui/winStars";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -79,6 +85,9 @@ export class TheGame extends Phaser.Scene {
   /** the notices and hints that come from the solver */
   fairPlay: FairPlayLayer | null = null;
   win = false;
+  /** the stars of this start's win, and their picture over the level-complete dialog */
+  stars: Stars = 3;
+  winStars: Phaser.GameObjects.Container | null = null;
   levelname = "";
   /** the world and level this start plays */
   world = 0;
@@ -119,6 +128,8 @@ export class TheGame extends Phaser.Scene {
     this.modal = null;
     this.fairPlay = null;
     this.win = false;
+    this.stars = 3;
+    this.winStars = null;
     this.points = 0;
     this.counterValue = null;
     this.notReady = false;
@@ -323,7 +334,8 @@ export class TheGame extends Phaser.Scene {
   createModals(): gameModal {
     const modal = new gameModal(this);
     this.modal = modal;
-    modal.createModal(introDialog(this.levelname, FONT));
+    const name = fitText(this.levelname, (t) => textWidth(t, NAME_SIZE), NAME_WIDTH, NAME_LINES);
+    modal.createModal(introDialog(name, FONT));
     modal.createModal(
       levelCompleteDialog(
         () => this.nextLevel(),
@@ -366,7 +378,13 @@ export class TheGame extends Phaser.Scene {
     const board = this.board;
     if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
     this.win = true;
-    recordWin(run.profile.starsArray, this.world, this.levelNo, board.count1, board.count2);
+    this.stars = recordWin(
+      run.profile.starsArray,
+      this.world,
+      this.levelNo,
+      board.count1,
+      board.count2,
+    ).stars;
     scoreBank.bank(this.points);
     this.saveGame();
     this.wingame(this.points);
@@ -374,6 +392,8 @@ export class TheGame extends Phaser.Scene {
 
   wingame(_score?: number): void {
     this.modal?.showModal(LEVEL_COMPLETE);
+    // Over the dialog, apart from its items: the stars this win recorded.
+    this.winStars = drawWinStars(this, winStars(this.stars));
   }
 
   private nextLevel(): void {

@@ -59,12 +59,15 @@ export function isEmptyBoard(cells: Uint8Array): boolean {
   return cells[(ROWS - 1) * COLS] === EMPTY;
 }
 
-/** Fall, then slide: the settle a removal ends with. */
-export function settle(cells: Uint8Array): void {
+/**
+ * Fall, then slide: the settle a removal ends with. A caller that knows the columns left of
+ * `from` were settled and untouched (all holding tiles) may start there.
+ */
+export function settle(cells: Uint8Array, from = 0): void {
   // Column `to` receives column c; every column left of c that is not yet a target is empty,
   // so the copy never overwrites a tile still to be read.
-  let to = 0;
-  for (let c = 0; c < COLS; c++) {
+  let to = from;
+  for (let c = from; c < COLS; c++) {
     let w = ROWS - 1;
     for (let r = ROWS - 1; r >= 0; r--) {
       const v = cells[r * COLS + c];

@@ -4,33 +4,39 @@
 
 import type { Tap } from "./board";
 import * as B from "./board";
+import * as X from "./crossing";
 import { PositionSet } from "./memo";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, isPlain, settle, valueCounts } =
   B;
+const { crossedValues } = X;
 
 export type Outcome = "win" | "none" | "unknown";
 
 const MAX_DEPTH = CELLS + 1;
 const MAX_CHILDREN = CELLS;
 /** Tap codes: the cell index, plus this bit for a remover tap. */
-const REMOVER = 128;
+export const REMOVER = 128;
 /** Tried after every ordinary tap that keeps pairs: bombs and removers are scarce. */
-const SCARCE = 10;
+export const SCARCE = 10;
 
 /**
  * True when the position can never be cleared. A blocker goes only in a blast; so does the
  * last tile of a plain value, unless a remover charge takes it. With no bomb left that
  * settles it; with bombs left, those tiles must still be within their reach
- * (`outOfReach`).
+ * (`outOfReach`). With neither bombs nor charges, values whose pairs cross are lost too
+ * (`crossedValues`).
  */
 export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number): boolean {
   const bombs = counts[BOMB];
   const blockers = counts[BLOCKER];
   let singles = 0;
   for (let v = 0; v < 8; v++) if (counts[v] === 1 && v !== BOMB && v !== BLOCKER) singles++;
-  if (bombs === 0) return blockers > 0 || singles > removers;
+  if (bombs === 0) {
+    if (blockers > 0 || singles > removers) return true;
+    return removers === 0 && crossedValues(cells, counts);
+  }
   // With a charge in hand a last tile may go without a blast: count blockers only.
   const lastTiles = removers > 0 ? 0 : singles;
   return blockers + lastTiles > 0 && outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0);
@@ -39,16 +45,19 @@ export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number
 const bombCol = new Int32Array(CELLS);
 const neededIn = new Int32Array(COLS);
 const unitCol = new Int32Array(CELLS);
-const slotOwner = new Int32Array(CELLS * 3);
-const slotSeen = new Uint8Array(CELLS * 3);
+const slotOwner = new Int32Array(CELLS * 2);
+const slotSeen = new Uint8Array(CELLS * 2);
 
 /**
  * Tiles never change column except with the whole column, and columns keep their order. A
- * blast covers its bomb's column and at most one column on either side of it, and at most
- * three cells of one column (three rows). So each column holding k tiles that only a blast
- * can take (`needed` in all) needs ceil(k / 3) blasts of distinct bombs, each bomb serving at
- * most one such column to its left, its own, and one to its right: when no assignment
- * exists, one of those tiles can never go. A blast also takes at most eight besides its bomb.
+ * blast covers its bomb's column and at most one column on either side of it. In its own
+ * column it takes only the tile just below and the tile just above the bomb, so a bomb helps
+ * its own column with at most one of the tiles that only a blast can take (`needed` in all)
+ * below it and one above it. In a column on either side it takes at most three (three rows):
+ * what is left of each column's k such tiles needs ceil(k / 3) blasts of distinct bombs from
+ * other columns, each bomb serving at most one column to its left and one to its right. When
+ * no assignment exists, one of those tiles can never go. A blast also takes at most eight
+ * besides its bomb.
  */
 export function outOfReach(
   cells: Uint8Array,
@@ -58,35 +67,50 @@ export function outOfReach(
   lastTiles: boolean,
 ): boolean {
   if (needed > 8 * bombs) return true;
-  neededIn.fill(0);
   let nb = 0;
-  for (let i = 0; i < CELLS; i++) {
-    const v = cells[i];
-    if (v === BOMB) bombCol[nb++] = i % COLS;
-    else if (v === BLOCKER || (lastTiles && v !== EMPTY && counts[v] === 1)) neededIn[i % COLS]++;
+  neededIn.fill(0);
+  for (let c = 0; c < COLS; c++) {
+    // the columns right of the first empty one are empty too
+    if (cells[CELLS - COLS + c] === EMPTY) break;
+    // bottom up: k needed tiles so far; `own` of them a bomb of this column can take
+    let k = 0;
+    let own = 0;
+    let waiting = 0;
+    for (let i = CELLS - COLS + c; i >= 0; i -= COLS) {
+      const v = cells[i];
+      if (v === EMPTY) break;
+      if (v === BOMB) {
+        bombCol[nb++] = c;
+        if (k > 0) own++;
+        waiting++;
+      } else if (v === BLOCKER || (lastTiles && counts[v] === 1)) {
+        k++;
+        // every bomb below it so far gets one tile above it
+        own += waiting;
+        waiting = 0;
+      }
+    }
+    neededIn[c] = Math.max(0, k - own);
   }
   let units = 0;
   for (let c = 0; c < COLS; c++) for (let k = 0; k < neededIn[c]; k += 3) unitCol[units++] = c;
-  if (units > 3 * nb) return true;
-  slotOwner.fill(-1, 0, nb * 3);
+  if (units > 2 * nb) return true;
+  slotOwner.fill(-1, 0, nb * 2);
   for (let u = 0; u < units; u++) {
-    slotSeen.fill(0, 0, nb * 3);
+    slotSeen.fill(0, 0, nb * 2);
     if (!assign(u, nb)) return true;
   }
   return false;
-}
-
-/** The slot of bomb b that column c would use: 0 left of it, 1 its own, 2 right of it. */
-function slotFor(b: number, c: number): number {
-  const x = bombCol[b];
-  return b * 3 + (c < x ? 0 : c === x ? 1 : 2);
 }
 
 /** Augmenting path: finds unit u a slot, moving earlier units where that frees one. */
 function assign(u: number, nb: number): boolean {
   const c = unitCol[u];
   for (let b = 0; b < nb; b++) {
-    const s = slotFor(b, c);
+    const x = bombCol[b];
+    if (x === c) continue;
+    // slot 0 serves a column to the bomb's left, slot 1 one to its right
+    const s = b * 2 + (c < x ? 0 : 1);
     if (slotSeen[s]) continue;
     slotSeen[s] = 1;
     // Units of one column all ask for the same slot of a bomb, so they never share a blast.
@@ -100,7 +124,33 @@ function assign(u: number, nb: number): boolean {
 
 /** Plain tiles with no equal edge neighbour: the tiles a normal tap cannot take. */
 export function loneTiles(cells: Uint8Array): number {
+  return loneTilesFrom(cells, 0);
+}
+
+/** Lone tiles in the columns from `from` on. */
+export function loneTilesFrom(cells: Uint8Array, from: number): number {
   let n = 0;
+  // a settled board keeps its tiles low: skip the empty rows above them
+  let top = 0;
+  while (top < CELLS && cells[top] === EMPTY) top++;
+  for (let row = top - (top % COLS); row < CELLS; row += COLS) {
+    for (let i = row + from; i < row + COLS; i++) {
+      const v = cells[i];
+      if (!isPlain(v)) continue;
+      const c = i - row;
+      if (c < COLS - 1 && cells[i + 1] === v) continue;
+      if (c > 0 && cells[i - 1] === v) continue;
+      if (i + COLS < CELLS && cells[i + COLS] === v) continue;
+      if (i >= COLS && cells[i - COLS] === v) continue;
+      n++;
+    }
+  }
+  return n;
+}
+
+/** Lone tiles of a board in the columns before each column: out[c] counts columns 0 to c - 1. */
+export function loneBefore(cells: Uint8Array, out: Int32Array): void {
+  out.fill(0);
   for (let i = 0; i < CELLS; i++) {
     const v = cells[i];
     if (!isPlain(v)) continue;
@@ -109,12 +159,37 @@ export function loneTiles(cells: Uint8Array): number {
     if (c > 0 && cells[i - 1] === v) continue;
     if (i + COLS < CELLS && cells[i + COLS] === v) continue;
     if (i >= COLS && cells[i - COLS] === v) continue;
-    n++;
+    out[c + 1]++;
   }
+  for (let c = 1; c <= COLS; c++) out[c] += out[c - 1];
+}
+
+/**
+ * Lone tiles of a child position whose columns before `changed` are those of its parent: a
+ * tile's partners lie in its own column and the two beside it, so only the columns from
+ * `changed - 1` on need counting again.
+ */
+export function childLone(child: Uint8Array, parentBefore: Int32Array, changed: number): number {
+  const from = changed > 0 ? changed - 1 : 0;
+  return parentBefore[from] + loneTilesFrom(child, from);
+}
+
+/** The first column a tap changes: the group's leftmost column, or the blast's. */
+export function firstChanged(at: number, group: Int32Array, size: number): number {
+  if (size === 0) return Math.max(0, (at % COLS) - 1);
+  let m = COLS;
+  for (let i = 0; i < size; i++) m = Math.min(m, group[i] % COLS);
+  return m;
+}
+
+/** Tiles on the board, from its value counts. */
+export function tileCount(counts: Int32Array): number {
+  let n = 0;
+  for (let v = 0; v < 8; v++) n += counts[v];
   return n;
 }
 
-function decodeTap(code: number): Tap {
+export function decodeTap(code: number): Tap {
   const at = code & (REMOVER - 1);
   const tap: Tap = { row: Math.floor(at / COLS), col: at % COLS };
   if (code & REMOVER) tap.remover = true;
@@ -147,6 +222,7 @@ export class Search {
   private readonly group = new Int32Array(CELLS);
   private readonly counts = new Int32Array(8);
   private readonly childCounts = new Int32Array(8);
+  private readonly lonePrefix = new Int32Array(COLS + 1);
   private depth = 0;
 
   /** @param lost positions known to be lost; share it between searches of one layout */
@@ -223,6 +299,8 @@ export class Search {
     const hashOf = this.childHash[d];
     const scoreOf = this.childScore[d];
     const order = this.order[d];
+    const lonePrefix = this.lonePrefix;
+    loneBefore(cells, lonePrefix);
     seen.fill(0);
     let n = 0;
     for (let at = 0; at < CELLS; at++) {
@@ -231,12 +309,13 @@ export class Search {
       const off = n * CELLS;
       const child = kids.subarray(off, off + CELLS);
       let code = at;
+      let size = 0;
       cc.set(counts);
       if (v === BOMB) {
         child.set(cells);
         blast(child, at, cc);
       } else {
-        const size = collectGroup(cells, at, seen, group);
+        size = collectGroup(cells, at, seen, group);
         if (size < 2) {
           if (removers === 0) continue;
           code |= REMOVER;
@@ -245,7 +324,8 @@ export class Search {
         for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
         cc[v] -= size;
       }
-      settle(child);
+      const changed = firstChanged(at, group, size);
+      settle(child, changed);
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {
         this.finish(d, code);
@@ -258,7 +338,8 @@ export class Search {
       hashOf[n * 3 + 1] = lost.h2;
       hashOf[n * 3 + 2] = lost.h3;
       tapOf[n] = code;
-      scoreOf[n] = this.score(child, v === BOMB || (code & REMOVER) !== 0);
+      const lone = childLone(child, lonePrefix, changed);
+      scoreOf[n] = this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0);
       n++;
     }
     // Insertion sort: a few dozen children at most, best first.
@@ -279,10 +360,8 @@ export class Search {
    * Lower is tried first: fewest tiles left without a partner, then the smaller removal,
    * which keeps big groups for later; bombs and removers only when nothing else is as good.
    */
-  private score(child: Uint8Array, scarce: boolean): number {
-    let tiles = 0;
-    for (let i = 0; i < CELLS; i++) if (child[i] !== EMPTY) tiles++;
-    let s = loneTiles(child) - tiles * 0.01;
+  private score(lone: number, counts: Int32Array, scarce: boolean): number {
+    let s = lone - tileCount(counts) * 0.01;
     if (scarce) s += SCARCE;
     if (this.noise > 0) {
       this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;

@@ -1,6 +1,7 @@
 // Whether a layout can be cleared, with no booster or with a few remover charges, and one
 // sequence of taps that does it. The search gives up at its budget and then says "unknown".
 
+import { Beam } from "./beam";
 import type { Tap } from "./board";
 import * as B from "./board";
 import { PositionSet } from "./memo";
@@ -50,6 +51,8 @@ const DEFAULT_NODES = 1_000_000;
 /** Nodes of the first, plain search before the first restart; each restart doubles it. */
 const FIRST_ROUND = 300;
 const NOISE = 1.5;
+/** Width of the first beam; each later one doubles it. */
+const FIRST_BEAM = 16;
 /** Share of what is left of the budget that a search with fewer removers may spend. */
 const PHASE_SHARE = 0.6;
 
@@ -58,6 +61,7 @@ const PHASE_SHARE = 0.6;
  * remover charges run in turn; each restarts from scratch with a doubled budget and shuffled
  * ties (lines that look alike are many, and one unlucky early choice can cost millions of
  * nodes), keeping what it learned about lost positions, so the last round is still complete.
+ * Between two depth-first rounds a beam twice as wide as the last one looks for a win.
  */
 export class Solver {
   nodes = 0;
@@ -74,7 +78,7 @@ export class Solver {
   private roundEnd = 0;
   private phaseEnd = 0;
   private provenBelow = true;
-  private search: Search | null = null;
+  private search: Search | Beam | null = null;
 
   constructor(board: Uint8Array | string, options: SolveOptions = {}) {
     this.start = typeof board === "string" ? parseLayout(board) : board.slice();
@@ -101,7 +105,7 @@ export class Solver {
       if (this.nodes >= stop) break;
       const s = this.search ?? this.newRound();
       const before = s.nodes;
-      const outcome = s.run(Math.min(1024, stop - this.nodes, this.roundEnd - this.nodes));
+      const outcome = s.run(Math.min(256, stop - this.nodes, this.roundEnd - this.nodes));
       this.nodes += s.nodes - before;
       if (outcome === "win") {
         this.result = {
@@ -111,6 +115,10 @@ export class Solver {
           taps: s.taps,
           nodes: this.nodes,
         };
+      } else if (outcome === "none" && s instanceof Beam) {
+        // a beam that runs dry proves nothing
+        this.search = null;
+        this.round++;
       } else if (outcome === "none") {
         // Lost with this many charges means lost with fewer too.
         this.provenBelow = true;
@@ -157,17 +165,22 @@ export class Solver {
     this.beginPhase();
   }
 
-  private newRound(): Search {
+  /**
+   * Depth-first rounds (even) take turns with beams (odd): the beams find most wins, the
+   * depth-first rounds prove losses and find the wins a narrow beam drops.
+   */
+  private newRound(): Search | Beam {
     const start = this.start as Uint8Array;
-    const s = new Search(
-      start,
-      this.removers,
-      this.lost,
-      this.round === 0 ? 0 : NOISE,
-      this.round * 7919 + 1,
-    );
+    const k = this.round >> 1;
+    if (this.round & 1) {
+      const beam = new Beam(start, this.removers, this.lost, FIRST_BEAM * 2 ** k, this.round * 7919 + 1);
+      this.roundEnd = Number.POSITIVE_INFINITY;
+      this.search = beam;
+      return beam;
+    }
+    const s = new Search(start, this.removers, this.lost, this.round === 0 ? 0 : NOISE, k * 7919 + 1);
     this.nodes += s.nodes;
-    this.roundEnd = this.nodes + FIRST_ROUND * 2 ** this.round;
+    this.roundEnd = this.nodes + FIRST_ROUND * 2 ** k;
     this.search = s;
     return s;
   }

@@ -11,3 +11,13 @@ export function fontReady(): Promise<void> {
   }
   return ready;
 }
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** Width in px of a text set in the game's font at this size, as a text object measures it. */
+export function textWidth(text: string, size: number): number {
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) return text.length * size;
+  measuring.font = `${size}px "${FONT}"`;
+  return measuring.measureText(text).width;
+}

@@ -43,7 +43,10 @@ describe("row push", () => {
     // tiles jump at once: the board is ready after one ms
     expect(r.clock.runAnimations()).toBe(1);
     expect(restFaults(r)).toEqual([]);
-    r.clock.advance(FLASH - 1);
+    // the button flashes for exactly 400 ms from the press, one of them already gone
+    r.clock.advance(FLASH - 2);
+    expect(r.board.help1Look.frame).toBe(0);
+    r.clock.advance(1);
     expect(r.board.help1Look.frame).toBe(1);
   });
 
@@ -113,7 +116,9 @@ describe("row push", () => {
     expect(r.board.count1).toBe(1);
     expect(r.board.help1Look).toEqual({ frame: 0, shown: 0, grey: true });
     expect(r.rows()).toEqual(before);
-    r.clock.advance(FLASH);
+    r.clock.advance(FLASH - 1);
+    expect(r.board.help1Look.frame).toBe(0);
+    r.clock.advance(1);
     expect(r.board.help1Look.frame).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { documentUrl, type LevelUpdateDeps, moe } from "../../src/menus/levelUpdate";
+import { documentUrl, type LevelUpdateDeps, MAX_LIST_CHARS, moe } from "../../src/menus/levelUpdate";
 import { defaultProfile } from "../../src/profile";
 
 const layout = (piece: string) => Array(12).fill(piece).join("-");
@@ -67,8 +67,8 @@ describe("moe", () => {
     ["a number greater", 2, 1, true],
     ["the text 3", "3", 1, true],
     ["the text 3 against a stored 3", "3", 3, false],
-    ["a text starting with digits", "12b", 11, true],
-    ["a fraction not above the stored whole number", 2.7, 2, false],
+    ["a text of digits in spaces", " 12 ", 11, true],
+    ["a number past the stored one by one", Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER - 1, true],
     ["a text without digits", "three", 1, false],
     ["a text with digits after a letter", "v3", 1, false],
     ["a stored version without digits", 9, "first", false],
@@ -88,7 +88,6 @@ describe("moe", () => {
     ["status 500", { status: 500, text: '{"version":9}' }],
     ["status 404", { status: 404, text: "not found" }],
     ["not JSON", { status: 200, text: "<html>" }],
-    ["JSON but not a document", { status: 200, text: "9" }],
   ])(
     "version.php %s: nothing shown, logged or stored, and the next visit checks again",
     async (_, answer) => {
@@ -99,6 +98,71 @@ describe("moe", () => {
       expect(t.deps.run.kakaroto).toBe(0);
     },
   );
+
+  it.each(["9", "[]", '"x"', "null", "true"])(
+    "version.php JSON %s carries no version number: up to date, and later visits send no request",
+    async (text) => {
+      const t = setup({ version: { status: 200, text }, levels: ok(newer) });
+      await t.visit();
+      await t.visit();
+      expect(t.seen).toEqual({ requests: ["version.php"], notices: [], logs: ["all up to date"], saves: [] });
+      expect(t.deps.run.kakaroto).toBe(1);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ["past the safe integers", 1e308],
+    ["just past the safe integers", Number.MAX_SAFE_INTEGER + 1],
+    ["a fraction", 2.7],
+    ["digits then markup", "2<script>"],
+    ["digits then letters", "12b"],
+    ["a digit text past the safe integers", "9".repeat(20)],
+  ])(
+    "a served version %s is a broken answer: 'error', nothing fetched or stored, checked again",
+    async (_, version) => {
+      const t = setup({ version: ok({ version }), levels: ok(newer) });
+      await t.visit();
+      await t.visit();
+      expect(t.seen).toEqual({
+        requests: ["version.php", "version.php"],
+        notices: [],
+        logs: ["error", "error"],
+        saves: [],
+      });
+      expect(t.profile.allgame).toEqual(builtIn);
+      expect(t.profile.version).toEqual({ version: 1 });
+      expect(t.deps.run.kakaroto).toBe(0);
+    },
+  );
+
+  it("refuses a list whose profile could not be saved, and takes the largest that fits", async () => {
+    // entries of one length, so the size grows by the same step with each one
+    const entry = (i: number) => ({ id: String(i).padStart(6, "0"), name: "Pill", data: layout("01234567") });
+    const doc = { version: 2 };
+    const list = (n: number) => Array.from({ length: n }, (_, i) => entry(i));
+    const size = (n: number) => JSON.stringify([list(n), doc]).length;
+    const step = size(2) - size(1);
+    const n = Math.floor((MAX_LIST_CHARS - size(1)) / step) + 1;
+    const fits = list(n);
+    const tooBig = list(n + 1);
+    expect(size(n)).toBeLessThanOrEqual(MAX_LIST_CHARS);
+    expect(size(n + 1)).toBeGreaterThan(MAX_LIST_CHARS);
+
+    const refused = setup({ version: ok(doc), levels: ok(tooBig) });
+    await refused.visit();
+    expect(refused.seen.logs).toEqual(["error"]);
+    expect(refused.seen.saves).toEqual([]);
+    expect(refused.profile.allgame).toEqual(builtIn);
+    expect(refused.profile.version).toEqual({ version: 1 });
+    expect(refused.deps.run.kakaroto).toBe(0);
+
+    const taken = setup({ version: ok(doc), levels: ok(fits) });
+    await taken.visit();
+    expect(taken.seen.logs).toEqual([]);
+    expect(taken.profile.allgame).toHaveLength(n);
+    // the whole profile holding it stays well inside what a browser stores for a page
+    expect(JSON.stringify(taken.profile).length).toBeLessThan(2_000_000);
+  });
 
   it("counts a status up to 399 as a success", async () => {
     const t = setup({

@@ -83,15 +83,36 @@ describe("offers", () => {
     expect(offerTap(taken, cooldown, ads)).toBe(action);
   });
 
-  it("grants one unit capped at 9 and starts a 100 s cooldown on that offer only", () => {
+  // Stocks start apart so a grant landing in the wrong field shows.
+  it.each<[number, "lives" | "help2count" | "help1count", "nextHelp1" | "nextHelp2" | "nextHelp3"]>([
+    [0, "lives", "nextHelp1"],
+    [1, "help2count", "nextHelp2"],
+    [2, "help1count", "nextHelp3"],
+  ])("offer %i grants one unit of %s and starts a 100 s cooldown on %s only", (i, grant, cooldown) => {
     const p = defaultProfile();
-    p.lives = 4;
-    takeOffer(p, OFFERS[0], NOW);
-    expect([p.lives, p.nextHelp1, p.nextHelp2, p.nextHelp3]).toEqual([5, NOW + 100_000, 0, 0]);
+    Object.assign(p, { lives: 2, help1count: 4, help2count: 6 });
+    const before = { lives: 2, help1count: 4, help2count: 6, nextHelp1: 0, nextHelp2: 0, nextHelp3: 0 };
+    takeOffer(p, OFFERS[i], NOW);
+    expect({
+      lives: p.lives,
+      help1count: p.help1count,
+      help2count: p.help2count,
+      nextHelp1: p.nextHelp1,
+      nextHelp2: p.nextHelp2,
+      nextHelp3: p.nextHelp3,
+    }).toEqual({ ...before, [grant]: before[grant] + 1, [cooldown]: NOW + 100_000 });
+  });
+
+  it.each([
+    [8, 9],
+    [9, 9],
+    [0, 1],
+  ])("a grant to a stock of %i leaves %i", (stock, after) => {
+    const p = defaultProfile();
+    p.help2count = stock;
     takeOffer(p, OFFERS[1], NOW);
-    expect(p.help2count).toBe(9);
-    expect(p.help1count).toBe(9);
-    expect(grantOne(8)).toBe(9);
+    expect(p.help2count).toBe(after);
+    expect(grantOne(stock)).toBe(after);
   });
 });
 

@@ -23,7 +23,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("the offline worker", () => {
   it("keeps the page, every script of the game, the level list and the font", () => {
-    const scripts = readdirSync(join(dir, "js")).filter((f) => !f.startsWith("editor-"));
+    const scripts = readdirSync(join(dir, "js")).filter((f) => f.endsWith(".js") && !f.startsWith("editor-"));
     expect(kept).toEqual(
       expect.arrayContaining([
         "index.html",

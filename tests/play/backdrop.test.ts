@@ -9,17 +9,18 @@ const COLOUR = /^#[0-9a-f]{6}$/;
 const channels = (c: string) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16));
 
 describe("level hash", () => {
-  it.each([
+  // Reference values from the framework's own Mash, run from a fresh hash state.
+  it.each<[string | number, number]>([
     ["", 0.936647690134123],
     ["abc", 0.24915650975890458],
+    ["caustic exorcism", 0.7081098924390972],
+    ["Mighty Donkey level 07", 0.07457527704536915],
+    ["1212", 0.3864789083600044],
+    [1212, 0.3864789083600044],
+    ["\u{1F600}", 0.9921087494585663],
+    ["\u{1F601}", 0.4854656313546002],
   ])("of %j is the reference value", (text, value) => {
     expect(hash(text)).toBe(value);
-  });
-
-  it("reads any value as its text, counting UTF-16 units", () => {
-    expect(hash(1212)).toBe(hash("1212"));
-    expect(hash("\u{1F600}")).not.toBe(hash("\u{1F601}"));
-    expect(hash("caustic exorcism")).toBe(hash("caustic exorcism"));
   });
 });
 

@@ -65,6 +65,17 @@ describe("the game's and the editor's requests", () => {
     expect((await post(`${svc.url}/levels.php`, { current: "" })).text).toBe(String(n + 1));
   });
 
+  it.each([
+    ["a family emoji joined by zero-width joiners", "\u{1f468}\u200d\u{1f469}\u200d\u{1f467} Pills"],
+    ["a right-to-left name without overrides", "\u05d2\u05dc\u05d5\u05dc\u05d4"],
+    ["a right-to-left name with a right-to-left mark", "\u05d2\u05dc\u05d5\u05dc\u05d4\u200f!"],
+    ["an escaped plus and space", "Pill + Pop"],
+  ])("stores %s as sent", async (_, name) => {
+    const res = await post(`${svc.url}/levels.php`, { name, data: layout() });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.text).at(-1).name).toBe(name);
+  });
+
   it("stores a name of 100 characters counted as characters, not bytes", async () => {
     const name = "💊".repeat(100);
     const res = await post(`${svc.url}/levels.php`, { name, data: layout() });
@@ -97,6 +108,21 @@ describe("bad input", () => {
     ["an empty name", enc({ name: "", data: ok }), 400, /name is empty/],
     ["a name of spaces", enc({ name: "   ", data: ok }), 400, /name is empty/],
     ["a name of 101 characters", enc({ name: "x".repeat(101), data: ok }), 400, /longer than 100/],
+    [
+      "a name of zero-width characters",
+      enc({ name: "\u200b\u200c\u200d\ufeff\u2060", data: ok }),
+      400,
+      /no visible/,
+    ],
+    ["a name of blank letters", enc({ name: "\u3164\u2800", data: ok }), 400, /no visible/],
+    ["a name holding NUL", enc({ name: "Pill\u0000", data: ok }), 400, /control character/],
+    ["a name holding ESC", enc({ name: "\u001b[31mRed", data: ok }), 400, /control character/],
+    ["a name holding DEL", enc({ name: "Pi\u007fll", data: ok }), 400, /control character/],
+    ["a name holding a bidi override", enc({ name: "Pill\u202egnp.exe", data: ok }), 400, /text-direction/],
+    ["a name holding a bidi isolate", enc({ name: "\u2067Pill", data: ok }), 400, /text-direction/],
+    ["an undecodable escape in a name", `name=x%FFy&data=${ok}`, 400, /not UTF-8/],
+    ["a cut-off escape in a name", `name=x%E2%82&data=${ok}`, 400, /not UTF-8/],
+    ["a bad escape in a field name", `na%ZZme=x&data=${ok}`, 400, /not UTF-8/],
     [
       "id at the list's length",
       enc({ name: "a", data: ok, id: "3" }),

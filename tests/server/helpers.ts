@@ -2,7 +2,7 @@
 // to serve, and a free port on 127.0.0.1.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app";
 
@@ -25,6 +25,8 @@ export const seedLevels = (n = 3): Level[] =>
 
 export interface Service {
   url: string;
+  /** the folder of the served build */
+  staticDir: string;
   dir: string;
   dbPath: string;
   app: FastifyInstance;
@@ -33,8 +35,10 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-export type Options = Partial<Pick<ServerOptions, "editorUser" | "editorPassword" | "bodyLimit">> & {
+export type Options = Partial<Omit<ServerOptions, "dbPath" | "staticDir" | "seedFile">> & {
   seed?: unknown;
+  /** files of the served build, by path under it */
+  files?: Record<string, string | Buffer>;
 };
 
 /** A service on a fresh folder; `listen: false` gives one for inject only. */
@@ -44,16 +48,20 @@ export async function startService(opts: Options = {}, listen = true): Promise<S
   mkdirSync(join(staticDir, "editor"), { recursive: true });
   writeFileSync(join(staticDir, "index.html"), "<title>game page</title>");
   writeFileSync(join(staticDir, "editor", "index.html"), "<title>editor page</title>");
+  for (const [path, body] of Object.entries(opts.files ?? {})) {
+    mkdirSync(dirname(join(staticDir, path)), { recursive: true });
+    writeFileSync(join(staticDir, path), body);
+  }
   const seedFile = join(dir, "seed.json");
   writeFileSync(seedFile, JSON.stringify(opts.seed ?? seedLevels()));
+  const { seed: _seed, files: _files, ...rest } = opts;
   const options: ServerOptions = {
+    logger: false,
+    ...rest,
     dbPath: join(dir, "levels.sqlite"),
     staticDir,
     seedFile,
     editorUser: opts.editorUser ?? "editor",
-    editorPassword: opts.editorPassword,
-    bodyLimit: opts.bodyLimit,
-    logger: false,
   };
   const open = async () => {
     const app = buildServer(options);
@@ -64,6 +72,7 @@ export async function startService(opts: Options = {}, listen = true): Promise<S
   const service: Service = {
     ...first,
     dir,
+    staticDir,
     dbPath: options.dbPath,
     async restart() {
       await service.app.close();

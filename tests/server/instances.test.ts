@@ -24,6 +24,8 @@ const serve = (store: LevelStore) =>
   buildServer({ dbPath: "", store, staticDir: dir, seedFile: join(dir, "seed.json"), editorUser: "editor" });
 
 const versionOf = (headers: Headers) => Number(headers.get("etag")!.match(/\d+/)![0]);
+/** The list's tag at a version: the version, then a hash of the list's content. */
+const listTag = (version: number) => new RegExp(`^W/"levels-${version}-[\\w-]{22}"$`);
 
 describe.skipIf(!pgUrl)("two service instances sharing one PostgreSQL database", () => {
   const apps: FastifyInstance[] = [];
@@ -122,7 +124,7 @@ describe("answers for caches in front of the service", () => {
     ]) {
       const res = await app.inject({ url: `/${doc}` });
       expect(res.headers["cache-control"]).toBe(cache);
-      expect(res.headers.etag).toMatch(/^"(version|levels)-1"$/);
+      expect(res.headers.etag).toMatch(doc === "version.php" ? /^"version-1"$/ : listTag(1));
     }
     expect(CACHE_VERSION).toMatch(/max-age=\d+, stale-while-revalidate=\d+/);
     await app.close();
@@ -157,7 +159,8 @@ describe("answers for caches in front of the service", () => {
     });
     expect(res.statusCode).toBe(status);
     expect(calls).toEqual(reads);
-    expect(res.headers.etag).toBe(save === "none" ? tag : '"levels-2"');
+    if (save === "none") expect(res.headers.etag).toBe(tag);
+    else expect(res.headers.etag).toMatch(listTag(2));
     if (status === 200) expect(JSON.parse(res.body)).toHaveLength(save === "none" ? 3 : 4);
     await other.close();
     await app.close();
@@ -219,8 +222,8 @@ describe("a read that finds a newer version than the read in flight", () => {
     await new Promise((r) => setImmediate(r));
     release();
     const [a, b] = await Promise.all([first, second]);
-    expect(a.headers.etag).toBe('"levels-2"');
-    expect(b.headers.etag).toBe('"levels-3"');
+    expect(a.headers.etag).toMatch(listTag(2));
+    expect(b.headers.etag).toMatch(listTag(3));
     expect(JSON.parse(b.body)).toHaveLength(5);
     await other.close();
     await app.close();

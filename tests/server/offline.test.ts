@@ -17,17 +17,19 @@ afterAll(() => svc.stop());
 
 describe("the offline worker and the manifest", () => {
   it.each([
-    ["/sw.js", /^(text|application)\/javascript/, "no-cache"],
-    ["/sw.js?v=2", /^(text|application)\/javascript/, "no-cache"],
-    ["/manifest.webmanifest", /^application\/manifest\+json/, undefined],
-    ["/workbox-0a1b2c3d.js", /^(text|application)\/javascript/, undefined],
-    ["/", /^text\/html/, undefined],
-  ])("%s", async (path, type, cache) => {
+    ["/sw.js", /^(text|application)\/javascript/],
+    ["/sw.js?v=2", /^(text|application)\/javascript/],
+    ["/manifest.webmanifest", /^application\/manifest\+json/],
+    ["/workbox-0a1b2c3d.js", /^(text|application)\/javascript/],
+    ["/", /^text\/html/],
+  ])("%s", async (path, type) => {
     const res = await fetch(`${svc.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(type);
-    if (cache) expect(res.headers.get("cache-control")).toBe(cache);
-    else expect(res.headers.get("cache-control")).not.toBe("no-cache");
+    // checked back on every use, never kept for a while
+    const cache = res.headers.get("cache-control") ?? "";
+    expect(cache).toMatch(/(^|, )no-cache(,|$)/);
+    expect(cache).not.toMatch(/max-age=[1-9]|immutable/);
   });
 
   it("finds no worker where none was built", async () => {

@@ -3,8 +3,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { type LevelStore, openPostgresStore, openSqliteStore, type StoredLevel } from "../../server/store";
+import {
+  isBusy,
+  type LevelStore,
+  ListFullError,
+  openPostgresStore,
+  openSqliteStore,
+  type StoredLevel,
+  type StoreLimits,
+} from "../../server/store";
 import { layout } from "./helpers";
 import { freshDatabase } from "./postgres";
 
@@ -20,7 +30,14 @@ const seed = (n: number, tag = "Seed"): StoredLevel[] =>
 
 /** A place a store lives: each open of it sees what the last one left. */
 interface Place {
-  open(seed: () => StoredLevel[], now?: () => Date, seedVersion?: number): Promise<LevelStore>;
+  open(
+    seed: () => StoredLevel[],
+    now?: () => Date,
+    seedVersion?: number,
+    limits?: StoreLimits,
+  ): Promise<LevelStore>;
+  /** takes the lock a save needs, from outside the store, until the returned call */
+  hold(): Promise<() => Promise<void>>;
 }
 
 const dirs: string[] = [];
@@ -36,7 +53,17 @@ const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
       const dir = mkdtempSync(join(tmpdir(), "pillpop-store-"));
       dirs.push(dir);
       const file = join(dir, "levels.sqlite");
-      return { open: async (s, now, seedVersion) => openSqliteStore(file, s, now, seedVersion) };
+      return {
+        open: async (s, now, seedVersion, limits) => openSqliteStore(file, s, now, seedVersion, limits),
+        async hold() {
+          const other = new Database(file);
+          other.exec("BEGIN IMMEDIATE");
+          return async () => {
+            other.exec("ROLLBACK");
+            other.close();
+          };
+        },
+      };
     },
   },
   {
@@ -44,7 +71,20 @@ const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
     skip: !pgUrl,
     async place() {
       const url = await freshDatabase(pgUrl);
-      return { open: (s, now, seedVersion) => openPostgresStore(url, s, { now, poolSize: 20, seedVersion }) };
+      return {
+        open: (s, now, seedVersion, limits) =>
+          openPostgresStore(url, s, { now, poolSize: 20, seedVersion, ...limits }),
+        async hold() {
+          const other = new pg.Client({ connectionString: url });
+          await other.connect();
+          await other.query("BEGIN");
+          await other.query("SELECT version FROM meta WHERE id = 1 FOR UPDATE");
+          return async () => {
+            await other.query("ROLLBACK");
+            await other.end();
+          };
+        },
+      };
     },
   },
 ];
@@ -186,6 +226,39 @@ const cases: Case[] = [
       }
       // the three seeded versions plus one per save
       expect(kept).toBe(3 + 50);
+      await store.close();
+    },
+  ],
+  [
+    "refuses an append past its bound and changes nothing, and still takes a replacement",
+    async (place) => {
+      const store = await place.open(() => seed(2), undefined, undefined, { maxEntries: 3 });
+      expect((await store.append("Third", layout())).version).toBe(2);
+      const full = await store.append("Fourth", layout()).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(full).toBeInstanceOf(ListFullError);
+      expect((full as ListFullError).statusCode).toBe(409);
+      expect(await store.version()).toBe(2);
+      expect(await store.count()).toBe(3);
+      expect((await store.replace(2, "Replaced", layout()))?.version).toBe(3);
+      await store.close();
+    },
+  ],
+  [
+    "a save that finds the lock held past its wait fails as busy, stores nothing, and the next one saves",
+    async (place) => {
+      const store = await place.open(() => seed(2), undefined, undefined, { lockWaitMs: 200 });
+      const release = await place.hold();
+      const failed = await store.append("Waiting", layout()).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      await release();
+      expect(isBusy(failed)).toBe(true);
+      expect(await store.snapshot()).toMatchObject({ version: 1, entries: [{}, {}] });
+      expect((await store.append("After", layout())).version).toBe(2);
       await store.close();
     },
   ],

@@ -154,8 +154,23 @@ describe("budgets", () => {
   });
 
   it("says unknown when the time runs out", () => {
+    // A layout no search here has decided in twenty seconds: the clock, not the search, ends this.
+    const open = layout(
+      "52035122",
+      "22373055",
+      "31010320",
+      "30103354",
+      "10711623",
+      "31341105",
+      "02572203",
+      "02000323",
+      "75651002",
+      "35635750",
+      "77602561",
+      "33300576",
+    );
     let t = 0;
-    const r = solve(level, { maxMs: 5, now: () => (t += 1) });
+    const r = solve(open, { maxMs: 5, now: () => (t += 1) });
     expect(r.verdict).toBe("unknown");
   });
 

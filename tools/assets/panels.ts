@@ -15,7 +15,7 @@ import {
   starPoints,
   text,
 } from "./draw";
-import { adIcon, COLORS, coin, heart, rowPushIcon, sparkle, star, wandIcon } from "./icons";
+import { adIcon, COLORS, coin, heart, rowPushIcon, sparkle, wandIcon } from "./icons";
 import { CANDY, drawTile } from "./tiles";
 
 const INK = "#3a0f4f";
@@ -310,10 +310,7 @@ export function banner(): Canvas {
     strokes: [{ color: INK, width: 12 }],
     shadow: { color: "rgba(0,0,0,0.3)", blur: 2, dx: 0, dy: 4 },
   });
-  // three stars above
-  star(g, W / 2 - 80, 62, 30);
-  star(g, W / 2 + 80, 62, 30);
-  star(g, W / 2, 44, 40);
+  // The stars of the win are drawn over the banner by the game; the top stays free for them.
   sparkle(g, 120, 60, 12);
   sparkle(g, 490, 50, 10);
   return c;

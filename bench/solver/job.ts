@@ -1,0 +1,36 @@
+// One solver benchmark job in a pool worker: solve a layout with a time budget and no booster,
+// then replay a win through the board engine.
+import { performance } from "node:perf_hooks";
+import { parentPort } from "node:worker_threads";
+import { solve } from "../../src/solver";
+import { replayOnEngine } from "../../src/solver/replay";
+
+export interface Job {
+  id: number;
+  layout: string;
+  maxMs?: number;
+  maxNodes?: number;
+}
+
+export interface JobResult {
+  id: number;
+  verdict: string;
+  nodes: number;
+  ms: number;
+  /** a win's taps clear the board through the engine; null for other verdicts */
+  replayed: boolean | null;
+}
+
+export function runJob(job: Job): JobResult {
+  const t = performance.now();
+  const r = solve(job.layout, { maxMs: job.maxMs, maxNodes: job.maxNodes ?? Number.MAX_SAFE_INTEGER });
+  const ms = performance.now() - t;
+  let replayed: boolean | null = null;
+  if (r.verdict === "winnable") {
+    const replay = replayOnEngine(job.layout, r.taps);
+    replayed = replay.cleared && replay.won && replay.problem === null;
+  }
+  return { id: job.id, verdict: r.verdict, nodes: r.nodes, ms, replayed };
+}
+
+parentPort?.on("message", (job: Job) => parentPort?.postMessage(runJob(job)));

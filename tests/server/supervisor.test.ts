@@ -1,0 +1,72 @@
+// The primary process and its workers: a worker that dies is replaced, however soon it dies, and a
+// port that is taken stops the service with a message instead of a stack trace.
+import { createServer, type Server } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { answers, eventually, type ServiceProcess, spawnService } from "./process";
+
+let svc: ServiceProcess | undefined;
+afterEach(async () => {
+  await svc?.stop();
+  svc = undefined;
+});
+
+describe("workers that die", () => {
+  it("a worker killed three times within seconds of its start is started again each time, and the service keeps answering", async () => {
+    svc = await spawnService();
+    const s = svc;
+    const listening = () => s.output.filter((l) => l.includes("Server listening at")).length;
+    const first = await eventually(async () => {
+      const pids = s.workers();
+      expect(pids).toHaveLength(2);
+      expect(listening()).toBe(2);
+      return pids;
+    }, 20_000);
+    let victim = first[0];
+    const seen = new Set(first);
+    for (let round = 0; round < 3; round++) {
+      const before = listening();
+      process.kill(victim, "SIGKILL");
+      // the other worker answers meanwhile
+      expect(JSON.parse(await eventually(() => answers(`${s.url}/version.php`), 10_000))).toEqual({
+        version: 1,
+      });
+      // the replacement comes, later each time, but it comes and listens
+      victim = await eventually(async () => {
+        const fresh = s.workers().filter((p) => !seen.has(p));
+        expect(fresh).toHaveLength(1);
+        expect(s.workers()).toHaveLength(2);
+        expect(listening()).toBe(before + 1);
+        return fresh[0];
+      }, 20_000);
+      seen.add(victim);
+    }
+    expect(s.child.exitCode).toBeNull();
+    const restarts = s.output.filter((l) => /a worker stopped \(SIGKILL\)/.test(l));
+    expect(restarts).toHaveLength(3);
+    // the second and third quick deaths wait before the next start
+    expect(restarts.slice(1).every((l) => /starting another in \d/.test(l))).toBe(true);
+  }, 60_000);
+});
+
+describe("a port that is taken", () => {
+  let holder: Server | undefined;
+  afterEach(() => new Promise<void>((done) => (holder ? holder.close(() => done()) : done())));
+
+  it.each(["1", "2"])(
+    "with %s worker process(es): says which port and how to pick another, and exits non-zero",
+    async (workers) => {
+      holder = createServer();
+      const port = await new Promise<number>((done) =>
+        holder!.listen(0, "127.0.0.1", () => done((holder!.address() as { port: number }).port)),
+      );
+      svc = await spawnService({ env: { PORT: String(port), PILLPOP_WORKERS: workers }, expectExit: true });
+      expect(await svc.exited).toBe(1);
+      const text = svc.output.join("\n");
+      expect(text).toContain(`port ${port} on 127.0.0.1 is already in use`);
+      expect(text).toMatch(/PORT=\d+ npm start/);
+      expect(text).not.toMatch(/^\s+at /m);
+      expect(svc.output.filter((l) => l.includes("already in use"))).toHaveLength(1);
+    },
+    30_000,
+  );
+});
