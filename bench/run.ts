@@ -6,26 +6,51 @@
 // answers, on SQLite and PostgreSQL), and the solver part (bench/solver.bench.ts), which needs no
 // browser: BENCH_ONLY=solver runs it alone.
 //
-// Settings (environment): BENCH_ONLY=size,startup,frames,memory,server,ratio2,solver picks parts; BENCH_RUNS (9) the
-// start-up runs per page and throttle; BENCH_PLAY_SECONDS (60) the scripted play; BENCH_STARTS
-// (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the renderers
-// (auto is the game's own choice; default auto,webgl). The part "ratio2" measures start-up and
-// frames again on a screen of device pixel ratio 2, and the texture memory at ratios 1 to 3.
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,solver
+// picks parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
+// slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
+// BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
+// renderers (auto is the game's own choice; default auto,webgl). The part "ratio2" measures
+// start-up and frames again on a screen of device pixel ratio 2, and the texture memory at ratios
+// 1 to 3.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type FramesResult, measureFrames } from "./browser/frames";
 import { benchLevels } from "./browser/levels";
 import { type MemoryResult, measureMemory } from "./browser/memory";
-import { buildAll, launchBrowser, type Renderer, ROOT, startService } from "./browser/setup";
+import {
+  measureNetworkStartup,
+  measureRepeatVisit,
+  type NetworkResult,
+  type RepeatResult,
+} from "./browser/network";
+import {
+  buildAll,
+  launchBrowser,
+  type Renderer,
+  ROOT,
+  SLOW_PHONE_NETWORK,
+  startService,
+} from "./browser/setup";
 import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 import { measureTextures, type TextureResult } from "./browser/textures";
 import { benchSolver, writeSolverResult } from "./solver.bench";
 
-const PARTS = ["size", "startup", "frames", "memory", "server", "ratio2", "solver"] as const;
-const BROWSER_PARTS: readonly Part[] = ["size", "startup", "frames", "memory", "ratio2"];
+const PARTS = [
+  "size",
+  "startup",
+  "network",
+  "repeat",
+  "frames",
+  "memory",
+  "server",
+  "ratio2",
+  "solver",
+] as const;
+const BROWSER_PARTS: readonly Part[] = ["size", "startup", "network", "repeat", "frames", "memory", "ratio2"];
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -38,6 +63,7 @@ const wanted = (p: Part) => only.length === 0 || only.includes(p);
 const RUNS = intSetting("BENCH_RUNS", 9, 1, 25);
 const PLAY_SECONDS = intSetting("BENCH_PLAY_SECONDS", 60, 5, 300);
 const STARTS = intSetting("BENCH_STARTS", 30, 2, 100);
+const NETWORK_RUNS = intSetting("BENCH_NETWORK_RUNS", 5, 1, 25);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
   .split(",")
   .filter((r): r is Renderer => r === "auto" || r === "webgl" || r === "canvas");
@@ -49,6 +75,8 @@ export interface BenchResult {
   limits: typeof LIMITS;
   size?: SizeResult;
   startup?: StartupResult[];
+  network?: NetworkResult[];
+  repeat?: RepeatResult[];
   frames?: FramesResult[];
   memory?: MemoryResult;
   textures?: TextureResult[];
@@ -97,6 +125,21 @@ async function browserParts(t0: number): Promise<void> {
           console.log(`start-up (${renderer}) at ${throttle}x CPU throttling, ${RUNS} runs each ...`);
           result.startup.push(await measureStartup(browser, service.url, throttle, RUNS, renderer));
         }
+      }
+    }
+    if (wanted("network")) {
+      result.network = [];
+      for (const renderer of RENDERERS) {
+        console.log(`start-up (${renderer}) over a slow phone network at 4x, ${NETWORK_RUNS} runs each ...`);
+        result.network.push(await measureNetworkStartup(browser, service.url, NETWORK_RUNS, renderer));
+      }
+    }
+    if (wanted("repeat")) {
+      result.repeat = [];
+      for (const network of [null, SLOW_PHONE_NETWORK]) {
+        const where = network ? "over a slow phone network" : "on the loopback";
+        console.log(`repeat visits with the offline worker warm, ${where}, 4x, ${NETWORK_RUNS} runs ...`);
+        result.repeat.push(await measureRepeatVisit(browser, service.url, NETWORK_RUNS, "auto", 4, network));
       }
     }
     if (wanted("frames")) {

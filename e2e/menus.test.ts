@@ -266,14 +266,25 @@ const LEVEL_ARROWS = { left: { x: 162, y: 736 / 1.5 }, right: { x: 252, y: 736 /
 describe.concurrent("world screen", () => {
   it("first run: world 1 open with a count of 1, worlds 2 to 12 not available, music on", async () => {
     const gp = await open();
-    const all = await objects(gp, "LevelGroup");
-    const labels = all.filter((o) => o.type === "Text" && o.inGroup);
-    expect(labels.map((o) => o.text)).toEqual([
+    const worldLabels = async () =>
+      (await objects(gp, "LevelGroup")).filter((o) => o.type === "Text" && o.inGroup).map((o) => o.text);
+    const expected = [
       "Mighty Donkey\n1 / 60",
       ...defaultProfile()
         .worlds.slice(1)
         .map((n) => `${n}\nN/A`),
-    ]);
+    ];
+    // a page's labels are drawn when it is first shown
+    expect(await worldLabels()).toEqual(expected.slice(0, 4));
+    await gp.tap(WORLD_ARROWS.right.x, WORLD_ARROWS.right.y);
+    await expect.poll(worldLabels).toEqual(expected.slice(0, 8));
+    await groupAt(gp, "LevelGroup", -414);
+    await gp.tap(WORLD_ARROWS.right.x, WORLD_ARROWS.right.y);
+    await groupAt(gp, "LevelGroup", -828);
+    await gp.tap(WORLD_ARROWS.left.x, WORLD_ARROWS.left.y);
+    const all = await objects(gp, "LevelGroup");
+    const labels = all.filter((o) => o.type === "Text" && o.inGroup);
+    expect(labels.map((o) => o.text)).toEqual(expected);
     expect(labels.map((o) => o.color)).toEqual(["#ffffff", ...new Array(11).fill("#aaa")]);
     const tiles = all.filter((o) => o.level !== undefined);
     expect(tiles.map((o) => o.frame)).toEqual(["0", ...new Array(11).fill("1")]);

@@ -203,6 +203,21 @@ describe.concurrent("twelve worlds from the level service", () => {
     await until(gp, (p) => p.dialogs.includes("returnhomemodal"));
     await tapItem(gp, "returnhomemodal", 4);
     await gp.waitForScene("LevelGroup");
+    // a page's world labels are drawn when it is first shown: show the second and third pages
+    for (const to of [-414, -828]) {
+      await gp.tap(252, 696);
+      await gp.page.waitForFunction(
+        (x) =>
+          (
+            (window as unknown as { game: import("phaser").Game }).game.scene.getScene(
+              "LevelGroup",
+            ) as unknown as {
+              levelThumbsGroup: { x: number };
+            }
+          ).levelThumbsGroup.x === x,
+        to,
+      );
+    }
     const home = await texts(gp, "LevelGroup");
     const worlds = saved.worlds;
     expect(home).toEqual(expect.arrayContaining([`${worlds[0]}\n59 / 60`, `${worlds[1]}\n1 / 60`]));

@@ -4,6 +4,7 @@ import { run } from "./app";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
+import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer, webglRendererName } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { playTestProfile, throwawayStorage } from "./play/playTest";
@@ -18,8 +19,12 @@ import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
-import { HEIGHT, surfaceLimits, WIDTH } from "./ui/screens";
+import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
 import { drawAtScreenDensity } from "./ui/sharp";
+
+// A newer version fetched on an earlier visit is taken on now, before anything runs: the page
+// reloads into it and this one starts nothing.
+if (await takeNewerVersion()) await new Promise<never>(() => {});
 
 const params = new URLSearchParams(window.location.search);
 
@@ -87,6 +92,11 @@ const game = new OnDemandGame({
 
 // The buffer follows the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
+
+// The offline worker is set up once the first screen is up, so its downloads never slow the start.
+game.events.once(Phaser.Core.Events.READY, () => {
+  game.scene.getScene(SCREENS.worlds)?.events.once(Phaser.Scenes.Events.CREATE, keepForOffline);
+});
 
 if (run.bridge) run.bridge.onDeviceReady(initApp);
 else if (document.readyState === "complete") initApp();

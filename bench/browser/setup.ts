@@ -85,8 +85,36 @@ export interface OpenOptions {
   /** text stored under "testObject" before the page loads */
   storedProfile?: string;
   path?: string;
+  /** network conditions through the DevTools protocol; none: the loopback as it is */
+  network?: NetworkConditions;
   /** device pixels per CSS pixel (1 unless given) */
   ratio?: number;
+}
+
+export interface NetworkConditions {
+  name: string;
+  downloadKbps: number;
+  uploadKbps: number;
+  latencyMs: number;
+}
+
+/** A slow phone network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const SLOW_PHONE_NETWORK: NetworkConditions = {
+  name: "1.6 Mbit/s, 150 ms",
+  downloadKbps: 1600,
+  uploadKbps: 750,
+  latencyMs: 150,
+};
+
+export async function emulateNetwork(cdp: CDPSession, n: NetworkConditions): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: n.latencyMs,
+    // bytes per second
+    downloadThroughput: (n.downloadKbps * 1000) / 8,
+    uploadThroughput: (n.uploadKbps * 1000) / 8,
+  });
 }
 
 export interface BenchPage {
@@ -137,6 +165,7 @@ export async function openPage(browser: Browser, url: string, o: OpenOptions): P
   await page.addInitScript(probe);
   const cdp = await context.newCDPSession(page);
   if (o.throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: o.throttle });
+  if (o.network) await emulateNetwork(cdp, o.network);
   await page.goto(url + (o.path ?? "") + (o.renderer === "webgl" ? "?renderer=webgl" : ""));
   return {
     context,

@@ -3,7 +3,7 @@
 // cold cache, no stored profile (a first start).
 import type { Browser } from "playwright-core";
 import type { ProbeState } from "./probe";
-import { BASELINE_PAGE, openPage, type Renderer } from "./setup";
+import { BASELINE_PAGE, type NetworkConditions, openPage, type Renderer } from "./setup";
 import { median, round } from "./stats";
 
 export interface PageRuns {
@@ -33,7 +33,7 @@ export interface StartupResult {
   settledRatio: number;
 }
 
-interface OneRun {
+export interface OneRun {
   interactive: number;
   ready: number;
   marks: Record<string, number>;
@@ -41,15 +41,16 @@ interface OneRun {
   renderer?: number;
 }
 
-async function once(
+export async function once(
   browser: Browser,
   url: string,
   path: string,
   throttle: number,
   renderer: Renderer,
   ratio = 1,
+  network?: NetworkConditions,
 ): Promise<OneRun> {
-  const bp = await openPage(browser, url, { throttle, renderer, path, ratio });
+  const bp = await openPage(browser, url, { throttle, renderer, path, ratio, network });
   try {
     await bp.page.waitForFunction(
       () => (window as unknown as { __bench: ProbeState }).__bench.ready !== undefined,
@@ -85,7 +86,7 @@ async function once(
   }
 }
 
-function summarise(runs: OneRun[]): PageRuns {
+export function summarise(runs: OneRun[]): PageRuns {
   const names = new Set(runs.flatMap((r) => Object.keys(r.marks)));
   const marks: Record<string, number> = {};
   for (const n of names) {

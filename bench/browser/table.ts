@@ -55,6 +55,24 @@ export function printTable(r: BenchResult): void {
       console.log(`  ${row([kind, `${s.throttle}x`, game, ms(s.baseline.median), ratio], w)}`);
     }
   }
+  if (r.network) {
+    for (const n of r.network) {
+      const kind = n.game.renderer === 1 ? "Canvas" : n.game.renderer === 2 ? "WebGL" : n.renderer;
+      console.log(
+        `\nFirst visit over ${n.network.name} at ${n.throttle}x, ${kind}: game ${ms(n.game.median)} (${ms(n.game.settledMedian)}), baseline ${ms(n.baseline.median)}, ratio ${n.ratio}`,
+      );
+      console.log(`  fetched: game ${kb(n.game.fetched)}, baseline ${kb(n.baseline.fetched)}`);
+    }
+  }
+  if (r.repeat) {
+    console.log("\nRepeat visit with the offline worker warm (the game's own renderer), median of runs");
+    for (const v of r.repeat) {
+      const where = v.network ? v.network.name : "loopback";
+      console.log(
+        `  ${where.padEnd(20)} ${v.throttle}x  first visit ${ms(v.firstMedian)}, repeat visit ${ms(v.repeatMedian)}`,
+      );
+    }
+  }
   if (r.frames) {
     console.log("\nFrame times: gaps between animation frames; step: the framework's update and render;");
     console.log(

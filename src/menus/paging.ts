@@ -25,3 +25,19 @@ export function pageOffset(page: number): number {
 export function centredStart(n: number, size: number, gap: number, width = PAGE_WIDTH): number {
   return (width - (n * size + (n - 1) * gap)) / 2;
 }
+
+/**
+ * Work deferred until a page is first shown (the world screen's tile labels: drawing texts costs
+ * start-up time on slow phones, and most players never turn the page). Each page's work runs once.
+ */
+export class FirstShown {
+  private readonly done = new Set<number>();
+
+  constructor(private readonly build: (page: number) => void) {}
+
+  show(page: number): void {
+    if (this.done.has(page)) return;
+    this.done.add(page);
+    this.build(page);
+  }
+}

@@ -15,11 +15,6 @@ export function sparksPerPill(groupSize: number): number {
   return Math.max(1, Math.min(SPARKS_EACH, Math.floor(SPARKS_CAP / groupSize)));
 }
 
-/** How fast the sparks fly out (px/s): a bigger group bursts wider. */
-export function sparkSpeed(groupSize: number): number {
-  return 170 + 8 * Math.min(Math.max(groupSize, 0), 40);
-}
-
 /** Praise for a big group, biggest first. */
 export const PRAISE: readonly { from: number; word: string }[] = [
   { from: 30, word: "Incredible!" },

@@ -5,7 +5,7 @@ import { now, run, saveGame } from "../app";
 import type { LevelEntry } from "../levels/list";
 import { counterText, REFILLED_LEAD, scoreText } from "../menus/digits";
 import { moe } from "../menus/levelUpdate";
-import { arrowAlphas, type Direction, pageOffset, turnPage } from "../menus/paging";
+import { arrowAlphas, type Direction, FirstShown, pageOffset, turnPage } from "../menus/paging";
 import { countdownText, grantRefill, NO_LIVES_TEXT, REFILLED_TEXT } from "../menus/refill";
 import { formatTime, remainingSeconds } from "../menus/time";
 import {
@@ -41,6 +41,8 @@ export class LevelGroup extends Phaser.Scene {
   private rightArrow!: Phaser.GameObjects.Image;
   private levelThumbsGroup!: Phaser.GameObjects.Container;
   private scroll: Phaser.Tweens.Tween | null = null;
+  /** The tile labels of a page are drawn when the page is first shown. */
+  private labels: FirstShown | null = null;
   private counters!: Phaser.GameObjects.Text;
   private countdown: Phaser.GameObjects.Text | null = null;
   private refillLoop: Phaser.Time.TimerEvent | null = null;
@@ -110,33 +112,39 @@ export class LevelGroup extends Phaser.Scene {
 
     this.levelThumbsGroup = this.add.container(0, 0);
     const greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
-    for (const t of worldTiles(grid, this.pages, names.length)) {
+    // What each label says is settled now; only drawing it waits.
+    const tiles = worldTiles(grid, this.pages, names.length).map((t) => {
       const available = worldAvailable(t.k, listLength);
+      const text = worldTileText(String(names[t.k]), worldCount(p.starsArray, t.k), available);
+      return { ...t, available, text };
+    });
+    for (const t of tiles) {
       const tile = this.add.image(
         t.x,
         t.y,
-        available ? "groupboxes" : greyBoxes,
+        t.available ? "groupboxes" : greyBoxes,
         worldFrame(p.starsArray, t.k),
       );
       tile.setOrigin(0, 0);
       (tile as Tile).levelNumber = t.k + 1;
       addButton(tile, (b) => this.thumbClicked(b as Tile));
-      const label = menuText(
-        this,
-        t.x + TILE_TEXT_DX,
-        t.y + TILE_TEXT_DY,
-        worldTileText(String(names[t.k]), worldCount(p.starsArray, t.k), available),
-        25,
-        {
-          color: available ? "#ffffff" : "#aaa",
+      this.levelThumbsGroup.add(tile);
+    }
+    // Labels are added after every tile, so they stay above the tiles whenever they are built.
+    this.labels = new FirstShown((page) => {
+      for (const t of tiles) {
+        if (t.page !== page) continue;
+        const label = menuText(this, t.x + TILE_TEXT_DX, t.y + TILE_TEXT_DY, t.text, 25, {
+          color: t.available ? "#ffffff" : "#aaa",
           align: "center",
           wordWrap: { width: 130 },
           stroke: "#331806",
           strokeThickness: 6,
-        },
-      ).setOrigin(0.5, 0.5);
-      this.levelThumbsGroup.add([tile, label]);
-    }
+        }).setOrigin(0.5, 0.5);
+        this.levelThumbsGroup.add(label);
+      }
+    });
+    this.labels.show(0);
     this.levelThumbsGroup.x = 0;
 
     if (Number(p.lives) === 0) {
@@ -194,6 +202,7 @@ export class LevelGroup extends Phaser.Scene {
     const page = turnPage(this.currentPage, this.lastPage, dir);
     if (page === this.currentPage) return;
     this.currentPage = page;
+    this.labels?.show(page);
     const alphas = arrowAlphas(page, this.lastPage);
     this.leftArrow.setAlpha(alphas.left);
     this.rightArrow.setAlpha(alphas.right);

@@ -13,6 +13,8 @@ const FINGERTIP = { x: 30 / 84, y: 6 / 104 };
 /** the hand bobs a few times, then waits still: a still screen is not repainted */
 const HAND_BOB = { dy: 12, ms: 420, times: 4 };
 /** the strip between the board's frame and the booster buttons */
+/** below this the hand would cover the lives and the boosters */
+const FROM_ABOVE_Y = 520;
 const TIP = { x: 207, y: 667, showMs: 3600, fadeMs: 300 };
 const HAND_LINE = "Tap touching pills of one colour";
 
@@ -50,11 +52,16 @@ export class Coach {
     const g = this.board.tileGroup;
     const x = g.x + cellX(at.x, this.board.options);
     const y = g.y + cellY(at.y, this.board.options);
-    const hand = this.scene.add.image(x, y, HAND_KEY).setOrigin(FINGERTIP.x, FINGERTIP.y);
+    // low on the board the hand points down from above, clear of the lives and the boosters
+    const fromAbove = y > FROM_ABOVE_Y;
+    const hand = this.scene.add
+      .image(x, y, HAND_KEY)
+      .setFlipY(fromAbove)
+      .setOrigin(FINGERTIP.x, fromAbove ? 1 - FINGERTIP.y : FINGERTIP.y);
     this.hand = hand;
     this.scene.tweens.add({
       targets: hand,
-      y: y + HAND_BOB.dy,
+      y: y + (fromAbove ? -HAND_BOB.dy : HAND_BOB.dy),
       duration: HAND_BOB.ms,
       ease: "Sine.easeInOut",
       yoyo: true,

@@ -7,7 +7,7 @@ import {
   thumbFrame,
   thumbLabel,
 } from "../../src/menus/levels";
-import { arrowAlphas, turnPage } from "../../src/menus/paging";
+import { arrowAlphas, FirstShown, turnPage } from "../../src/menus/paging";
 import {
   worldAvailable,
   worldCount,
@@ -131,5 +131,19 @@ describe("page arrows", () => {
     const to = turnPage(page, last, dir);
     expect(to).toBe(next);
     expect(arrowAlphas(to, last)).toEqual(alphas);
+  });
+});
+
+describe("work deferred to a page's first showing", () => {
+  it.each([
+    ["the first page only", [0], [0]],
+    ["paging forward and back", [0, 1, 2, 1, 0, 1], [0, 1, 2]],
+    ["a page shown again and again", [0, 0, 1, 1, 0], [0, 1]],
+    ["straight to the last page", [0, 2], [0, 2]],
+  ])("%s", (_name, shown, built) => {
+    const runs: number[] = [];
+    const pages = new FirstShown((p) => runs.push(p));
+    for (const p of shown) pages.show(p);
+    expect(runs).toEqual(built);
   });
 });

@@ -10,7 +10,6 @@ import {
   markTaught,
   praiseFor,
   SPARKS_CAP,
-  sparkSpeed,
   sparksPerPill,
   type TeachProfile,
   tipDue,
@@ -51,15 +50,13 @@ describe("sparks and praise", () => {
     expect(sparksPerPill(n)).toBe(each);
   });
 
-  it("a clear throws more sparks in all up to the cap, never past it, and bursts wider", () => {
+  it("a clear throws more sparks in all up to the cap, and never past it", () => {
     for (let n = 1; n <= 96; n++) {
       const total = n * sparksPerPill(n);
       expect(total).toBeLessThanOrEqual(SPARKS_CAP);
       if (n <= 20) expect(total).toBe(6 * n);
       else expect(total).toBeGreaterThanOrEqual(SPARKS_CAP / 2);
-      expect(sparkSpeed(n)).toBeGreaterThanOrEqual(sparkSpeed(n - 1));
     }
-    expect(sparkSpeed(40)).toBeGreaterThan(sparkSpeed(2));
   });
 
   it.each([

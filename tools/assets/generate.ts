@@ -6,11 +6,13 @@ import { dirname, join } from "node:path";
 import type { Canvas } from "@napi-rs/canvas";
 import { allAssets, LOADING_BAR, pictureAt, pictureScales, scaledFile } from "../../src/assets";
 import { defaultProfile } from "../../src/profile";
+import { appIcon } from "./appicons";
 import { boardFrame, nightBackground, pattern, worldBackground } from "./backgrounds";
 import { contactSheet, type SheetEntry, type SoundEntry } from "./contact";
 import { atScale, ROOT, registerFont } from "./draw";
 import { type Mp3Setting, mp3, ogg } from "./encode";
 import { answers, hand, panel, sparks } from "./feel";
+import { APP_ICONS } from "./homescreen";
 import { music } from "./music";
 import { banner, gift, logo, no, offerLife, offerRemover, offerRowPush, question, yes } from "./panels";
 import { palettePng } from "./png";
@@ -173,6 +175,14 @@ async function main(): Promise<void> {
     }
   }
 
+  if (doPictures) {
+    for (const icon of APP_ICONS) {
+      // smooth gradients: every colour kept
+      const bytes = appIcon(icon.size, icon.maskable).encodeSync("png", { compressionLevel: 9 });
+      sizes.push({ file: icon.file, bytes: write(`public/${icon.file}`, bytes), counts: false });
+    }
+  }
+
   if (doSounds) {
     for (const row of rows) {
       if (row.kind !== "sound") continue;
@@ -198,7 +208,9 @@ async function main(): Promise<void> {
   for (const [from, to] of FONT_FILES) copyFileSync(join(ROOT, from), join(ROOT, to));
 
   for (const s of sizes)
-    console.log(`${(s.bytes / 1000).toFixed(1).padStart(8)} KB  ${s.file}${s.counts ? "" : "  (twin)"}`);
+    console.log(
+      `${(s.bytes / 1000).toFixed(1).padStart(8)} KB  ${s.file}${s.counts ? "" : s.file.endsWith(".mp3") ? "  (twin)" : "  (home-screen icon)"}`,
+    );
   if (doPictures && doSounds) {
     const weight = new Map(sizes.map((s) => [s.file, s.bytes]));
     const oggs = sizes.filter((s) => s.counts && s.file.endsWith(".ogg")).reduce((a, s) => a + s.bytes, 0);

@@ -4,7 +4,7 @@
 // say, whatever is still flying.
 import type Phaser from "phaser";
 import { buzz } from "../../platform/haptics";
-import { BOMB_BUZZ_MS, buzzWanted, praiseFor, sparkSpeed, sparksPerPill } from "../../play/feel";
+import { BOMB_BUZZ_MS, buzzWanted, praiseFor, sparksPerPill } from "../../play/feel";
 import { FONT } from "../../ui/font";
 import type { ClearCause } from "../engine";
 import { type GameOptions, gameOptions, groupPosition } from "../options";
@@ -29,7 +29,6 @@ export interface EffectsOptions {
 export class BoardEffects {
   /** one emitter per tile value, made on first use and reused: the framework pools particles */
   private readonly emitters = new Map<number, Phaser.GameObjects.Particles.ParticleEmitter>();
-  private readonly speeds = new Map<Phaser.GameObjects.Particles.ParticleEmitter, number>();
   private praise: Phaser.GameObjects.Text | null = null;
   private slide: Phaser.Tweens.Tween | null = null;
   private readonly options: GameOptions;
@@ -53,18 +52,12 @@ export class BoardEffects {
     // the block's flash first, so the sparks fly over it
     if (cause === "bomb") this.bomb(tiles[0]);
     const each = sparksPerPill(tiles.length);
-    const speed = sparkSpeed(tiles.length);
     const used = new Set<Phaser.GameObjects.Particles.ParticleEmitter>();
     for (const tile of tiles) {
       const emitter = this.emitter(tile.frame);
       if (!emitter) break;
       if (!used.has(emitter)) {
         used.add(emitter);
-        // a range needs the op rebuilt: assigned to `speed` it leaves the particles nowhere
-        if (this.speeds.get(emitter) !== speed) {
-          this.speeds.set(emitter, speed);
-          emitter.updateConfig({ speed: { min: speed * 0.45, max: speed } });
-        }
         this.scene.children.bringToTop(emitter);
       }
       const p = this.onScreen(tile);
@@ -103,8 +96,9 @@ export class BoardEffects {
     const emitter = this.scene.add.particles(0, 0, SPARKS_KEY, {
       // a list: a bare frame 0 would read as "no frame"
       frame: [Math.min(Math.max(frame, 0), SPARK_FRAMES - 1)],
-      lifespan: { min: 360, max: 680 },
-      speed: { min: 80, max: 180 },
+      lifespan: { min: 280, max: 500 },
+      // a fixed range: rebuilding the emitter's config per clear costs the tap's frame
+      speed: { min: 110, max: 340 },
       angle: { min: 0, max: 360 },
       scale: { start: 1.1, end: 0.2 },
       alpha: { start: 1, end: 0 },

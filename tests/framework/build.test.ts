@@ -1,0 +1,91 @@
+// The framework the game ships: Phaser's own sources through src/framework/phaser.cjs.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { replaceFlags } from "../../tools/framework";
+
+const ROOT = resolve(import.meta.dirname, "..", "..");
+const SOURCES = join(ROOT, "node_modules", "phaser", "src");
+const ENTRY = readFileSync(join(ROOT, "src", "framework", "phaser.cjs"), "utf8");
+const required = [...ENTRY.matchAll(/require\("phaser-src\/([^"]+)"\)/g)].map((m) => m[1]);
+
+const sourceFile = (path: string): string | null => {
+  for (const f of [`${path}.js`, join(path, "index.js")]) if (existsSync(join(SOURCES, f))) return f;
+  return null;
+};
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+describe("build flags", () => {
+  it.each([
+    ["if (typeof WEBGL_DEBUG)", "if (false)"],
+    ["if (typeof WEBGL_RENDERER && typeof CANVAS_RENDERER)", "if (true && true)"],
+    ["if (typeof  FEATURE_SOUND) {", "if (true) {"],
+    ["typeof PLUGIN_CAMERA3D", "false"],
+    ["typeof PLUGIN_FBINSTANT", "false"],
+    // anything that is not one of the flags stays as written
+    ["typeof window === 'undefined'", "typeof window === 'undefined'"],
+    ["typeof WEBGL_RENDERER_X", "typeof WEBGL_RENDERER_X"],
+    ["var WEBGL_DEBUG = 1;", "var WEBGL_DEBUG = 1;"],
+  ])("%s", (code, out) => {
+    expect(replaceFlags(code)).toBe(out);
+  });
+});
+
+describe("the framework entry", () => {
+  it("requires only files the installed package has", () => {
+    expect(required.length).toBeGreaterThan(20);
+    expect(required.filter((p) => sourceFile(p) === null)).toEqual([]);
+  });
+
+  it("registers every game object the game adds or makes", () => {
+    const registered = new Set<string>();
+    for (const p of required) {
+      const text = readFileSync(join(SOURCES, sourceFile(p)!), "utf8");
+      for (const m of text.matchAll(/GameObject(Factory|Creator)\.register\('(\w+)'/g))
+        registered.add(`${m[1] === "Factory" ? "add" : "make"}.${m[2]}`);
+    }
+    const used = new Set<string>();
+    for (const file of walk(join(ROOT, "src")).filter((f) => f.endsWith(".ts"))) {
+      for (const m of readFileSync(file, "utf8").matchAll(/\.(add|make)\.(\w+)\(/g))
+        used.add(`${m[1]}.${m[2]}`);
+    }
+    expect(used.size).toBeGreaterThan(5);
+    expect([...used].filter((u) => !registered.has(u))).toEqual([]);
+    // the parts kept for features on their way: particles and shapes
+    expect(registered).toContain("add.particles");
+    expect(registered).toContain("add.graphics");
+  });
+});
+
+describe("the built game", () => {
+  let dir = "";
+  let script = "";
+  beforeAll(async () => {
+    const { build } = await import("vite");
+    dir = mkdtempSync(join(tmpdir(), "pillpop-framework-"));
+    await build({ root: ROOT, logLevel: "error", build: { outDir: dir, emptyOutDir: true } });
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    const src = html.match(/<script type="module"[^>]* src="\.?\/?([^"]+)"/)?.[1];
+    script = readFileSync(join(dir, src!), "utf8");
+  }, 60_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("carries no debug-only code and no unreplaced flag", () => {
+    expect(script).not.toContain("phaser3spectorjs");
+    expect(script).not.toMatch(/typeof (WEBGL_RENDERER|CANVAS_RENDERER|WEBGL_DEBUG|FEATURE_SOUND)\b/);
+  });
+
+  it("is at most 0.7 of the framework's own minified build, gzipped", () => {
+    const gz = (b: Buffer | string) => gzipSync(b, { level: 6 }).length;
+    const full = gz(readFileSync(join(ROOT, "node_modules", "phaser", "dist", "phaser.min.js")));
+    expect(gz(script) / full).toBeLessThanOrEqual(0.7);
+  });
+});
