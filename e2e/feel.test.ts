@@ -54,7 +54,7 @@ const LEVEL = { id: "1", name: "Feel test", data: rows.join("-") };
 const ONE_TAP = { id: "1", name: "One tap", data: Array(12).fill("22222222").join("-") };
 
 type Win = Window & {
-  game: import("phaser").Game & { run: { profile: Record<string, unknown> } };
+  game: import("phaser").Game & { run: { profile: Record<string, unknown> }; frames: { drawn: number } };
   __buzz?: number[];
 };
 
@@ -136,31 +136,50 @@ describe("answers on the board", () => {
         frames: e.frames.map((f: Loose) => (typeof f === "object" ? f.name : f)),
         alive: e.getAliveParticleCount(),
       })),
-      praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.text === "Great!").length,
+      praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.visible && o.text === "Great!")
+        .length,
     }));
     await picture(gp, "feel-sparks-praise");
     await wake(gp);
-    expect(burst.emitters).toEqual([{ frames: [3], alive: 60 }]);
+    // every colour on the board has its emitter from the start; only the popped one throws
+    expect(burst.emitters.filter((e: { alive: number }) => e.alive > 0)).toEqual([
+      { frames: [3], alive: 60 },
+    ]);
+    expect(burst.emitters.length).toBeGreaterThan(1);
     expect(burst.praise).toBe(1);
 
     await ready(gp, 86);
-    const whenReady = await inGame(gp, (s) => s.board.effects.sparkEmitters[0].getAliveParticleCount());
+    const whenReady = await inGame(gp, (s) =>
+      s.board.effects.sparkEmitters
+        .find((e: Loose) => (e.frames[0].name ?? e.frames[0]) === 3)
+        .getAliveParticleCount(),
+    );
     expect(whenReady, "sparks still fly once the board takes taps again").toBeGreaterThan(0);
 
     // the praise fades away on its own and the sparks go back to the pool
     await gp.page.waitForFunction(
       () => {
         const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
-        const praised = s.children.list.some((o: Loose) => o.type === "Text" && o.text === "Great!");
-        return !praised && s.board.effects.sparkEmitters[0].getAliveParticleCount() === 0;
+        const praised = s.children.list.some(
+          (o: Loose) => o.type === "Text" && o.visible && o.text === "Great!",
+        );
+        const sparks = s.board.effects.sparkEmitters.find(
+          (e: Loose) => (e.frames[0].name ?? e.frames[0]) === 3,
+        );
+        return !praised && sparks.getAliveParticleCount() === 0;
       },
       undefined,
       { timeout: 10_000 },
     );
     const after = await inGame(gp, (s) => ({
-      praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.text === "Great!").length,
-      alive: s.board.effects.sparkEmitters[0].getAliveParticleCount(),
-      pooled: s.board.effects.sparkEmitters[0].getDeadParticleCount(),
+      praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.visible && o.text === "Great!")
+        .length,
+      alive: s.board.effects.sparkEmitters
+        .find((e: Loose) => (e.frames[0].name ?? e.frames[0]) === 3)
+        .getAliveParticleCount(),
+      pooled: s.board.effects.sparkEmitters
+        .find((e: Loose) => (e.frames[0].name ?? e.frames[0]) === 3)
+        .getDeadParticleCount(),
     }));
     expect(after).toEqual({ praise: 0, alive: 0, pooled: 60 });
     expect(gp.errors).toEqual([]);
@@ -182,7 +201,7 @@ describe("answers on the board", () => {
       flash: s.children.list.some(
         (o: Loose) => o.type === "Rectangle" && o.fillColor === 0xffffff && Math.round(o.width) === 142,
       ),
-      sparks: s.board.effects.sparkEmitters.length > 0,
+      sparks: s.board.effects.sparkEmitters.some((e: Loose) => e.getAliveParticleCount() > 0),
       canPick: s.board.canPick,
       buzz: (window as unknown as Win).__buzz ?? [],
     }));
@@ -394,9 +413,13 @@ describe("dressed dialogs", () => {
       const no = s.modal.getModalItem("returnhomemodal", 5).getBounds();
       const button = s.modal.modals.get("returnhomemodal").getAt(8).getBounds();
       // inside the button, beside the word
-      return { x: button.left + 12, y: button.centerY, wordLeft: no.left };
+      return { x: button.left + 12, y: button.centerY, wordLeft: no.left, drawn: s.game.frames.drawn };
     });
     expect(target.x).toBeLessThan(target.wordLeft);
+    // presses are sorted by the last painted frame: a tap before the dialog is painted finds the board
+    await gp.page.waitForFunction((n) => (window as unknown as Win).game.frames.drawn > n, target.drawn, {
+      timeout: 3000,
+    });
     await gp.tap(target.x, target.y);
     const dialogShown = (want: boolean) =>
       gp.page.waitForFunction(

@@ -35,7 +35,7 @@ import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
-import { type Celebration, celebrate } from "../ui/celebrate";
+import { type Celebration, type CelebrationParts, celebrate, prepareCelebration } from "../ui/celebrate";
 import { Coach } from "../ui/coach";
 import { dressDialog } from "../ui/dress";
 import { fitText } from "../ui/fitText";
@@ -112,6 +112,7 @@ export class TheGame extends Phaser.Scene {
   coach: Coach | null = null;
   /** the level-complete dialog's stars and points, once shown */
   celebration: Celebration | null = null;
+  private celebrationParts: CelebrationParts | null = null;
 
   constructor() {
     super("TheGame");
@@ -144,6 +145,7 @@ export class TheGame extends Phaser.Scene {
     this.buttonRetry = this.buttonReturn = null;
     this.coach = null;
     this.celebration = null;
+    this.celebrationParts = null;
 
     this.takeBackButton();
 
@@ -206,6 +208,7 @@ export class TheGame extends Phaser.Scene {
     this.coach.startHand(this.world, this.levelNo);
 
     const modal = this.createModals();
+    this.celebrationParts = prepareCelebration(this);
     this.fairPlay = mountFairPlay(
       this,
       board,
@@ -413,7 +416,8 @@ export class TheGame extends Phaser.Scene {
     this.modal?.showModal(LEVEL_COMPLETE);
     // Over the dialog, apart from its items: the stars this win recorded, lit one by one.
     this.winStars = drawWinStars(this, winStars(this.stars));
-    this.celebration = celebrate(this, {
+    this.celebrationParts ??= prepareCelebration(this);
+    this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,
       points: score,
       sound: run.profile.sound === 1,

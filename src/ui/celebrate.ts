@@ -44,10 +44,16 @@ function litStars(row: Phaser.GameObjects.Container): Shape[][] {
   return groups.sort((a, b) => a[0].x - b[0].x);
 }
 
-export function celebrate(
-  scene: Phaser.Scene,
-  o: { stars: Phaser.GameObjects.Container; points: number; sound: boolean },
-): Celebration {
+export interface CelebrationParts {
+  points: Phaser.GameObjects.Text;
+  chime: Phaser.Sound.BaseSound | null;
+}
+
+/**
+ * Made with the screen, hidden: a styled text and a sound made in the winning frame would make
+ * that frame miss its turn on a slow phone.
+ */
+export function prepareCelebration(scene: Phaser.Scene): CelebrationParts {
   const points = scene.add
     .text(POINTS.x, POINTS.y, pointsText(0), {
       fontFamily: FONT,
@@ -57,10 +63,22 @@ export function celebrate(
       strokeThickness: 5,
       shadow: { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true },
     })
-    .setOrigin(0.5, 0.5);
-  const c: Celebration = { points, litAt: [], chimes: 0 };
+    .setOrigin(0.5, 0.5)
+    .setVisible(false);
   const chime = scene.cache.audio.exists(CHIME_KEY) ? scene.sound.add(CHIME_KEY) : null;
   points.once("destroy", () => chime?.destroy());
+  return { points, chime };
+}
+
+export function celebrate(
+  scene: Phaser.Scene,
+  parts: CelebrationParts,
+  o: { stars: Phaser.GameObjects.Container; points: number; sound: boolean },
+): Celebration {
+  const { points, chime } = parts;
+  scene.children.bringToTop(points);
+  points.setVisible(true);
+  const c: Celebration = { points, litAt: [], chimes: 0 };
 
   // each lit star waits at no size, then pops in
   litStars(o.stars).forEach((shapes, i) => {

@@ -4,7 +4,7 @@
 // say, whatever is still flying.
 import type Phaser from "phaser";
 import { buzz } from "../../platform/haptics";
-import { BOMB_BUZZ_MS, buzzWanted, praiseFor, sparksPerPill } from "../../play/feel";
+import { BOMB_BUZZ_MS, buzzWanted, PRAISE, praiseFor, sparksPerPill } from "../../play/feel";
 import { FONT } from "../../ui/font";
 import type { ClearCause } from "../engine";
 import { type GameOptions, gameOptions, groupPosition } from "../options";
@@ -29,6 +29,8 @@ export interface EffectsOptions {
 export class BoardEffects {
   /** one emitter per tile value, made on first use and reused: the framework pools particles */
   private readonly emitters = new Map<number, Phaser.GameObjects.Particles.ParticleEmitter>();
+  /** one word each, made hidden at the start: rasterising a styled text in the tap's frame costs a frame */
+  private readonly praiseWords = new Map<string, Phaser.GameObjects.Text>();
   private praise: Phaser.GameObjects.Text | null = null;
   private slide: Phaser.Tweens.Tween | null = null;
   private readonly options: GameOptions;
@@ -46,6 +48,15 @@ export class BoardEffects {
   /** The emitters made so far, for the tests and the benchmark. */
   get sparkEmitters(): Phaser.GameObjects.Particles.ParticleEmitter[] {
     return [...this.emitters.values()];
+  }
+
+  /**
+   * Makes, before the first tap, the emitters of the pills on the board and the praise words,
+   * so a big clear's frame only throws particles and shows a word.
+   */
+  prepare(frames: Iterable<number>): void {
+    for (const frame of frames) this.emitter(frame);
+    for (const { word } of PRAISE) this.praiseText(word);
   }
 
   cleared(tiles: readonly Tile[], cause: ClearCause): void {
@@ -112,7 +123,32 @@ export class BoardEffects {
   private praiseFor(groupSize: number): void {
     const word = praiseFor(groupSize);
     if (!word) return;
-    this.praise?.destroy();
+    if (this.praise) this.hidePraise(this.praise);
+    const text = this.praiseText(word);
+    this.scene.children.bringToTop(text);
+    text.setPosition(PRAISE_AT.x, PRAISE_AT.y).setAlpha(1).setScale(0.4).setVisible(true);
+    this.praise = text;
+    this.scene.tweens.add({ targets: text, scale: 1, duration: 220, ease: "Back.easeOut" });
+    this.scene.tweens.add({
+      targets: text,
+      alpha: 0,
+      y: PRAISE_AT.y - 50,
+      delay: 650,
+      duration: 450,
+      ease: "Quad.easeIn",
+      onComplete: () => this.hidePraise(text),
+    });
+  }
+
+  private hidePraise(text: Phaser.GameObjects.Text): void {
+    this.scene.tweens.killTweensOf(text);
+    text.setVisible(false);
+    if (this.praise === text) this.praise = null;
+  }
+
+  private praiseText(word: string): Phaser.GameObjects.Text {
+    const made = this.praiseWords.get(word);
+    if (made) return made;
     const text = this.scene.add
       .text(PRAISE_AT.x, PRAISE_AT.y, word, {
         fontFamily: FONT,
@@ -123,21 +159,9 @@ export class BoardEffects {
         shadow: { offsetX: 2, offsetY: 3, color: "rgba(0,0,0,0.45)", blur: 2, fill: true, stroke: true },
       })
       .setOrigin(0.5, 0.5)
-      .setScale(0.4);
-    this.praise = text;
-    this.scene.tweens.add({ targets: text, scale: 1, duration: 220, ease: "Back.easeOut" });
-    this.scene.tweens.add({
-      targets: text,
-      alpha: 0,
-      y: PRAISE_AT.y - 50,
-      delay: 650,
-      duration: 450,
-      ease: "Quad.easeIn",
-      onComplete: () => {
-        if (this.praise === text) this.praise = null;
-        text.destroy();
-      },
-    });
+      .setVisible(false);
+    this.praiseWords.set(word, text);
+    return text;
   }
 
   private bomb(bomb: Tile | undefined): void {

@@ -71,6 +71,9 @@ export function mountBoard(
     },
     random: opts.random,
   });
+  const frames = new Set<number>();
+  for (const row of board.tilesArray) for (const tile of row) if (tile) frames.add(tile.frame);
+  effects.prepare(frames);
   return Object.assign(board, {
     tileGroup: stage.tileGroup,
     view: stage,
