@@ -446,7 +446,8 @@ describe("screens at ratio 2", () => {
     await gp.page.evaluate(() =>
       ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as Dialogs).wingame(),
     );
-    await gp.page.waitForTimeout(400);
+    // the picture once the stars have lit one by one and the points have counted up
+    await gp.page.waitForTimeout(1700);
     files.push(await shot("play-level-complete"));
     for (const f of files) {
       const img = await loadImage(f);
