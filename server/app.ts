@@ -327,13 +327,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       req.log.error({ err }, "request failed");
       return reply.code(500).type("text/plain; charset=utf-8").send("internal error");
     }
-    const reason = oneLine(err.message);
-    refusals.note(status, reason, req.socket.remoteAddress);
-    return reply
-      .code(status)
-      .header("Cache-Control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(reason);
+    return refuse(req, reply, status, oneLine(err.message));
   });
   app.setNotFoundHandler((_req, reply) => {
     pageHeaders((name, value) => reply.header(name, value));

@@ -16,7 +16,8 @@ export const COUNTDOWN_OFFSET_Y = 80;
 
 type Action = () => void;
 
-const text = (
+/** A text item with the dialogs' stroke; `extra` carries wrapping, an action and the like. */
+export const dialogText = (
   content: string,
   fontSize: number,
   color: string,
@@ -58,10 +59,10 @@ export function introDialog(levelname: string, font: string): ModalOptions {
     includeBackground: true,
     modalCloseOnInput: true,
     itemsArr: [
-      text("Entering", 26, "0xFFFFFF", 0, -150, font, wide),
-      text(levelname, NAME_SIZE, "0xFF4FFF", 0, -100, font, wide),
-      text("Clear all pills to win...", 30, "0xFFFFFF", 0, 0, font, wide),
-      text(COUNTDOWN_START, 42, "0xFFFF3F", 0, COUNTDOWN_OFFSET_Y, font),
+      dialogText("Entering", 26, "0xFFFFFF", 0, -150, font, wide),
+      dialogText(levelname, NAME_SIZE, "0xFF4FFF", 0, -100, font, wide),
+      dialogText("Clear all pills to win...", 30, "0xFFFFFF", 0, 0, font, wide),
+      dialogText(COUNTDOWN_START, 42, "0xFFFF3F", 0, COUNTDOWN_OFFSET_Y, font),
     ],
   };
 }
@@ -93,10 +94,10 @@ export function returnHomeDialog(yes: Action, no: Action, font: string): ModalOp
     type: RETURN_HOME,
     includeBackground: true,
     itemsArr: [
-      text("Return to Main Menu", 42, "0xFFFFFF", 0, -80, font),
-      text("You will lose one life", 22, "0xFFFF3F", 0, 0, font),
-      text("Yes", 56, "0xff513c", -80, 100, font, { callback: yes }),
-      text("No", 56, "0xfff", 80, 100, font, { callback: no }),
+      dialogText("Return to Main Menu", 42, "0xFFFFFF", 0, -80, font),
+      dialogText("You will lose one life", 22, "0xFFFF3F", 0, 0, font),
+      dialogText("Yes", 56, "0xff513c", -80, 100, font, { callback: yes }),
+      dialogText("No", 56, "0xfff", 80, 100, font, { callback: no }),
     ],
   };
 }
@@ -106,10 +107,10 @@ export function noLivesDialog(getLives: Action, back: Action, font: string): Mod
     type: NO_LIVES,
     includeBackground: true,
     itemsArr: [
-      text("You dont have any Lives!", 42, "0xFFFFFF", 0, -80, font),
-      text("Make a choice", 22, "0xFFFF3F", 0, 0, font),
-      text("GET\nLIVES", 36, "0xf2313c", -80, 100, font, { callback: getLives }),
-      text("return", 26, "0xfff", 80, 100, font, { callback: back }),
+      dialogText("You dont have any Lives!", 42, "0xFFFFFF", 0, -80, font),
+      dialogText("Make a choice", 22, "0xFFFF3F", 0, 0, font),
+      dialogText("GET\nLIVES", 36, "0xf2313c", -80, 100, font, { callback: getLives }),
+      dialogText("return", 26, "0xfff", 80, 100, font, { callback: back }),
     ],
   };
 }

@@ -1,6 +1,7 @@
 // The fair-play dialogs: no move is left, or the board is proven lost. Both offer the two ways
 // on that the play screen already has: retry and home, with their life rules.
-import type { ModalItemDef, ModalOptions } from "../ui/modal";
+import type { ModalOptions } from "../ui/modal";
+import { dialogText } from "./dialogs";
 
 export const NO_MORE_MOVES = "nomovesmodal";
 export const DEAD_END = "deadendmodal";
@@ -16,38 +17,18 @@ export const HOME_CHILD = 5;
 
 type Action = () => void;
 
-const text = (
-  content: string,
-  fontSize: number,
-  color: string,
-  offsetY: number,
-  offsetX: number,
-  font: string,
-  callback?: Action,
-): ModalItemDef => ({
-  type: "text",
-  content,
-  fontSize,
-  color,
-  offsetX,
-  offsetY,
-  fontFamily: font,
-  stroke: "0x000000",
-  strokeThickness: 5,
-  // wide enough that the lines stay single: the dialog layer draws wrapped lines 20 px closer
-  wordWrapWidth: 400,
-  callback,
-});
+// wide enough that the lines stay single: the dialog layer draws wrapped lines 20 px closer
+const WIDE = { wordWrapWidth: 400 };
 
 function wayOnDialog(type: string, heading: string, line: string, retry: Action, home: Action, font: string) {
   return {
     type,
     includeBackground: true,
     itemsArr: [
-      text(heading, 42, "0xFFFFFF", -80, 0, font),
-      text(line, 20, "0xFFFF3F", 0, 0, font),
-      text("Retry", 48, "0xff513c", 100, -80, font, retry),
-      text("Home", 48, "0xfff", 100, 80, font, home),
+      dialogText(heading, 42, "0xFFFFFF", 0, -80, font, WIDE),
+      dialogText(line, 20, "0xFFFF3F", 0, 0, font, WIDE),
+      dialogText("Retry", 48, "0xff513c", -80, 100, font, { ...WIDE, callback: retry }),
+      dialogText("Home", 48, "0xfff", 80, 100, font, { ...WIDE, callback: home }),
     ],
   } satisfies ModalOptions;
 }
