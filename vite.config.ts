@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { precompress } from "./tools/build/precompress";
+import { precompress } from "./tools/build/precompress.ts";
 import { frameworkBuild } from "./tools/framework.ts";
 import { offlineApp } from "./tools/offline.ts";
 
