@@ -54,7 +54,7 @@ const LEVEL = { id: "1", name: "Feel test", data: rows.join("-") };
 const ONE_TAP = { id: "1", name: "One tap", data: Array(12).fill("22222222").join("-") };
 
 type Win = Window & {
-  game: import("phaser").Game & { run: { profile: Record<string, unknown> }; frames: { drawn: number } };
+  game: import("phaser").Game & { run: { profile: Record<string, unknown> } };
   __buzz?: number[];
 };
 
@@ -413,13 +413,9 @@ describe("dressed dialogs", () => {
       const no = s.modal.getModalItem("returnhomemodal", 5).getBounds();
       const button = s.modal.modals.get("returnhomemodal").getAt(8).getBounds();
       // inside the button, beside the word
-      return { x: button.left + 12, y: button.centerY, wordLeft: no.left, drawn: s.game.frames.drawn };
+      return { x: button.left + 12, y: button.centerY, wordLeft: no.left };
     });
     expect(target.x).toBeLessThan(target.wordLeft);
-    // presses are sorted by the last painted frame: a tap before the dialog is painted finds the board
-    await gp.page.waitForFunction((n) => (window as unknown as Win).game.frames.drawn > n, target.drawn, {
-      timeout: 3000,
-    });
     await gp.tap(target.x, target.y);
     const dialogShown = (want: boolean) =>
       gp.page.waitForFunction(

@@ -133,6 +133,11 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     logs,
     async tap(x, y) {
       const b = await box();
+      // Presses are sorted by the last painted frame, and a test may tap the moment a dialog is
+      // set visible: let the game paint first, as a player only presses what was shown.
+      await page.evaluate(
+        () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
       await page.mouse.click(b.x + (x * b.width) / WIDTH, b.y + (y * b.height) / HEIGHT);
     },
     async waitForScene(key, timeoutMs = 20_000) {
