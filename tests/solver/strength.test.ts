@@ -19,6 +19,7 @@ import {
 } from "../../src/solver/board";
 import { crossedValues } from "../../src/solver/crossing";
 import { PositionSet } from "../../src/solver/memo";
+import { Pilot } from "../../src/solver/pilot";
 import { replayOnEngine } from "../../src/solver/replay";
 import { childLone, firstChanged, hopeless, loneBefore, loneTiles } from "../../src/solver/search";
 import { replayTaps, solve } from "../../src/solver/solve";
@@ -200,6 +201,54 @@ describe("the beam search", () => {
     const beam = new Beam(start, 0, new PositionSet(), 8);
     expect(beam.run(10_000)).toBe("none");
     // the depth-first rounds still give the proof
+    expect(solve(start).verdict).toBe("not winnable");
+  });
+});
+
+describe("the pilot search", () => {
+  it.each([
+    ["A", 0, 5],
+    ["C", 59, 8],
+    ["D", "?", 12],
+  ])("finds a win on a layout of table %s, and its taps win through the engine", (_, level, seed) => {
+    const generator = new LevelGenerator(seededRandom(seed));
+    let won = 0;
+    for (let i = 0; i < 3; i++) {
+      const data = generator
+        .generate(level)
+        .map((r) => r.join(""))
+        .join("-");
+      // pilots with fresh seeds until one wins, as a pilot round plays them
+      for (let k = 1; k <= 20; k++) {
+        const pilot = new Pilot(parseLayout(data)!, 0, new PositionSet(), k);
+        if (pilot.run(1_000_000) !== "win") continue;
+        won++;
+        expect(replayOnEngine(data, pilot.taps), data).toMatchObject({
+          cleared: true,
+          won: true,
+          problem: null,
+        });
+        break;
+      }
+    }
+    expect(won).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["spends a remover on a lone tile", ["0", "1", "0"], 1],
+    ["clears at once", ["00"], 0],
+  ])("%s %j, and its taps clear the board", (_, rows, removers) => {
+    const start = board(...rows);
+    const pilot = new Pilot(start, removers, new PositionSet(), 1);
+    expect(pilot.run(10_000)).toBe("win");
+    expect(pilot.taps.filter((t) => t.remover)).toHaveLength(removers);
+    expect(isEmptyBoard(replayTaps(start, pilot.taps)!)).toBe(true);
+  });
+
+  it("runs out on a lost board without calling it lost for the solver", () => {
+    const start = board("0101");
+    const pilot = new Pilot(start, 0, new PositionSet(), 1);
+    expect(pilot.run(10_000)).toBe("none");
     expect(solve(start).verdict).toBe("not winnable");
   });
 });
