@@ -40,8 +40,9 @@ export class Pilot {
   // playout scratch
   private readonly line = new Int32Array(MAX_LINE);
   private readonly board = new Uint8Array(CELLS);
-  private readonly child = new Uint8Array(CELLS);
-  private readonly pick = new Uint8Array(CELLS);
+  private readonly outs = new Uint8Array(MAX_CHILDREN * CELLS);
+  private readonly outTap = new Int32Array(MAX_CHILDREN);
+  private readonly outScore = new Float64Array(MAX_CHILDREN);
   private readonly seen = new Uint8Array(CELLS);
   private readonly group = new Int32Array(CELLS);
   private readonly counts = new Int32Array(8);
@@ -152,7 +153,7 @@ export class Pilot {
    * `line`, the end position stays in `board`. Returns the line's length.
    */
   private playout(removersAtStart: number): number {
-    const { board, child, pick, seen, group, cc, lonePrefix } = this;
+    const { board, outs, outTap, outScore, seen, group, cc, lonePrefix } = this;
     let removers = removersAtStart;
     let length = 0;
     for (;;) {
@@ -160,16 +161,16 @@ export class Pilot {
       const counts = valueCounts(board, this.counts);
       loneBefore(board, lonePrefix);
       seen.fill(0);
-      let bestScore = Number.POSITIVE_INFINITY;
-      let bestCode = -1;
+      let n = 0;
       for (let at = 0; at < CELLS; at++) {
         const v = board[at];
         if (v === EMPTY || v === BLOCKER || seen[at]) continue;
         let code = at;
         let size = 0;
-        cc.set(counts);
+        const child = outs.subarray(n * CELLS, n * CELLS + CELLS);
         child.set(board);
-        if (v === BOMB) blast(child, at, cc);
+        let left = tileCount(counts);
+        if (v === BOMB) left -= blast(child, at);
         else {
           size = collectGroup(board, at, seen, group);
           if (size < 2) {
@@ -177,7 +178,7 @@ export class Pilot {
             code |= REMOVER;
           }
           for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
-          cc[v] -= size;
+          left -= size;
         }
         const changed = firstChanged(at, group, size);
         settle(child, changed);
@@ -187,22 +188,30 @@ export class Pilot {
           this.outcome = "win";
           return length;
         }
-        const left = code & REMOVER ? removers - 1 : removers;
-        if (hopeless(child, cc, left)) continue;
-        let s = childLone(child, lonePrefix, changed) - tileCount(cc) * 0.01;
+        let s = childLone(child, lonePrefix, changed) - left * 0.01;
         if (v === BOMB || code & REMOVER) s += SCARCE;
         this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
-        s += ((this.seed >>> 8) / 16777216) * PILOT_NOISE;
-        if (s < bestScore) {
-          bestScore = s;
-          bestCode = code;
-          pick.set(child);
-        }
+        outScore[n] = s + ((this.seed >>> 8) / 16777216) * PILOT_NOISE;
+        outTap[n++] = code;
       }
-      if (bestCode < 0) return length;
-      board.set(pick);
-      if (bestCode & REMOVER) removers--;
-      this.line[length++] = bestCode;
+      // the cuts are asked of the best tap only, and of the next when it is cut
+      let picked = -1;
+      for (;;) {
+        let k = -1;
+        for (let j = 0; j < n; j++) if (outTap[j] >= 0 && (k < 0 || outScore[j] < outScore[k])) k = j;
+        if (k < 0) break;
+        const child = outs.subarray(k * CELLS, k * CELLS + CELLS);
+        if (!hopeless(child, valueCounts(child, cc), outTap[k] & REMOVER ? removers - 1 : removers)) {
+          picked = k;
+          break;
+        }
+        outTap[k] = -1;
+      }
+      if (picked < 0) return length;
+      const code = outTap[picked];
+      board.set(outs.subarray(picked * CELLS, picked * CELLS + CELLS));
+      if (code & REMOVER) removers--;
+      this.line[length++] = code;
     }
   }
 }

@@ -84,6 +84,7 @@ export class Solver {
   private search: Search | Beam | Pilot | null = null;
   private pilots = 0;
   private pilotRound = -1;
+  private pilot: Pilot | null = null;
 
   constructor(board: Uint8Array | string, options: SolveOptions = {}) {
     this.start = typeof board === "string" ? parseLayout(board) : board.slice();
@@ -127,6 +128,7 @@ export class Solver {
       } else if (outcome === "none" && s instanceof Pilot) {
         // nor does a pilot: try another while the round lasts
         this.search = null;
+        this.pilot = null;
         if (this.nodes >= this.roundEnd) this.round++;
       } else if (outcome === "none") {
         // Lost with this many charges means lost with fewer too.
@@ -155,6 +157,7 @@ export class Solver {
   private beginPhase(): void {
     this.round = 0;
     this.pilotRound = -1;
+    this.pilot = null;
     this.search = null;
     const left = this.maxNodes - this.nodes;
     this.phaseEnd = this.removers < this.maxRemovers ? this.nodes + left * PHASE_SHARE : this.maxNodes;
@@ -178,7 +181,8 @@ export class Solver {
   /**
    * Rounds go depth-first, beam, pilot, and again with doubled budgets: the beams and the
    * pilots find most wins, the depth-first rounds prove losses and find the wins the others
-   * drop. A pilot round plays pilots with fresh seeds until its budget is spent.
+   * drop. A pilot round goes on with the pilot the last one left off, and starts one with a
+   * fresh seed whenever a pilot runs out, until its budget is spent.
    */
   private newRound(): Search | Beam | Pilot {
     const start = this.start as Uint8Array;
@@ -195,7 +199,8 @@ export class Solver {
         this.pilotRound = this.round;
         this.roundEnd = this.nodes + FIRST_PILOT * 2 ** k;
       }
-      const pilot = new Pilot(start, this.removers, this.lost, ++this.pilots * 7919 + 1);
+      const pilot = this.pilot ?? new Pilot(start, this.removers, this.lost, ++this.pilots * 7919 + 1);
+      this.pilot = pilot;
       this.search = pilot;
       return pilot;
     }
