@@ -8,8 +8,9 @@ import type { PositionSet } from "./memo";
 import * as S from "./search";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
-const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, valueCounts } = B;
-const { childLone, decodeTap, firstChanged, hopeless, loneBefore, REMOVER, SCARCE, tileCount } = S;
+const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, settleSpan, valueCounts } = B;
+const { childLone, decodeTap, firstChanged, hopeless, lastChanged, loneBefore, REMOVER, SCARCE, tileCount } =
+  S;
 
 /** Score steps per unit: scores are packed with the candidate's index into one sortable number. */
 const SCALE = 1024;
@@ -119,7 +120,7 @@ export class Beam {
         cc[v] -= size;
       }
       const changed = firstChanged(at, group, size);
-      settle(child, changed);
+      settleSpan(child, changed, lastChanged(at, group, size));
       if (isEmptyBoard(child)) {
         this.finish(layer, p, code);
         return true;

@@ -10,8 +10,9 @@ import type { PositionSet } from "./memo";
 import * as S from "./search";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
-const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, valueCounts } = B;
-const { childLone, decodeTap, firstChanged, hopeless, loneBefore, REMOVER, SCARCE, tileCount } = S;
+const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, settleSpan, valueCounts } = B;
+const { childLone, decodeTap, firstChanged, hopeless, lastChanged, loneBefore, REMOVER, SCARCE, tileCount } =
+  S;
 
 const MAX_CHILDREN = CELLS;
 const MAX_LINE = CELLS + 1;
@@ -127,7 +128,7 @@ export class Pilot {
         for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
         cc[v] -= size;
       }
-      settle(child, firstChanged(at, group, size));
+      settleSpan(child, firstChanged(at, group, size), lastChanged(at, group, size));
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {
         this.taps = [...this.played, code].map(decodeTap);
@@ -181,7 +182,7 @@ export class Pilot {
           left -= size;
         }
         const changed = firstChanged(at, group, size);
-        settle(child, changed);
+        settleSpan(child, changed, lastChanged(at, group, size));
         if (isEmptyBoard(child)) {
           this.line[length++] = code;
           board.set(child);

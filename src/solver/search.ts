@@ -8,8 +8,19 @@ import * as X from "./crossing";
 import { PositionSet } from "./memo";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
-const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, isPlain, settle, valueCounts } =
-  B;
+const {
+  BLOCKER,
+  BOMB,
+  CELLS,
+  COLS,
+  EMPTY,
+  blast,
+  collectGroup,
+  isEmptyBoard,
+  isPlain,
+  settleSpan,
+  valueCounts,
+} = B;
 const { crossedValues } = X;
 
 export type Outcome = "win" | "none" | "unknown";
@@ -182,6 +193,14 @@ export function firstChanged(at: number, group: Int32Array, size: number): numbe
   return m;
 }
 
+/** The last column a tap changes: the group's rightmost column, or the blast's. */
+export function lastChanged(at: number, group: Int32Array, size: number): number {
+  if (size === 0) return Math.min(COLS - 1, (at % COLS) + 1);
+  let m = 0;
+  for (let i = 0; i < size; i++) m = Math.max(m, group[i] % COLS);
+  return m;
+}
+
 /** Tiles on the board, from its value counts. */
 export function tileCount(counts: Int32Array): number {
   let n = 0;
@@ -325,7 +344,7 @@ export class Search {
         cc[v] -= size;
       }
       const changed = firstChanged(at, group, size);
-      settle(child, changed);
+      settleSpan(child, changed, lastChanged(at, group, size));
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {
         this.finish(d, code);

@@ -15,13 +15,21 @@ import {
   isEmptyBoard,
   parseLayout,
   settle,
+  settleSpan,
   valueCounts,
 } from "../../src/solver/board";
 import { crossedValues } from "../../src/solver/crossing";
 import { PositionSet } from "../../src/solver/memo";
 import { Pilot } from "../../src/solver/pilot";
 import { replayOnEngine } from "../../src/solver/replay";
-import { childLone, firstChanged, hopeless, loneBefore, loneTiles } from "../../src/solver/search";
+import {
+  childLone,
+  firstChanged,
+  hopeless,
+  lastChanged,
+  loneBefore,
+  loneTiles,
+} from "../../src/solver/search";
 import { replayTaps, solve } from "../../src/solver/solve";
 
 /** A settled board whose last rows are given top to bottom; "." is an empty cell. */
@@ -173,15 +181,44 @@ describe("redoing only the columns a tap changed", () => {
           if (size === 0) blast(removed, at);
           else for (let i = 0; i < size; i++) removed[group[i]] = EMPTY;
           const part = removed.slice();
+          const span = removed.slice();
           settle(removed);
           settle(part, firstChanged(at, group, size));
+          // and settling only the columns that lost tiles does too
+          settleSpan(span, firstChanged(at, group, size), lastChanged(at, group, size));
           expect(part).toEqual(removed);
           expect(part).toEqual(cells);
+          expect(span).toEqual(cells);
           taps++;
         }
       }
     }
     expect(taps).toBeGreaterThan(300);
+  });
+});
+
+describe("settling only the columns a tap changed", () => {
+  it.each([
+    ["a group that empties its column, columns right of it", ["1..", "100", "123"], 9 * COLS, 0],
+    ["a group across two columns, one of them emptied", ["2..", "213", "113"], 11 * COLS, 0],
+    ["a blast in the last column holding tiles", ["0.", "1.", "14", "23"], 10 * COLS + 1, -1],
+    ["a blast at the board's right edge", ["00000004", "11111111"], 10 * COLS + 7, -1],
+    ["a group high in a column, nothing emptied", ["00", "12", "33"], 9 * COLS, 0],
+  ])("%s", (_, rows, at, kind) => {
+    const cells = board(...rows);
+    const group = new Int32Array(CELLS);
+    const size = kind < 0 ? 0 : collectGroup(cells, at, new Uint8Array(CELLS), group);
+    const removed = cells.slice();
+    if (size === 0) blast(removed, at);
+    else for (let i = 0; i < size; i++) removed[group[i]] = EMPTY;
+    const span = removed.slice();
+    settle(removed);
+    settleSpan(span, firstChanged(at, group, size), lastChanged(at, group, size));
+    expect(span).toEqual(removed);
+    // and it is the engine-faithful tap
+    const tapped = cells.slice();
+    applyTap(tapped, { row: Math.floor(at / COLS), col: at % COLS, remover: size === 1 });
+    expect(span).toEqual(tapped);
   });
 });
 
