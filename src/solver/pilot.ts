@@ -11,8 +11,17 @@ import * as S from "./search";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, settleSpan, valueCounts } = B;
-const { childLone, decodeTap, firstChanged, hopeless, lastChanged, loneBefore, REMOVER, SCARCE, tileCount } =
-  S;
+const {
+  childLoneSpan,
+  decodeTap,
+  firstChanged,
+  hopeless,
+  lastChanged,
+  loneBefore,
+  REMOVER,
+  SCARCE,
+  tileCount,
+} = S;
 
 const MAX_CHILDREN = CELLS;
 const MAX_LINE = CELLS + 1;
@@ -182,14 +191,15 @@ export class Pilot {
           left -= size;
         }
         const changed = firstChanged(at, group, size);
-        settleSpan(child, changed, lastChanged(at, group, size));
+        const last = lastChanged(at, group, size);
+        const closed = settleSpan(child, changed, last);
         if (isEmptyBoard(child)) {
           this.line[length++] = code;
           board.set(child);
           this.outcome = "win";
           return length;
         }
-        let s = childLone(child, lonePrefix, changed) - left * 0.01;
+        let s = childLoneSpan(child, lonePrefix, changed, last, closed) - left * 0.01;
         if (v === BOMB || code & REMOVER) s += SCARCE;
         this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
         outScore[n] = s + ((this.seed >>> 8) / 16777216) * PILOT_NOISE;

@@ -140,12 +140,17 @@ export function loneTiles(cells: Uint8Array): number {
 
 /** Lone tiles in the columns from `from` on. */
 export function loneTilesFrom(cells: Uint8Array, from: number): number {
+  return loneTilesIn(cells, from, COLS - 1);
+}
+
+/** Lone tiles in the columns `from` to `to`. */
+export function loneTilesIn(cells: Uint8Array, from: number, to: number): number {
   let n = 0;
   // a settled board keeps its tiles low: skip the empty rows above them
   let top = 0;
   while (top < CELLS && cells[top] === EMPTY) top++;
   for (let row = top - (top % COLS); row < CELLS; row += COLS) {
-    for (let i = row + from; i < row + COLS; i++) {
+    for (let i = row + from; i <= row + to; i++) {
       const v = cells[i];
       if (!isPlain(v)) continue;
       const c = i - row;
@@ -183,6 +188,23 @@ export function loneBefore(cells: Uint8Array, out: Int32Array): void {
 export function childLone(child: Uint8Array, parentBefore: Int32Array, changed: number): number {
   const from = changed > 0 ? changed - 1 : 0;
   return parentBefore[from] + loneTilesFrom(child, from);
+}
+
+/**
+ * The same count when the tap changed only columns `changed` to `last` and no column closed
+ * up (`closed` false): the columns from `last + 2` on are their parent's too.
+ */
+export function childLoneSpan(
+  child: Uint8Array,
+  parentBefore: Int32Array,
+  changed: number,
+  last: number,
+  closed: boolean,
+): number {
+  if (closed) return childLone(child, parentBefore, changed);
+  const from = changed > 0 ? changed - 1 : 0;
+  const to = Math.min(COLS - 1, last + 1);
+  return parentBefore[from] + loneTilesIn(child, from, to) + parentBefore[COLS] - parentBefore[to + 1];
 }
 
 /** The first column a tap changes: the group's leftmost column, or the blast's. */
@@ -344,7 +366,8 @@ export class Search {
         cc[v] -= size;
       }
       const changed = firstChanged(at, group, size);
-      settleSpan(child, changed, lastChanged(at, group, size));
+      const last = lastChanged(at, group, size);
+      const closed = settleSpan(child, changed, last);
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {
         this.finish(d, code);
@@ -357,7 +380,7 @@ export class Search {
       hashOf[n * 3 + 1] = lost.h2;
       hashOf[n * 3 + 2] = lost.h3;
       tapOf[n] = code;
-      const lone = childLone(child, lonePrefix, changed);
+      const lone = childLoneSpan(child, lonePrefix, changed, last, closed);
       scoreOf[n] = this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0);
       n++;
     }

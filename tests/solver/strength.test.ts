@@ -24,6 +24,7 @@ import { Pilot } from "../../src/solver/pilot";
 import { replayOnEngine } from "../../src/solver/replay";
 import {
   childLone,
+  childLoneSpan,
   firstChanged,
   hopeless,
   lastChanged,
@@ -157,6 +158,7 @@ describe("redoing only the columns a tap changed", () => {
     const before = new Int32Array(COLS + 1);
     const group = new Int32Array(CELLS);
     let taps = 0;
+    let shifts = 0;
     for (const level of [0, 30, 59, "?"]) {
       const generator = new LevelGenerator(random);
       for (let game = 0; game < 5; game++) {
@@ -185,15 +187,24 @@ describe("redoing only the columns a tap changed", () => {
           settle(removed);
           settle(part, firstChanged(at, group, size));
           // and settling only the columns that lost tiles does too
-          settleSpan(span, firstChanged(at, group, size), lastChanged(at, group, size));
+          const last = lastChanged(at, group, size);
+          const closed = settleSpan(span, firstChanged(at, group, size), last);
           expect(part).toEqual(removed);
           expect(part).toEqual(cells);
           expect(span).toEqual(cells);
+          // lone tiles counted again only around those columns, unless some closed up
+          expect(childLoneSpan(cells, before, firstChanged(at, group, size), last, closed)).toBe(
+            loneTiles(cells),
+          );
+          if (closed) shifts++;
           taps++;
         }
       }
     }
     expect(taps).toBeGreaterThan(300);
+    // both ways of counting are met
+    expect(shifts).toBeGreaterThan(0);
+    expect(shifts).toBeLessThan(taps);
   });
 });
 
