@@ -126,14 +126,16 @@ export class Pilot {
       let code = at;
       let size = 0;
       cc.set(counts);
-      child.set(cells);
-      if (v === BOMB) blast(child, at, cc);
-      else {
+      if (v === BOMB) {
+        child.set(cells);
+        blast(child, at, cc);
+      } else {
         size = collectGroup(cells, at, seen, group);
         if (size < 2) {
           if (removers === 0) continue;
           code |= REMOVER;
         }
+        child.set(cells);
         for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
         cc[v] -= size;
       }
@@ -178,15 +180,17 @@ export class Pilot {
         let code = at;
         let size = 0;
         const child = outs.subarray(n * CELLS, n * CELLS + CELLS);
-        child.set(board);
         let left = tileCount(counts);
-        if (v === BOMB) left -= blast(child, at);
-        else {
+        if (v === BOMB) {
+          child.set(board);
+          left -= blast(child, at);
+        } else {
           size = collectGroup(board, at, seen, group);
           if (size < 2) {
             if (removers === 0) continue;
             code |= REMOVER;
           }
+          child.set(board);
           for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
           left -= size;
         }

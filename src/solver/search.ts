@@ -146,14 +146,12 @@ export function loneTilesFrom(cells: Uint8Array, from: number): number {
 /** Lone tiles in the columns `from` to `to`. */
 export function loneTilesIn(cells: Uint8Array, from: number, to: number): number {
   let n = 0;
-  // a settled board keeps its tiles low: skip the empty rows above them
-  let top = 0;
-  while (top < CELLS && cells[top] === EMPTY) top++;
-  for (let row = top - (top % COLS); row < CELLS; row += COLS) {
-    for (let i = row + from; i <= row + to; i++) {
+  // a settled column holds its tiles at the bottom: walk up to its first empty cell
+  for (let c = from; c <= to; c++) {
+    for (let i = CELLS - COLS + c; i >= 0; i -= COLS) {
       const v = cells[i];
+      if (v === EMPTY) break;
       if (!isPlain(v)) continue;
-      const c = i - row;
       if (c < COLS - 1 && cells[i + 1] === v) continue;
       if (c > 0 && cells[i - 1] === v) continue;
       if (i + COLS < CELLS && cells[i + COLS] === v) continue;
