@@ -53,6 +53,7 @@ export class Pilot {
   private readonly outs = new Uint8Array(MAX_CHILDREN * CELLS);
   private readonly outTap = new Int32Array(MAX_CHILDREN);
   private readonly outScore = new Float64Array(MAX_CHILDREN);
+  private readonly outLeft = new Int32Array(MAX_CHILDREN);
   private readonly seen = new Uint8Array(CELLS);
   private readonly group = new Int32Array(CELLS);
   private readonly counts = new Int32Array(8);
@@ -165,12 +166,12 @@ export class Pilot {
    * `line`, the end position stays in `board`. Returns the line's length.
    */
   private playout(removersAtStart: number): number {
-    const { board, outs, outTap, outScore, seen, group, cc, lonePrefix } = this;
+    const { board, outs, outTap, outScore, outLeft, seen, group, cc, lonePrefix } = this;
     let removers = removersAtStart;
     let length = 0;
+    let tiles = tileCount(valueCounts(board, this.counts));
     for (;;) {
       this.nodes++;
-      const counts = valueCounts(board, this.counts);
       loneBefore(board, lonePrefix);
       seen.fill(0);
       let n = 0;
@@ -180,7 +181,7 @@ export class Pilot {
         let code = at;
         let size = 0;
         const child = outs.subarray(n * CELLS, n * CELLS + CELLS);
-        let left = tileCount(counts);
+        let left = tiles;
         if (v === BOMB) {
           child.set(board);
           left -= blast(child, at);
@@ -207,6 +208,7 @@ export class Pilot {
         if (v === BOMB || code & REMOVER) s += SCARCE;
         this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
         outScore[n] = s + ((this.seed >>> 8) / 16777216) * PILOT_NOISE;
+        outLeft[n] = left;
         outTap[n++] = code;
       }
       // the cuts are asked of the best tap only, and of the next when it is cut
@@ -224,6 +226,7 @@ export class Pilot {
       }
       if (picked < 0) return length;
       const code = outTap[picked];
+      tiles = outLeft[picked];
       board.set(outs.subarray(picked * CELLS, picked * CELLS + CELLS));
       if (code & REMOVER) removers--;
       this.line[length++] = code;

@@ -164,18 +164,8 @@ export function loneTilesIn(cells: Uint8Array, from: number, to: number): number
 
 /** Lone tiles of a board in the columns before each column: out[c] counts columns 0 to c - 1. */
 export function loneBefore(cells: Uint8Array, out: Int32Array): void {
-  out.fill(0);
-  for (let i = 0; i < CELLS; i++) {
-    const v = cells[i];
-    if (!isPlain(v)) continue;
-    const c = i % COLS;
-    if (c < COLS - 1 && cells[i + 1] === v) continue;
-    if (c > 0 && cells[i - 1] === v) continue;
-    if (i + COLS < CELLS && cells[i + COLS] === v) continue;
-    if (i >= COLS && cells[i - COLS] === v) continue;
-    out[c + 1]++;
-  }
-  for (let c = 1; c <= COLS; c++) out[c] += out[c - 1];
+  out[0] = 0;
+  for (let c = 0; c < COLS; c++) out[c + 1] = out[c] + loneTilesIn(cells, c, c);
 }
 
 /**
