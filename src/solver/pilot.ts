@@ -25,6 +25,11 @@ const {
 
 const MAX_CHILDREN = CELLS;
 const MAX_LINE = CELLS + 1;
+/**
+ * How much better a playout rates a blast for each blocker it takes, in lone tiles: blasts are
+ * scarce, but one that frees blockers is what a board with blockers waits for.
+ */
+export const BLOCKER_BONUS = 4;
 /** How far the playouts' noise may move a tap in the ordering, in lone tiles. */
 export const PILOT_NOISE = 2;
 
@@ -182,9 +187,12 @@ export class Pilot {
         let size = 0;
         const child = outs.subarray(n * CELLS, n * CELLS + CELLS);
         let left = tiles;
+        let freed = 0;
         if (v === BOMB) {
           child.set(board);
-          left -= blast(child, at);
+          cc.fill(0);
+          left -= blast(child, at, cc);
+          freed = -cc[BLOCKER];
         } else {
           size = collectGroup(board, at, seen, group);
           if (size < 2) {
@@ -205,7 +213,7 @@ export class Pilot {
           return length;
         }
         let s = childLoneSpan(child, lonePrefix, changed, last, closed) - left * 0.01;
-        if (v === BOMB || code & REMOVER) s += SCARCE;
+        if (v === BOMB || code & REMOVER) s += SCARCE - BLOCKER_BONUS * freed;
         this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
         outScore[n] = s + ((this.seed >>> 8) / 16777216) * PILOT_NOISE;
         outLeft[n] = left;
