@@ -54,8 +54,13 @@ const FIRST_ROUND = 300;
 const NOISE = 1.5;
 /** Width of the first beam; each later one doubles it. */
 const FIRST_BEAM = 16;
-/** Nodes of the first pilot round; each later one doubles it. */
+/** Nodes a pilot round of turn k may spend: this times 2 ** k; each turn doubles it. */
 const FIRST_PILOT = 2000;
+/**
+ * The first turn with a pilot round. The in-game check after each settle has a budget of about
+ * the first two turns, which it needs for its depth-first rounds to prove losses.
+ */
+const PILOT_FROM = 2;
 /** Share of what is left of the budget that a search with fewer removers may spend. */
 const PHASE_SHARE = 0.6;
 
@@ -84,6 +89,7 @@ export class Solver {
   private search: Search | Beam | Pilot | null = null;
   private pilots = 0;
   private pilotRound = -1;
+  private beamSpent = 0;
   private pilot: Pilot | null = null;
 
   constructor(board: Uint8Array | string, options: SolveOptions = {}) {
@@ -124,6 +130,7 @@ export class Solver {
       } else if (outcome === "none" && s instanceof Beam) {
         // a beam that runs dry proves nothing
         this.search = null;
+        this.beamSpent = s.nodes;
         this.round++;
       } else if (outcome === "none" && s instanceof Pilot) {
         // nor does a pilot: try another while the round lasts
@@ -194,10 +201,16 @@ export class Solver {
       this.search = beam;
       return beam;
     }
+    if (kind === 2 && k < PILOT_FROM) {
+      this.round++;
+      return this.newRound();
+    }
     if (kind === 2) {
       if (this.pilotRound !== this.round) {
         this.pilotRound = this.round;
-        this.roundEnd = this.nodes + FIRST_PILOT * 2 ** k;
+        // at most twice what the beam before it spent: little on a small board, where the
+        // depth-first rounds need the budget for their proofs
+        this.roundEnd = this.nodes + Math.min(FIRST_PILOT * 2 ** k, 2 * this.beamSpent);
       }
       const pilot = this.pilot ?? new Pilot(start, this.removers, this.lost, ++this.pilots * 7919 + 1);
       this.pilot = pilot;
