@@ -8,8 +8,18 @@ import type { PositionSet } from "./memo";
 import * as S from "./search";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
-const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, valueCounts } = B;
-const { childLone, decodeTap, firstChanged, hopeless, loneBefore, REMOVER, SCARCE, tileCount } = S;
+const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, settleSpan, valueCounts } = B;
+const {
+  childLoneSpan,
+  decodeTap,
+  firstChanged,
+  hopeless,
+  lastChanged,
+  loneBefore,
+  REMOVER,
+  SCARCE,
+  tileCount,
+} = S;
 
 /** Score steps per unit: scores are packed with the candidate's index into one sortable number. */
 const SCALE = 1024;
@@ -119,13 +129,14 @@ export class Beam {
         cc[v] -= size;
       }
       const changed = firstChanged(at, group, size);
-      settle(child, changed);
+      const last = lastChanged(at, group, size);
+      const closed = settleSpan(child, changed, last);
       if (isEmptyBoard(child)) {
         this.finish(layer, p, code);
         return true;
       }
       // Cuts and the lost set are asked only of the few candidates picked (`nextLayer`).
-      const lone = childLone(child, lonePrefix, changed);
+      const lone = childLoneSpan(child, lonePrefix, changed, last, closed);
       this.addCandidate(p, code, this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0));
     }
     return false;

@@ -82,6 +82,31 @@ export function settle(cells: Uint8Array, from = 0): void {
   }
 }
 
+/**
+ * The same settle when only columns `from` to `to` lost tiles: those fall, and only when one
+ * of them empties do the columns right of it move. True when they did.
+ */
+export function settleSpan(cells: Uint8Array, from: number, to: number): boolean {
+  for (let c = from; c <= to; c++) {
+    let w = ROWS - 1;
+    for (let r = ROWS - 1; r >= 0; r--) {
+      const i = r * COLS + c;
+      const v = cells[i];
+      if (v === EMPTY) continue;
+      if (w !== r) {
+        cells[w * COLS + c] = v;
+        cells[i] = EMPTY;
+      }
+      w--;
+    }
+    if (w === ROWS - 1) {
+      settle(cells, c);
+      return true;
+    }
+  }
+  return false;
+}
+
 const stack = new Int32Array(CELLS);
 
 /**

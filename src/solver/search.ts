@@ -8,8 +8,19 @@ import * as X from "./crossing";
 import { PositionSet } from "./memo";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
-const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, isPlain, settle, valueCounts } =
-  B;
+const {
+  BLOCKER,
+  BOMB,
+  CELLS,
+  COLS,
+  EMPTY,
+  blast,
+  collectGroup,
+  isEmptyBoard,
+  isPlain,
+  settleSpan,
+  valueCounts,
+} = B;
 const { crossedValues } = X;
 
 export type Outcome = "win" | "none" | "unknown";
@@ -129,15 +140,18 @@ export function loneTiles(cells: Uint8Array): number {
 
 /** Lone tiles in the columns from `from` on. */
 export function loneTilesFrom(cells: Uint8Array, from: number): number {
+  return loneTilesIn(cells, from, COLS - 1);
+}
+
+/** Lone tiles in the columns `from` to `to`. */
+export function loneTilesIn(cells: Uint8Array, from: number, to: number): number {
   let n = 0;
-  // a settled board keeps its tiles low: skip the empty rows above them
-  let top = 0;
-  while (top < CELLS && cells[top] === EMPTY) top++;
-  for (let row = top - (top % COLS); row < CELLS; row += COLS) {
-    for (let i = row + from; i < row + COLS; i++) {
+  // a settled column holds its tiles at the bottom: walk up to its first empty cell
+  for (let c = from; c <= to; c++) {
+    for (let i = CELLS - COLS + c; i >= 0; i -= COLS) {
       const v = cells[i];
+      if (v === EMPTY) break;
       if (!isPlain(v)) continue;
-      const c = i - row;
       if (c < COLS - 1 && cells[i + 1] === v) continue;
       if (c > 0 && cells[i - 1] === v) continue;
       if (i + COLS < CELLS && cells[i + COLS] === v) continue;
@@ -150,18 +164,8 @@ export function loneTilesFrom(cells: Uint8Array, from: number): number {
 
 /** Lone tiles of a board in the columns before each column: out[c] counts columns 0 to c - 1. */
 export function loneBefore(cells: Uint8Array, out: Int32Array): void {
-  out.fill(0);
-  for (let i = 0; i < CELLS; i++) {
-    const v = cells[i];
-    if (!isPlain(v)) continue;
-    const c = i % COLS;
-    if (c < COLS - 1 && cells[i + 1] === v) continue;
-    if (c > 0 && cells[i - 1] === v) continue;
-    if (i + COLS < CELLS && cells[i + COLS] === v) continue;
-    if (i >= COLS && cells[i - COLS] === v) continue;
-    out[c + 1]++;
-  }
-  for (let c = 1; c <= COLS; c++) out[c] += out[c - 1];
+  out[0] = 0;
+  for (let c = 0; c < COLS; c++) out[c + 1] = out[c] + loneTilesIn(cells, c, c);
 }
 
 /**
@@ -174,11 +178,36 @@ export function childLone(child: Uint8Array, parentBefore: Int32Array, changed: 
   return parentBefore[from] + loneTilesFrom(child, from);
 }
 
+/**
+ * The same count when the tap changed only columns `changed` to `last` and no column closed
+ * up (`closed` false): the columns from `last + 2` on are their parent's too.
+ */
+export function childLoneSpan(
+  child: Uint8Array,
+  parentBefore: Int32Array,
+  changed: number,
+  last: number,
+  closed: boolean,
+): number {
+  if (closed) return childLone(child, parentBefore, changed);
+  const from = changed > 0 ? changed - 1 : 0;
+  const to = Math.min(COLS - 1, last + 1);
+  return parentBefore[from] + loneTilesIn(child, from, to) + parentBefore[COLS] - parentBefore[to + 1];
+}
+
 /** The first column a tap changes: the group's leftmost column, or the blast's. */
 export function firstChanged(at: number, group: Int32Array, size: number): number {
   if (size === 0) return Math.max(0, (at % COLS) - 1);
   let m = COLS;
   for (let i = 0; i < size; i++) m = Math.min(m, group[i] % COLS);
+  return m;
+}
+
+/** The last column a tap changes: the group's rightmost column, or the blast's. */
+export function lastChanged(at: number, group: Int32Array, size: number): number {
+  if (size === 0) return Math.min(COLS - 1, (at % COLS) + 1);
+  let m = 0;
+  for (let i = 0; i < size; i++) m = Math.max(m, group[i] % COLS);
   return m;
 }
 
@@ -325,7 +354,8 @@ export class Search {
         cc[v] -= size;
       }
       const changed = firstChanged(at, group, size);
-      settle(child, changed);
+      const last = lastChanged(at, group, size);
+      const closed = settleSpan(child, changed, last);
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {
         this.finish(d, code);
@@ -338,7 +368,7 @@ export class Search {
       hashOf[n * 3 + 1] = lost.h2;
       hashOf[n * 3 + 2] = lost.h3;
       tapOf[n] = code;
-      const lone = childLone(child, lonePrefix, changed);
+      const lone = childLoneSpan(child, lonePrefix, changed, last, closed);
       scoreOf[n] = this.score(lone, cc, v === BOMB || (code & REMOVER) !== 0);
       n++;
     }

@@ -5,6 +5,7 @@ import { Beam } from "./beam";
 import type { Tap } from "./board";
 import * as B from "./board";
 import { PositionSet } from "./memo";
+import { Pilot } from "./pilot";
 import { Search } from "./search";
 
 const { applyTap, parseLayout } = B;
@@ -53,6 +54,13 @@ const FIRST_ROUND = 300;
 const NOISE = 1.5;
 /** Width of the first beam; each later one doubles it. */
 const FIRST_BEAM = 16;
+/** Nodes a pilot round of turn k may spend: this times 2 ** k; each turn doubles it. */
+const FIRST_PILOT = 2000;
+/**
+ * The first turn with a pilot round. The in-game check after each settle has a budget of about
+ * the first two turns, which it needs for its depth-first rounds to prove losses.
+ */
+const PILOT_FROM = 2;
 /** Share of what is left of the budget that a search with fewer removers may spend. */
 const PHASE_SHARE = 0.6;
 
@@ -78,7 +86,11 @@ export class Solver {
   private roundEnd = 0;
   private phaseEnd = 0;
   private provenBelow = true;
-  private search: Search | Beam | null = null;
+  private search: Search | Beam | Pilot | null = null;
+  private pilots = 0;
+  private pilotRound = -1;
+  private beamSpent = 0;
+  private pilot: Pilot | null = null;
 
   constructor(board: Uint8Array | string, options: SolveOptions = {}) {
     this.start = typeof board === "string" ? parseLayout(board) : board.slice();
@@ -118,7 +130,13 @@ export class Solver {
       } else if (outcome === "none" && s instanceof Beam) {
         // a beam that runs dry proves nothing
         this.search = null;
+        this.beamSpent = s.nodes;
         this.round++;
+      } else if (outcome === "none" && s instanceof Pilot) {
+        // nor does a pilot: try another while the round lasts
+        this.search = null;
+        this.pilot = null;
+        if (this.nodes >= this.roundEnd) this.round++;
       } else if (outcome === "none") {
         // Lost with this many charges means lost with fewer too.
         this.provenBelow = true;
@@ -145,6 +163,8 @@ export class Solver {
 
   private beginPhase(): void {
     this.round = 0;
+    this.pilotRound = -1;
+    this.pilot = null;
     this.search = null;
     const left = this.maxNodes - this.nodes;
     this.phaseEnd = this.removers < this.maxRemovers ? this.nodes + left * PHASE_SHARE : this.maxNodes;
@@ -166,17 +186,36 @@ export class Solver {
   }
 
   /**
-   * Depth-first rounds (even) take turns with beams (odd): the beams find most wins, the
-   * depth-first rounds prove losses and find the wins a narrow beam drops.
+   * Rounds go depth-first, beam, pilot, and again with doubled budgets: the beams and the
+   * pilots find most wins, the depth-first rounds prove losses and find the wins the others
+   * drop. A pilot round goes on with the pilot the last one left off, and starts one with a
+   * fresh seed whenever a pilot runs out, until its budget is spent.
    */
-  private newRound(): Search | Beam {
+  private newRound(): Search | Beam | Pilot {
     const start = this.start as Uint8Array;
-    const k = this.round >> 1;
-    if (this.round & 1) {
-      const beam = new Beam(start, this.removers, this.lost, FIRST_BEAM * 2 ** k, this.round * 7919 + 1);
+    const k = Math.floor(this.round / 3);
+    const kind = this.round % 3;
+    if (kind === 1) {
+      const beam = new Beam(start, this.removers, this.lost, FIRST_BEAM * 2 ** k, (2 * k + 1) * 7919 + 1);
       this.roundEnd = Number.POSITIVE_INFINITY;
       this.search = beam;
       return beam;
+    }
+    if (kind === 2 && k < PILOT_FROM) {
+      this.round++;
+      return this.newRound();
+    }
+    if (kind === 2) {
+      if (this.pilotRound !== this.round) {
+        this.pilotRound = this.round;
+        // at most twice what the beam before it spent: little on a small board, where the
+        // depth-first rounds need the budget for their proofs
+        this.roundEnd = this.nodes + Math.min(FIRST_PILOT * 2 ** k, 2 * this.beamSpent);
+      }
+      const pilot = this.pilot ?? new Pilot(start, this.removers, this.lost, ++this.pilots * 7919 + 1);
+      this.pilot = pilot;
+      this.search = pilot;
+      return pilot;
     }
     const s = new Search(start, this.removers, this.lost, this.round === 0 ? 0 : NOISE, k * 7919 + 1);
     this.nodes += s.nodes;

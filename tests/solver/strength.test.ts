@@ -15,12 +15,22 @@ import {
   isEmptyBoard,
   parseLayout,
   settle,
+  settleSpan,
   valueCounts,
 } from "../../src/solver/board";
 import { crossedValues } from "../../src/solver/crossing";
 import { PositionSet } from "../../src/solver/memo";
+import { Pilot } from "../../src/solver/pilot";
 import { replayOnEngine } from "../../src/solver/replay";
-import { childLone, firstChanged, hopeless, loneBefore, loneTiles } from "../../src/solver/search";
+import {
+  childLone,
+  childLoneSpan,
+  firstChanged,
+  hopeless,
+  lastChanged,
+  loneBefore,
+  loneTiles,
+} from "../../src/solver/search";
 import { replayTaps, solve } from "../../src/solver/solve";
 
 /** A settled board whose last rows are given top to bottom; "." is an empty cell. */
@@ -148,6 +158,7 @@ describe("redoing only the columns a tap changed", () => {
     const before = new Int32Array(COLS + 1);
     const group = new Int32Array(CELLS);
     let taps = 0;
+    let shifts = 0;
     for (const level of [0, 30, 59, "?"]) {
       const generator = new LevelGenerator(random);
       for (let game = 0; game < 5; game++) {
@@ -172,15 +183,53 @@ describe("redoing only the columns a tap changed", () => {
           if (size === 0) blast(removed, at);
           else for (let i = 0; i < size; i++) removed[group[i]] = EMPTY;
           const part = removed.slice();
+          const span = removed.slice();
           settle(removed);
           settle(part, firstChanged(at, group, size));
+          // and settling only the columns that lost tiles does too
+          const last = lastChanged(at, group, size);
+          const closed = settleSpan(span, firstChanged(at, group, size), last);
           expect(part).toEqual(removed);
           expect(part).toEqual(cells);
+          expect(span).toEqual(cells);
+          // lone tiles counted again only around those columns, unless some closed up
+          expect(childLoneSpan(cells, before, firstChanged(at, group, size), last, closed)).toBe(
+            loneTiles(cells),
+          );
+          if (closed) shifts++;
           taps++;
         }
       }
     }
     expect(taps).toBeGreaterThan(300);
+    // both ways of counting are met
+    expect(shifts).toBeGreaterThan(0);
+    expect(shifts).toBeLessThan(taps);
+  });
+});
+
+describe("settling only the columns a tap changed", () => {
+  it.each([
+    ["a group that empties its column, columns right of it", ["1..", "100", "123"], 9 * COLS, 0],
+    ["a group across two columns, one of them emptied", ["2..", "213", "113"], 11 * COLS, 0],
+    ["a blast in the last column holding tiles", ["0.", "1.", "14", "23"], 10 * COLS + 1, -1],
+    ["a blast at the board's right edge", ["00000004", "11111111"], 10 * COLS + 7, -1],
+    ["a group high in a column, nothing emptied", ["00", "12", "33"], 9 * COLS, 0],
+  ])("%s", (_, rows, at, kind) => {
+    const cells = board(...rows);
+    const group = new Int32Array(CELLS);
+    const size = kind < 0 ? 0 : collectGroup(cells, at, new Uint8Array(CELLS), group);
+    const removed = cells.slice();
+    if (size === 0) blast(removed, at);
+    else for (let i = 0; i < size; i++) removed[group[i]] = EMPTY;
+    const span = removed.slice();
+    settle(removed);
+    settleSpan(span, firstChanged(at, group, size), lastChanged(at, group, size));
+    expect(span).toEqual(removed);
+    // and it is the engine-faithful tap
+    const tapped = cells.slice();
+    applyTap(tapped, { row: Math.floor(at / COLS), col: at % COLS, remover: size === 1 });
+    expect(span).toEqual(tapped);
   });
 });
 
@@ -200,6 +249,54 @@ describe("the beam search", () => {
     const beam = new Beam(start, 0, new PositionSet(), 8);
     expect(beam.run(10_000)).toBe("none");
     // the depth-first rounds still give the proof
+    expect(solve(start).verdict).toBe("not winnable");
+  });
+});
+
+describe("the pilot search", () => {
+  it.each([
+    ["A", 0, 5],
+    ["C", 59, 8],
+    ["D", "?", 12],
+  ])("finds a win on a layout of table %s, and its taps win through the engine", (_, level, seed) => {
+    const generator = new LevelGenerator(seededRandom(seed));
+    let won = 0;
+    for (let i = 0; i < 3; i++) {
+      const data = generator
+        .generate(level)
+        .map((r) => r.join(""))
+        .join("-");
+      // pilots with fresh seeds until one wins, as a pilot round plays them
+      for (let k = 1; k <= 20; k++) {
+        const pilot = new Pilot(parseLayout(data)!, 0, new PositionSet(), k);
+        if (pilot.run(1_000_000) !== "win") continue;
+        won++;
+        expect(replayOnEngine(data, pilot.taps), data).toMatchObject({
+          cleared: true,
+          won: true,
+          problem: null,
+        });
+        break;
+      }
+    }
+    expect(won).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["spends a remover on a lone tile", ["0", "1", "0"], 1],
+    ["clears at once", ["00"], 0],
+  ])("%s %j, and its taps clear the board", (_, rows, removers) => {
+    const start = board(...rows);
+    const pilot = new Pilot(start, removers, new PositionSet(), 1);
+    expect(pilot.run(10_000)).toBe("win");
+    expect(pilot.taps.filter((t) => t.remover)).toHaveLength(removers);
+    expect(isEmptyBoard(replayTaps(start, pilot.taps)!)).toBe(true);
+  });
+
+  it("runs out on a lost board without calling it lost for the solver", () => {
+    const start = board("0101");
+    const pilot = new Pilot(start, 0, new PositionSet(), 1);
+    expect(pilot.run(10_000)).toBe("none");
     expect(solve(start).verdict).toBe("not winnable");
   });
 });
