@@ -10,6 +10,7 @@ import * as S from "./search";
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle, settleSpan, valueCounts } = B;
 const {
+  applyTap,
   childLoneSpan,
   decodeTap,
   firstChanged,
@@ -112,22 +113,9 @@ export class Beam {
     for (let at = 0; at < CELLS; at++) {
       const v = cells[at];
       if (v === EMPTY || v === BLOCKER || seen[at]) continue;
-      let code = at;
-      let size = 0;
-      cc.set(counts);
-      if (v === BOMB) {
-        child.set(cells);
-        blast(child, at, cc);
-      } else {
-        size = collectGroup(cells, at, seen, group);
-        if (size < 2) {
-          if (removers === 0) continue;
-          code |= REMOVER;
-        }
-        child.set(cells);
-        for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
-        cc[v] -= size;
-      }
+      const size = applyTap(cells, at, counts, removers, seen, group, child, cc);
+      if (size < 0) continue;
+      const code = size === 1 ? at | REMOVER : at;
       const changed = firstChanged(at, group, size);
       const last = lastChanged(at, group, size);
       const closed = settleSpan(child, changed, last);

@@ -12,6 +12,7 @@ import * as S from "./search";
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, settleSpan, valueCounts } = B;
 const {
+  applyTap,
   childLoneSpan,
   decodeTap,
   firstChanged,
@@ -129,22 +130,9 @@ export class Pilot {
       const v = cells[at];
       if (v === EMPTY || v === BLOCKER || seen[at]) continue;
       const child = this.kids.subarray(n * CELLS, n * CELLS + CELLS);
-      let code = at;
-      let size = 0;
-      cc.set(counts);
-      if (v === BOMB) {
-        child.set(cells);
-        blast(child, at, cc);
-      } else {
-        size = collectGroup(cells, at, seen, group);
-        if (size < 2) {
-          if (removers === 0) continue;
-          code |= REMOVER;
-        }
-        child.set(cells);
-        for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
-        cc[v] -= size;
-      }
+      const size = applyTap(cells, at, counts, removers, seen, group, child, cc);
+      if (size < 0) continue;
+      const code = size === 1 ? at | REMOVER : at;
       settleSpan(child, firstChanged(at, group, size), lastChanged(at, group, size));
       const left = code & REMOVER ? removers - 1 : removers;
       if (isEmptyBoard(child)) {

@@ -195,6 +195,37 @@ export function childLoneSpan(
   return parentBefore[from] + loneTilesIn(child, from, to) + parentBefore[COLS] - parentBefore[to + 1];
 }
 
+/**
+ * The tap at `at`: writes the board after it (not yet settled) into `child` and its value
+ * counts into `cc`. Returns the tiles its group took (1: a lone tile, for a remover charge; 0: a
+ * bomb's blast), or -1 when there is no tap there (a lone tile and no charge). The group's cells
+ * are left in `group` and marked in `seen`.
+ */
+export function applyTap(
+  cells: Uint8Array,
+  at: number,
+  counts: Int32Array,
+  removers: number,
+  seen: Uint8Array,
+  group: Int32Array,
+  child: Uint8Array,
+  cc: Int32Array,
+): number {
+  const v = cells[at];
+  cc.set(counts);
+  if (v === BOMB) {
+    child.set(cells);
+    blast(child, at, cc);
+    return 0;
+  }
+  const size = collectGroup(cells, at, seen, group);
+  if (size < 2 && removers === 0) return -1;
+  child.set(cells);
+  for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
+  cc[v] -= size;
+  return size;
+}
+
 /** The first column a tap changes: the group's leftmost column, or the blast's. */
 export function firstChanged(at: number, group: Int32Array, size: number): number {
   if (size === 0) return Math.max(0, (at % COLS) - 1);
@@ -337,22 +368,9 @@ export class Search {
       if (v === EMPTY || v === BLOCKER || seen[at]) continue;
       const off = n * CELLS;
       const child = kids.subarray(off, off + CELLS);
-      let code = at;
-      let size = 0;
-      cc.set(counts);
-      if (v === BOMB) {
-        child.set(cells);
-        blast(child, at, cc);
-      } else {
-        size = collectGroup(cells, at, seen, group);
-        if (size < 2) {
-          if (removers === 0) continue;
-          code |= REMOVER;
-        }
-        child.set(cells);
-        for (let i = 0; i < size; i++) child[group[i]] = EMPTY;
-        cc[v] -= size;
-      }
+      const size = applyTap(cells, at, counts, removers, seen, group, child, cc);
+      if (size < 0) continue;
+      const code = size === 1 ? at | REMOVER : at;
       const changed = firstChanged(at, group, size);
       const last = lastChanged(at, group, size);
       const closed = settleSpan(child, changed, last);
