@@ -2,6 +2,7 @@
 // remembered, hopeless ones are cut without search, and the search runs in slices so a page
 // stays responsive while it thinks.
 
+import * as O from "./blasts";
 import type { Tap } from "./board";
 import * as B from "./board";
 import * as X from "./crossing";
@@ -22,6 +23,7 @@ const {
   valueCounts,
 } = B;
 const { crossedValues } = X;
+const { blastsCannotReach } = O;
 
 export type Outcome = "win" | "none" | "unknown";
 
@@ -36,7 +38,7 @@ export const SCARCE = 10;
  * True when the position can never be cleared. A blocker goes only in a blast; so does the
  * last tile of a plain value, unless a remover charge takes it. With no bomb left that
  * settles it; with bombs left, those tiles must still be within their reach
- * (`outOfReach`). With neither bombs nor charges, values whose pairs cross are lost too
+ * (`outOfReach`), and some order of the blasts must take them all (`blastsCannotReach`). With neither bombs nor charges, values whose pairs cross are lost too
  * (`crossedValues`).
  */
 export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number): boolean {
@@ -50,7 +52,11 @@ export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number
   }
   // With a charge in hand a last tile may go without a blast: count blockers only.
   const lastTiles = removers > 0 ? 0 : singles;
-  return blockers + lastTiles > 0 && outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0);
+  if (blockers + lastTiles === 0) return false;
+  return (
+    outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0) ||
+    blastsCannotReach(cells, counts, lastTiles > 0)
+  );
 }
 
 const bombCol = new Int32Array(CELLS);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LevelGenerator } from "../../src/levels/generator";
 import { seededRandom } from "../../src/random";
 import { Beam } from "../../src/solver/beam";
+import { blastsCannotReach } from "../../src/solver/blasts";
 import {
   applyTap,
   BLOCKER,
@@ -30,6 +31,7 @@ import {
   lastChanged,
   loneBefore,
   loneTiles,
+  outOfReach,
 } from "../../src/solver/search";
 import { replayTaps, solve } from "../../src/solver/solve";
 
@@ -150,6 +152,73 @@ describe("what a blast can reach", () => {
     expect(cut).toBeGreaterThan(50);
     expect(wins).toBeGreaterThan(30);
   });
+});
+
+describe("the order of blasts", () => {
+  /** The tiles only a blast can take: blockers and, with no remover, last tiles of a value. */
+  function onlyBlasts(cells: Uint8Array) {
+    const counts = valueCounts(cells);
+    let singles = 0;
+    for (const v of [0, 1, 2, 3, 5, 7]) if (counts[v] === 1) singles++;
+    return { counts, needed: counts[BLOCKER] + singles, last: singles > 0 };
+  }
+  const ordered = (cells: Uint8Array) => blastsCannotReach(cells, valueCounts(cells), true);
+  const reach = (cells: Uint8Array) => {
+    const { counts, needed, last } = onlyBlasts(cells);
+    if (needed === 0) return false;
+    return counts[BOMB] === 0 || outOfReach(cells, counts, counts[BOMB], needed, last);
+  };
+
+  it.each([
+    // the stack fires once: whichever bomb goes, it takes the other
+    ["two stacked bombs and blockers in four columns", [".4..", ".4..", "6666"], true, false],
+    ["one bomb on the floor and blockers in four columns", ["....", ".4..", "6666"], true, false],
+    ["the same blockers with two bombs apart", [".4..", ".0..", ".4..", "6666"], false, true],
+    // the far blockers wait for the column between to empty, and that column's bomb to go
+    ["two bombs side by side, blockers on both sides", ["666011", "111016", "6.44.0", "666166"], true, false],
+    ["a stacked pair beside blockers in three columns", ["64.66", "64.11"], true, false],
+    ["a stack of three fires twice", [".4..", ".4..", ".4..", "6666"], false, true],
+    ["a last tile with the bomb beside it", ["14", "00"], false, true],
+  ])("%s %j: cut %s, winnable %s", (_, rows, isCut, winnable) => {
+    const cells = board(...rows);
+    expect(ordered(cells)).toBe(isCut);
+    expect(clearable(cells)).toBe(winnable);
+    expect(solve(cells).verdict).toBe(winnable ? "winnable" : "not winnable");
+  });
+
+  it.each([
+    ["blockers and bombs", 4, 6, "001144666", 1500],
+    ["three values, stacks of bombs likely", 5, 4, "0011244466", 1500],
+    ["four values, last tiles common", 3, 7, "01234466", 1500],
+  ])(
+    "never cuts a board that some line of play clears: %s, %i rows by %i",
+    (_, height, width, digits, boards) => {
+      const random = seededRandom(height * 100 + width);
+      const values = [...digits].map(Number);
+      let cut = 0;
+      let beyondReach = 0;
+      let wins = 0;
+      for (let n = 0; n < boards; n++) {
+        const rows = Array.from({ length: height }, () =>
+          Array.from({ length: width }, () =>
+            random() < 0.1 ? "." : String(values[Math.floor(random() * values.length)]),
+          ).join(""),
+        );
+        const cells = board(...rows);
+        const win = clearable(cells);
+        if (win) wins++;
+        if (ordered(cells)) {
+          cut++;
+          if (!reach(cells)) beyondReach++;
+          expect(win, rows.join("/")).toBe(false);
+        }
+      }
+      // it fires often, often where the count of reach alone does not, and wins are common
+      expect(cut).toBeGreaterThan(25);
+      expect(beyondReach).toBeGreaterThan(5);
+      expect(wins).toBeGreaterThan(boards / 5);
+    },
+  );
 });
 
 describe("redoing only the columns a tap changed", () => {

@@ -1,0 +1,123 @@
+// A proof of loss from the order of blasts. Tiles that only a blast can take (blockers, and
+// last tiles of a value when no remover charge is left) must all go in blasts. A blast takes
+// the tile just above and the one just below its bomb, and at most three tiles from the
+// nearest column with tiles on either side. It reaches a column further away only once every
+// column between has emptied, so those columns' such tiles went in earlier blasts. When every
+// order of the bombs leaves some of those tiles over, each blast taking all it could, the board
+// is lost.
+//
+// Why taking all it could is enough: fewer such tiles left never hurts a later blast (it
+// reaches as far or further, and takes as many or more), so the greedy play in a given order
+// does at least as well as any line of play with that order. A column that still holds a bomb
+// is not empty, so no blast reaches past it before that bomb has gone; a bomb a blast destroys
+// unfired is counted as firing right then, which only makes the count generous.
+//
+// Bombs stacked in one column with nothing between stay stacked for good (nothing ever comes
+// between them, and what is left of a stack falls together), and a blast of a stacked bomb
+// takes its stacked neighbours: a stack of m bombs fires at most ceil(m / 2) times.
+
+import * as B from "./board";
+
+// Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
+const { BLOCKER, BOMB, CELLS, COLS, EMPTY, isPlain } = B;
+
+/** Most blasts whose orders are tried; with more the cut does not answer. */
+export const MAX_ORDERED = 4;
+
+const need = new Int32Array(COLS);
+const blastCol = new Int32Array(MAX_ORDERED);
+/** per blast: most tiles of its own column it can take (one below, one above) */
+const ownCap = new Int32Array(MAX_ORDERED);
+const used = new Uint8Array(MAX_ORDERED);
+/** the tiles left in each column, one copy per depth of the order being built */
+const left = new Int32Array((MAX_ORDERED + 1) * COLS);
+
+/**
+ * True when no order of the bombs' blasts can take every tile that only a blast can take:
+ * blockers, and with `lastTiles` the last tile of each plain value.
+ */
+export function blastsCannotReach(cells: Uint8Array, counts: Int32Array, lastTiles: boolean): boolean {
+  let cols = 0;
+  let blasts = 0;
+  let needed = 0;
+  for (let c = 0; c < COLS; c++) {
+    if (cells[CELLS - COLS + c] === EMPTY) break;
+    cols++;
+    let k = 0;
+    let stack = 0;
+    const from = blasts;
+    // bottom up; below[j] of a stack: needed tiles under it, kept in ownCap until k is known
+    for (let i = CELLS - COLS + c; ; i -= COLS) {
+      const v = i >= 0 ? cells[i] : EMPTY;
+      if (v === BOMB) {
+        stack++;
+        continue;
+      }
+      if (stack > 0) {
+        const fires = (stack + 1) >> 1;
+        if (blasts + fires > MAX_ORDERED) return false;
+        for (let j = 0; j < fires; j++) {
+          blastCol[blasts] = c;
+          ownCap[blasts++] = k;
+        }
+        stack = 0;
+      }
+      if (v === EMPTY) break;
+      if (v === BLOCKER || (lastTiles && isPlain(v) && counts[v] === 1)) k++;
+    }
+    for (let b = from; b < blasts; b++) ownCap[b] = (ownCap[b] > 0 ? 1 : 0) + (k - ownCap[b] > 0 ? 1 : 0);
+    need[c] = k;
+    needed += k;
+  }
+  if (needed === 0) return false;
+  if (needed > 8 * blasts) return true;
+  left.set(need.subarray(0, cols), 0);
+  used.fill(0);
+  return !someOrder(0, blasts, cols);
+}
+
+function unfiredIn(c: number, blasts: number): boolean {
+  for (let b = 0; b < blasts; b++) if (!used[b] && blastCol[b] === c) return true;
+  return false;
+}
+
+/** True when some order of the blasts not yet used takes every tile left at this depth. */
+function someOrder(depth: number, blasts: number, cols: number): boolean {
+  const at = depth * COLS;
+  let rest = 0;
+  for (let c = 0; c < cols; c++) rest += left[at + c];
+  if (rest === 0) return true;
+  if (depth === blasts) return false;
+  const next = at + COLS;
+  for (let b = 0; b < blasts; b++) {
+    if (used[b]) continue;
+    // two blasts of one column and one cap are alike: try the first unused only
+    let twin = false;
+    for (let e = 0; e < b; e++)
+      if (!used[e] && blastCol[e] === blastCol[b] && ownCap[e] === ownCap[b]) twin = true;
+    if (twin) continue;
+    for (let c = 0; c < cols; c++) left[next + c] = left[at + c];
+    const x = blastCol[b];
+    left[next + x] = Math.max(0, left[next + x] - ownCap[b]);
+    used[b] = 1;
+    for (let c = x - 1; c >= 0; c--) {
+      if (left[next + c] > 0) {
+        left[next + c] = Math.max(0, left[next + c] - 3);
+        break;
+      }
+      // a column still holding a bomb that has not fired is not empty yet
+      if (unfiredIn(c, blasts)) break;
+    }
+    for (let c = x + 1; c < cols; c++) {
+      if (left[next + c] > 0) {
+        left[next + c] = Math.max(0, left[next + c] - 3);
+        break;
+      }
+      if (unfiredIn(c, blasts)) break;
+    }
+    const ok = someOrder(depth + 1, blasts, cols);
+    used[b] = 0;
+    if (ok) return true;
+  }
+  return false;
+}
