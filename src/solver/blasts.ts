@@ -24,10 +24,12 @@ const { BLOCKER, BOMB, CELLS, COLS, EMPTY, isPlain } = B;
 /** Most blasts whose orders are tried; with more the cut does not answer. */
 export const MAX_ORDERED = 4;
 
-const need = new Int32Array(COLS);
-const blastCol = new Int32Array(MAX_ORDERED);
-/** per blast: most tiles of its own column it can take (one below, one above) */
-const ownCap = new Int32Array(MAX_ORDERED);
+/** Per column (in the order of the board's columns with tiles): tiles only a blast can take. */
+export const need = new Int32Array(COLS);
+/** Per blast: its bomb's column. */
+export const blastCol = new Int32Array(MAX_ORDERED);
+/** Per blast: most tiles of its own column it can take (one below, one above). */
+export const ownCap = new Int32Array(MAX_ORDERED);
 const used = new Uint8Array(MAX_ORDERED);
 /** the tiles left in each column, one copy per depth of the order being built */
 const left = new Int32Array((MAX_ORDERED + 1) * COLS);
@@ -39,41 +41,68 @@ const left = new Int32Array((MAX_ORDERED + 1) * COLS);
 export function blastsCannotReach(cells: Uint8Array, counts: Int32Array, lastTiles: boolean): boolean {
   let cols = 0;
   let blasts = 0;
-  let needed = 0;
   for (let c = 0; c < COLS; c++) {
     if (cells[CELLS - COLS + c] === EMPTY) break;
     cols++;
     let k = 0;
     let stack = 0;
     const from = blasts;
-    // bottom up; below[j] of a stack: needed tiles under it, kept in ownCap until k is known
-    for (let i = CELLS - COLS + c; ; i -= COLS) {
-      const v = i >= 0 ? cells[i] : EMPTY;
+    // bottom up; every other bomb of a stack counts a blast, which keeps the needed tiles below it
+    for (let i = CELLS - COLS + c; i >= 0; i -= COLS) {
+      const v = cells[i];
+      if (v === EMPTY) break;
       if (v === BOMB) {
-        stack++;
-        continue;
-      }
-      if (stack > 0) {
-        const fires = (stack + 1) >> 1;
-        if (blasts + fires > MAX_ORDERED) return false;
-        for (let j = 0; j < fires; j++) {
+        if (stack++ % 2 === 0) {
+          if (blasts === MAX_ORDERED) return false;
           blastCol[blasts] = c;
           ownCap[blasts++] = k;
         }
-        stack = 0;
+        continue;
       }
-      if (v === EMPTY) break;
+      stack = 0;
       if (v === BLOCKER || (lastTiles && isPlain(v) && counts[v] === 1)) k++;
     }
-    for (let b = from; b < blasts; b++) ownCap[b] = (ownCap[b] > 0 ? 1 : 0) + (k - ownCap[b] > 0 ? 1 : 0);
+    setOwnCaps(from, blasts, k);
     need[c] = k;
-    needed += k;
+  }
+  return noOrderClears(cols, blasts);
+}
+
+/** Turns the counts of needed tiles below the blasts `from` to `to` into own-column caps. */
+export function setOwnCaps(from: number, to: number, k: number): void {
+  for (let b = from; b < to; b++) ownCap[b] = (ownCap[b] > 0 ? 1 : 0) + (k - ownCap[b] > 0 ? 1 : 0);
+}
+
+const CACHE = 1 << 12;
+const cacheA = new Int32Array(CACHE);
+const cacheB = new Int32Array(CACHE).fill(-1);
+const cacheAnswer = new Uint8Array(CACHE);
+
+/**
+ * The answer from `need` for `cols` columns and the first `blasts` entries of `blastCol` and
+ * `ownCap`. Positions of one search share them often: answers are kept by their exact inputs.
+ */
+export function noOrderClears(cols: number, blasts: number): boolean {
+  let needed = 0;
+  let a = 0;
+  for (let c = 0; c < cols; c++) {
+    needed += need[c];
+    a = (a << 4) | need[c];
   }
   if (needed === 0) return false;
   if (needed > 8 * blasts) return true;
+  let b = cols;
+  for (let i = 0; i < blasts; i++) b = (b << 5) | (blastCol[i] << 2) | ownCap[i];
+  b = (b << 3) | blasts;
+  const slot = (Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b) >>> 20) & (CACHE - 1);
+  if (cacheA[slot] === a && cacheB[slot] === b) return cacheAnswer[slot] === 1;
   left.set(need.subarray(0, cols), 0);
   used.fill(0);
-  return !someOrder(0, blasts, cols);
+  const lost = !someOrder(0, blasts, cols);
+  cacheA[slot] = a;
+  cacheB[slot] = b;
+  cacheAnswer[slot] = lost ? 1 : 0;
+  return lost;
 }
 
 function unfiredIn(c: number, blasts: number): boolean {

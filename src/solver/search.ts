@@ -23,7 +23,7 @@ const {
   valueCounts,
 } = B;
 const { crossedValues } = X;
-const { blastsCannotReach } = O;
+const { MAX_ORDERED, blastCol, need, noOrderClears, ownCap, setOwnCaps } = O;
 
 export type Outcome = "win" | "none" | "unknown";
 
@@ -38,7 +38,7 @@ export const SCARCE = 10;
  * True when the position can never be cleared. A blocker goes only in a blast; so does the
  * last tile of a plain value, unless a remover charge takes it. With no bomb left that
  * settles it; with bombs left, those tiles must still be within their reach
- * (`outOfReach`), and some order of the blasts must take them all (`blastsCannotReach`). With neither bombs nor charges, values whose pairs cross are lost too
+ * (`outOfReach`), and some order of the blasts must take them all. With neither bombs nor charges, values whose pairs cross are lost too
  * (`crossedValues`).
  */
 export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number): boolean {
@@ -52,11 +52,7 @@ export function hopeless(cells: Uint8Array, counts: Int32Array, removers: number
   }
   // With a charge in hand a last tile may go without a blast: count blockers only.
   const lastTiles = removers > 0 ? 0 : singles;
-  if (blockers + lastTiles === 0) return false;
-  return (
-    outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0) ||
-    blastsCannotReach(cells, counts, lastTiles > 0)
-  );
+  return blockers + lastTiles > 0 && outOfReach(cells, counts, bombs, blockers + lastTiles, lastTiles > 0);
 }
 
 const bombCol = new Int32Array(CELLS);
@@ -74,7 +70,9 @@ const slotSeen = new Uint8Array(CELLS * 2);
  * what is left of each column's k such tiles needs ceil(k / 3) blasts of distinct bombs from
  * other columns, each bomb serving at most one column to its left and one to its right. When
  * no assignment exists, one of those tiles can never go. A blast also takes at most eight
- * besides its bomb.
+ * besides its bomb. When an assignment exists, the same scan answers whether some order of
+ * the blasts takes them all (`blastsCannotReach`, whose scan this one repeats), unless
+ * `orders` is false.
  */
 export function outOfReach(
   cells: Uint8Array,
@@ -82,17 +80,24 @@ export function outOfReach(
   bombs: number,
   needed: number,
   lastTiles: boolean,
+  orders = true,
 ): boolean {
   if (needed > 8 * bombs) return true;
   let nb = 0;
+  let cols = 0;
+  // blasts for the order check: every other bomb of a stack; -1 when too many to order
+  let fires = 0;
   neededIn.fill(0);
   for (let c = 0; c < COLS; c++) {
     // the columns right of the first empty one are empty too
     if (cells[CELLS - COLS + c] === EMPTY) break;
+    cols++;
     // bottom up: k needed tiles so far; `own` of them a bomb of this column can take
     let k = 0;
     let own = 0;
     let waiting = 0;
+    let stack = 0;
+    const from = fires;
     for (let i = CELLS - COLS + c; i >= 0; i -= COLS) {
       const v = cells[i];
       if (v === EMPTY) break;
@@ -100,13 +105,25 @@ export function outOfReach(
         bombCol[nb++] = c;
         if (k > 0) own++;
         waiting++;
-      } else if (v === BLOCKER || (lastTiles && counts[v] === 1)) {
+        if (stack++ % 2 === 0 && fires >= 0) {
+          if (fires === MAX_ORDERED) fires = -1;
+          else {
+            blastCol[fires] = c;
+            ownCap[fires++] = k;
+          }
+        }
+        continue;
+      }
+      stack = 0;
+      if (v === BLOCKER || (lastTiles && counts[v] === 1)) {
         k++;
         // every bomb below it so far gets one tile above it
         own += waiting;
         waiting = 0;
       }
     }
+    if (fires >= 0) setOwnCaps(from, fires, k);
+    need[c] = k;
     neededIn[c] = Math.max(0, k - own);
   }
   let units = 0;
@@ -117,7 +134,7 @@ export function outOfReach(
     slotSeen.fill(0, 0, nb * 2);
     if (!assign(u, nb)) return true;
   }
-  return false;
+  return orders && fires > 0 && noOrderClears(cols, fires);
 }
 
 /** Augmenting path: finds unit u a slot, moving earlier units where that frees one. */

@@ -166,7 +166,7 @@ describe("the order of blasts", () => {
   const reach = (cells: Uint8Array) => {
     const { counts, needed, last } = onlyBlasts(cells);
     if (needed === 0) return false;
-    return counts[BOMB] === 0 || outOfReach(cells, counts, counts[BOMB], needed, last);
+    return counts[BOMB] === 0 || outOfReach(cells, counts, counts[BOMB], needed, last, false);
   };
 
   it.each([
@@ -211,6 +211,8 @@ describe("the order of blasts", () => {
           cut++;
           if (!reach(cells)) beyondReach++;
           expect(win, rows.join("/")).toBe(false);
+          // the search's cut, which shares the count of reach's scan, fires too
+          expect(hopeless(cells, valueCounts(cells), 0), rows.join("/")).toBe(true);
         }
       }
       // it fires often, often where the count of reach alone does not, and wins are common
