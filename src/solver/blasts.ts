@@ -14,7 +14,8 @@
 //
 // Bombs stacked in one column with nothing between stay stacked for good (nothing ever comes
 // between them, and what is left of a stack falls together), and a blast of a stacked bomb
-// takes its stacked neighbours: a stack of m bombs fires at most ceil(m / 2) times.
+// takes its stacked neighbours: a stack of m bombs fires at most ceil(m / 2) times. A lone bomb
+// on the floor stays on it, so its blast reaches only the two lowest rows beside it.
 
 import * as B from "./board";
 
@@ -30,6 +31,8 @@ export const need = new Int32Array(COLS);
 export const blastCol = new Int32Array(MAX_ORDERED);
 /** Per blast: most tiles of its own column it can take (one below, one above). */
 export const ownCap = new Int32Array(MAX_ORDERED);
+/** Per blast: most tiles of a column beside it it can take (two for a lone bomb on the floor). */
+export const sideCap = new Int32Array(MAX_ORDERED);
 const used = new Uint8Array(MAX_ORDERED);
 /** the tiles left in each column, one copy per depth of the order being built */
 const left = new Int32Array((MAX_ORDERED + 1) * COLS);
@@ -57,6 +60,7 @@ export function blastsCannotReach(cells: Uint8Array, counts: Int32Array, lastTil
           blastCol[blasts] = c;
           ownCap[blasts++] = k;
         }
+        sideCap[blasts - 1] = sideReach(i, stack);
         continue;
       }
       stack = 0;
@@ -66,6 +70,14 @@ export function blastsCannotReach(cells: Uint8Array, counts: Int32Array, lastTil
     need[c] = k;
   }
   return noOrderClears(cols, blasts);
+}
+
+/**
+ * What the blast of the stack whose `stack`-th bomb from the bottom is at cell i takes beside
+ * it, as the scan knows so far: a lone bomb on the floor takes two, any other three.
+ */
+export function sideReach(i: number, stack: number): number {
+  return stack === 1 && i >= CELLS - COLS ? 2 : 3;
 }
 
 /** Turns the counts of needed tiles below the blasts `from` to `to` into own-column caps. */
@@ -92,7 +104,7 @@ export function noOrderClears(cols: number, blasts: number): boolean {
   if (needed === 0) return false;
   if (needed > 8 * blasts) return true;
   let b = cols;
-  for (let i = 0; i < blasts; i++) b = (b << 5) | (blastCol[i] << 2) | ownCap[i];
+  for (let i = 0; i < blasts; i++) b = (b << 6) | (blastCol[i] << 3) | (ownCap[i] << 1) | (sideCap[i] & 1);
   b = (b << 3) | blasts;
   const slot = (Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b) >>> 20) & (CACHE - 1);
   if (cacheA[slot] === a && cacheB[slot] === b) return cacheAnswer[slot] === 1;
@@ -131,7 +143,7 @@ function someOrder(depth: number, blasts: number, cols: number): boolean {
     used[b] = 1;
     for (let c = x - 1; c >= 0; c--) {
       if (left[next + c] > 0) {
-        left[next + c] = Math.max(0, left[next + c] - 3);
+        left[next + c] = Math.max(0, left[next + c] - sideCap[b]);
         break;
       }
       // a column still holding a bomb that has not fired is not empty yet
@@ -139,7 +151,7 @@ function someOrder(depth: number, blasts: number, cols: number): boolean {
     }
     for (let c = x + 1; c < cols; c++) {
       if (left[next + c] > 0) {
-        left[next + c] = Math.max(0, left[next + c] - 3);
+        left[next + c] = Math.max(0, left[next + c] - sideCap[b]);
         break;
       }
       if (unfiredIn(c, blasts)) break;

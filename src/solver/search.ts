@@ -23,7 +23,7 @@ const {
   valueCounts,
 } = B;
 const { crossedValues } = X;
-const { MAX_ORDERED, blastCol, need, noOrderClears, ownCap, setOwnCaps } = O;
+const { MAX_ORDERED, blastCol, need, noOrderClears, ownCap, setOwnCaps, sideCap, sideReach } = O;
 
 export type Outcome = "win" | "none" | "unknown";
 
@@ -112,6 +112,7 @@ export function outOfReach(
             ownCap[fires++] = k;
           }
         }
+        if (fires > 0) sideCap[fires - 1] = sideReach(i, stack);
         continue;
       }
       stack = 0;

@@ -113,8 +113,8 @@ describe("what a blast can reach", () => {
     ["a bomb under two stacked blockers", ["6", "6", "4"], true, false],
     ["a bomb between two blockers", ["6", "4", "6"], false, true],
     ["a bomb high enough beside three stacked blockers", ["6.", "64", "60"], false, true],
-    // the bomb on the floor reaches two rows only: lost, though this cut does not see it
-    ["a bomb on the floor beside three stacked blockers", ["6.", "6.", "64"], false, false],
+    // the bomb on the floor reaches two rows only
+    ["a bomb on the floor beside three stacked blockers", ["6.", "6.", "64"], true, false],
     ["a blocker over a bomb and two beside", ["66", "64"], false, true],
     [
       "a bomb two columns from a blocker, the column between cleared first",
@@ -178,6 +178,12 @@ describe("the order of blasts", () => {
     ["two bombs side by side, blockers on both sides", ["666011", "111016", "6.44.0", "666166"], true, false],
     ["a stacked pair beside blockers in three columns", ["64.66", "64.11"], true, false],
     ["a stack of three fires twice", [".4..", ".4..", ".4..", "6666"], false, true],
+    // a lone bomb on the floor stays there and reaches the two lowest rows beside it
+    ["a lone bomb on the floor beside three blockers", ["6.", "6.", "64"], true, false],
+    ["a bomb on the floor under a bomb beside three blockers", ["64", "64", "6."], false, true],
+    ["a lone bomb on the floor between two columns of three blockers", ["6.6", "6.6", "646"], true, false],
+    ["the same bomb on a tile", ["6.6", "646", "606"], false, true],
+    ["a bomb one row up beside three blockers", ["6.", "64", "60"], false, true],
     ["a last tile with the bomb beside it", ["14", "00"], false, true],
   ])("%s %j: cut %s, winnable %s", (_, rows, isCut, winnable) => {
     const cells = board(...rows);
