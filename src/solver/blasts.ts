@@ -132,10 +132,11 @@ function someOrder(depth: number, blasts: number, cols: number): boolean {
   const next = at + COLS;
   for (let b = 0; b < blasts; b++) {
     if (used[b]) continue;
-    // two blasts of one column and one cap are alike: try the first unused only
+    // two blasts of one column and the same caps are alike: try the first unused only
     let twin = false;
     for (let e = 0; e < b; e++)
-      if (!used[e] && blastCol[e] === blastCol[b] && ownCap[e] === ownCap[b]) twin = true;
+      if (!used[e] && blastCol[e] === blastCol[b] && ownCap[e] === ownCap[b] && sideCap[e] === sideCap[b])
+        twin = true;
     if (twin) continue;
     for (let c = 0; c < cols; c++) left[next + c] = left[at + c];
     const x = blastCol[b];
