@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import { cellAt, type GamePage, launchBrowser, openGame, type Service, startService, TILE } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -25,13 +25,6 @@ rows[0] = "33333333";
 rows[11] = `22${rows[11].slice(2)}`;
 rows[6] = `${rows[6].slice(0, 4)}4${rows[6].slice(5)}`;
 const LEVEL = { id: "1", name: "Board test", data: rows.join("-") };
-
-const TILE = 414 / 8.75;
-/** Where a cell's tile is centred on the logical screen. */
-const cellAt = (row: number, col: number) => ({
-  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
-  y: (736 - 12 * TILE) / 2 - 1 + row * TILE + TILE / 2 - 1,
-});
 
 interface BoardState {
   canPick: boolean;

@@ -15,6 +15,7 @@ import {
   type Service,
   SHOTS,
   startService,
+  TILE,
   WIDTH,
 } from "./harness";
 
@@ -340,7 +341,6 @@ describe("sharpness", () => {
     // a 414 x 736 buffer, as the game drew before whatever the screen, stretched to the phone
     const soft = await playScreen(1, { width: WIDTH, height: HEIGHT });
     // the top left pill of the board, and the lives text bottom left ("x 9" by default)
-    const TILE = 414 / 8.75;
     const pill: Crop = { x: (414 - 8 * TILE) / 2, y: (736 - 12 * TILE) / 2 - 2, w: TILE, h: TILE };
     const text: Crop = { x: 22, y: 690, w: 110, h: 32 };
     const figures: Record<

@@ -6,7 +6,16 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile, type Profile } from "../src/profile";
-import { type GamePage, launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
+import {
+  cellAt,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  ROOT,
+  type Service,
+  startService,
+  tapDialogItem,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -51,11 +60,6 @@ function stored(over: Partial<Profile> = {}): string {
   });
 }
 
-const TILE = 414 / 8.75;
-const cellAt = (row: number, col: number) => ({
-  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
-  y: (736 - 12 * TILE) / 2 - 2 + row * TILE + TILE / 2,
-});
 const ROW_PUSH = { x: 244, y: 700 };
 const NO_MORE_MOVES = "nomovesmodal";
 const DEAD_END = "deadendmodal";
@@ -179,20 +183,6 @@ async function closeIntro(gp: GamePage): Promise<void> {
   await until(gp, (s) => !s.dialogs.includes("modal1"));
 }
 
-async function tapItem(gp: GamePage, key: string, child: number) {
-  const p = await gp.page.evaluate(
-    ([k, i]) => {
-      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
-        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Text };
-      };
-      const b = s.modal.getModalItem(k as string, i as number).getBounds();
-      return { x: b.centerX, y: b.centerY };
-    },
-    [key, child] as const,
-  );
-  await gp.tap(p.x, p.y);
-}
-
 async function dialogTexts(gp: GamePage, key: string): Promise<string[]> {
   return gp.page.evaluate((k) => {
     const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
@@ -233,14 +223,14 @@ describe.concurrent("fair play", () => {
     await gp.tap(lone.x, lone.y);
     expect((await state(gp)).dialogs).toEqual([NO_MORE_MOVES]);
 
-    await tapItem(gp, NO_MORE_MOVES, RETRY_CHILD);
+    await tapDialogItem(gp, NO_MORE_MOVES, RETRY_CHILD);
     s = await until(gp, (x) => x.starts > s.starts && x.scene === "TheGame");
     await gp.waitForScene("TheGame");
     expect(s.lives).toBe(1);
     expect(((await gp.storedProfile()) as Profile).lives).toBe(1);
     await closeIntro(gp);
     await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
-    await tapItem(gp, NO_MORE_MOVES, HOME_CHILD);
+    await tapDialogItem(gp, NO_MORE_MOVES, HOME_CHILD);
     await gp.waitForScene("LevelGroup");
     expect(((await gp.storedProfile()) as Profile).lives).toBe(0);
     expect(gp.errors).toEqual([]);
@@ -251,10 +241,10 @@ describe.concurrent("fair play", () => {
     const gp = await openPlay(stored({ level: 1, lives: 0, help1count: 0, help2count: 0 }));
     await closeIntro(gp);
     const s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
-    await tapItem(gp, NO_MORE_MOVES, RETRY_CHILD);
+    await tapDialogItem(gp, NO_MORE_MOVES, RETRY_CHILD);
     await until(gp, (x) => x.dialogs.join() === [NO_MORE_MOVES, "getlivesmodal"].join());
     expect(((await gp.storedProfile()) as Profile).nextLive).toBeGreaterThan(0);
-    await tapItem(gp, "getlivesmodal", 5);
+    await tapDialogItem(gp, "getlivesmodal", 5);
     const after = await until(gp, (x) => !x.dialogs.includes("getlivesmodal"));
     expect(after.dialogs).toEqual([NO_MORE_MOVES]);
     expect(after.starts).toBe(s.starts);
@@ -277,7 +267,7 @@ describe.concurrent("fair play", () => {
       "Home",
     ]);
     await gp.shot("fairplay-dead-end");
-    await tapItem(gp, DEAD_END, HOME_CHILD);
+    await tapDialogItem(gp, DEAD_END, HOME_CHILD);
     await gp.waitForScene("LevelGroup");
     expect(((await gp.storedProfile()) as Profile).lives).toBe(2);
     expect(gp.errors).toEqual([]);

@@ -6,7 +6,16 @@ import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type GamePage, launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
+import {
+  cellAt,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  ROOT,
+  type Service,
+  startService,
+  TILE,
+} from "./harness";
 
 /** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -34,12 +43,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.stop();
-});
-
-const TILE = 414 / 8.75;
-const cellAt = (row: number, col: number) => ({
-  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
-  y: (736 - 12 * TILE) / 2 - 1 + row * TILE + TILE / 2 - 1,
 });
 
 // Alternating 0 and 1 with painted groups: ten 3s across the top two rows, a bomb in the

@@ -14,6 +14,14 @@ export const HEIGHT = 736;
 
 export { chromiumPath, launchBrowser } from "./chromium";
 
+/** A board cell's side on the play screen, in game units. */
+export const TILE = 414 / 8.75;
+/** Where a board cell's tile is centred on the play screen. */
+export const cellAt = (row: number, col: number) => ({
+  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
+  y: (736 - 12 * TILE) / 2 - 2 + row * TILE + TILE / 2,
+});
+
 export interface ServiceOptions {
   /** the level list the service starts with (default: the built-in e.txt) */
   levels?: unknown[];
@@ -169,4 +177,25 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     },
   };
   return gp;
+}
+
+/** Where an item of a play-screen dialog sits (its centre and size). */
+export function dialogItemAt(gp: GamePage, key: string, child: number) {
+  return gp.page.evaluate(
+    ([k, i]) => {
+      const g = (window as unknown as { game: import("phaser").Game }).game;
+      const s = g.scene.getScene("TheGame") as unknown as {
+        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Image };
+      };
+      const b = s.modal.getModalItem(k as string, i as number).getBounds();
+      return { x: b.centerX, y: b.centerY, width: b.width, height: b.height };
+    },
+    [key, child] as const,
+  );
+}
+
+/** Presses an item of a play-screen dialog at its centre. */
+export async function tapDialogItem(gp: GamePage, key: string, child: number): Promise<void> {
+  const p = await dialogItemAt(gp, key, child);
+  await gp.tap(p.x, p.y);
 }

@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildServer } from "../server/app";
 import { defaultProfile, type Profile } from "../src/profile";
-import { chromiumPath, type GamePage, launchBrowser, openGame, ROOT } from "./harness";
+import { cellAt, chromiumPath, type GamePage, launchBrowser, openGame, ROOT } from "./harness";
 
 const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
 // Level 1 clears with a single tap.
@@ -25,11 +25,7 @@ const stored = () =>
     level: 1,
   });
 
-const TILE = 414 / 8.75;
-const CELL = {
-  x: (414 - 8 * TILE) / 2 + 3 * TILE + TILE / 2,
-  y: (736 - 12 * TILE) / 2 - 2 + 5 * TILE + TILE / 2,
-};
+const CELL = cellAt(5, 3);
 const WORLD_1 = { x: 53 + 75, y: 340 + 75 };
 const LEVEL_1 = { x: 95 + 25, y: 170 + 22 };
 /** the asset the second build changes: the logo gets the gift's picture */

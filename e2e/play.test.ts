@@ -5,7 +5,16 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pastelColors, type StateWords } from "../src/play/backdrop";
 import { defaultProfile, type Profile } from "../src/profile";
-import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import {
+  cellAt,
+  dialogItemAt,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  type Service,
+  startService,
+  tapDialogItem,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -45,11 +54,6 @@ function stored(over: Partial<Profile> = {}): string {
   });
 }
 
-const TILE = 414 / 8.75;
-const cellAt = (row: number, col: number) => ({
-  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
-  y: (736 - 12 * TILE) / 2 - 2 + row * TILE + TILE / 2,
-});
 const RETRY = { x: 359, y: 25 };
 const RETURN = { x: 55, y: 25 };
 
@@ -112,25 +116,6 @@ async function state(gp: GamePage): Promise<PlayState> {
       starts: w.__starts ?? 0,
     };
   });
-}
-
-/** Where an item of a dialog sits on the screen (its centre). */
-async function itemAt(gp: GamePage, key: string, child: number) {
-  return gp.page.evaluate(
-    ([k, i]) => {
-      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
-        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Image };
-      };
-      const b = s.modal.getModalItem(k as string, i as number).getBounds();
-      return { x: b.centerX, y: b.centerY, width: b.width, height: b.height };
-    },
-    [key, child] as const,
-  );
-}
-
-async function tapItem(gp: GamePage, key: string, child: number) {
-  const p = await itemAt(gp, key, child);
-  await gp.tap(p.x, p.y);
 }
 
 async function until(gp: GamePage, what: (s: PlayState) => boolean, timeout = 10_000): Promise<PlayState> {
@@ -221,11 +206,11 @@ describe("play screen", () => {
     expect(await fireBack(gp)).toBe(true);
     expect((await state(gp)).dialogs).toEqual(["modal3", "returnhomemodal"]);
     await gp.shot("play-return-home-over-win");
-    await tapItem(gp, "returnhomemodal", 5);
+    await tapDialogItem(gp, "returnhomemodal", 5);
     expect((await state(gp)).dialogs).toEqual(["modal3"]);
 
     const { starts } = await state(gp);
-    await tapItem(gp, "modal3", 4);
+    await tapDialogItem(gp, "modal3", 4);
     const second = await restarted(gp, starts);
     expect(second).toMatchObject({ title: "World: 1 / Level: 02", lives: "Lives: 9", score: "000000" });
     const afterYes = (await gp.storedProfile()) as Profile;
@@ -234,7 +219,7 @@ describe("play screen", () => {
     await closeIntro(gp);
     await gp.tap(tile.x, tile.y);
     await until(gp, (s) => s.dialogs.includes("modal3"));
-    await tapItem(gp, "modal3", 5);
+    await tapDialogItem(gp, "modal3", 5);
     await gp.waitForScene("LevelSelect");
     const afterNo = (await gp.storedProfile()) as Profile;
     expect(afterNo.starsArray[1].slice(1, 5)).toEqual([3, 3, 0, 4]);
@@ -403,12 +388,12 @@ describe("play screen", () => {
         return s.modal.getModalItem("modal1", 5).text;
       });
     expect(await number()).toBe("3");
-    const numberAt = await itemAt(gp, "modal1", 5);
+    const numberAt = await dialogItemAt(gp, "modal1", 5);
     expect(numberAt.x).toBeCloseTo(207, 0);
     expect(numberAt.y).toBeCloseTo(368 + 80, 0);
     await until(gp, (s) => s.dialogs.length === 0, 15_000);
     expect(await number()).toBe("0");
-    const after = await itemAt(gp, "modal1", 5);
+    const after = await dialogItemAt(gp, "modal1", 5);
     expect(after.x).toBeCloseTo(207, 0);
     expect(after.y).toBeCloseTo(368 + 80, 0);
     expect(gp.errors).toEqual([]);
@@ -441,7 +426,7 @@ describe("play screen", () => {
     expect(first.nextLive).toBeLessThanOrEqual((await clockNow(gp)) + 600_000);
     await gp.shot("play-no-lives");
 
-    await tapItem(gp, "getlivesmodal", 5);
+    await tapDialogItem(gp, "getlivesmodal", 5);
     s = await state(gp);
     expect(s).toMatchObject({ dialogs: [], drawn: 95, canPick: true, starts: played.starts });
 
@@ -454,7 +439,7 @@ describe("play screen", () => {
     const second = (await gp.storedProfile()) as Profile;
     expect(second.nextLive).toBeGreaterThan(first.nextLive!);
 
-    await tapItem(gp, "getlivesmodal", 4);
+    await tapDialogItem(gp, "getlivesmodal", 4);
     await gp.waitForScene("getlives");
     expect(await gp.storedProfile()).toMatchObject({ lives: 0, nextLive: second.nextLive });
     expect(gp.errors).toEqual([]);
@@ -467,7 +452,7 @@ describe("play screen", () => {
     await gp.tap(RETURN.x, RETURN.y);
     expect((await state(gp)).dialogs).toEqual(["returnhomemodal"]);
     await gp.shot("play-return-home");
-    await tapItem(gp, "returnhomemodal", 5);
+    await tapDialogItem(gp, "returnhomemodal", 5);
     expect((await state(gp)).dialogs).toEqual([]);
 
     // over the no-lives dialog
@@ -480,7 +465,7 @@ describe("play screen", () => {
     expect((await state(gp)).dialogs).toEqual(["getlivesmodal", "returnhomemodal"]);
 
     const before = await clockNow(gp);
-    await tapItem(gp, "returnhomemodal", 4);
+    await tapDialogItem(gp, "returnhomemodal", 4);
     await gp.waitForScene("LevelGroup");
     const p = (await gp.storedProfile()) as Profile;
     expect(p.lives).toBe(0);
@@ -582,10 +567,10 @@ describe("play screen", () => {
 
   it("a press anywhere on the intro closes it, even on its texts; a blocking dialog keeps its presses", async () => {
     const gp = await openPlay(stored({ level: 3 }));
-    await tapItem(gp, "modal1", 3);
+    await tapDialogItem(gp, "modal1", 3);
     expect((await state(gp)).dialogs).toEqual([]);
     await gp.tap(RETURN.x, RETURN.y);
-    await tapItem(gp, "returnhomemodal", 2);
+    await tapDialogItem(gp, "returnhomemodal", 2);
     await gp.tap(RETRY.x, RETRY.y);
     const tile = cellAt(10, 2);
     await gp.tap(tile.x, tile.y);
@@ -665,7 +650,11 @@ describe("play screen", () => {
     expect(await state(gp)).toMatchObject({ dialogs: ["modal2"], drawn: null, title: null, score: null });
     await gp.shot("play-not-ready");
 
-    const leaves = [() => tapItem(gp, "modal2", 4), () => tapItem(gp, "modal2", 5), () => fireBack(gp)];
+    const leaves = [
+      () => tapDialogItem(gp, "modal2", 4),
+      () => tapDialogItem(gp, "modal2", 5),
+      () => fireBack(gp),
+    ];
     for (const [i, leave] of leaves.entries()) {
       if (i > 0) {
         await gp.page.evaluate(() =>

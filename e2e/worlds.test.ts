@@ -5,7 +5,15 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import { parseTaps, readSolutions } from "../tools/levels/builtin";
-import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import {
+  cellAt,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  type Service,
+  startService,
+  tapDialogItem,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -25,11 +33,6 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 type Win = Window & { game: import("phaser").Game & { run: { profile: Profile } } };
 
-const TILE = 414 / 8.75;
-const cellAt = (row: number, col: number) => ({
-  x: (414 - 8 * TILE) / 2 + col * TILE + TILE / 2,
-  y: (736 - 12 * TILE) / 2 - 2 + row * TILE + TILE / 2,
-});
 const RETURN = { x: 55, y: 25 };
 const WORLD_CENTRE = (j: number, i: number) => ({ x: 53 + 158 * j + 75, y: 340 + 158 * i + 75 });
 const WORLD_RIGHT = { x: 252, y: 696 };
@@ -101,20 +104,6 @@ const texts = (gp: GamePage, key: string) =>
     return out;
   }, key);
 
-async function tapItem(gp: GamePage, key: string, child: number): Promise<void> {
-  const c = await gp.page.evaluate(
-    ([k, i]) => {
-      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
-        modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Image };
-      };
-      const b = s.modal.getModalItem(k as string, i as number).getBounds();
-      return { x: b.centerX, y: b.centerY };
-    },
-    [key, child] as const,
-  );
-  await gp.tap(c.x, c.y);
-}
-
 /** Closes the intro, then plays the stored taps of the level at 0-based position `index`. */
 async function winByStoredTaps(gp: GamePage, index: number): Promise<void> {
   await until(gp, (p) => p.dialogs.includes("modal1") && p.drawn === 96);
@@ -151,7 +140,7 @@ const startCounter = () => {
 
 async function yesToNext(gp: GamePage): Promise<void> {
   const before = await starts(gp);
-  await tapItem(gp, "modal3", 4);
+  await tapDialogItem(gp, "modal3", 4);
   await gp.page.waitForFunction(
     (n) => (window as unknown as Win & { __starts: number }).__starts > n,
     before,
@@ -201,7 +190,7 @@ describe.concurrent("twelve worlds from the level service", () => {
     await until(gp, (p) => !p.dialogs.includes("modal1"));
     await gp.tap(RETURN.x, RETURN.y);
     await until(gp, (p) => p.dialogs.includes("returnhomemodal"));
-    await tapItem(gp, "returnhomemodal", 4);
+    await tapDialogItem(gp, "returnhomemodal", 4);
     await gp.waitForScene("LevelGroup");
     // a page's world labels are drawn when it is first shown: show the second and third pages
     for (const to of [-414, -828]) {
