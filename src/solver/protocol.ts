@@ -44,7 +44,7 @@ export interface CheckReply {
 
 export type FromWorker = CheckReply;
 
-function isTap(t: unknown): t is Tap {
+export function isTap(t: unknown): t is Tap {
   if (typeof t !== "object" || t === null) return false;
   const { row, col, remover } = t as Record<string, unknown>;
   return (
