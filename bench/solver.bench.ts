@@ -5,7 +5,8 @@
 //   npx tsx bench/solver.bench.ts        or        BENCH_ONLY=solver npm run bench
 // Settings (environment): SOLVER_MS (1000) per random layout, SOLVER_LAYOUTS (50) per seed and
 // table, SOLVER_SEED (fresh) the third seed, SOLVER_WORKERS (6, at most 6), SOLVER_LEVEL_NODES
-// (400000) per built-in level.
+// (400000) per built-in level, SOLVER_RACE (4) searches in the editor's race (the solver and
+// hunters for a win, each on a thread of its own with the same second).
 import { randomInt } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
@@ -13,6 +14,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { LevelGenerator } from "../src/levels/generator";
 import { seededRandom } from "../src/random";
+import { MAX_MEMBERS, raceMember } from "../src/solver/race";
 import type { Job, JobResult } from "./solver/job";
 import { runPool } from "./solver/pool";
 
@@ -50,9 +52,16 @@ export interface RunStats {
 
 export interface SolverBenchResult {
   when: string;
-  settings: { ms: number; layouts: number; workers: number; levelNodes: number; seeds: number[] };
+  settings: {
+    ms: number;
+    layouts: number;
+    workers: number;
+    levelNodes: number;
+    seeds: number[];
+    race: number;
+  };
   levels: RunStats;
-  tables: { table: string; fixed: RunStats; fresh: RunStats; all: RunStats }[];
+  tables: { table: string; fixed: RunStats; fresh: RunStats; all: RunStats; race: RunStats }[];
 }
 
 function percentile(xs: readonly number[], p: number): number {
@@ -107,6 +116,7 @@ export async function benchSolver(): Promise<SolverBenchResult> {
   const workers = setting("SOLVER_WORKERS", Math.min(6, Math.max(1, cpus().length - 1)), 6);
   const levelNodes = setting("SOLVER_LEVEL_NODES", 400_000);
   const fresh = setting("SOLVER_SEED", randomInt(1, 2 ** 31));
+  const race = setting("SOLVER_RACE", MAX_MEMBERS, 16);
   const seeds = [...FIXED_SEEDS, fresh];
 
   const builtIn = JSON.parse(readFileSync(new URL("../public/e.txt", import.meta.url), "utf8")) as {
@@ -128,15 +138,17 @@ export async function benchSolver(): Promise<SolverBenchResult> {
   const results = await runPool(jobs, workers);
   const pick = (table: string, which: (seed: number) => boolean) =>
     slots.filter((s) => s.table === table && which(s.seed)).flatMap((s) => results.slice(s.from, s.to));
+  const raced = await runRace(jobs, results, builtIn.length, race, workers);
   const result: SolverBenchResult = {
     when: new Date().toISOString(),
-    settings: { ms, layouts, workers, levelNodes, seeds },
+    settings: { ms, layouts, workers, levelNodes, seeds, race },
     levels: stats(results.slice(0, builtIn.length)),
     tables: TABLES.map(([table]) => ({
       table,
       fixed: stats(pick(table, (s) => s !== fresh)),
       fresh: stats(pick(table, (s) => s === fresh)),
       all: stats(pick(table, () => true)),
+      race: stats(slots.filter((s) => s.table === table).flatMap((s) => raced.slice(s.from, s.to))),
     })),
   };
   console.log(line("built-in levels", result.levels));
@@ -145,8 +157,40 @@ export async function benchSolver(): Promise<SolverBenchResult> {
     console.log(line("  fixed seeds", t.fixed));
     console.log(line(`  fresh seed ${fresh}`, t.fresh));
     console.log(line("  all", t.all));
+    console.log(line(`  all, race of ${race}`, t.race));
   }
   return result;
+}
+
+/**
+ * The editor's race on every random layout: the solver's answer where it decided, else the
+ * hunters' (seeds 1 to race - 1, each with the same budget). Where the solver decided, its time
+ * stands for the race's, which may have ended sooner. Returns results indexed like `jobs`.
+ */
+async function runRace(
+  jobs: readonly Job[],
+  results: readonly JobResult[],
+  from: number,
+  race: number,
+  workers: number,
+): Promise<JobResult[]> {
+  const hunts: Job[] = [];
+  const origin: number[] = [];
+  for (let i = from; i < jobs.length; i++) {
+    if (results[i].verdict !== "unknown") continue;
+    for (let m = 1; m < race; m++) {
+      hunts.push({ ...jobs[i], id: hunts.length, member: raceMember(m) });
+      origin.push(i);
+    }
+  }
+  const found = await runPool(hunts, workers);
+  const raced = [...results];
+  found.forEach((r, k) => {
+    const best = raced[origin[k]];
+    if (r.verdict === "winnable" && (best.verdict !== "winnable" || r.ms < best.ms))
+      raced[origin[k]] = { ...r, id: best.id };
+  });
+  return raced;
 }
 
 export function writeSolverResult(result: SolverBenchResult): string {

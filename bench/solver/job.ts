@@ -2,7 +2,7 @@
 // then replay a win through the board engine.
 import { performance } from "node:perf_hooks";
 import { parentPort } from "node:worker_threads";
-import { solve } from "../../src/solver";
+import { memberSearch, type RaceMember } from "../../src/solver/race";
 import { replayOnEngine } from "../../src/solver/replay";
 
 export interface Job {
@@ -10,6 +10,8 @@ export interface Job {
   layout: string;
   maxMs?: number;
   maxNodes?: number;
+  /** which search of a race runs (default: the solver alone) */
+  member?: RaceMember;
 }
 
 export interface JobResult {
@@ -23,7 +25,12 @@ export interface JobResult {
 
 export function runJob(job: Job): JobResult {
   const t = performance.now();
-  const r = solve(job.layout, { maxMs: job.maxMs, maxNodes: job.maxNodes ?? Number.MAX_SAFE_INTEGER });
+  const search = memberSearch(job.layout, job.member ?? { role: "solver", seed: 0 }, {
+    maxMs: job.maxMs,
+    maxNodes: job.maxNodes ?? Number.MAX_SAFE_INTEGER,
+  });
+  let r = search.step(1 << 20);
+  while (!r) r = search.step(1 << 20);
   const ms = performance.now() - t;
   let replayed: boolean | null = null;
   if (r.verdict === "winnable") {

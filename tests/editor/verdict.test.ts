@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { CHECKING, NOT_A_BOARD, VerdictCheck, type VerdictUpdate } from "../../editor/verdict";
+import {
+  CHECKING,
+  NOT_A_BOARD,
+  PageLane,
+  type Schedule,
+  VERDICT_OPTIONS,
+  VerdictCheck,
+  type VerdictUpdate,
+  WorkerLane,
+} from "../../editor/verdict";
 
 const rows = (...r: string[]) => r.join("-");
 const full = (piece: string) => rows(...Array(12).fill(piece));
@@ -8,9 +17,14 @@ const full = (piece: string) => rows(...Array(12).fill(piece));
 function manual() {
   const queue: Array<() => void> = [];
   return {
+    /** slices run so far */
+    ran: 0,
     schedule: (fn: () => void) => queue.push(fn),
     drain() {
-      while (queue.length) queue.shift()!();
+      while (queue.length) {
+        this.ran++;
+        queue.shift()!();
+      }
     },
   };
 }
@@ -51,5 +65,36 @@ describe("the editor's verdict", () => {
     v.cancel();
     clock.drain();
     expect(seen.at(-1)).toBe(`c:${CHECKING}`);
+  });
+});
+
+describe("the editor's race", () => {
+  const noWorker = () => {
+    throw new Error("workers are switched off");
+  };
+
+  it("ends when the solver proves a loss, and the hunters stop with it", () => {
+    const clock = manual();
+    const seen: string[] = [];
+    const lanes = (s: Schedule) => [new PageLane(s), new PageLane(s), new PageLane(s)];
+    const v = new VerdictCheck(clock.schedule, VERDICT_OPTIONS, lanes);
+    v.start(rows("60000000", ...Array(11).fill("00000000")), (u) => seen.push(u.text));
+    // every lane's slices run in turn; the hunters schedule no slice once the race is over
+    clock.drain();
+    expect(seen).toEqual([CHECKING, "not winnable"]);
+    // the solver's one slice, and one each of the hunters that find the race over
+    expect(clock.ran).toBe(3);
+  });
+
+  it("goes on without workers: the solver runs on the page and the hunters give up their share", () => {
+    const clock = manual();
+    const seen: string[] = [];
+    const lanes = (s: Schedule) => [0, 1, 2].map(() => new WorkerLane(new PageLane(s), noWorker));
+    new VerdictCheck(clock.schedule, VERDICT_OPTIONS, lanes).start(
+      rows("10000000", ...Array(11).fill("00000000")),
+      (u) => seen.push(u.text),
+    );
+    clock.drain();
+    expect(seen).toEqual([CHECKING, "winnable with 1 remover"]);
   });
 });
