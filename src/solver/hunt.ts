@@ -15,6 +15,8 @@ export interface HuntOptions {
   now?: () => number;
   /** which hunter this is: hunters with other seeds play other pilots */
   seed?: number;
+  /** how far the playouts' noise may move a tap in their ordering, in lone tiles */
+  noise?: number;
 }
 
 export class Hunter {
@@ -27,6 +29,7 @@ export class Hunter {
   private readonly deadline: number;
   private readonly now: () => number;
   private readonly seed: number;
+  private readonly noise: number | undefined;
   private pilots = 0;
   private pilot: Pilot | null = null;
 
@@ -37,6 +40,7 @@ export class Hunter {
     this.deadline = options.maxMs === undefined ? Number.POSITIVE_INFINITY : this.now() + options.maxMs;
     // far from the solver's own pilot seeds, and from the other hunters'
     this.seed = (Math.max(0, Math.floor(options.seed ?? 1)) + 1) * 1_000_003;
+    this.noise = options.noise;
     if (!this.start) this.result = { ...this.unknown(), invalid: true };
   }
 
@@ -50,7 +54,8 @@ export class Hunter {
       }
       if (this.nodes >= stop) break;
       const start = this.start as Uint8Array;
-      const pilot = this.pilot ?? new Pilot(start, 0, this.lost, this.seed + ++this.pilots * 7919);
+      const pilot =
+        this.pilot ?? new Pilot(start, 0, this.lost, this.seed + ++this.pilots * 7919, this.noise);
       this.pilot = pilot;
       const before = pilot.nodes;
       const outcome = pilot.run(Math.min(256, stop - this.nodes));

@@ -71,6 +71,7 @@ export class Pilot {
     removers: number,
     private readonly lost: PositionSet,
     private seed = 1,
+    private readonly noise = PILOT_NOISE,
   ) {
     this.cur = start.slice();
     this.curRemovers = removers;
@@ -203,7 +204,7 @@ export class Pilot {
         let s = childLoneSpan(child, lonePrefix, changed, last, closed) - left * 0.01;
         if (v === BOMB || code & REMOVER) s += SCARCE - BLOCKER_BONUS * freed;
         this.seed = (Math.imul(this.seed, 1664525) + 1013904223) | 0;
-        outScore[n] = s + ((this.seed >>> 8) / 16777216) * PILOT_NOISE;
+        outScore[n] = s + ((this.seed >>> 8) / 16777216) * this.noise;
         outLeft[n] = left;
         outTap[n++] = code;
       }

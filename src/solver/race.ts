@@ -15,6 +15,12 @@ export interface RaceMember {
 /** Most searches one race runs: measured, a fourth still pays and a fifth no longer does. */
 export const MAX_MEMBERS = 4;
 
+/**
+ * The hunters' playout noise, one per hunter in turn: noisy playouts find more of the wins that
+ * take long on boards without blockers, quiet ones more on boards with them.
+ */
+export const HUNTER_NOISE = [2, 6, 12];
+
 /** How many searches a machine with this many logical cores runs: one core stays with the page. */
 export function raceSize(cores: number): number {
   const spare = Number.isFinite(cores) ? Math.floor(cores) - 1 : 1;
@@ -37,11 +43,13 @@ export function memberSearch(
   options: SolveOptions,
 ): Stepper {
   if (member.role === "hunter") {
+    const noise = HUNTER_NOISE[(member.seed - 1) % HUNTER_NOISE.length];
     return new Hunter(layout, {
       maxNodes: options.maxNodes,
       maxMs: options.maxMs,
       now: options.now,
       seed: member.seed,
+      noise,
     });
   }
   return new Solver(layout, { ...options, seed: member.seed });
