@@ -178,6 +178,11 @@ describe("the level editor with loopback saves", () => {
       () => !document.getElementById("verdict")!.textContent!.includes("checking"),
     );
     expect(await editor.page.locator("#verdict").innerText()).toBe("This layout: winnable");
+    // the solver and its hunters ran on worker threads, not on the page
+    const workers = await editor.page.evaluate(
+      () => performance.getEntriesByType("resource").filter((e) => e.name.includes("raceWorker")).length,
+    );
+    expect(workers).toBeGreaterThan(0);
     await editor.shot("editor-verdict");
     await editor.click(...cell(0, 0));
     expect(await editor.page.locator("#verdict").innerText()).toBe("");

@@ -76,8 +76,7 @@ export class WorkerLane implements Lane {
 
   constructor(
     private readonly fallback: PageLane,
-    create: () => Worker = () =>
-      new Worker(new URL("../src/solver/raceWorker.ts", import.meta.url), { type: "module" }),
+    create: () => Worker = () => new Worker(new URL("./raceWorker.ts", import.meta.url), { type: "module" }),
   ) {
     try {
       this.worker = create();

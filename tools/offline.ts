@@ -13,8 +13,8 @@ export const PRECACHED = [
   "e.txt",
 ];
 
-/** Never precached: the editor is an online tool of its own. */
-export const NOT_PRECACHED = ["editor/**", "js/editor-*.js"];
+/** Never precached: the editor (its page, its script, its solver race worker) is an online tool of its own. */
+export const NOT_PRECACHED = ["editor/**", "js/editor-*.js", "js/raceWorker-*.js"];
 
 export const WORKER_FILE = "sw.js";
 export const MANIFEST_FILE = "manifest.webmanifest";

@@ -21,9 +21,12 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The editor's page script and its solver race worker: no part of the game. */
+const editorScript = (f: string) => /^(js\/)?(editor|raceWorker)-/.test(f);
+
 describe("the offline worker", () => {
   it("keeps the page, every script of the game, the level list and the font", () => {
-    const scripts = readdirSync(join(dir, "js")).filter((f) => f.endsWith(".js") && !f.startsWith("editor-"));
+    const scripts = readdirSync(join(dir, "js")).filter((f) => f.endsWith(".js") && !editorScript(f));
     expect(kept).toEqual(
       expect.arrayContaining([
         "index.html",
@@ -42,10 +45,16 @@ describe("the offline worker", () => {
   });
 
   it("keeps nothing of the editor and no answer of the level service", () => {
-    expect(kept.filter((f) => f.startsWith("editor") || f.includes("/editor") || f.endsWith(".php"))).toEqual(
-      [],
+    expect(
+      kept.filter(
+        (f) => f.startsWith("editor") || f.includes("/editor") || editorScript(f) || f.endsWith(".php"),
+      ),
+    ).toEqual([]);
+    // both of the editor's scripts are built, beside the game's
+    const built = readdirSync(join(dir, "js"));
+    expect(built.filter((f) => editorScript(f)).map((f) => f.split("-")[0])).toEqual(
+      expect.arrayContaining(["editor", "raceWorker"]),
     );
-    expect(readdirSync(join(dir, "js")).some((f) => f.startsWith("editor-"))).toBe(true);
   });
 
   it("leaves the level service to the network, and waits to be taken on", () => {

@@ -1,6 +1,6 @@
 // A race worker: one member's search of one layout, in slices, so that a cancel or a newer
 // layout that arrived meanwhile drops it.
-import { isRaceRequest, memberSearch, type RaceReply, type Stepper } from "./race";
+import { isRaceRequest, memberSearch, type RaceReply, type Stepper } from "../src/solver/race";
 
 let current: { id: number; search: Stepper } | null = null;
 
