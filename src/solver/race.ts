@@ -16,11 +16,10 @@ export interface RaceMember {
 export const MAX_MEMBERS = 4;
 
 /**
- * The hunters' playout noise, one per hunter in turn. Measured on layouts the solver left open,
- * noisy playouts find more of the slow wins on boards without blockers, quiet ones a few more
- * on boards with them.
+ * The hunters' playout noise, one per hunter in turn: noisy playouts find more of the wins that
+ * take long on boards without blockers, quiet ones more on boards with them.
  */
-export const HUNTER_NOISE = [12, 12, 2];
+export const HUNTER_NOISE = [2, 6, 12];
 
 /** How many searches a machine with this many logical cores runs: one core stays with the page. */
 export function raceSize(cores: number): number {
