@@ -1,6 +1,7 @@
 // A race worker: one member's search of one layout, in slices, so that a cancel or a newer
 // layout that arrived meanwhile drops it.
-import { isRaceRequest, memberSearch, type RaceReply, type Stepper } from "../src/solver/race";
+import { isRaceRequest, memberSearch, type RaceReply } from "../src/solver/race";
+import type { Stepper } from "../src/solver/solve";
 
 let current: { id: number; search: Stepper } | null = null;
 

@@ -4,6 +4,7 @@ import { performance } from "node:perf_hooks";
 import { parentPort } from "node:worker_threads";
 import { memberSearch, type RaceMember } from "../../src/solver/race";
 import { replayOnEngine } from "../../src/solver/replay";
+import { runToEnd } from "../../src/solver/solve";
 
 export interface Job {
   id: number;
@@ -29,8 +30,7 @@ export function runJob(job: Job): JobResult {
     maxMs: job.maxMs,
     maxNodes: job.maxNodes ?? Number.MAX_SAFE_INTEGER,
   });
-  let r = search.step(1 << 20);
-  while (!r) r = search.step(1 << 20);
+  const r = runToEnd(search);
   const ms = performance.now() - t;
   let replayed: boolean | null = null;
   if (r.verdict === "winnable") {

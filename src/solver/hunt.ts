@@ -5,7 +5,7 @@
 import * as B from "./board";
 import { PositionSet } from "./memo";
 import { Pilot } from "./pilot";
-import type { SolveResult } from "./solve";
+import { runToEnd, type SolveResult } from "./solve";
 
 const { parseLayout } = B;
 
@@ -77,10 +77,7 @@ export class Hunter {
   }
 
   solve(): SolveResult {
-    for (;;) {
-      const r = this.step(1 << 20);
-      if (r) return r;
-    }
+    return runToEnd(this);
   }
 
   private unknown(): SolveResult {

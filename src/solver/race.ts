@@ -3,7 +3,7 @@
 // first answer that nothing later could better ends the race.
 import { Hunter } from "./hunt";
 import { isTap } from "./protocol";
-import { type SolveOptions, type SolveResult, Solver } from "./solve";
+import { type SolveOptions, type SolveResult, Solver, type Stepper } from "./solve";
 
 export type Role = "solver" | "hunter";
 
@@ -30,11 +30,6 @@ export function raceSize(cores: number): number {
 /** The i-th member of a race: the solver first, then hunters with seeds of their own. */
 export function raceMember(i: number): RaceMember {
   return i === 0 ? { role: "solver", seed: 0 } : { role: "hunter", seed: i };
-}
-
-/** What a member works with: the solver's step, and a hunter's, are alike. */
-export interface Stepper {
-  step(slice?: number): SolveResult | null;
 }
 
 export function memberSearch(

@@ -162,10 +162,7 @@ export class Solver {
 
   /** Runs to the end or to the budget. */
   solve(): SolveResult {
-    for (;;) {
-      const r = this.step(1 << 20);
-      if (r) return r;
-    }
+    return runToEnd(this);
   }
 
   private beginPhase(): void {
@@ -241,6 +238,19 @@ export class Solver {
 
   private giveUp(): void {
     this.result = { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: this.nodes };
+  }
+}
+
+/** A search that works in slices until it has a result: the solver, or a hunter. */
+export interface Stepper {
+  step(slice?: number): SolveResult | null;
+}
+
+/** Runs a search to its result in one go (tests and tools). */
+export function runToEnd(search: Stepper): SolveResult {
+  for (;;) {
+    const r = search.step(1 << 20);
+    if (r) return r;
   }
 }
 
