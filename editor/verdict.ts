@@ -11,6 +11,7 @@ import {
   raceResult,
   raceSize,
 } from "../src/solver/race";
+import { unknownResult } from "../src/solver/solve";
 
 export interface VerdictOptions {
   /** remover charges a win may spend */
@@ -134,7 +135,7 @@ export class WorkerLane implements Lane {
     if (!pending || !done) return;
     if (pending.member.role === "solver")
       this.fallback.run(pending.layout, pending.member, pending.options, done);
-    else done({ verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: 0 });
+    else done(unknownResult(0));
   }
 }
 

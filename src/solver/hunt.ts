@@ -5,7 +5,7 @@
 import * as B from "./board";
 import { PositionSet } from "./memo";
 import { Pilot } from "./pilot";
-import { runToEnd, type SolveResult } from "./solve";
+import { runToEnd, type SolveResult, unknownResult } from "./solve";
 
 const { parseLayout } = B;
 
@@ -41,7 +41,7 @@ export class Hunter {
     // far from the solver's own pilot seeds, and from the other hunters'
     this.seed = (Math.max(0, Math.floor(options.seed ?? 1)) + 1) * 1_000_003;
     this.noise = options.noise;
-    if (!this.start) this.result = { ...this.unknown(), invalid: true };
+    if (!this.start) this.result = { ...unknownResult(0), invalid: true };
   }
 
   /** Works for at most `slice` nodes; returns the result once there is one. */
@@ -49,7 +49,7 @@ export class Hunter {
     const stop = Math.min(this.nodes + slice, this.maxNodes);
     while (!this.result) {
       if (this.nodes >= this.maxNodes || this.now() >= this.deadline) {
-        this.result = this.unknown();
+        this.result = unknownResult(this.nodes);
         break;
       }
       if (this.nodes >= stop) break;
@@ -78,9 +78,5 @@ export class Hunter {
 
   solve(): SolveResult {
     return runToEnd(this);
-  }
-
-  private unknown(): SolveResult {
-    return { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: this.nodes };
   }
 }

@@ -27,7 +27,7 @@ export function raceSize(cores: number): number {
   return Math.min(MAX_MEMBERS, Math.max(1, spare));
 }
 
-/** The i-th member of a race: the solver first, then hunters with seeds of their own. */
+/** The i-th member of a race: the solver first (seed 0), then hunters with seeds of their own. */
 export function raceMember(i: number): RaceMember {
   return i === 0 ? { role: "solver", seed: 0 } : { role: "hunter", seed: i };
 }
@@ -47,7 +47,7 @@ export function memberSearch(
       noise,
     });
   }
-  return new Solver(layout, { ...options, seed: member.seed });
+  return new Solver(layout, options);
 }
 
 /** True when no member's later answer can better this one. */
@@ -56,9 +56,9 @@ function final(r: SolveResult): boolean {
 }
 
 /**
- * The race's answer from its members' answers so far (null: still running), or null while
- * some member still runs and none has an answer that ends it. Once all have answered, the win
- * with the fewest remover charges, else "unknown".
+ * The race's answer from its members' answers so far (null for a member still running): null
+ * while some member runs and no answer ends the race; once all have answered, the win with the
+ * fewest remover charges, else the solver's answer.
  */
 export function raceResult(results: readonly (SolveResult | null)[]): SolveResult | null {
   for (const r of results) if (r && final(r)) return r;

@@ -23,11 +23,6 @@ export interface SolveOptions {
   now?: () => number;
   /** positions known to be lost, kept across solves of positions from one layout */
   lost?: PositionSet;
-  /**
-   * Which of many equally good searches to run (default 0): solvers with other seeds try other
-   * lines first, so several of them side by side find wins one alone would find late.
-   */
-  seed?: number;
 }
 
 export interface SolveResult {
@@ -86,7 +81,6 @@ export class Solver {
   private readonly maxNodes: number;
   private readonly deadline: number;
   private readonly now: () => number;
-  private readonly seed: number;
   private removers = 0;
   private round = 0;
   private roundEnd = 0;
@@ -104,10 +98,9 @@ export class Solver {
     this.lost = options.lost ?? new PositionSet();
     this.maxNodes = options.maxNodes ?? DEFAULT_NODES;
     this.now = options.now ?? Date.now;
-    this.seed = Math.max(0, Math.floor(options.seed ?? 0)) * 104729;
     this.deadline = options.maxMs === undefined ? Number.POSITIVE_INFINITY : this.now() + options.maxMs;
     if (!this.start) {
-      this.result = { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: 0, invalid: true };
+      this.result = { ...unknownResult(0), invalid: true };
       return;
     }
     this.beginPhase();
@@ -200,13 +193,7 @@ export class Solver {
     const k = Math.floor(this.round / 3);
     const kind = this.round % 3;
     if (kind === 1) {
-      const beam = new Beam(
-        start,
-        this.removers,
-        this.lost,
-        FIRST_BEAM * 2 ** k,
-        (2 * k + 1) * 7919 + 1 + this.seed,
-      );
+      const beam = new Beam(start, this.removers, this.lost, FIRST_BEAM * 2 ** k, (2 * k + 1) * 7919 + 1);
       this.roundEnd = Number.POSITIVE_INFINITY;
       this.search = beam;
       return beam;
@@ -222,14 +209,12 @@ export class Solver {
         // depth-first rounds need the budget for their proofs
         this.roundEnd = this.nodes + Math.min(FIRST_PILOT * 2 ** k, 2 * this.beamSpent);
       }
-      const pilot =
-        this.pilot ?? new Pilot(start, this.removers, this.lost, ++this.pilots * 7919 + 1 + this.seed);
+      const pilot = this.pilot ?? new Pilot(start, this.removers, this.lost, ++this.pilots * 7919 + 1);
       this.pilot = pilot;
       this.search = pilot;
       return pilot;
     }
-    const plain = this.round === 0 && this.seed === 0;
-    const s = new Search(start, this.removers, this.lost, plain ? 0 : NOISE, k * 7919 + 1 + this.seed);
+    const s = new Search(start, this.removers, this.lost, this.round === 0 ? 0 : NOISE, k * 7919 + 1);
     this.nodes += s.nodes;
     this.roundEnd = this.nodes + FIRST_ROUND * 2 ** k;
     this.search = s;
@@ -237,8 +222,13 @@ export class Solver {
   }
 
   private giveUp(): void {
-    this.result = { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes: this.nodes };
+    this.result = unknownResult(this.nodes);
   }
+}
+
+/** The answer of a search that gave up after `nodes` positions. */
+export function unknownResult(nodes: number): SolveResult {
+  return { verdict: "unknown", removers: 0, minimal: false, taps: [], nodes };
 }
 
 /** A search that works in slices until it has a result: the solver, or a hunter. */
