@@ -1,0 +1,54 @@
+// The editor's client of the level service next to its page: every request the page sends, each
+// answered as text with its status, never thrown away unread.
+import { type Answer, parseList, type SaveRequest } from "./model";
+
+export interface Reply {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+const LEVELS_URL = "levels.php";
+
+async function request(url: string, init?: RequestInit): Promise<Reply> {
+  // same-origin credentials: the browser's own login for the service rides along.
+  const res = await fetch(url, { credentials: "same-origin", cache: "no-store", ...init });
+  return { ok: res.ok, status: res.status, text: await res.text() };
+}
+
+function post(fields: Record<string, string>): Promise<Reply> {
+  return request(LEVELS_URL, { method: "POST", body: new URLSearchParams(fields) });
+}
+
+/** The current level number the name generator counts from, as text. */
+export function readCurrentLevel(): Promise<Reply> {
+  return post({ current: "" });
+}
+
+/** The whole level list. */
+export function readList(): Promise<Reply> {
+  return request(LEVELS_URL);
+}
+
+/** Adds or replaces an entry; the service answers with the whole list after the change. */
+export function sendSave(req: SaveRequest): Promise<Reply> {
+  const fields: Record<string, string> = { name: req.name, data: req.data };
+  if (req.id !== undefined) fields.id = req.id;
+  return post(fields);
+}
+
+/** The kept versions of the entry at `position`, newest first. */
+export function readHistory(position: number): Promise<Reply> {
+  return request(`history.php?id=${position}`);
+}
+
+/** Why a reply is refused, short enough for one status line. */
+export function reasonOf(reply: Reply): string {
+  const text = reply.text.replace(/\s+/g, " ").trim().slice(0, 200);
+  return text ? `${text} (${reply.status})` : `the service answered ${reply.status}`;
+}
+
+/** The level list a reply carries, or why it carries none. */
+export function listIn(reply: Reply): Answer {
+  return reply.ok ? parseList(reply.text) : { ok: false, reason: reasonOf(reply) };
+}
