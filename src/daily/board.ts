@@ -40,10 +40,7 @@ const ALL_ONE = Array(12).fill("0".repeat(12)).join("-");
 export function findDailyBoard(day: DayKey): DailyBoard {
   const seed = daySeed(day);
   let positions = 0;
-  const plans = [
-    ...Array(LAYOUTS).fill(WEEK[weekday(day)]),
-    ...Array(FALLBACK_LAYOUTS).fill(FALLBACK),
-  ];
+  const plans = [...Array(LAYOUTS).fill(WEEK[weekday(day)]), ...Array(FALLBACK_LAYOUTS).fill(FALLBACK)];
   for (let attempt = 0; attempt < plans.length; attempt++) {
     const data = makeLayout(plans[attempt], seededRandom((seed + attempt * 0x9e3779b9) >>> 0));
     const found = findWin(parseLayout(data)!, { maxPositions: LAYOUT_POSITIONS });

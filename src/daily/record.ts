@@ -85,7 +85,11 @@ export function streakOn(record: DailyRecord | null | undefined, today: DayKey):
 }
 
 /** The record after a win on `today`: the best of the day kept, the streak grown once a day. */
-export function recordWin(record: DailyRecord | null | undefined, today: DayKey, result: DailyResult): DailyRecord {
+export function recordWin(
+  record: DailyRecord | null | undefined,
+  today: DayKey,
+  result: DailyResult,
+): DailyRecord {
   const r = recordOn(record, today);
   const streak = r.lastWon === today ? r.streak : streakOn(r, today) + 1;
   return {

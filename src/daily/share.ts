@@ -51,6 +51,8 @@ const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
 export function shareText(a: Attempt): string {
   const stars = "⭐".repeat(a.stars) + "☆".repeat(3 - a.stars);
   const counts = `${plural(a.taps, "tap")} · ${plural(a.boosters, "booster")}`;
-  const line = a.won ? `${stars} ${counts} · ${clockText(a.seconds)}` : `${stars} gave up, ${plural(a.left, "pill")} left · ${counts}`;
+  const line = a.won
+    ? `${stars} ${counts} · ${clockText(a.seconds)}`
+    : `${stars} gave up, ${plural(a.left, "pill")} left · ${counts}`;
   return [`Pillpop Daily ${longDate(a.day)}`, line, ...picture(a.moves)].join("\n");
 }

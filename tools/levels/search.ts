@@ -4,8 +4,8 @@
 import { makeLayout } from "../../src/levels/generator";
 import { seededRandom } from "../../src/random";
 import { parseLayout } from "../../src/solver/board";
-import { formatTaps, type StoredLevel } from "./builtin";
 import { findWin } from "../../src/solver/finder";
+import { formatTaps, type StoredLevel } from "./builtin";
 import { measure, type Player } from "./players";
 import { PER_WORLD, targetRate, tunedOn, worldPlan } from "./worlds";
 
