@@ -35,7 +35,10 @@ describe("the day's board client", () => {
     const onThread: string[] = [];
     const c = new DailyClient(
       () => w as unknown as Worker,
-      (day) => (onThread.push(day), boardOf(day)),
+      (day) => {
+        onThread.push(day);
+        return boardOf(day);
+      },
     );
     const first = c.board("2026-12-25");
     expect(c.board("2026-12-25")).toBe(first);

@@ -65,7 +65,14 @@ describe("sharing the text", () => {
     let clip: string | null = null;
     const target: ShareTarget = {
       share: (has as ShareTarget).share,
-      clipboard: "noClipboard" in has ? undefined : { writeText: async (t) => void (clip = t) },
+      clipboard:
+        "noClipboard" in has
+          ? undefined
+          : {
+              writeText: async (t) => {
+                clip = t;
+              },
+            },
     };
     expect(await shareOrCopy("T", target)).toBe(outcome);
     expect(clip).toBe(copied);
