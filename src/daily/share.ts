@@ -56,3 +56,14 @@ export function shareText(a: Attempt): string {
     : `${stars} gave up, ${plural(a.left, "pill")} left · ${counts}`;
   return [`Pillpop Daily ${longDate(a.day)}`, line, ...picture(a.moves)].join("\n");
 }
+
+/** Taps that took something, and boosters that were used, from the moves in order. */
+export function countMoves(moves: readonly Move[]): { taps: number; boosters: number } {
+  let taps = 0;
+  let boosters = 0;
+  for (const m of moves) {
+    if (m.kind !== "push") taps++;
+    if (m.kind === "push" || m.kind === "remover") boosters++;
+  }
+  return { taps, boosters };
+}
