@@ -2,12 +2,23 @@
 // win by its proof, the stored result, the share text through the clipboard and the share
 // sheet, and giving up at no cost. The date is fixed by an init script that moves Date to
 // 28 March 2027, 10:00 local time, before the game's own script runs.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findDailyBoard } from "../src/daily/board";
 import type { DailyRecord } from "../src/daily/record";
 import { defaultProfile, type Profile } from "../src/profile";
-import { cellAt, type GamePage, launchBrowser, openGame, type Service, startService, tapDialogItem } from "./harness";
+import {
+  cellAt,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  type Service,
+  startService,
+  tapDialogItem,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -24,7 +35,7 @@ afterAll(async () => {
 
 const DAY = "2027-03-28";
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
-const DAILY_BUTTON = { x: 358, y: 696 };
+const DAILY_BUTTON = { x: 352, y: 696 };
 const RETURN = { x: 55, y: 25 };
 
 type Win = Window & {
@@ -75,7 +86,11 @@ interface DailyState {
 const state = (gp: GamePage): Promise<DailyState> =>
   gp.page.evaluate(() => {
     type S = import("phaser").Scene & {
-      board: { tileGroup: { length: number }; canPick: boolean; tilesArray: ({ pic: object } | null)[][] } | null;
+      board: {
+        tileGroup: { length: number };
+        canPick: boolean;
+        tilesArray: ({ pic: object } | null)[][];
+      } | null;
       levelText: { text: string } | null;
       levelLives: { text: string } | null;
       modal: { modals: Map<string, import("phaser").GameObjects.Container> } | null;
@@ -93,7 +108,9 @@ const state = (gp: GamePage): Promise<DailyState> =>
           .filter((t): t is string => typeof t === "string")
       : [];
     const entry = g.scene.isActive("LevelGroup")
-      ? g.scene.getScene("LevelGroup").children.list.find((o) => (o as { texture?: { key: string } }).texture?.key === "dailybutton")
+      ? g.scene
+          .getScene("LevelGroup")
+          .children.list.find((o) => (o as { texture?: { key: string } }).texture?.key === "dailybutton")
       : undefined;
     return {
       scene: active.join(","),
@@ -104,7 +121,9 @@ const state = (gp: GamePage): Promise<DailyState> =>
       moving: tiles.filter((t) => t && s.tweens.isTweening(t.pic)).length,
       canPick: playing && (s.board?.canPick ?? false),
       dialogs: playing
-        ? [...(s.modal?.modals ?? new Map()).entries()].filter(([, c]) => c.scene && c.visible).map(([k]) => k)
+        ? [...(s.modal?.modals ?? new Map()).entries()]
+            .filter(([, c]) => c.scene && c.visible)
+            .map(([k]) => k)
         : [],
       data: playing ? (s.daily?.daily.data ?? null) : null,
       menu,
@@ -135,6 +154,17 @@ async function closeIntro(gp: GamePage): Promise<void> {
   await until(gp, (s) => !s.dialogs.includes("modal1") && s.canPick);
 }
 
+/** A screenshot; with PILLPOP_DOCS=1 also into the docs' ratio-2 pictures. */
+async function shot(gp: GamePage, name: string): Promise<void> {
+  const file = await gp.shot(name);
+  if (process.env.PILLPOP_DOCS !== "1") return;
+  const img = await loadImage(file);
+  const c = createCanvas(img.width, img.height);
+  c.getContext("2d").drawImage(img, 0, 0);
+  mkdirSync(join(ROOT, "docs", "ratio2"), { recursive: true });
+  writeFileSync(join(ROOT, "docs", "ratio2", `${name}.jpg`), c.encodeSync("jpeg", 88));
+}
+
 const profileOf = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.run.profile);
 
 describe("the day's puzzle", () => {
@@ -149,20 +179,23 @@ describe("the day's puzzle", () => {
     await gp.waitForScene("LevelGroup");
     const menu = await until(gp, (s) => s.entryAlpha === 1);
     expect(menu.menu).toEqual(expect.arrayContaining(["DAILY", "STREAK 2"]));
-    await gp.shot("daily-entry");
+    await shot(gp, "daily-entry");
 
     const start = await openDaily(gp);
     // the worker found the very board this machine's Node finds for the date
     expect(start).toMatchObject({ title: "Daily 28 Mar", lives: "Lives: 9", data: board.data });
     await closeIntro(gp);
-    await gp.shot("daily-play");
+    await shot(gp, "daily-play");
 
     for (const [k, t] of board.taps.entries()) {
       const before = (await state(gp)).drawn ?? 0;
       const at = cellAt(t.row, t.col);
       await gp.tap(at.x, at.y);
       if (k < board.taps.length - 1)
-        await until(gp, (s) => s.canPick && (s.drawn ?? 0) < before && s.drawn === s.inGrid && s.moving === 0);
+        await until(
+          gp,
+          (s) => s.canPick && (s.drawn ?? 0) < before && s.drawn === s.inGrid && s.moving === 0,
+        );
     }
     await until(gp, (s) => s.dialogs.includes("dailyresultmodal"));
     const saved = (await gp.storedProfile()) as Profile;
@@ -190,13 +223,13 @@ describe("the day's puzzle", () => {
     const texts = await gp.page.evaluate(() =>
       (window as unknown as Win).game.scene
         .getScene("TheGame")
-        .children.list.map((o) => (o as unknown as { text?: string; visible: boolean }))
+        .children.list.map((o) => o as unknown as { text?: string; visible: boolean })
         .filter((o) => typeof o.text === "string" && o.visible)
         .map((o) => o.text),
     );
-    expect(texts).toContain("Copied");
+    expect(texts).toContain("Copied to the clipboard");
     await gp.page.waitForTimeout(400);
-    await gp.shot("daily-share");
+    await shot(gp, "daily-share");
 
     // Home: the entry now tells the day is done, with the grown streak
     await tapDialogItem(gp, "dailyresultmodal", 8);
@@ -246,6 +279,43 @@ describe("the day's puzzle", () => {
     // nothing won today: the old record stands, its streak no longer shown
     expect(p.daily).toMatchObject({ lastWon: "2027-03-20", streak: 5 });
     expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("works with the network cut: the day's worker comes from the offline cache and finds the board", async () => {
+    const gp = await openGame(browser, service.url, {
+      ...PHONE,
+      storedProfile: stored(),
+      init: fixedDay(false),
+    });
+    await gp.waitForScene("LevelGroup");
+    await expect
+      .poll(
+        () =>
+          gp.page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none",
+          ),
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBe("activated");
+    const kept = await gp.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      }
+      return urls;
+    });
+    expect(kept.some((u) => /\/js\/dailyWorker-[^/]+\.js/.test(u))).toBe(true);
+
+    await gp.page.context().setOffline(true);
+    const workers: string[] = [];
+    gp.page.on("worker", (w) => workers.push(w.url()));
+    await gp.page.reload();
+    const open = await openDaily(gp);
+    expect(open).toMatchObject({ title: "Daily 28 Mar", data: board.data });
+    expect(workers.some((u) => u.includes("/js/dailyWorker-"))).toBe(true);
+    // the level-list check cannot reach the service, as anywhere offline
+    expect(gp.errors.filter((e) => !e.startsWith("Failed to load resource:"))).toEqual([]);
     await gp.close();
   });
 });

@@ -8,7 +8,7 @@ import { type DailyRequest, isDailyReply } from "./protocol";
 export type WorkerFactory = () => Worker;
 
 const defaultFactory: WorkerFactory = () =>
-  new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+  new Worker(new URL("./dailyWorker.ts", import.meta.url), { type: "module" });
 
 export class DailyClient {
   private day: DayKey | null = null;

@@ -18,7 +18,7 @@ export const RESULT_ITEMS = {
   share: 5,
   home: 6,
 } as const;
-export const COPIED_TEXT = "Copied";
+export const COPIED_TEXT = "Copied to the clipboard";
 export const SHARE_FAILED_TEXT = "Could not share";
 
 type Action = () => void;
@@ -42,13 +42,13 @@ export function dailyResultDialog(share: Action, home: Action, font: string): Mo
     type: DAILY_RESULT,
     includeBackground: true,
     itemsArr: [
-      dialogText("Daily", 40, "0xFFFFFF", 0, -165, font, WIDE),
-      dialogText("Cleared!", 34, "0xFF4FFF", 0, -62, font, WIDE),
-      dialogText("", 22, "0xFFFFFF", 0, -18, font, WIDE),
-      dialogText("", 20, "0xFFFFFF", 0, 18, font, WIDE),
-      dialogText("", 26, "0xFFFF3F", 0, 58, font, WIDE),
-      dialogText("Share", 44, "0xff513c", -80, 130, font, { callback: share }),
-      dialogText("Home", 44, "0xfff", 80, 130, font, { callback: home }),
+      dialogText("Daily", 34, "0xFFFFFF", 0, -118, font, WIDE),
+      dialogText("Cleared!", 30, "0xFF4FFF", 0, -38, font, WIDE),
+      dialogText("", 20, "0xFFFFFF", 0, -6, font, WIDE),
+      dialogText("", 17, "0xFFFFFF", 0, 20, font, WIDE),
+      dialogText("", 22, "0xFFFF3F", 0, 48, font, WIDE),
+      dialogText("Share", 48, "0xff513c", -80, 100, font, { callback: share }),
+      dialogText("Home", 48, "0xfff", 80, 100, font, { callback: home }),
     ],
   };
 }
@@ -74,8 +74,8 @@ export function streakLine(streak: number): string {
 /** The result's stars, over its heading: lit as many as won, none after giving up. */
 export function resultStars(stars: number): StarSpot[] {
   return [
-    { x: 163, y: 252, radius: 18, lit: stars >= 1 },
-    { x: 207, y: 242, radius: 24, lit: stars >= 2 },
-    { x: 251, y: 252, radius: 18, lit: stars >= 3 },
+    { x: 167, y: 292, radius: 16, lit: stars >= 1 },
+    { x: 207, y: 284, radius: 21, lit: stars >= 2 },
+    { x: 247, y: 292, radius: 16, lit: stars >= 3 },
   ];
 }

@@ -11,7 +11,7 @@ import { paintScale } from "../ui/sharp";
 import { useTextureScale } from "../ui/textureScale";
 import { addButton, menuText } from "../ui/widgets";
 
-export const DAILY_BUTTON = { x: 358, y: 696, width: 100, height: 58 };
+export const DAILY_BUTTON = { x: 352, y: 696, width: 96, height: 58 };
 const KEY = "dailybutton";
 const WAITING_ALPHA = 0.55;
 

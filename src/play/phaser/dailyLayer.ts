@@ -150,7 +150,8 @@ export class DailyLayer {
     this.attempt = a;
     const record = run.profile.daily;
     const best = record?.day === a.day ? record.best : null;
-    const set = (item: number, text: string) => this.modal.updateModalValue(text, DAILY_RESULT, item);
+    // item k of a dialog with background is its child k + 2
+    const set = (item: number, text: string) => this.modal.updateModalValue(text, DAILY_RESULT, item + 2);
     set(RESULT_ITEMS.title, dailyTitle(a.day));
     set(RESULT_ITEMS.outcome, outcomeLine(a));
     set(RESULT_ITEMS.counts, countsLine(a));
