@@ -1,6 +1,6 @@
 // The day's puzzle in a real browser: the world screen's entry, the day's board played to a
 // win by its proof, the stored result, the share text through the clipboard and the share
-// sheet, and giving up at no cost. The date is fixed by an init script that moves Date to
+// sheet, giving up at no cost, and the network cut. The date is fixed by an init script that moves Date to
 // 28 March 2027, 10:00 local time, before the game's own script runs.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -15,6 +15,7 @@ import {
   type GamePage,
   launchBrowser,
   openGame,
+  ROOT,
   type Service,
   startService,
   tapDialogItem,

@@ -6,20 +6,14 @@ import type { DailyBoard } from "../daily/board";
 import { dailyClient } from "../daily/client";
 import { dayKey } from "../daily/date";
 import { streakOn } from "../daily/record";
+import { DAILY_BUTTON, streakLabel } from "../menus/dailyEntry";
 import { goTo, SCREENS } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { useTextureScale } from "../ui/textureScale";
 import { addButton, menuText } from "../ui/widgets";
 
-export const DAILY_BUTTON = { x: 352, y: 696, width: 96, height: 58 };
 const KEY = "dailybutton";
 const WAITING_ALPHA = 0.55;
-
-/** The streak line under the button's word. */
-export function streakLabel(streak: number, wonToday: boolean): string {
-  if (streak === 0) return "NEW DAY";
-  return wonToday ? `DONE · ${streak}` : `STREAK ${streak}`;
-}
 
 /** A rounded candy button painted once at the screen's density. */
 function buttonTexture(scene: Phaser.Scene): string {
