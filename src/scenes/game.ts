@@ -226,6 +226,8 @@ export class TheGame extends Phaser.Scene {
       this.daily = new DailyLayer(this, board, modal, dailyBoard, {
         home: () => this.leaveDaily(),
         save: () => this.saveGame(),
+        now,
+        profile,
       });
     }
     modal.showModal(INTRO);

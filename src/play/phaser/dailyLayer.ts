@@ -2,11 +2,10 @@
 // win in the daily record, and shows the give-up and result dialogs with the share button.
 // Nothing here costs or gives a life.
 import type Phaser from "phaser";
-import { now, run } from "../../app";
 import type { PlayBoard } from "../../board/phaser/mount";
 import type { DailyBoard } from "../../daily/board";
 import { dailyTitle } from "../../daily/date";
-import { recordWin, streakOn } from "../../daily/record";
+import { type DailyRecord, recordWin, streakOn } from "../../daily/record";
 import { type Attempt, countMoves, type Move, shareText } from "../../daily/share";
 import { shareOrCopy } from "../../platform/share";
 import { dressDialog } from "../../ui/dress";
@@ -33,6 +32,10 @@ export interface DailyActions {
   /** leave for the world screen */
   home(): void;
   save(): void;
+  /** the clock the seconds are counted on */
+  now(): number;
+  /** where the daily record lives: the run's profile */
+  profile: { daily?: DailyRecord };
 }
 
 /** The day's board as the play screen builds a level: its layout pieces and its title. */
@@ -59,7 +62,7 @@ export class DailyLayer {
   ) {
     board.listen({
       cleared: (tiles, cause) => {
-        this.started ??= now();
+        this.started ??= actions.now();
         this.moves.push({ kind: cause, tiles: tiles.length });
       },
       pushed: () => this.moves.push({ kind: "push" }),
@@ -93,7 +96,7 @@ export class DailyLayer {
   }
 
   private seconds(): number {
-    return this.started === null ? 0 : Math.max(0, Math.round((now() - this.started) / 1000));
+    return this.started === null ? 0 : Math.max(0, Math.round((this.actions.now() - this.started) / 1000));
   }
 
   private tilesLeft(): number {
@@ -107,7 +110,7 @@ export class DailyLayer {
     const { taps, boosters } = countMoves(this.moves);
     const stars = starsFor(this.board.count1, this.board.count2);
     const seconds = this.seconds();
-    const profile = run.profile;
+    const profile = this.actions.profile;
     profile.daily = recordWin(profile.daily, this.daily.day, { stars, taps, seconds, boosters });
     this.actions.save();
     this.showResult({
@@ -148,7 +151,7 @@ export class DailyLayer {
 
   private showResult(a: Attempt): void {
     this.attempt = a;
-    const record = run.profile.daily;
+    const record = this.actions.profile.daily;
     const best = record?.day === a.day ? record.best : null;
     // item k of a dialog with background is its child k + 2
     const set = (item: number, text: string) => this.modal.updateModalValue(text, DAILY_RESULT, item + 2);
