@@ -17,6 +17,10 @@ export interface DailyBenchResult {
   days: number;
   medianMs: number;
   maxMs: number;
+  /** positions the finder made on the slowest day */
+  maxPositions: number;
+  /** milliseconds per thousand positions on the slowest day: what a long search costs */
+  msPerThousand: number;
   /** the slowest search of each weekday, Monday first */
   slowestByWeekday: number[];
   limitMs: number;
@@ -45,6 +49,7 @@ export async function benchDaily(): Promise<DailyBenchResult> {
   const code = await bundle();
   const browser = await launchBrowser();
   const times: number[] = [];
+  const positions: number[] = [];
   try {
     for (let n = 0; n < DAYS; n++) {
       const context = await browser.newContext();
@@ -53,39 +58,41 @@ export async function benchDaily(): Promise<DailyBenchResult> {
       await page.addScriptTag({ content: code });
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-      const ms = await page.evaluate(
+      const found = await page.evaluate(
         (day) => {
-          const w = window as unknown as { daily: { findDailyBoard(d: string): unknown } };
+          const w = window as unknown as { daily: { findDailyBoard(d: string): { positions: number } } };
           const t = performance.now();
-          w.daily.findDailyBoard(day);
-          return performance.now() - t;
+          const board = w.daily.findDailyBoard(day);
+          return { ms: performance.now() - t, positions: board.positions };
         },
         dayAfter(FIRST_DAY, n),
       );
-      times.push(Math.round(ms));
+      times.push(Math.round(found.ms));
+      positions.push(found.positions);
       await context.close();
     }
   } finally {
     await browser.close();
   }
   const sorted = [...times].sort((a, b) => a - b);
-  const slowestByWeekday = Array.from({ length: 7 }, (_, w) =>
-    Math.max(...times.filter((_, n) => n % 7 === w)),
-  );
+  const maxMs = sorted[sorted.length - 1];
   return {
     throttle: THROTTLE,
     days: DAYS,
     medianMs: sorted[Math.floor(sorted.length / 2)],
-    maxMs: sorted[sorted.length - 1],
-    slowestByWeekday,
+    maxMs,
+    maxPositions: positions[times.indexOf(maxMs)],
+    msPerThousand: Math.round((10_000 * maxMs) / positions[times.indexOf(maxMs)]) / 10,
+    slowestByWeekday: Array.from({ length: 7 }, (_, w) => Math.max(...times.filter((_, n) => n % 7 === w))),
     limitMs: DAILY_LIMIT_MS,
   };
 }
 
 export function printDaily(r: DailyBenchResult): void {
   console.log(
-    `day's board at ${r.throttle}x CPU slow-down, ${r.days} days: median ${r.medianMs} ms, slowest ${r.maxMs} ms (limit ${r.limitMs} ms)`,
+    `day's board at ${r.throttle}x CPU slow-down, ${r.days} days: median ${r.medianMs} ms, slowest ${r.maxMs} ms (${r.maxPositions} positions; limit ${r.limitMs} ms)`,
   );
+  console.log(`  ${r.msPerThousand} ms per thousand positions on the slowest day`);
   console.log(`  slowest by weekday, Monday first: ${r.slowestByWeekday.join(", ")} ms`);
 }
 

@@ -9,7 +9,7 @@ import { type DayKey, weekday } from "./date";
 import { FALLBACK, WEEK } from "./recipes";
 
 /** Finder budget for one layout of the day's recipe. */
-export const LAYOUT_POSITIONS = 20_000;
+export const LAYOUT_POSITIONS = 15_000;
 /** Layouts of the day's recipe tried before the gentle fallback recipe takes over. */
 export const LAYOUTS = 6;
 /** Layouts of the fallback recipe tried after that. */
