@@ -6,8 +6,8 @@ import { performance } from "node:perf_hooks";
 import { seededRandom } from "../src/random";
 import { solve } from "../src/solver";
 import { parseLayout } from "../src/solver/board";
+import { findWin } from "../src/solver/finder";
 import { buildWorlds, readSolutions } from "../tools/levels/builtin";
-import { findWin } from "../tools/levels/finder";
 import { measure, PLAYERS } from "../tools/levels/players";
 
 const every = Number(process.argv[2] ?? 12);

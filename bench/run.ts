@@ -6,7 +6,9 @@
 // answers, on SQLite and PostgreSQL), and the solver part (bench/solver.bench.ts), which needs no
 // browser: BENCH_ONLY=solver runs it alone.
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,solver
+// The part "daily" times finding the day's board at 4x CPU slow-down (bench/daily.bench.ts).
+//
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,solver,daily
 // picks parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
 // slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
 // BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
@@ -37,6 +39,7 @@ import { measureSize, type SizeResult } from "./browser/size";
 import { measureStartup, type StartupResult } from "./browser/startup";
 import { LIMITS, printTable } from "./browser/table";
 import { measureTextures, type TextureResult } from "./browser/textures";
+import { benchDaily, printDaily } from "./daily.bench";
 import { benchSolver, writeSolverResult } from "./solver.bench";
 
 const PARTS = [
@@ -49,6 +52,7 @@ const PARTS = [
   "server",
   "ratio2",
   "solver",
+  "daily",
 ] as const;
 const BROWSER_PARTS: readonly Part[] = ["size", "startup", "network", "repeat", "frames", "memory", "ratio2"];
 type Part = (typeof PARTS)[number];
@@ -97,6 +101,12 @@ async function main(): Promise<void> {
     console.log("\nsolver on built-in and random layouts ...");
     const solver = await benchSolver();
     console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
+  }
+  if (wanted("daily")) {
+    console.log("\nthe day's board, four weeks of dates at 4x CPU slow-down ...");
+    const daily = await benchDaily();
+    printDaily(daily);
+    if (daily.maxMs > daily.limitMs) process.exitCode = 1;
   }
   console.log(
     "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check), bench/levels.bench.ts (level build)",

@@ -1,4 +1,5 @@
 // Run-wide state: the player profile and the few values that outlive screens.
+import type { DailyBoard } from "./daily/board";
 import type { AdService, Interstitial } from "./platform/ads";
 import type { PhoneBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
@@ -23,6 +24,8 @@ export interface RunState {
   profileKey: string;
   /** the run plays one layout from the level editor, on a throwaway profile */
   playTest: boolean;
+  /** the day's board while the play screen plays it, else null */
+  daily: DailyBoard | null;
 }
 
 export const run: RunState = {
@@ -35,6 +38,7 @@ export const run: RunState = {
   storage: null,
   profileKey: PROFILE_KEY,
   playTest: false,
+  daily: null,
 };
 
 /** Saves the whole profile; a refused write is logged and play goes on. */

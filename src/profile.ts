@@ -1,5 +1,6 @@
 // The player profile: everything the player owns and has reached, stored whole as JSON.
 import { GROUPBOXES_SHEET, LEVELS_SHEET } from "./assets";
+import { type DailyRecord, readDailyRecord } from "./daily/record";
 import type { LevelEntry } from "./levels/list";
 import { thumbGridFits, worldGridFits } from "./menus/layout";
 import { readVersion } from "./menus/levelUpdate";
@@ -68,6 +69,8 @@ export interface Profile {
   hasSeenAds?: number;
   /** what the game has taught this player once: bits of the first-play hand and booster tips */
   taught?: number;
+  /** the day's puzzle: the best win of the day and the streak of days won */
+  daily?: DailyRecord;
 }
 
 export interface KeyValueStorage {
@@ -229,6 +232,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   hasSeenAds: whole(0, 1),
   // bits of what has been taught once: the first-play hand (1), the remover's tip (2), the row push's (4)
   taught: whole(0, 7),
+  daily: (value) => readDailyRecord(value) ?? REFUSED,
 };
 
 /** The menu layout constants: if either screen's grid does not fit its page, all take their defaults. */

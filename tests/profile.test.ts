@@ -145,6 +145,13 @@ const NOW = 1_800_000_000_000;
 const stored = (fields: Record<string, unknown>) =>
   loadProfile(memoryStorage({ [PROFILE_KEY]: JSON.stringify(fields) }), () => {}, NOW).profile;
 const D = defaultProfile();
+const DAILY = {
+  day: "2026-12-25",
+  best: { stars: 3, taps: 21, seconds: 64, boosters: 0 },
+  streak: 3,
+  lastWon: "2026-12-25",
+  longest: 5,
+};
 
 /** Each field: stored values that are kept (as read) and values that give way to the default. */
 const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: unknown[] }> = {
@@ -333,11 +340,26 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
     ],
     refused: [8, -1, 0.5, "hand", null],
   },
+  daily: {
+    kept: [[DAILY, DAILY]],
+    refused: [
+      null,
+      "won",
+      { ...DAILY, day: "2026-02-30" },
+      { ...DAILY, best: { ...DAILY.best, stars: 4 } },
+      { ...DAILY, best: { ...DAILY.best, taps: 0 } },
+      { ...DAILY, streak: -1 },
+      { ...DAILY, longest: 2 },
+      { ...DAILY, lastWon: null },
+    ],
+  },
 };
 
 describe("every stored field is read by its kind and range", () => {
   it("the table has a row for every field of the record", () => {
-    expect(Object.keys(FIELD_CASES).sort()).toEqual([...Object.keys(D), "hasSeenAds", "taught"].sort());
+    expect(Object.keys(FIELD_CASES).sort()).toEqual(
+      [...Object.keys(D), "hasSeenAds", "taught", "daily"].sort(),
+    );
   });
 
   const fallback = (key: keyof Profile) => (key === "starsArray" ? stored({}).starsArray : D[key]);
@@ -358,7 +380,7 @@ describe("every stored field is read by its kind and range", () => {
       NOW,
     );
     // the fields a new record lacks go rather than take a default
-    if (k === "hasSeenAds" || k === "taught") expect(k in profile).toBe(false);
+    if (k === "hasSeenAds" || k === "taught" || k === "daily") expect(k in profile).toBe(false);
     else expect(profile[k]).toEqual(fallback(k));
     expect(profile).toMatchObject(other);
     expect(logs.join("\n")).toContain(k);

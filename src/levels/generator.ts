@@ -1,5 +1,5 @@
-// Random layouts and level names for the level editor, and for the tool that builds the
-// built-in list. No DOM and no Phaser, so both can share it and tests can script the dice.
+// Random layouts and level names for the level editor, the tool that builds the level lists
+// and the day's puzzle. No DOM and no Phaser, so both can share it and tests can script the dice.
 
 /** A uniform random number in [0, 1). */
 export type RandomSource = () => number;
@@ -71,6 +71,71 @@ export class LevelGenerator {
     }
     return rows;
   }
+}
+
+/** The plain values a weight vector of a given length stands for. */
+export const PLAIN = [0, 1, 2, 3, 5, 7] as const;
+
+/** What a layout drawn to a plan is made of. */
+export interface LevelPlan {
+  /** weights of the plain values 0, 1, 2, 3, 5, 7 (as many as are in play) for the plain cells */
+  weights: number[];
+  fives: number;
+  bombs: number;
+  blockers: number;
+  sevens: number;
+}
+
+/** Rows and columns of the board a layout's rare tiles are laid on. */
+const BOARD_ROWS = 12;
+const BOARD_COLS = 8;
+
+function shuffle<T>(list: T[], random: RandomSource): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+function plainValue(weights: readonly number[], random: RandomSource): number {
+  let u = random() * weights.reduce((a, b) => a + b, 0);
+  for (let v = 0; v < weights.length; v++) {
+    if (u < weights[v]) return PLAIN[v];
+    u -= weights[v];
+  }
+  return PLAIN[weights.length - 1];
+}
+
+/**
+ * A 12 x 12 layout to the plan: the rare tiles on the cells the game reads, the sevens
+ * together in one short line (alone they could never pair), everything else plain.
+ */
+export function makeLayout(plan: LevelPlan, random: RandomSource): string {
+  const grid = Array.from({ length: GENERATED_SIZE }, () =>
+    Array.from({ length: GENERATED_SIZE }, () => plainValue(plan.weights, random)),
+  );
+  const taken = new Set<number>();
+  if (plan.sevens > 0) {
+    const across = random() < 0.5;
+    const r0 = Math.floor(random() * (BOARD_ROWS - (across ? 0 : plan.sevens - 1)));
+    const c0 = Math.floor(random() * (BOARD_COLS - (across ? plan.sevens - 1 : 0)));
+    for (let k = 0; k < plan.sevens; k++) {
+      const r = across ? r0 : r0 + k;
+      const c = across ? c0 + k : c0;
+      grid[r][c] = 7;
+      taken.add(r * BOARD_COLS + c);
+    }
+  }
+  const free = shuffle(
+    [...Array(BOARD_ROWS * BOARD_COLS).keys()].filter((i) => !taken.has(i)),
+    random,
+  );
+  const rare = [...Array(plan.fives).fill(5), ...Array(plan.bombs).fill(4), ...Array(plan.blockers).fill(6)];
+  rare.forEach((v, k) => {
+    grid[Math.floor(free[k] / BOARD_COLS)][free[k] % BOARD_COLS] = v;
+  });
+  return grid.map((row) => row.join("")).join("-");
 }
 
 /** One element of a non-empty list, chosen uniformly. */

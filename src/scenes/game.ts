@@ -32,6 +32,7 @@ import {
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
+import { DailyLayer, dailyLevel } from "../play/phaser/dailyLayer";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
@@ -87,6 +88,8 @@ export class TheGame extends Phaser.Scene {
   modal: gameModal | null = null;
   /** the notices and hints that come from the solver */
   fairPlay: FairPlayLayer | null = null;
+  /** the day's puzzle, when this start plays it */
+  daily: DailyLayer | null = null;
   win = false;
   /** the stars of this start's win, and their picture over the level-complete dialog */
   stars: Stars = 3;
@@ -135,6 +138,7 @@ export class TheGame extends Phaser.Scene {
     this.boosters = null;
     this.modal = null;
     this.fairPlay = null;
+    this.daily = null;
     this.win = false;
     this.stars = 3;
     this.winStars = null;
@@ -150,11 +154,13 @@ export class TheGame extends Phaser.Scene {
     this.takeBackButton();
 
     const profile = run.profile;
-    this.world = profile.levelGroup;
-    this.levelNo = profile.level;
+    const dailyBoard = run.daily;
+    // The day's board belongs to no world: no first-play hand, no level's stars.
+    this.world = dailyBoard ? 0 : profile.levelGroup;
+    this.levelNo = dailyBoard ? 0 : profile.level;
     // The world screen fills the list in play; until it has, the built-in one stands in.
     const list = profile.allgame.length > 0 ? profile.allgame : this.cache.json.get("levels1");
-    const entry = lookupLevel(list, this.world, this.levelNo);
+    const entry = dailyBoard ? dailyLevel(dailyBoard) : lookupLevel(list, this.world, this.levelNo);
     if (!entry) {
       this.notready();
       return;
@@ -171,7 +177,7 @@ export class TheGame extends Phaser.Scene {
     this.board = board;
 
     this.levelText = this.add
-      .text(207, 15, titleText(this.world, this.levelNo), {
+      .text(207, 15, dailyBoard ? entry.levelname : titleText(this.world, this.levelNo), {
         fontFamily: FONT,
         fontSize: "17px",
         color: "#ffffff",
@@ -216,6 +222,14 @@ export class TheGame extends Phaser.Scene {
       { retry: () => this.retry(), home: () => this.returnHome() },
       { hints: profile.hints !== 0 },
     );
+    if (dailyBoard) {
+      this.daily = new DailyLayer(this, board, modal, dailyBoard, {
+        home: () => this.leaveDaily(),
+        save: () => this.saveGame(),
+        now,
+        profile,
+      });
+    }
     modal.showModal(INTRO);
     this.countDown(
       () => this.updateCountdown(),
@@ -400,6 +414,10 @@ export class TheGame extends Phaser.Scene {
     const board = this.board;
     if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
     this.win = true;
+    if (this.daily) {
+      this.daily.won();
+      return;
+    }
     this.stars = recordWin(
       run.profile.starsArray,
       this.world,
@@ -434,6 +452,11 @@ export class TheGame extends Phaser.Scene {
   }
 
   retry(): void {
+    // The day's board is tried again for free.
+    if (this.daily) {
+      goTo(SCREENS.game);
+      return;
+    }
     const outcome = retryOutcome(run.profile, now(), () => this.saveGame());
     if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
     else goTo(SCREENS.game);
@@ -445,11 +468,26 @@ export class TheGame extends Phaser.Scene {
   }
 
   returnHomeModal(): void {
+    if (this.daily) {
+      this.daily.askLeave();
+      return;
+    }
     this.modal?.showModal(RETURN_HOME);
   }
 
   returnHome(): void {
+    // Leaving the day's board costs no life: it ends the attempt, which can still be shared.
+    if (this.daily) {
+      this.daily.giveUp();
+      return;
+    }
     this.loseLife();
+    this.saveGame();
+    goTo(SCREENS.worlds);
+  }
+
+  private leaveDaily(): void {
+    run.daily = null;
     this.saveGame();
     goTo(SCREENS.worlds);
   }

@@ -24,6 +24,7 @@ import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
 import { addButton, background, blink, menuText, pulsingLogo, shake, tintedTexture } from "../ui/widgets";
+import { mountDailyEntry } from "./dailyEntry";
 
 type Tile = Phaser.GameObjects.Image & { levelNumber: number };
 
@@ -106,6 +107,8 @@ export class LevelGroup extends Phaser.Scene {
     this.rightArrow = addButton(this.add.image(252, ARROW_Y, "level_arrows", 1).setOrigin(0.5, 0.5), (b) =>
       this.arrowClicked(b),
     );
+    const visit = this.visit;
+    mountDailyEntry(this, () => visit === this.visit && this.sys.isActive());
     const start = arrowAlphas(0, this.lastPage);
     this.leftArrow.setAlpha(start.left);
     this.rightArrow.setAlpha(start.right);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../src/random";
 import { applyTap, boardFromRows, isEmptyBoard, settle } from "../../src/solver/board";
+import { findWin } from "../../src/solver/finder";
 import type { StoredLevel } from "../../tools/levels/builtin";
-import { findWin } from "../../tools/levels/finder";
 import { measure, type Player, playthrough } from "../../tools/levels/players";
 import { checkWorlds, spread } from "../../tools/levels/stats";
 

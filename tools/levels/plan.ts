@@ -5,16 +5,11 @@
 // of the 60 x 96 cells the game reads. Difficulty rises through the plan: the colours 0 to 3
 // go from lopsided (a few big groups) to even, blockers arrive at level 21, fives at 36.
 
-export const LEVELS = 60;
+import type { LevelPlan } from "../../src/levels/generator";
 
-export interface LevelPlan {
-  /** weights of the plain values 0, 1, 2, 3, 5, 7 (as many as are in play) for the plain cells */
-  weights: number[];
-  fives: number;
-  bombs: number;
-  blockers: number;
-  sevens: number;
-}
+export type { LevelPlan };
+
+export const LEVELS = 60;
 
 /** Splits `total` over the weights, rounding by largest remainder so the sum is exact. */
 export function apportion(total: number, weights: readonly number[]): number[] {

@@ -1,14 +1,13 @@
 // The search for one level: layouts made to the level's plan, the colour mix tuned until the
 // level's player model wins about as often as wanted, kept only with a winning line the finder
 // proves. Seeded and counted in positions and playthroughs, so a rerun finds the same.
-import { GENERATED_SIZE } from "../../src/levels/generator";
+import { makeLayout } from "../../src/levels/generator";
 import { seededRandom } from "../../src/random";
-import { COLS, parseLayout, ROWS } from "../../src/solver/board";
+import { parseLayout } from "../../src/solver/board";
+import { findWin } from "../../src/solver/finder";
 import { formatTaps, type StoredLevel } from "./builtin";
-import { findWin } from "./finder";
-import type { LevelPlan } from "./plan";
 import { measure, type Player } from "./players";
-import { PER_WORLD, PLAIN, targetRate, tunedOn, worldPlan } from "./worlds";
+import { PER_WORLD, targetRate, tunedOn, worldPlan } from "./worlds";
 
 export const SEARCH_SEED = 0x5eed_0900;
 /** Finder budget per candidate: a layout it cannot win within it is passed over. */
@@ -23,54 +22,6 @@ const WINS_WANTED = 40;
 export const FINAL_RUNS = 20_000;
 /** The greedy player draws only among equal groups: fewer playthroughs tell as much. */
 export const GREEDY_RUNS = 2000;
-
-function shuffle<T>(list: T[], random: () => number): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list;
-}
-
-function plainValue(weights: readonly number[], random: () => number): number {
-  let u = random() * weights.reduce((a, b) => a + b, 0);
-  for (let v = 0; v < weights.length; v++) {
-    if (u < weights[v]) return PLAIN[v];
-    u -= weights[v];
-  }
-  return PLAIN[weights.length - 1];
-}
-
-/**
- * A 12 x 12 layout to the plan: the rare tiles on the cells the game reads, the sevens
- * together in one short line (alone they could never pair), everything else plain.
- */
-export function makeLayout(plan: LevelPlan, random: () => number): string {
-  const grid = Array.from({ length: GENERATED_SIZE }, () =>
-    Array.from({ length: GENERATED_SIZE }, () => plainValue(plan.weights, random)),
-  );
-  const taken = new Set<number>();
-  if (plan.sevens > 0) {
-    const across = random() < 0.5;
-    const r0 = Math.floor(random() * (ROWS - (across ? 0 : plan.sevens - 1)));
-    const c0 = Math.floor(random() * (COLS - (across ? plan.sevens - 1 : 0)));
-    for (let k = 0; k < plan.sevens; k++) {
-      const r = across ? r0 : r0 + k;
-      const c = across ? c0 + k : c0;
-      grid[r][c] = 7;
-      taken.add(r * COLS + c);
-    }
-  }
-  const free = shuffle(
-    [...Array(ROWS * COLS).keys()].filter((i) => !taken.has(i)),
-    random,
-  );
-  const rare = [...Array(plan.fives).fill(5), ...Array(plan.bombs).fill(4), ...Array(plan.blockers).fill(6)];
-  rare.forEach((v, k) => {
-    grid[Math.floor(free[k] / COLS)][free[k] % COLS] = v;
-  });
-  return grid.map((row) => row.join("")).join("-");
-}
 
 export interface Candidate extends StoredLevel {
   /** 0-based over the whole list, in plan order */

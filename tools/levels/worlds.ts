@@ -2,6 +2,7 @@
 // World 1 is the built-in list (plan.ts fixes its rare tiles); the others follow RECIPES.
 // A level's hardness `h` (0 lopsided colours, 1 even) is tuned by the search to meet the
 // wanted win rate of its tuning player (`tunedOn`); the recipe fixes everything else.
+import { PLAIN } from "../../src/levels/generator";
 import { LEVELS, type LevelPlan, levelPlans } from "./plan";
 import type { Player } from "./players";
 
@@ -9,8 +10,7 @@ export const WORLDS = 12;
 export const PER_WORLD = LEVELS;
 export const TOTAL = WORLDS * PER_WORLD;
 
-/** The plain values a weight vector of a given length stands for. */
-export const PLAIN = [0, 1, 2, 3, 5, 7] as const;
+export { PLAIN };
 
 export interface Recipe {
   /** what the world brings in, for the build's log and the README */

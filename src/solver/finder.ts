@@ -1,10 +1,10 @@
-// Finds a winning line with no booster for the level build: a beam search over settled boards,
-// widened round by round until a position budget is spent. It rests only on the board rules, so
-// a build reruns to the same taps whatever happens to the editor's solver. Budgets count
-// positions, never time, so the outcome is the same on every machine.
+// Finds a winning line with no booster for the level build and the day's puzzle: a beam search
+// over settled boards, widened round by round until a position budget is spent. It rests only on
+// the board rules, so a build reruns to the same taps whatever happens to the editor's solver.
+// Budgets count positions, never time, so the outcome is the same on every machine.
 
-import type { Tap } from "../../src/solver/board";
-import * as B from "../../src/solver/board";
+import type { Tap } from "./board";
+import * as B from "./board";
 
 const { BLOCKER, BOMB, CELLS, COLS, EMPTY, blast, collectGroup, isEmptyBoard, settle } = B;
 
