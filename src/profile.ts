@@ -1,7 +1,7 @@
 // The player profile: everything the player owns and has reached, stored whole as JSON.
 import { GROUPBOXES_SHEET, LEVELS_SHEET } from "./assets";
 import type { LevelEntry } from "./levels/list";
-import { thumbGridFits, worldGridFits } from "./menus/layout";
+import { thumbGridFits, worldGridFits } from "./limits";
 import { readVersion } from "./menus/levelUpdate";
 import { COOLDOWN_MS } from "./menus/offers";
 import { MAX_STOCK } from "./menus/refill";

@@ -1,7 +1,7 @@
 // World tiles: counts, availability, the open rule and their places on the pages.
 import { LEVELS_PER_WORLD } from "../levels/list";
+import { WORLD_TOP } from "../limits";
 import { LOCKED } from "../profile";
-import { WORLD_TOP } from "./layout";
 import { centredStart, PAGE_WIDTH } from "./paging";
 
 /** Highest level a world offers; the table has no entry for the 60th. */

@@ -1,6 +1,5 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
-import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../board/phaser/mount";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import {
@@ -32,11 +31,18 @@ import {
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
+import {
+  type Celebration,
+  type CelebrationParts,
+  celebrate,
+  prepareCelebration,
+} from "../play/phaser/celebrate";
+import { Coach } from "../play/phaser/coach";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
+import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../play/phaser/mount";
+import { drawWinStars } from "../play/phaser/winStars";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
-import { type Celebration, type CelebrationParts, celebrate, prepareCelebration } from "../ui/celebrate";
-import { Coach } from "../ui/coach";
 import { dressDialog } from "../ui/dress";
 import { fitText } from "../ui/fitText";
 import { FONT, textWidth } from "../ui/font";
@@ -44,7 +50,6 @@ import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
-import { drawWinStars } from "../ui/winStars";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";

@@ -4,7 +4,6 @@
 // up the next tap.
 import Phaser from "phaser";
 import { cellX, cellY, TILE_FRAME } from "../../board/options";
-import type { PlayBoard } from "../../board/phaser/mount";
 import { COLS } from "../../solver/board";
 import { type CheckClient, sharedClient } from "../../solver/client";
 import { dressDialog } from "../../ui/dress";
@@ -13,6 +12,7 @@ import type { gameModal } from "../../ui/modal";
 import { INTRO } from "../dialogs";
 import { DEAD_END, deadEndDialog, NO_MORE_MOVES, noMoreMovesDialog, PUSH_LINE } from "../fairDialogs";
 import { compactBoard, FairPlay, type Notice } from "../fairplay";
+import type { PlayBoard } from "./mount";
 
 export interface FairPlayActions {
   retry(): void;

@@ -1,8 +1,8 @@
 // What the play screen calls to put the board and its boosters on the screen.
 import type Phaser from "phaser";
 import { run } from "../../app";
-import { Board, type BoardHooks, type BoardProfile } from "../engine";
-import type { Tile } from "../tile";
+import { Board, type BoardHooks, type BoardProfile } from "../../board/engine";
+import type { Tile } from "../../board/tile";
 import { PhaserAnimator } from "./animator";
 import { BoardEffects } from "./effects";
 import { PhaserStage } from "./stage";
