@@ -169,10 +169,15 @@ export class TheGame extends Phaser.Scene {
     this.drawBackdrop();
     this.drawPlayfield();
 
-    const board = mountBoard(this, entry, {
-      animateNumber: (num) => this.animateNumber(num, this.updateScore),
-      checker: () => this.checker(),
-    });
+    const board = mountBoard(
+      this,
+      entry,
+      {
+        animateNumber: (num) => this.animateNumber(num, this.updateScore),
+        checker: () => this.checker(),
+      },
+      { profile },
+    );
     this.board = board;
 
     this.levelText = this.add
@@ -403,7 +408,7 @@ export class TheGame extends Phaser.Scene {
   /** The win check: once the board's last tile has faded, record the win and offer the next level. */
   checker(): void {
     const board = this.board;
-    if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
+    if (!board?.isClear || this.win) return;
     this.win = true;
     this.stars = recordWin(
       run.profile.starsArray,
