@@ -464,9 +464,7 @@ export class TheGame extends Phaser.Scene {
     goTo(SCREENS.worlds);
   }
 
-  /** Adds the banked points of a win to the saved total, then stores the whole profile. */
   saveGame(): void {
-    scoreBank.settle(run.profile);
     saveGame();
   }
 }
