@@ -1,11 +1,15 @@
 // The player profile: everything the player owns and has reached, stored whole as JSON.
-import { GROUPBOXES_SHEET, LEVELS_SHEET } from "./assets";
 import type { LevelEntry } from "./levels/list";
-import { thumbGridFits, worldGridFits } from "./limits";
-import { readVersion } from "./menus/levelUpdate";
-import { COOLDOWN_MS } from "./menus/offers";
-import { MAX_STOCK } from "./menus/refill";
-import { REFILL_MS } from "./play/lives";
+import { readVersion } from "./levels/version";
+import {
+  COOLDOWN_MS,
+  GROUPBOXES_SHEET,
+  LEVELS_SHEET,
+  MAX_STOCK,
+  REFILL_MS,
+  thumbGridFits,
+  worldGridFits,
+} from "./limits";
 
 export const PROFILE_KEY = "testObject";
 /** Where an unreadable stored profile is kept, so nothing the player had is thrown away. */
