@@ -1,5 +1,5 @@
 // A board on the virtual clock, with everything it told the play screen recorded.
-import { Board, cellX, cellY, type GameOptions, gameOptions, type Point, type Tile } from "../../src/board";
+import { Board, cellX, cellY, type GameOptions, type Point, type Tile } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
 import { seededRandom } from "../../src/random";
 
