@@ -1,15 +1,9 @@
 // The player profile: everything the player owns and has reached, stored whole as JSON.
+
+import { thumbGridFits, worldGridFits } from "./layout";
 import type { LevelEntry } from "./levels/list";
 import { readVersion } from "./levels/version";
-import {
-  COOLDOWN_MS,
-  GROUPBOXES_SHEET,
-  LEVELS_SHEET,
-  MAX_STOCK,
-  REFILL_MS,
-  thumbGridFits,
-  worldGridFits,
-} from "./limits";
+import { COOLDOWN_MS, GROUPBOXES_SHEET, LEVELS_SHEET, MAX_STOCK, REFILL_MS } from "./limits";
 
 export const PROFILE_KEY = "testObject";
 /** Where an unreadable stored profile is kept, so nothing the player had is thrown away. */

@@ -27,7 +27,7 @@ const LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["level list", ["src/levels/"]],
   [
     "shared definitions",
-    ["src/limits.ts", "src/grid.ts", "src/random.ts", "src/settings.ts", "src/framework/"],
+    ["src/limits.ts", "src/layout.ts", "src/grid.ts", "src/random.ts", "src/settings.ts", "src/framework/"],
   ],
   ["widgets", ["src/ui/"]],
 ];
@@ -43,6 +43,7 @@ const RULES = [
   "src/levels/",
   "src/profile.ts",
   "src/limits.ts",
+  "src/layout.ts",
   "src/grid.ts",
   "src/random.ts",
 ];

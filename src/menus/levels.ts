@@ -1,5 +1,5 @@
 // Level thumbnails of one world: frames, numbers, taps and their places on the pages.
-import { THUMBS_TOP } from "../limits";
+import { THUMBS_TOP } from "../layout";
 import { LOCKED } from "../profile";
 import { twoDigits } from "./digits";
 import { centredStart, PAGE_WIDTH } from "./paging";

@@ -1,6 +1,7 @@
 // World tiles: counts, availability, the open rule and their places on the pages.
+
+import { WORLD_TOP } from "../layout";
 import { LEVELS_PER_WORLD } from "../levels/list";
-import { WORLD_TOP } from "../limits";
 import { LOCKED } from "../profile";
 import { centredStart, PAGE_WIDTH } from "./paging";
 
