@@ -2,20 +2,15 @@
 import { readFileSync } from "node:fs";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cellAt, type GamePage, launchBrowser, openGame, type Service, startService, TILE } from "./harness";
+import { describe, expect, it } from "vitest";
+import { cellAt, type GamePage, openGame, type Service, TILE, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 // Alternating 0 and 1, so no group except the ones painted in: a pair of 2s at the bottom

@@ -4,32 +4,26 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultProfile } from "../src/profile";
+import { describe, expect, it } from "vitest";
 import {
   type GamePage,
   HEIGHT,
-  launchBrowser,
   openGame,
   ROOT,
   type Service,
   SHOTS,
-  startService,
+  storedProfile,
   TILE,
+  useServiceAndBrowser,
   WIDTH,
 } from "./harness";
 
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 const PHONE = { width: 390, height: 844 };
@@ -39,7 +33,7 @@ interface Win {
 }
 
 function profile(): string {
-  return JSON.stringify({ ...defaultProfile(), levelGroup: 1, level: 1 });
+  return storedProfile({ levelGroup: 1, level: 1 });
 }
 
 async function openPhone(ratio: number, query = "", viewport = PHONE): Promise<GamePage> {

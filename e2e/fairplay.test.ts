@@ -4,17 +4,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultProfile, type Profile } from "../src/profile";
+import { describe, expect, it } from "vitest";
+import type { Profile } from "../src/profile";
 import {
   cellAt,
   type GamePage,
-  launchBrowser,
   openGame,
+  playingProfile,
   ROOT,
   type Service,
-  startService,
   tapDialogItem,
+  useServiceAndBrowser,
 } from "./harness";
 
 let service: Service;
@@ -39,25 +39,13 @@ const LEVELS = [
   { id: "4", name: builtIn[0].name, data: builtIn[0].data },
 ];
 
-beforeAll(async () => {
-  service = await startService({ levels: LEVELS });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({ levels: LEVELS }, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 function stored(over: Partial<Profile> = {}): string {
-  return JSON.stringify({
-    ...defaultProfile(),
-    allgame: LEVELS,
-    version: { version: 999 },
-    levelGroup: 1,
-    level: 1,
-    ...over,
-  });
+  return playingProfile(LEVELS, over);
 }
 
 const ROW_PUSH = { x: 244, y: 700 };

@@ -5,17 +5,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  cellAt,
-  type GamePage,
-  launchBrowser,
-  openGame,
-  ROOT,
-  type Service,
-  startService,
-  TILE,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { cellAt, type GamePage, openGame, ROOT, type Service, TILE, useServiceAndBrowser } from "./harness";
 
 /** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -35,14 +26,9 @@ async function picture(gp: GamePage, name: string): Promise<void> {
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 // Alternating 0 and 1 with painted groups: ten 3s across the top two rows, a bomb in the

@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION } from "../server/app";
+import { defaultProfile, type Profile } from "../src/profile";
+import { launchBrowser } from "./chromium";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -66,6 +68,40 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A file's level service and browser, started before its tests and stopped after them;
+ * `use` receives them once both run.
+ */
+export function useServiceAndBrowser(
+  opts: ServiceOptions,
+  use: (service: Service, browser: Browser) => void,
+): void {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(opts);
+    browser = await launchBrowser();
+    use(service, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+}
+
+/** The text of a stored profile: the defaults, changed by `over`. */
+export function storedProfile(over: Partial<Profile> = {}): string {
+  return JSON.stringify({ ...defaultProfile(), ...over });
+}
+
+/**
+ * A stored profile at world 1, level 1 of `levels`, with the list's version far ahead of the
+ * service's, so no update replaces the list under the test.
+ */
+export function playingProfile(levels: Profile["allgame"], over: Partial<Profile> = {}): string {
+  return storedProfile({ allgame: levels, version: { version: 999 }, levelGroup: 1, level: 1, ...over });
 }
 
 export interface OpenOptions {

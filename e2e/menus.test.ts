@@ -4,29 +4,25 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaultProfile, type Profile } from "../src/profile";
 import {
   type GamePage,
-  launchBrowser,
   type OpenOptions,
   openGame,
   ROOT,
   type Service,
   startService,
+  storedProfile,
+  useServiceAndBrowser,
 } from "./harness";
 
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 const BUILT_IN = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as Profile["allgame"];
@@ -38,7 +34,7 @@ function listOf(n: number): Profile["allgame"] {
 
 /** A stored profile: the defaults with the built-in list, changed by `over`. */
 function stored(over: Partial<Profile> = {}): string {
-  return JSON.stringify({ ...defaultProfile(), allgame: BUILT_IN, ...over });
+  return storedProfile({ allgame: BUILT_IN, ...over });
 }
 
 interface View {

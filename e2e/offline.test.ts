@@ -7,8 +7,16 @@ import type { FastifyInstance } from "fastify";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildServer } from "../server/app";
-import { defaultProfile, type Profile } from "../src/profile";
-import { cellAt, chromiumPath, type GamePage, launchBrowser, openGame, ROOT } from "./harness";
+import type { Profile } from "../src/profile";
+import {
+  cellAt,
+  chromiumPath,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  playingProfile,
+  ROOT,
+} from "./harness";
 
 const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
 // Level 1 clears with a single tap.
@@ -16,14 +24,7 @@ const LEVELS = [
   { id: "1", name: "Sunny Start", data: fill("0") },
   { id: "2", name: "Second Wind", data: fill("1") },
 ];
-const stored = () =>
-  JSON.stringify({
-    ...defaultProfile(),
-    allgame: LEVELS,
-    version: { version: 999 },
-    levelGroup: 1,
-    level: 1,
-  });
+const stored = () => playingProfile(LEVELS);
 
 const CELL = cellAt(5, 3);
 const WORLD_1 = { x: 53 + 75, y: 340 + 75 };

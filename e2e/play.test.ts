@@ -2,18 +2,18 @@
 // the way home by button and by the phone's back button, the not-ready screen, the dialog layer
 // and the backdrop.
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pastelColors, type StateWords } from "../src/play/backdrop";
-import { defaultProfile, type Profile } from "../src/profile";
+import type { Profile } from "../src/profile";
 import {
   cellAt,
   dialogItemAt,
   type GamePage,
-  launchBrowser,
   openGame,
+  playingProfile,
   type Service,
-  startService,
   tapDialogItem,
+  useServiceAndBrowser,
 } from "./harness";
 
 let service: Service;
@@ -30,28 +30,15 @@ const LEVELS = [
   { id: "3", name: "Chequered Flag", data: checker },
 ];
 
-beforeAll(async () => {
-  service = await startService({ levels: LEVELS });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({ levels: LEVELS }, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 /** A stored profile playing world 1, level `level`, with the crafted list (kept up to date). */
 function stored(over: Partial<Profile> = {}): string {
-  return JSON.stringify({
-    ...defaultProfile(),
-    allgame: LEVELS,
-    version: { version: 999 },
-    levelGroup: 1,
-    level: 1,
-    // a returning player, who has followed the first-play hand
-    taught: 1,
-    ...over,
-  });
+  // a returning player, who has followed the first-play hand
+  return playingProfile(LEVELS, { taught: 1, ...over });
 }
 
 const RETRY = { x: 359, y: 25 };

@@ -1,18 +1,13 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type GamePage, openGame, type Service, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 /** Records every screen that becomes active, frame by frame, from the first script on. */

@@ -3,29 +3,25 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { defaultProfile, type Profile } from "../src/profile";
+import { describe, expect, it, vi } from "vitest";
+import type { Profile } from "../src/profile";
 import {
   type GamePage,
-  launchBrowser,
   type OpenOptions,
   openGame,
   ROOT,
   type Service,
   startService,
+  storedProfile,
+  useServiceAndBrowser,
 } from "./harness";
 
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 /** Waits until a check of what the page answers holds. */
@@ -172,7 +168,7 @@ const answerJson = (body: unknown) => (route: Route) =>
 
 /** A stored profile: the defaults, the list left to the built-in one, with a version. */
 const storedAt = (version: unknown, over: Partial<Profile> = {}) =>
-  JSON.stringify({ ...defaultProfile(), version: { version }, ...over });
+  storedProfile({ version: { version }, ...over });
 
 async function serviceDoc(svc: Service, doc: string): Promise<unknown> {
   const res = await fetch(svc.url + doc);

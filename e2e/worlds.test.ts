@@ -2,30 +2,24 @@
 // fresh player takes the list down, wins the end of world 1 by the stored taps and goes on into
 // world 2; world 12's levels are there once it is reached.
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import { parseTaps, readSolutions } from "../tools/levels/builtin";
 import {
   cellAt,
   type GamePage,
-  launchBrowser,
   openGame,
   type Service,
-  startService,
   tapDialogItem,
+  useServiceAndBrowser,
 } from "./harness";
 
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService({ worlds: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+useServiceAndBrowser({ worlds: true }, (s, b) => {
+  service = s;
+  browser = b;
 });
 
 const { levels } = readSolutions();

@@ -3,6 +3,7 @@ import type { DailyBoard } from "./daily/board";
 import type { AdService, Interstitial } from "./platform/ads";
 import type { PhoneBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
+import { scoreBank } from "./play/score";
 import { defaultProfile, type KeyValueStorage, PROFILE_KEY, type Profile, saveProfile } from "./profile";
 
 /** Something the music track can be: what the world and settings screens start and stop. */
@@ -41,8 +42,12 @@ export const run: RunState = {
   daily: null,
 };
 
-/** Saves the whole profile; a refused write is logged and play goes on. */
+/**
+ * The one save of every screen: adds the points a win has banked to the total, then stores the
+ * whole profile. A refused write is logged and play goes on.
+ */
 export function saveGame(): boolean {
+  scoreBank.settle(run.profile);
   return saveProfile(run.storage, run.profile, (msg) => console.warn(msg), run.profileKey);
 }
 

@@ -13,9 +13,7 @@ export interface AssetRow {
   frames?: number;
 }
 
-/** Sizes of the two sprite sheets whose frame sizes come from the profile. */
-export const LEVELS_SHEET = { width: 250, height: 44 };
-export const GROUPBOXES_SHEET = { width: 300, height: 150 };
+export { GROUPBOXES_SHEET, LEVELS_SHEET } from "./limits";
 
 /** Every picture is drawn at 1x and 2x; the ones looked at longest and closest also at 3x. */
 export const PICTURE_SCALES: readonly number[] = [1, 2];

@@ -1,12 +1,9 @@
 // The player profile: everything the player owns and has reached, stored whole as JSON.
-import { GROUPBOXES_SHEET, LEVELS_SHEET } from "./assets";
 import { type DailyRecord, readDailyRecord } from "./daily/record";
+import { thumbGridFits, worldGridFits } from "./layout";
 import type { LevelEntry } from "./levels/list";
-import { thumbGridFits, worldGridFits } from "./menus/layout";
-import { readVersion } from "./menus/levelUpdate";
-import { COOLDOWN_MS } from "./menus/offers";
-import { MAX_STOCK } from "./menus/refill";
-import { REFILL_MS } from "./play/lives";
+import { readVersion } from "./levels/version";
+import { COOLDOWN_MS, GROUPBOXES_SHEET, LEVELS_SHEET, MAX_STOCK, REFILL_MS } from "./limits";
 
 export const PROFILE_KEY = "testObject";
 /** Where an unreadable stored profile is kept, so nothing the player had is thrown away. */

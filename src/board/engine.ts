@@ -28,7 +28,7 @@ export interface Stage {
 export interface BoardHooks {
   /** the score counter: count up by num */
   animateNumber(num: number): void;
-  /** the win check; it reads `drawnCount` */
+  /** the win check; it asks `isClear` */
   checker(): void;
   log?(msg: string): void;
   // Cosmetic answers to what the board did. They must not animate through the board's
@@ -103,7 +103,9 @@ export class Board {
   readonly options: GameOptions;
 
   constructor(o: BoardOptions) {
-    this.options = o.options ?? gameOptions;
+    // The board's own copy: the push rebuilds its colour pool, which must not reach other boards.
+    const options = o.options ?? gameOptions;
+    this.options = { ...options, fieldSize: { ...options.fieldSize }, colors: [...options.colors] };
     const { rows, cols } = this.options.fieldSize;
     if (o.ll.length !== rows || o.ll.some((piece) => !new RegExp(`^[0-7]{${cols}}`).test(piece))) {
       throw new Error("a level layout needs 12 pieces of at least 8 digits 0 to 7");
@@ -119,9 +121,14 @@ export class Board {
     this.createLevel();
   }
 
-  /** Tiles still drawn: the board group's child count. Zero means the board is clear. */
+  /** Tiles still drawn, fading ones included. */
   get drawnCount(): number {
     return this.drawn.size;
+  }
+
+  /** The level is won: no tile is left, not even a fading one. */
+  get isClear(): boolean {
+    return this.drawn.size === 0;
   }
 
   /** Taps are taken and none of the board's own animations is registered. */

@@ -1,4 +1,7 @@
 // Board constants for the whole run, and where a cell sits on the screen.
+import { BLOCKER, BOMB, COLS, ROWS } from "../grid";
+
+export { BLOCKER, BOMB };
 
 export interface GameOptions {
   gameWidth: number;
@@ -11,12 +14,12 @@ export interface GameOptions {
 
 const gameWidth = 414;
 const gameHeight = 736;
-const cols = 8;
+const cols = COLS;
 
 export const gameOptions: GameOptions = {
   gameWidth,
   gameHeight,
-  fieldSize: { rows: 12, cols },
+  fieldSize: { rows: ROWS, cols },
   colors: [0, 1, 2, 3, 4, 5, 7],
   // Not rounded: 414 / 8.75 leaves a margin of three eighths of a tile on each side.
   tileSize: gameWidth / (cols + 0.75),
@@ -27,9 +30,6 @@ export const offset = gameHeight / 2 - gameWidth + 45;
 
 /** Frame size of the "tiles" sheet; a tile is drawn at tileSize / TILE_FRAME. */
 export const TILE_FRAME = 50;
-
-export const BOMB = 4;
-export const BLOCKER = 6;
 
 /** Top-left of the board group on the screen. */
 export function groupPosition(o: GameOptions = gameOptions): { x: number; y: number } {

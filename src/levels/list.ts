@@ -1,5 +1,6 @@
 // The level list: a JSON array of entries whose `data` is a layout string of 12
 // pieces joined by "-", one piece per board row, one digit 0-7 per cell.
+import { COLS, ROWS } from "../grid";
 
 export interface LevelEntry {
   id: string;
@@ -7,8 +8,7 @@ export interface LevelEntry {
   data: string;
 }
 
-export const ROWS = 12;
-export const COLS = 8;
+export { COLS, ROWS };
 export const LEVELS_PER_WORLD = 60;
 
 const PIECE = /^[0-7]{8,}$/;

@@ -1,7 +1,10 @@
 // The level-list update: once per run the world screen asks the level service for its version
 // and, when it is newer than the list in play, fetches the list and makes it the one in use.
 import { parseLevelList } from "../levels/list";
+import { readVersion } from "../levels/version";
 import type { Profile } from "../profile";
+
+export { readVersion, type VersionReading } from "../levels/version";
 
 export interface LevelUpdateDeps {
   profile: Profile;
@@ -22,24 +25,6 @@ export const NOTICE_DONE = "All Set!";
 export function documentUrl(baseUrl: string, doc: string): string {
   if (!baseUrl) return doc;
   return baseUrl.endsWith("/") ? baseUrl + doc : `${baseUrl}/${doc}`;
-}
-
-/** What a version reads as: a safe whole number, no number at all, or something unusable. */
-export type VersionReading = number | null | "unsafe";
-
-/**
- * A version as a whole number: a number, or a text of digits. A text that does not begin with
- * digits, or a value of another kind, holds no number (the list counts as up to date). A
- * fraction, a number past the safe integers, or digits followed by other text is unusable:
- * stored, it would compare wrongly with every later version.
- */
-export function readVersion(value: unknown): VersionReading {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : "unsafe";
-  if (typeof value !== "string") return null;
-  if (!/^\s*[+-]?\d/.test(value)) return null;
-  const m = /^\s*([+-]?\d+)\s*$/.exec(value);
-  const n = m ? Number(m[1]) : Number.NaN;
-  return Number.isSafeInteger(n) ? n : "unsafe";
 }
 
 /**

@@ -1,7 +1,7 @@
 // Level thumbnails of one world: frames, numbers, taps and their places on the pages.
+import { THUMBS_TOP } from "../layout";
 import { LOCKED } from "../profile";
 import { twoDigits } from "./digits";
-import { THUMBS_TOP } from "./layout";
 import { centredStart, PAGE_WIDTH } from "./paging";
 import { LAST_LEVEL } from "./worlds";
 

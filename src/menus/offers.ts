@@ -1,8 +1,9 @@
 // Extra-lives offers: an interstitial for one life or one booster charge, then a cooldown.
-import type { Profile } from "../profile";
-import { MAX_STOCK } from "./refill";
 
-export const COOLDOWN_MS = 100_000;
+import { COOLDOWN_MS, MAX_STOCK } from "../limits";
+import type { Profile } from "../profile";
+
+export { COOLDOWN_MS };
 export const COOLDOWN_S = COOLDOWN_MS / 1000;
 export const GREY_TINT = 0xa9a9a9;
 

@@ -1,6 +1,7 @@
 // Page arrows shared by the world and level screens. Pages stand one screen width apart.
-export const PAGE_WIDTH = 414;
-export const PAGE_HEIGHT = 736;
+import { PAGE_HEIGHT, PAGE_WIDTH } from "../limits";
+
+export { PAGE_HEIGHT, PAGE_WIDTH };
 export const DIMMED = 0.3;
 
 export type Direction = -1 | 1;

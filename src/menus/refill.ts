@@ -1,8 +1,10 @@
 // The timed life refill of the world screen.
+import { MAX_STOCK } from "../limits";
 import { formatTime } from "./time";
 
+export { MAX_STOCK };
+
 export const REFILL_LIVES = 5;
-export const MAX_STOCK = 9;
 
 export const NO_LIVES_TEXT = "No lives";
 export const REFILLED_TEXT = "More Lives";

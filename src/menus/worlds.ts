@@ -1,7 +1,8 @@
 // World tiles: counts, availability, the open rule and their places on the pages.
+
+import { WORLD_TOP } from "../layout";
 import { LEVELS_PER_WORLD } from "../levels/list";
 import { LOCKED } from "../profile";
-import { WORLD_TOP } from "./layout";
 import { centredStart, PAGE_WIDTH } from "./paging";
 
 /** Highest level a world offers; the table has no entry for the 60th. */

@@ -1,6 +1,9 @@
 // The play screen's five dialogs, as the dialog layer builds them. Every one has a background
 // and an input catcher, so item k of a list is child k + 2 of its dialog.
+import { dialogText } from "../ui/dialogText";
 import type { ModalItemDef, ModalOptions } from "../ui/modal";
+
+export { dialogText };
 
 export const INTRO = "modal1";
 export const NOT_READY = "modal2";
@@ -15,28 +18,6 @@ export const COUNTDOWN_START = "3";
 export const COUNTDOWN_OFFSET_Y = 80;
 
 type Action = () => void;
-
-/** A text item with the dialogs' stroke; `extra` carries wrapping, an action and the like. */
-export const dialogText = (
-  content: string,
-  fontSize: number,
-  color: string,
-  offsetX: number,
-  offsetY: number,
-  font: string,
-  extra: Partial<ModalItemDef> = {},
-): ModalItemDef => ({
-  type: "text",
-  content,
-  fontSize,
-  color,
-  offsetX,
-  offsetY,
-  fontFamily: font,
-  stroke: "0x000000",
-  strokeThickness: 5,
-  ...extra,
-});
 
 const image = (content: string, offsetX: number, offsetY: number, callback?: Action): ModalItemDef => ({
   type: "image",

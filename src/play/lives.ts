@@ -1,7 +1,7 @@
 // Lives spent on the play screen, and the refill deadline armed when none are left.
+import { REFILL_MS } from "../limits";
 
-/** A life comes back this long after the player runs out. */
-export const REFILL_MS = 1000 * 10 * 60;
+export { REFILL_MS };
 
 export interface LivesProfile {
   lives: number;

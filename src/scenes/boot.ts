@@ -1,7 +1,7 @@
 import Phaser from "phaser";
-import { LOADING_BAR, LOADING_LOGO } from "../assets";
+import { LOADING_BAR, LOADING_LOGO, pictureAt } from "../assets";
 import { setTransition, surfaceLimits } from "../ui/screens";
-import { queuePicture } from "../ui/sharp";
+import { currentZoom, queuePicture } from "../ui/sharp";
 import { StateTransition } from "../ui/transition";
 
 /** Boot screen: loads the progress bar, installs the transition and the scaling. */
@@ -11,8 +11,8 @@ export class boot extends Phaser.Scene {
   }
 
   preload(): void {
-    queuePicture(this.load, LOADING_BAR);
-    queuePicture(this.load, LOADING_LOGO);
+    queuePicture(this.load, pictureAt(LOADING_BAR, currentZoom()));
+    queuePicture(this.load, pictureAt(LOADING_LOGO, currentZoom()));
   }
 
   create(): void {

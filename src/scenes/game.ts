@@ -1,6 +1,5 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
-import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../board/phaser/mount";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import {
@@ -32,12 +31,19 @@ import {
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
+import {
+  type Celebration,
+  type CelebrationParts,
+  celebrate,
+  prepareCelebration,
+} from "../play/phaser/celebrate";
+import { Coach } from "../play/phaser/coach";
 import { DailyLayer, dailyLevel } from "../play/phaser/dailyLayer";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
+import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../play/phaser/mount";
+import { drawWinStars } from "../play/phaser/winStars";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
-import { type Celebration, type CelebrationParts, celebrate, prepareCelebration } from "../ui/celebrate";
-import { Coach } from "../ui/coach";
 import { dressDialog } from "../ui/dress";
 import { fitText } from "../ui/fitText";
 import { FONT, textWidth } from "../ui/font";
@@ -45,7 +51,6 @@ import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
-import { drawWinStars } from "../ui/winStars";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -170,10 +175,15 @@ export class TheGame extends Phaser.Scene {
     this.drawBackdrop();
     this.drawPlayfield();
 
-    const board = mountBoard(this, entry, {
-      animateNumber: (num) => this.animateNumber(num, this.updateScore),
-      checker: () => this.checker(),
-    });
+    const board = mountBoard(
+      this,
+      entry,
+      {
+        animateNumber: (num) => this.animateNumber(num, this.updateScore),
+        checker: () => this.checker(),
+      },
+      { profile },
+    );
     this.board = board;
 
     this.levelText = this.add
@@ -412,7 +422,7 @@ export class TheGame extends Phaser.Scene {
   /** The win check: once the board's last tile has faded, record the win and offer the next level. */
   checker(): void {
     const board = this.board;
-    if (!board?.tileGroup || board.tileGroup.length > 0 || this.win) return;
+    if (!board?.isClear || this.win) return;
     this.win = true;
     if (this.daily) {
       this.daily.won();
@@ -492,9 +502,7 @@ export class TheGame extends Phaser.Scene {
     goTo(SCREENS.worlds);
   }
 
-  /** Adds the banked points of a win to the saved total, then stores the whole profile. */
   saveGame(): void {
-    scoreBank.settle(run.profile);
     saveGame();
   }
 }

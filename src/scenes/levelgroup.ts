@@ -3,6 +3,7 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
 import type { LevelEntry } from "../levels/list";
+import { THANKS, THANKS_MS, thanksDialog } from "../menus/dialogs";
 import { counterText, REFILLED_LEAD, scoreText } from "../menus/digits";
 import { moe } from "../menus/levelUpdate";
 import { arrowAlphas, type Direction, FirstShown, pageOffset, turnPage } from "../menus/paging";
@@ -230,26 +231,9 @@ export class LevelGroup extends Phaser.Scene {
 
   thxDialog(): void {
     const modal = new gameModal(this);
-    modal.createModal({
-      type: "modal2",
-      includeBackground: true,
-      modalCloseOnInput: true,
-      itemsArr: [
-        { type: "image", content: "gold", offsetY: -70, contentScale: 1 },
-        {
-          type: "text",
-          content: "You got some bonus!",
-          fontFamily: FONT,
-          fontSize: 42,
-          color: "0xFeFFFF",
-          offsetY: 50,
-          stroke: "0x000000",
-          strokeThickness: 5,
-        },
-      ],
-    });
-    modal.showModal("modal2");
-    this.time.delayedCall(2000, () => modal.hideModal("modal2"));
+    modal.createModal(thanksDialog(FONT));
+    modal.showModal(THANKS);
+    this.time.delayedCall(THANKS_MS, () => modal.hideModal(THANKS));
   }
 
   /** Every visit restarts the music from its beginning, unless the player switched it off. */

@@ -1,9 +1,9 @@
 import Phaser from "phaser";
 import { run } from "../app";
-import { allAssets, LOADING_BAR, LOADING_LOGO, soundSources } from "../assets";
+import { allAssets, LOADING_BAR, LOADING_LOGO, pictureAt, soundSources } from "../assets";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
-import { queuePicture } from "../ui/sharp";
+import { currentZoom, queuePicture } from "../ui/sharp";
 
 /** The logo above the bar: 480 x 260 drawn at 60 %. */
 const LOGO_Y = 215;
@@ -35,7 +35,7 @@ export class loading extends Phaser.Scene {
           break;
         case "image":
         case "sheet":
-          queuePicture(this.load, row);
+          queuePicture(this.load, pictureAt(row, currentZoom()));
           break;
         case "sound":
           this.load.audio(row.key, soundSources(row.file));

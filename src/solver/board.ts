@@ -2,12 +2,11 @@
 // It follows the game's rules exactly, but only on a settled board: every column packed to
 // the bottom, the columns that hold tiles packed to the left.
 
-export const ROWS = 12;
-export const COLS = 8;
-export const CELLS = ROWS * COLS;
+import { BLOCKER, BOMB, CELLS, COLS, ROWS } from "../grid";
+
+export { BLOCKER, BOMB, CELLS, COLS, ROWS };
+/** No tile in a cell of the compact board. */
 export const EMPTY = 8;
-export const BOMB = 4;
-export const BLOCKER = 6;
 
 /** The values that join groups; bombs and blockers never do. */
 export const PLAIN_VALUES = [0, 1, 2, 3, 5, 7] as const;

@@ -1,6 +1,6 @@
 // The messages between the play screen and the solver's worker. One check at a time: a newer
 // check, or a cancel, drops the one running, and a reply names the check it answers.
-import type { Tap } from "./board";
+import { CELLS, type Tap } from "./board";
 import type { Verdict } from "./solve";
 
 /** How much one check may spend before it answers "unknown". */
@@ -78,7 +78,7 @@ export function isToWorker(m: unknown): m is ToWorker {
   const b = r.budget as Record<string, unknown> | undefined;
   return (
     Array.isArray(r.cells) &&
-    r.cells.length === 96 &&
+    r.cells.length === CELLS &&
     r.cells.every((v) => Number.isInteger(v) && v >= 0 && v <= 8) &&
     Number.isInteger(r.removers) &&
     typeof b === "object" &&

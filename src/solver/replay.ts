@@ -2,7 +2,7 @@
 // after every settle that the engine's grid is the one the solver's board expects. A solution
 // that passes here is a win in the game, not only in the solver's model.
 
-import { Board, gameOptions, type Tile } from "../board";
+import { Board, type Tile } from "../board";
 import { VirtualClock, VirtualStage } from "../board/virtual";
 import { applyTap, boardRows, COLS, parseLayout, ROWS, type Tap } from "./board";
 
@@ -38,11 +38,10 @@ export function replayOnEngine(layout: string, taps: readonly Tap[]): EngineRepl
     animator: clock,
     stage,
     random: () => 0,
-    options: { ...gameOptions, colors: [...gameOptions.colors] },
     hooks: {
       animateNumber: () => {},
       checker: () => {
-        if (board.drawnCount === 0) won = true;
+        if (board.isClear) won = true;
       },
     },
   });

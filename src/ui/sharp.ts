@@ -5,7 +5,6 @@
 // 3x keep their frame sizes in game units. All of it is set up here, once, so screens need not
 // know about density.
 import Phaser from "phaser";
-import { type AssetRow, pictureAt } from "../assets";
 import { teachCanvasPaths } from "./canvasPaths";
 import { bufferFor, drawingRatio, pictureScale, worthResizing } from "./density";
 import { WIDTH } from "./screens";
@@ -23,12 +22,23 @@ export function paintScale(): number {
   return pictureScale([1, 2, 3], zoom);
 }
 
+/** A picture as loaded at a density: its file and frame sizes in texels, and its scale. */
+export interface ScaledPicture {
+  key: string;
+  kind: string;
+  file: string;
+  frameWidth?: number;
+  frameHeight?: number;
+  frames?: number;
+  scale: number;
+}
+
 /**
- * Queues a picture row in the set that fits the screen now. The set stays for the run: a
- * window moved to a denser screen later draws the same pictures, sharper on the next start.
+ * Queues a picture in the set chosen for the zoom of the moment (`currentZoom()`). The set stays
+ * for the run: a window moved to a denser screen later draws the same pictures, sharper on the
+ * next start.
  */
-export function queuePicture(load: Phaser.Loader.LoaderPlugin, row: AssetRow): void {
-  const at = pictureAt(row, zoom);
+export function queuePicture(load: Phaser.Loader.LoaderPlugin, at: ScaledPicture): void {
   if (at.kind === "image") load.image(at.key, at.file);
   else if (at.kind === "sheet")
     load.spritesheet(at.key, at.file, {

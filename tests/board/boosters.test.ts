@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cellY } from "../../src/board";
+import { cellY, gameOptions } from "../../src/board";
 import { checker, paint, type Rig, remove, restFaults, rig, uniform } from "./fixture";
 
 const FADE_END = 195;
@@ -15,6 +15,9 @@ function topless(layout: string[], opts: Parameters<typeof rig>[1] = {}): Rig {
   r.clock.runUntilIdle();
   return r;
 }
+
+/** The pool every board starts from, read before any test has pushed a row. */
+const STARTING_POOL = [...gameOptions.colors];
 
 describe("row push", () => {
   it("ignores a press while the top row holds a tile", () => {
@@ -87,6 +90,14 @@ describe("row push", () => {
     r.board.help1();
     expect(r.rows()[11]).toBe("66666666");
     expect(r.options.colors).toEqual(new Array(88).fill(6));
+  });
+
+  it("keeps the colour pool on its own board, not in the options every board starts from", () => {
+    const r = topless(uniform("66666666"));
+    r.board.help1();
+    expect(r.options.colors).toEqual(new Array(88).fill(6));
+    expect(gameOptions.colors).toEqual(STARTING_POOL);
+    expect(topless(checker()).options.colors).toEqual(STARTING_POOL);
   });
 
   it("counts fading tiles in the colour pool", () => {

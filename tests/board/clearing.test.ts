@@ -103,6 +103,16 @@ describe("picking", () => {
     expect(r.clock.registered()).toBe(0);
   });
 
+  it("says the board is clear only once its last fading tile is gone", () => {
+    const r = rig(uniform("33333333"));
+    expect(r.board.isClear).toBe(false);
+    r.tap(6, 4);
+    expect(r.board.tilesArray.flat().every((t) => t === null)).toBe(true);
+    expect(r.board.isClear).toBe(false);
+    r.clock.advance(FADE_END);
+    expect(r.board.isClear).toBe(true);
+  });
+
   const busy = paint(checker(), [
     [11, 0, 2],
     [11, 1, 2],

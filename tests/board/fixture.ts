@@ -1,5 +1,5 @@
 // A board on the virtual clock, with everything it told the play screen recorded.
-import { Board, cellX, cellY, type GameOptions, gameOptions, type Point, type Tile } from "../../src/board";
+import { Board, cellX, cellY, type GameOptions, type Point, type Tile } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
 import { seededRandom } from "../../src/random";
 
@@ -38,7 +38,6 @@ export function rig(
   const checks: { at: number; drawn: number }[] = [];
   const logs: string[] = [];
   const feedback: string[] = [];
-  const options: GameOptions = { ...gameOptions, colors: [...gameOptions.colors] };
   let board: Board | null = null;
   board = new Board({
     ll: layout,
@@ -46,7 +45,6 @@ export function rig(
     animator: clock,
     stage,
     random: seededRandom(opts.seed ?? 1),
-    options,
     hooks: {
       animateNumber: (n) => scores.push(n),
       checker: () => checks.push({ at: clock.now, drawn: board?.drawnCount ?? -1 }),
@@ -72,7 +70,7 @@ export function rig(
     checks,
     logs,
     feedback,
-    options,
+    options: b.options,
     at,
     tap: (r, c) => b.pickTile(at(r, c)),
     rows: () => b.tilesArray.map((row) => row.map((t) => (t ? String(t.value) : ".")).join("")),

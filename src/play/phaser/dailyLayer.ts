@@ -2,7 +2,7 @@
 // win in the daily record, and shows the give-up and result dialogs with the share button.
 // Nothing here costs or gives a life.
 import type Phaser from "phaser";
-import type { PlayBoard } from "../../board/phaser/mount";
+import type { PlayBoard } from "./mount";
 import type { DailyBoard } from "../../daily/board";
 import { dailyTitle } from "../../daily/date";
 import { type DailyRecord, recordWin, streakOn } from "../../daily/record";
@@ -11,7 +11,7 @@ import { shareOrCopy } from "../../platform/share";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
 import type { gameModal } from "../../ui/modal";
-import { drawWinStars } from "../../ui/winStars";
+import { drawWinStars } from "./winStars";
 import {
   bestLine,
   COPIED_TEXT,

@@ -4,8 +4,7 @@
 // up the next tap.
 import Phaser from "phaser";
 import { cellX, cellY, TILE_FRAME } from "../../board/options";
-import type { PlayBoard } from "../../board/phaser/mount";
-import { COLS } from "../../solver/board";
+import { CELLS, COLS } from "../../solver/board";
 import { type CheckClient, sharedClient } from "../../solver/client";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
@@ -13,6 +12,7 @@ import type { gameModal } from "../../ui/modal";
 import { INTRO } from "../dialogs";
 import { DEAD_END, deadEndDialog, NO_MORE_MOVES, noMoreMovesDialog, PUSH_LINE } from "../fairDialogs";
 import { compactBoard, FairPlay, type Notice } from "../fairplay";
+import type { PlayBoard } from "./mount";
 
 export interface FairPlayActions {
   retry(): void;
@@ -33,7 +33,7 @@ export class FairPlayLayer {
   /** the pictures of the pulsing hint, above the tiles */
   private pulse: Phaser.GameObjects.Sprite[] = [];
   private shown: Notice = "none";
-  private readonly cells = new Uint8Array(96);
+  private readonly cells = new Uint8Array(CELLS);
 
   constructor(
     private readonly scene: Phaser.Scene,

@@ -1,6 +1,6 @@
 import type Phaser from "phaser";
 import { describe, expect, it } from "vitest";
-import { PhaserAnimator } from "../../src/board/phaser/animator";
+import { PhaserAnimator } from "../../src/play/phaser/animator";
 
 /**
  * A tween manager that behaves as the framework's does: a tween is still listed while its

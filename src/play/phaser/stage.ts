@@ -1,8 +1,8 @@
 // Where the board draws: tile pictures in the board group, the explosion, the sounds.
 import Phaser from "phaser";
-import type { Stage } from "../engine";
-import { groupPosition } from "../options";
-import type { Tile, TilePicture } from "../tile";
+import type { Stage } from "../../board/engine";
+import { groupPosition } from "../../board/options";
+import type { Tile, TilePicture } from "../../board/tile";
 
 const SOUND_KEYS = ["pop_1", "pop_2", "pop_3", "remove_1", "remove_2", "remove_3", "bombsound"];
 const BOOM_FPS = 16;

@@ -3,12 +3,12 @@
 // emitters, never through the board's animator, so the board is ready exactly when the rules
 // say, whatever is still flying.
 import type Phaser from "phaser";
+import type { ClearCause } from "../../board/engine";
+import { type GameOptions, gameOptions, groupPosition } from "../../board/options";
+import type { Tile } from "../../board/tile";
 import { buzz } from "../../platform/haptics";
-import { BOMB_BUZZ_MS, buzzWanted, PRAISE, praiseFor, sparksPerPill } from "../../play/feel";
 import { FONT } from "../../ui/font";
-import type { ClearCause } from "../engine";
-import { type GameOptions, gameOptions, groupPosition } from "../options";
-import type { Tile } from "../tile";
+import { BOMB_BUZZ_MS, buzzWanted, PRAISE, praiseFor, sparksPerPill } from "../feel";
 
 const SPARKS_KEY = "sparks";
 const SPARK_FRAMES = 8;

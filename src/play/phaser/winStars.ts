@@ -1,7 +1,7 @@
 // Draws the level-complete dialog's stars over it: gold with a dark rim and a highlight when lit,
 // a dim slot when not.
 import type Phaser from "phaser";
-import type { StarSpot } from "../play/winStars";
+import type { StarSpot } from "../winStars";
 
 /** a lit star's fill, and the gleam drawn over it */
 export const STAR_GOLD = 0xffc21a;

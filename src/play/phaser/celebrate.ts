@@ -2,8 +2,8 @@
 // another, each with a chime, and the level's points count up. It stands over the dialog
 // without joining it, so the dialog's own children keep their order.
 import type Phaser from "phaser";
-import { countUp } from "../play/feel";
-import { FONT } from "./font";
+import { FONT } from "../../ui/font";
+import { countUp } from "../feel";
 import { STAR_GLEAM, STAR_GOLD } from "./winStars";
 
 const CHIME_KEY = "chime";

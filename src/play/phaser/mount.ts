@@ -1,8 +1,7 @@
 // What the play screen calls to put the board and its boosters on the screen.
 import type Phaser from "phaser";
-import { run } from "../../app";
-import { Board, type BoardHooks, type BoardProfile } from "../engine";
-import type { Tile } from "../tile";
+import { Board, type BoardHooks, type BoardProfile } from "../../board/engine";
+import type { Tile } from "../../board/tile";
 import { PhaserAnimator } from "./animator";
 import { BoardEffects } from "./effects";
 import { PhaserStage } from "./stage";
@@ -25,8 +24,8 @@ export interface PlayBoard extends Board {
 }
 
 export interface MountOptions {
-  /** the profile whose stocks and sound setting the board uses (default: the run's) */
-  profile?: BoardProfile;
+  /** the profile whose stocks and sound setting the board uses: the play screen's */
+  profile: BoardProfile;
   random?: () => number;
 }
 
@@ -38,10 +37,10 @@ export function mountBoard(
   scene: Phaser.Scene,
   level: { ll: readonly string[] },
   hooks: BoardHooks,
-  opts: MountOptions = {},
+  opts: MountOptions,
 ): PlayBoard {
   let board: Board | null = null;
-  const profile = opts.profile ?? run.profile;
+  const { profile } = opts;
   const stage = new PhaserStage(scene, (tile: Tile) => board?.pickTile(tile));
   const effects = new BoardEffects(scene, stage.tileGroup, { profile });
   const listeners: BoardFeedback[] = [

@@ -2,10 +2,10 @@
 // clears one, and one-line booster tips the first time a booster could help. What is due and
 // when it counts as taught are rules of their own (play/feel); this only draws.
 import type Phaser from "phaser";
-import { cellX, cellY } from "../board/options";
-import type { PlayBoard } from "../board/phaser/mount";
-import { handDue, handTarget, markTaught, type TeachProfile, TIPS, tipDue } from "../play/feel";
-import { FONT } from "./font";
+import { cellX, cellY } from "../../board/options";
+import { FONT } from "../../ui/font";
+import { handDue, handTarget, markTaught, type TeachProfile, TIPS, tipDue } from "../feel";
+import type { PlayBoard } from "./mount";
 
 const HAND_KEY = "hand";
 /** the fingertip inside the hand picture, as a share of its size */

@@ -1,6 +1,6 @@
 // Where the menu grids stand on their pages, and whether a grid of the profile's layout
 // constants fits a page, so every tile or thumbnail stays on screen and can be tapped.
-import { PAGE_HEIGHT, PAGE_WIDTH } from "./paging";
+import { PAGE_HEIGHT, PAGE_WIDTH } from "./limits";
 
 /** Top edge of the first row of level thumbnails. */
 export const THUMBS_TOP = 170;

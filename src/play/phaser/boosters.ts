@@ -1,8 +1,8 @@
 // The two booster buttons and their stock numbers, drawn from the board's booster looks.
 import Phaser from "phaser";
+import type { Board, BoardHooks, BoosterLook } from "../../board/engine";
 import { FONT } from "../../ui/font";
 import { tintedTexture } from "../../ui/widgets";
-import type { Board, BoardHooks, BoosterLook } from "../engine";
 
 export const GREY = 0xa09194;
 const GREY_TEXT = "#a09194";

@@ -2,8 +2,8 @@
 // manager still lists a tween while its completion runs and drops finished ones only after
 // the frame, so it cannot tell which of the board's animations ended last.
 import type Phaser from "phaser";
-import type { AnimatedProp, Animator, AnimSpec } from "../animation";
-import type { TilePicture } from "../tile";
+import type { AnimatedProp, Animator, AnimSpec } from "../../board/animation";
+import type { TilePicture } from "../../board/tile";
 
 interface Entry {
   pic: TilePicture;

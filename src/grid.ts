@@ -1,0 +1,12 @@
+// The board's size and its special tile codes: one definition for the board's rules, the level
+// list and the solver.
+
+export const ROWS = 12;
+export const COLS = 8;
+/** Cells on the board. */
+export const CELLS = ROWS * COLS;
+
+/** A bomb clears the 3 x 3 block around it. */
+export const BOMB = 4;
+/** A blocker cannot be tapped away; only a bomb removes it. */
+export const BLOCKER = 6;
