@@ -15,6 +15,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { isSaveableLayout } from "../src/levels/list";
+import { nameProblem } from "../src/levels/names";
 import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
 import { type Fields, parseForm } from "./form";
@@ -71,7 +72,6 @@ export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
 /** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
 export const DEFAULT_SEED_VERSION = 2;
 
-export const MAX_NAME = 100;
 const DEFAULT_BODY_LIMIT = 8 * 1024;
 const DEFAULT_REQUEST_TIMEOUT_MS = 5000;
 const DEFAULT_LOGIN_FAILURES = { max: 10, windowMs: 60_000 };
@@ -86,21 +86,10 @@ const FORM_ONLY = `send the fields form-encoded (${FORM})`;
 export const CACHE_VERSION = "public, max-age=5, stale-while-revalidate=30";
 export const CACHE_LEVELS = "public, no-cache";
 
-// Control characters (NUL, ESC, DEL and the C1 range) and the bidi embeddings, overrides and
-// isolates can make a name show as something else in the editor or a log.
-const CONTROL = /\p{Cc}/u;
-const BIDI = /[\u202a-\u202e\u2066-\u2069]/u;
-// Spaces, format characters (zero-width and joiners) and the blank letters that draw nothing.
-const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Z}\u115f\u1160\u2800\u3164\uffa0]*$/u;
-
 /** The reason a stored or seeded level is unusable, or null when it is fine. */
 export function levelProblem(name: unknown, data: unknown): string | null {
-  if (typeof name !== "string") return "name is not a text";
-  if (name.trim() === "") return "name is empty";
-  if (CONTROL.test(name)) return "name holds a control character";
-  if (BIDI.test(name)) return "name holds a text-direction override";
-  if (INVISIBLE_ONLY.test(name)) return "name has no visible character";
-  if ([...name].length > MAX_NAME) return `name is longer than ${MAX_NAME} characters`;
+  const problem = nameProblem(name);
+  if (problem) return problem;
   if (!isSaveableLayout(data)) {
     return 'data is not a level layout (12 pieces of 8 to 12 digits 0 to 7 joined by "-")';
   }
