@@ -195,6 +195,31 @@ function encodingFor(header: string | undefined): "br" | "gzip" | null {
   return null;
 }
 
+/**
+ * Why a request's target and Host disagree, or null. Node keeps the first of two Host headers
+ * and routes an absolute target by its path alone, so either could make a request be checked as
+ * addressed to one host while it names another.
+ */
+export function framingProblem(rawHeaders: readonly string[], target: string): string | null {
+  let hosts = 0;
+  let host = "";
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].length === 4 && rawHeaders[i].toLowerCase() === "host") {
+      hosts++;
+      host = rawHeaders[i + 1];
+    }
+  }
+  if (hosts > 1) return "the request carries more than one Host header";
+  if (target.startsWith("/") || target === "*") return null;
+  let authority: string;
+  try {
+    authority = new URL(target).host;
+  } catch {
+    return "the request target is neither a path nor an address";
+  }
+  return authority === host.trim().toLowerCase() ? null : "the request target names another host than Host";
+}
+
 /** One field's single value; a field sent twice is an error, not a choice. */
 function field(fields: Fields, key: string): string | undefined | Error {
   if (!Object.hasOwn(fields, key)) return undefined;
@@ -276,6 +301,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const knownHost = hostChecker([...LOOPBACK_HOSTS, ...(options.allowedHosts ?? [])]);
   app.addHook("onRequest", (req, reply, done) => {
     baseHeaders(reply);
+    const framing = framingProblem(req.raw.rawHeaders, req.raw.url ?? "");
+    if (framing) {
+      refusals.note(400, framing, req.socket.remoteAddress);
+      reply.code(400).header("Connection", "close").type("text/plain; charset=utf-8").send(framing);
+      return;
+    }
     if (!knownHost(req.headers.host)) {
       refusals.note(421, "unknown host", req.socket.remoteAddress);
       reply

@@ -1,6 +1,7 @@
 // Requests a hostile page or client would send: saves from other sites, other host names,
 // password guessing, a restored backup, a list grown without end, a store held locked.
 import { copyFileSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -102,6 +103,54 @@ describe("host names", () => {
       expect(res.statusCode).toBe(status);
       if (status === 421) expect(res.body).toMatch(/PILLPOP_ALLOWED_HOSTS/);
     }
+    expect(await version(svc)).toBe(status === 200 ? 2 : 1);
+  });
+});
+
+/** Sends `head` (and `body`) as written on one connection; resolves with all that comes back. */
+function rawExchange(url: string, head: string, body = ""): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((done, fail) => {
+    let text = "";
+    const s = connect({ port: Number(port), host: "127.0.0.1" }, () => s.end(head + body));
+    s.on("data", (d) => {
+      text += String(d);
+    });
+    s.on("close", () => done(text));
+    s.on("error", fail);
+  });
+}
+
+describe("requests whose target and Host disagree", () => {
+  const saveHead = (target: string, hosts: string[]) =>
+    `POST ${target} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join("")}` +
+    `Content-Type: ${FORM}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    [
+      "an absolute target naming another host",
+      "http://evil.example/levels.php",
+      ["127.0.0.1"],
+      400,
+      /another host/,
+    ],
+    [
+      "two Host headers, the first ours",
+      "/levels.php",
+      ["127.0.0.1", "evil.example"],
+      400,
+      /more than one Host/,
+    ],
+    ["two Host headers, both ours", "/levels.php", ["127.0.0.1", "127.0.0.1"], 400, /more than one Host/],
+    ["an absolute target naming the Host", "http://HOST/levels.php", ["HOST"], 200, /Brave Pill/],
+    ["a path with one Host", "/levels.php", ["HOST"], 200, /Brave Pill/],
+  ])("%s", async (_, target, hosts, status, body) => {
+    svc = await startService();
+    const host = new URL(svc.url).host;
+    const fill = (t: string) => t.replace("HOST", host);
+    const answer = await rawExchange(svc.url, saveHead(fill(target), hosts.map(fill)), payload);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).toMatch(body);
     expect(await version(svc)).toBe(status === 200 ? 2 : 1);
   });
 });
