@@ -242,6 +242,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // a phone on a poor link still gets the game's script down.
     requestTimeout,
     connectionTimeout: requestTimeout * 2,
+    // an idle keep-alive connection is closed as soon as any other idle one (Fastify's own 72 s
+    // would let idle sockets hold every slot)
+    keepAliveTimeout: requestTimeout * 2,
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -253,11 +256,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       lockWaitMs: options.busyTimeoutMs,
     });
   const refusals = refusalLog((summary, msg) => app.log.info(summary, msg));
-  const shed = { total: 0, perClient: 0 };
+  const shed = { total: 0, perClient: 0, idle: 0 };
   const shedTimer = setInterval(() => {
-    if (shed.total + shed.perClient === 0) return;
+    if (shed.total + shed.perClient + shed.idle === 0) return;
     app.log.warn({ closed: { ...shed } }, "connections over the limits closed at once");
-    shed.total = shed.perClient = 0;
+    shed.total = shed.perClient = shed.idle = 0;
   }, 10_000);
   shedTimer.unref();
   app.addHook("onClose", async () => {
