@@ -19,6 +19,7 @@ import { nameProblem } from "../src/levels/names";
 import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
 import { type Fields, parseForm } from "./form";
+import { DEFAULT_OVERALL_LOGIN_BOUND, guessingGuard, type OverallLoginBound } from "./guessing";
 import { baseHeaders, pageHeaders, staticCacheControl } from "./headers";
 import { crossSiteProblem, hostChecker } from "./origin";
 import { refusalLog } from "./refusals";
@@ -61,6 +62,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** wrong logins one client address may send per window before it must wait (default 10 a minute) */
   loginFailures?: { max: number; windowMs: number };
+  /** wrong logins from all addresses together before every login is slowed (default 100 a minute) */
+  loginFailuresOverall?: Partial<OverallLoginBound>;
   /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
   logger?: FastifyServerOptions["logger"];
@@ -263,8 +266,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     shed.total = shed.perClient = shed.idle = 0;
   }, 10_000);
   shedTimer.unref();
+  const guessing = guessingGuard(
+    { ...DEFAULT_OVERALL_LOGIN_BOUND, ...options.loginFailuresOverall },
+    (totals, msg) => app.log.warn({ logins: totals }, msg),
+  );
   app.addHook("onClose", async () => {
     clearInterval(shedTimer);
+    guessing.close();
     refusals.close();
     await store.close();
   });
@@ -413,9 +421,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         retry: Math.max(1, slot.ttlInSeconds),
       };
     }
+    if (limited && !(await guessing.admit())) {
+      return {
+        ok: false,
+        status: 429,
+        reason: "too many wrong logins to this service from many addresses: try again in a moment",
+        retry: 1,
+      };
+    }
     const access = writeAccess(req, options.editorUser, options.editorPassword);
     // Only wrong logins count: a right one gives its slot back.
     if (access.ok && slot) await loginLimit!(req, { refund: true });
+    if (!access.ok && limited) guessing.wrong(req.socket.remoteAddress);
     return access;
   };
 

@@ -199,6 +199,53 @@ describe("password guessing", () => {
   });
 });
 
+describe("password guessing spread over many addresses", () => {
+  it("past the overall bound every login waits and few wait at once; the right one still gets in; totals logged", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split("\n").filter(Boolean));
+        done();
+      },
+    });
+    svc = await startService(
+      {
+        editorPassword: "right",
+        loginFailures: { max: 5, windowMs: 60_000 },
+        loginFailuresOverall: { max: 10, windowMs: 60_000, slowMs: 200, waiting: 4 },
+        logger: { level: "info", stream },
+      },
+      false,
+    );
+    const s = svc;
+    const address = (i: number) => `198.18.${i >> 8}.${i & 255}`;
+    const guess = (password: string, i: number) =>
+      injectSave(s, { authorization: basic("editor", password) }, address(i));
+    // two wrong logins from each of 5 addresses: each under its own bound, 10 in all
+    for (let i = 0; i < 10; i++) expect((await guess(`guess${i}`, i % 5)).statusCode).toBe(401);
+    // 30 more from 30 new addresses at once: only the few that may wait are checked
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(`burst${i}`, 100 + i)));
+    const codes = burst.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 401)).toHaveLength(4);
+    expect(codes.filter((c) => c === 429)).toHaveLength(26);
+    const away = burst.find((r) => r.statusCode === 429)!;
+    expect(away.body).toMatch(/many addresses/);
+    expect(away.headers["retry-after"]).toBe("1");
+    // the editor's right password from an address that was only slowed gets through after the wait
+    expect((await guess("right", 7)).statusCode).toBe(200);
+    expect(await version(s)).toBe(2);
+
+    await s.stop();
+    svc = undefined;
+    const totals = lines.map((l) => JSON.parse(l)).filter((l) => l.logins);
+    expect(totals.map((l) => l.msg)).toEqual([
+      "wrong logins past the overall bound: every login now waits",
+      "wrong logins in the last window, all addresses",
+    ]);
+    expect(totals[1].logins).toEqual({ wrong: 14, slowed: 5, turnedAway: 26, addresses: 9 });
+  });
+});
+
 describe("the list's tag follows its content", () => {
   it("a store restored from a backup answers its own list to a cache holding the tag of another", async () => {
     svc = await startService();
