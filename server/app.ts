@@ -1,9 +1,7 @@
 // The level service: the game reads version.php and levels.php, the level editor reads the
 // current level number and saves entries, and the built game and editor are served beside them.
-import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -18,6 +16,7 @@ import { isSaveableLayout } from "../src/levels/list";
 import { nameProblem } from "../src/levels/names";
 import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
+import { documentCache } from "./documents";
 import { type Fields, parseForm } from "./form";
 import { DEFAULT_OVERALL_LOGIN_BOUND, guessingGuard, type OverallLoginBound } from "./guessing";
 import { baseHeaders, pageHeaders, staticCacheControl } from "./headers";
@@ -27,6 +26,7 @@ import {
   DEFAULT_MAX_ENTRIES,
   isBusy,
   type LevelStore,
+  type ListDocuments,
   openSqliteStore,
   type Snapshot,
   type StoredLevel,
@@ -118,59 +118,6 @@ function readSeedFile(file: string): StoredLevel[] {
     if (problem) throw new Error(`the built-in level list ${file}: entry ${i + 1}: ${problem}`);
     return { name: e.name as string, data: e.data as string };
   });
-}
-
-/** An answer body; its compressed forms are made on first use, once per version. */
-interface Body {
-  plain: Buffer;
-  gzip(): Buffer;
-  br(): Buffer;
-}
-
-// A fast brotli level: the list changes with every save, and a worker makes its copies on the
-// first request after a change (about 20 ms for 3000 entries at this level, 120 ms at level 9).
-const BROTLI_LEVEL = 4;
-
-const once = (make: () => Buffer) => {
-  let made: Buffer | undefined;
-  return () => {
-    made ??= make();
-    return made;
-  };
-};
-
-const packed = (text: string): Body => {
-  const plain = Buffer.from(text);
-  return {
-    plain,
-    gzip: once(() => gzipSync(plain)),
-    br: once(() => brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_LEVEL } })),
-  };
-};
-
-interface Rendered {
-  version: number;
-  levels: Body;
-  versionDoc: Buffer;
-  etagLevels: string;
-  etagVersion: string;
-}
-
-// The list's tag names its content, not only its version: a store restored from a backup can
-// carry a version again with another list, and a cache must not keep the old one then. Weak,
-// because the plain and compressed answers share it.
-const levelsTag = (version: number, body: Buffer) =>
-  `W/"levels-${version}-${createHash("sha256").update(body).digest("base64url").slice(0, 22)}"`;
-
-function render(snap: Snapshot): Rendered {
-  const levels = packed(JSON.stringify(snap.entries));
-  return {
-    version: snap.version,
-    levels,
-    versionDoc: Buffer.from(JSON.stringify({ version: snap.version })),
-    etagLevels: levelsTag(snap.version, levels.plain),
-    etagVersion: `"version-${snap.version}"`,
-  };
 }
 
 const opaque = (tag: string) => (tag.startsWith("W/") ? tag.slice(2) : tag);
@@ -272,6 +219,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
   app.addHook("onClose", async () => {
     clearInterval(shedTimer);
+    documents.close();
     guessing.close();
     refusals.close();
     await store.close();
@@ -287,27 +235,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  // The answers of the newest version seen, rendered once; requests that find the store at
-  // another version share one read of the list.
-  let current: Rendered | null = null;
-  let reading: Promise<Rendered> | null = null;
-  const renderedAt = async (version: number): Promise<Rendered> => {
-    if (current && current.version === version) return current;
-    for (;;) {
-      reading ??= store
-        .snapshot()
-        .then((snap) => {
-          if (!current || snap.version !== current.version) current = render(snap);
-          return current;
-        })
-        .finally(() => {
-          reading = null;
-        });
-      // A read that began before this version was saved is not enough: read again.
-      const r = await reading;
-      if (r.version >= version) return r;
-    }
-  };
+  const documents = documentCache(store, (err, msg) => app.log.warn({ err }, msg));
 
   const knownHost = hostChecker([...LOOPBACK_HOSTS, ...(options.allowedHosts ?? [])]);
   app.addHook("onRequest", (req, reply, done) => {
@@ -366,11 +294,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   /** The list, compressed where the client takes it; every form shares the list's tag. */
-  const sendLevels = (req: FastifyRequest, reply: FastifyReply, body: Body) => {
+  const sendLevels = (req: FastifyRequest, reply: FastifyReply, body: ListDocuments) => {
     reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
     const encoding = encodingFor(req.headers["accept-encoding"]);
     if (!encoding) return reply.send(body.plain);
-    return reply.header("Content-Encoding", encoding).send(encoding === "br" ? body.br() : body.gzip());
+    return reply.header("Content-Encoding", encoding).send(encoding === "br" ? body.br : body.gzip);
   };
 
   /**
@@ -378,7 +306,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
    * changed version reads the list too, as the list's tag names its content.
    */
   const sendCached = async (req: FastifyRequest, reply: FastifyReply, doc: "levels" | "version") => {
-    const r = await renderedAt(await store.version());
+    const r = await documents.at(await store.version());
     // A save may have landed between the two reads: the tag names what is sent.
     const etag = doc === "levels" ? r.etagLevels : r.etagVersion;
     reply
@@ -399,10 +327,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send(reason);
   };
 
-  const saved = (req: FastifyRequest, reply: FastifyReply, snap: Snapshot) => {
-    if (!current || snap.version > current.version) current = render(snap);
+  const saved = async (req: FastifyRequest, reply: FastifyReply, snap: Snapshot) => {
     // The answer is the list as this save left it, even if another process saved since.
-    const body = current.version === snap.version ? current : render(snap);
+    const body = await documents.saved(snap);
     reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels);
     return sendLevels(req, reply, body.levels);
   };

@@ -6,7 +6,9 @@ import {
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
+  KEPT_DOCUMENT_VERSIONS,
   type LevelStore,
+  type ListDocuments,
   ListFullError,
   type Snapshot,
   type StoredLevel,
@@ -33,6 +35,14 @@ const SCHEMA = `
     author   TEXT
   );
   CREATE INDEX IF NOT EXISTS history_by_pos ON history (pos, seq);
+  CREATE TABLE IF NOT EXISTS documents (
+    version INTEGER PRIMARY KEY,
+    tag     TEXT NOT NULL,
+    plain   BYTEA NOT NULL,
+    gzip    BYTEA NOT NULL,
+    br      BYTEA NOT NULL,
+    best    BOOLEAN NOT NULL
+  );
 `;
 
 // Instances starting together take this lock before creating or seeding anything.
@@ -200,6 +210,29 @@ export async function openPostgresStore(
           savedAt: r.saved_at ? r.saved_at.toISOString() : null,
           author: r.author,
         }),
+      );
+    },
+    documents: async (version) => {
+      const { rows } = await pool.query<ListDocuments>(
+        "SELECT version, tag, plain, gzip, br, best FROM documents WHERE version = $1",
+        [version],
+      );
+      return rows[0] ?? null;
+    },
+    keepDocuments: async (d) => {
+      const { rowCount } = await pool.query(
+        `INSERT INTO documents (version, tag, plain, gzip, br, best) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (version) DO NOTHING`,
+        [d.version, d.tag, d.plain, d.gzip, d.br, d.best],
+      );
+      if (!rowCount) return false;
+      await pool.query("DELETE FROM documents WHERE version < $1", [d.version - KEPT_DOCUMENT_VERSIONS]);
+      return true;
+    },
+    improveDocuments: async (d) => {
+      await pool.query(
+        "UPDATE documents SET gzip = $1, br = $2, best = TRUE WHERE version = $3 AND tag = $4",
+        [d.gzip, d.br, d.version, d.tag],
       );
     },
     close: () => pool.end(),

@@ -112,7 +112,8 @@ function rawExchange(url: string, head: string, body = ""): Promise<string> {
   const { port } = new URL(url);
   return new Promise((done, fail) => {
     let text = "";
-    const s = connect({ port: Number(port), host: "127.0.0.1" }, () => s.end(head + body));
+    // the request asks the server to close once it has answered
+    const s = connect({ port: Number(port), host: "127.0.0.1" }, () => s.write(head + body));
     s.on("data", (d) => {
       text += String(d);
     });

@@ -1,0 +1,171 @@
+// The list and version documents of the newest version, as every worker sends them. A version's
+// list is rendered and compressed once, by the first process that needs it, and shared through
+// the store, so a save does not make every worker read and compress the list again. The first
+// forms are quick ones; once the version has stood a moment, the process that made them makes
+// the best ones (they are made once, so the slow best brotli pays) and the others pick them up.
+import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+import type { LevelStore, ListDocuments, Snapshot } from "./store";
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The quick forms: a few milliseconds for the whole list, off the event loop. */
+const QUICK = { br: 4, gzip: 6 };
+/** The best forms: about 0.4 s of brotli for 720 entries, 1.8 s for 3000, made once per version. */
+const BEST = { br: zlib.BROTLI_MAX_QUALITY, gzip: 9 };
+/** How long a version must stand before its best forms are made: a burst of saves skips them. */
+export const SETTLE_MS = 1000;
+/** How often a worker holding quick forms asks the store whether the best ones have come. */
+const REFRESH_MS = 1000;
+
+export interface Rendered {
+  version: number;
+  levels: ListDocuments;
+  versionDoc: Buffer;
+  etagLevels: string;
+  etagVersion: string;
+  /** when this process last took these forms from the store or made them */
+  checkedAt: number;
+}
+
+// The list's tag names its content, not only its version: a store restored from a backup can
+// carry a version again with another list, and a cache must not keep the old one then. Weak,
+// because the plain and compressed answers share it.
+const levelsTag = (version: number, body: Buffer) =>
+  `W/"levels-${version}-${createHash("sha256").update(body).digest("base64url").slice(0, 22)}"`;
+
+async function compress(plain: Buffer, level: { br: number; gzip: number }) {
+  const [br, gz] = await Promise.all([
+    brotliAsync(plain, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: level.br,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      },
+    }),
+    gzipAsync(plain, { level: level.gzip }),
+  ]);
+  return { br, gzip: gz };
+}
+
+/** The documents of a snapshot in their quick forms. */
+export async function renderList(snap: Snapshot): Promise<ListDocuments> {
+  const plain = Buffer.from(JSON.stringify(snap.entries));
+  return {
+    version: snap.version,
+    tag: levelsTag(snap.version, plain),
+    plain,
+    ...(await compress(plain, QUICK)),
+    best: false,
+  };
+}
+
+function adopt(levels: ListDocuments): Rendered {
+  return {
+    version: levels.version,
+    levels,
+    versionDoc: Buffer.from(JSON.stringify({ version: levels.version })),
+    etagLevels: levels.tag,
+    etagVersion: `"version-${levels.version}"`,
+    checkedAt: Date.now(),
+  };
+}
+
+export interface DocumentCache {
+  /** the documents of `version` or a newer one */
+  at(version: number): Promise<Rendered>;
+  /** the documents of what a save left, which its answer sends */
+  saved(snap: Snapshot): Promise<Rendered>;
+  close(): void;
+}
+
+export function documentCache(store: LevelStore, warn: (err: unknown, msg: string) => void): DocumentCache {
+  // The newest version seen here; requests that find the store at another version share one load.
+  let current: Rendered | null = null;
+  let loading: Promise<Rendered> | null = null;
+  let closed = false;
+  const timers = new Set<NodeJS.Timeout>();
+
+  const take = (r: Rendered) => {
+    if (!current || r.version > current.version) current = r;
+    return r;
+  };
+
+  /** Keeps freshly made documents in the store; the process that kept them first improves them. */
+  const share = async (docs: ListDocuments) => {
+    let mine = false;
+    try {
+      mine = await store.keepDocuments(docs);
+    } catch (err) {
+      // a busy store only costs the other workers a render of their own
+      warn(err, "could not keep the list's documents in the store");
+    }
+    if (!mine) return;
+    const t = setTimeout(() => {
+      timers.delete(t);
+      improve(docs).catch((err) => warn(err, "could not make the list's best documents"));
+    }, SETTLE_MS);
+    t.unref();
+    timers.add(t);
+  };
+
+  const improve = async (docs: ListDocuments) => {
+    if (closed || (await store.version()) !== docs.version) return;
+    const best: ListDocuments = { ...docs, ...(await compress(docs.plain, BEST)), best: true };
+    if (closed) return;
+    await store.improveDocuments(best);
+    if (current?.version === best.version) current = adopt(best);
+  };
+
+  const load = async (version: number): Promise<Rendered> => {
+    const kept = await store.documents(version);
+    if (kept) return take(adopt(kept));
+    const snap = await store.snapshot();
+    if (current && snap.version === current.version) return current;
+    const docs = await renderList(snap);
+    await share(docs);
+    return take(adopt(docs));
+  };
+
+  /** Takes the best forms once another process has made them; the request does not wait. */
+  const refresh = (r: Rendered) => {
+    if (r.levels.best || Date.now() - r.checkedAt < REFRESH_MS) return;
+    r.checkedAt = Date.now();
+    store.documents(r.version).then(
+      (kept) => {
+        if (kept?.best && current?.version === kept.version) current = adopt(kept);
+      },
+      (err) => warn(err, "could not read the list's documents"),
+    );
+  };
+
+  return {
+    async at(version) {
+      if (current && current.version === version) {
+        refresh(current);
+        return current;
+      }
+      for (;;) {
+        loading ??= load(version).finally(() => {
+          loading = null;
+        });
+        // A load that began before this version was saved is not enough: load again.
+        const r = await loading;
+        if (r.version >= version) return r;
+      }
+    },
+    async saved(snap) {
+      if (current?.version === snap.version) return current;
+      const docs = await renderList(snap);
+      await share(docs);
+      return take(adopt(docs));
+    },
+    close() {
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
