@@ -5,14 +5,14 @@
 // the best ones (they are made once, so the slow best brotli pays) and the others pick them up.
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from "node:zlib";
 import type { LevelStore, ListDocuments, Snapshot } from "./store";
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** The quick forms: a few milliseconds for the whole list, off the event loop. */
-const QUICK = { br: 4, gzip: 6 };
+/** The quick forms: about 5 ms for 720 entries, made inside the save that writes the version. */
+const QUICK = { br: 2, gzip: 1 };
 /** The best forms: about 0.4 s of brotli for 720 entries, 1.8 s for 3000, made once per version. */
 const BEST = { br: zlib.BROTLI_MAX_QUALITY, gzip: 9 };
 /** How long a version must stand before its best forms are made: a burst of saves skips them. */
@@ -51,13 +51,14 @@ async function compress(plain: Buffer, level: { br: number; gzip: number }) {
 }
 
 /** The documents of a snapshot in their quick forms. */
-export async function renderList(snap: Snapshot): Promise<ListDocuments> {
+export function renderList(snap: Snapshot): ListDocuments {
   const plain = Buffer.from(JSON.stringify(snap.entries));
   return {
     version: snap.version,
     tag: levelsTag(snap.version, plain),
     plain,
-    ...(await compress(plain, QUICK)),
+    br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: QUICK.br } }),
+    gzip: gzipSync(plain, { level: QUICK.gzip }),
     best: false,
   };
 }
@@ -87,6 +88,13 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
   let loading: Promise<Rendered> | null = null;
   let closed = false;
   const timers = new Set<NodeJS.Timeout>();
+  // A save keeps its version's documents in its own transaction, so no worker that reads the new
+  // version finds them missing; the last ones made here answer the save itself.
+  let made: ListDocuments | null = null;
+  store.renderWith((snap) => {
+    made = renderList(snap);
+    return made;
+  });
 
   const take = (r: Rendered) => {
     if (!current || r.version > current.version) current = r;
@@ -102,7 +110,10 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
       // a busy store only costs the other workers a render of their own
       warn(err, "could not keep the list's documents in the store");
     }
-    if (!mine) return;
+    if (mine) improveLater(docs);
+  };
+
+  const improveLater = (docs: ListDocuments) => {
     const t = setTimeout(() => {
       timers.delete(t);
       improve(docs).catch((err) => warn(err, "could not make the list's best documents"));
@@ -124,7 +135,7 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
     if (kept) return take(adopt(kept));
     const snap = await store.snapshot();
     if (current && snap.version === current.version) return current;
-    const docs = await renderList(snap);
+    const docs = renderList(snap);
     await share(docs);
     return take(adopt(docs));
   };
@@ -157,9 +168,10 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
       }
     },
     async saved(snap) {
+      const docs = made?.version === snap.version ? made : renderList(snap);
+      made = null;
+      improveLater(docs);
       if (current?.version === snap.version) return current;
-      const docs = await renderList(snap);
-      await share(docs);
       return take(adopt(docs));
     },
     close() {

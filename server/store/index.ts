@@ -67,6 +67,11 @@ export interface LevelStore {
   keepDocuments(docs: ListDocuments): Promise<boolean>;
   /** replaces a version's kept forms with the best ones */
   improveDocuments(docs: ListDocuments): Promise<void>;
+  /**
+   * How a save renders the documents of the version it writes, kept in the same transaction so
+   * they are there the moment the version is; without it saves keep none.
+   */
+  renderWith(render: (snap: Snapshot) => ListDocuments): void;
   close(): Promise<void>;
 }
 

@@ -154,6 +154,23 @@ export async function openPostgresStore(
   }
 
   const stamp = () => now().toISOString();
+  let render: ((snap: Snapshot) => ListDocuments) | null = null;
+  const keepDocuments = async (db: Queryable, d: ListDocuments) => {
+    const { rowCount } = await db.query(
+      `INSERT INTO documents (version, tag, plain, gzip, br, best) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (version) DO NOTHING`,
+      [d.version, d.tag, d.plain, d.gzip, d.br, d.best],
+    );
+    if (!rowCount) return false;
+    await db.query("DELETE FROM documents WHERE version < $1", [d.version - KEPT_DOCUMENT_VERSIONS]);
+    return true;
+  };
+  /** The list as a save left it, with its documents kept in the same transaction. */
+  const saved = async (db: Queryable): Promise<Snapshot> => {
+    const snap = await read(db);
+    if (render) await keepDocuments(db, render(snap));
+    return snap;
+  };
   return {
     kind: "postgresql",
     version: async () =>
@@ -168,7 +185,7 @@ export async function openPostgresStore(
         if (pos >= maxEntries) throw new ListFullError(maxEntries);
         await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
         await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-        return read(db);
+        return saved(db);
       }))!,
     replace: async (pos, name, data, author = null) =>
       !storable(pos)
@@ -182,7 +199,7 @@ export async function openPostgresStore(
             ]);
             if (changed.rowCount !== 1) return null;
             await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-            return read(db);
+            return saved(db);
           }),
     history: async (pos) => {
       if (!storable(pos)) return null;
@@ -219,15 +236,9 @@ export async function openPostgresStore(
       );
       return rows[0] ?? null;
     },
-    keepDocuments: async (d) => {
-      const { rowCount } = await pool.query(
-        `INSERT INTO documents (version, tag, plain, gzip, br, best) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (version) DO NOTHING`,
-        [d.version, d.tag, d.plain, d.gzip, d.br, d.best],
-      );
-      if (!rowCount) return false;
-      await pool.query("DELETE FROM documents WHERE version < $1", [d.version - KEPT_DOCUMENT_VERSIONS]);
-      return true;
+    keepDocuments: (d) => keepDocuments(pool, d),
+    renderWith: (r) => {
+      render = r;
     },
     improveDocuments: async (d) => {
       await pool.query(

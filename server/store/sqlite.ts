@@ -119,6 +119,13 @@ export function openSqliteStore(
     if (kept) dropDocuments.run(d.version - KEPT_DOCUMENT_VERSIONS);
     return kept;
   });
+  let render: ((snap: Snapshot) => ListDocuments) | null = null;
+  /** The list as a save left it, with its documents kept beside it. */
+  const saved = (): Snapshot => {
+    const snap = read();
+    if (render) keepDocumentsTx(render(snap));
+    return snap;
+  };
 
   const read = (): Snapshot => {
     const version = getVersion.get() ?? 0;
@@ -155,12 +162,12 @@ export function openSqliteStore(
     if (pos >= maxEntries) throw new ListFullError(maxEntries);
     insert.run(pos, name, data);
     keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
-    return read();
+    return saved();
   });
   const replaceTx = db.transaction((pos: number, name: string, data: string, author: string | null) => {
     if (update.run(name, data, pos).changes !== 1) return null;
     keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
-    return read();
+    return saved();
   });
   const historyTx = db.transaction((pos: number): HistoryEntry[] | null => {
     if (!Number.isSafeInteger(pos) || pos < 0 || pos >= (getCount.get() ?? 0)) return null;
@@ -187,6 +194,9 @@ export function openSqliteStore(
       return row ? { ...row, best: row.best === 1 } : null;
     },
     keepDocuments: async (docs) => keepDocumentsTx.immediate(docs),
+    renderWith: (r) => {
+      render = r;
+    },
     improveDocuments: async (docs) => {
       improve.run(docs.gzip, docs.br, docs.version, docs.tag);
     },
