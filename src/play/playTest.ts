@@ -16,7 +16,8 @@ export const PLAY_TEST_TITLE = "Play test";
 export function playTestProfile(params: URLSearchParams): Profile | null {
   const data = params.get(PLAY_PARAM);
   if (data === null) return null;
-  const name = [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME_CHARS).join("") || PLAY_TEST_TITLE;
+  const name =
+    [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME_CHARS).join("") || PLAY_TEST_TITLE;
   const entry: LevelEntry = { id: "1", name, data };
   const profile = defaultProfile();
   profile.allgame = [entry];

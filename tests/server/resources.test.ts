@@ -101,7 +101,7 @@ describe("idle keep-alive connections", () => {
         ),
       );
       await Promise.all(fresh.map((s) => closedWithin(s, 5000)));
-      expect(fresh.map((s) => /^HTTP\/1\.1 200[^]*"version":1/.test(received.get(s) ?? ""))).toEqual(
+      expect(fresh.map((s) => /^HTTP\/1\.1 200[\s\S]*"version":1/.test(received.get(s) ?? ""))).toEqual(
         Array(20).fill(true),
       );
     } finally {
