@@ -165,10 +165,16 @@ export async function openPostgresStore(
     await db.query("DELETE FROM documents WHERE version < $1", [d.version - KEPT_DOCUMENT_VERSIONS]);
     return true;
   };
-  /** The list as a save left it, with its documents kept in the same transaction. */
-  const saved = async (db: Queryable): Promise<Snapshot> => {
-    const snap = await read(db);
-    if (render) await keepDocuments(db, render(snap));
+  /**
+   * Keeps the documents of what a save left once it is committed: kept inside, they would hold
+   * the version row's lock that every instance's saves queue on for more round trips.
+   */
+  const saved = async (snap: Snapshot | null): Promise<Snapshot | null> => {
+    if (snap && render) {
+      await keepDocuments(pool, render(snap)).catch((err: Error) =>
+        log(`level store: the list's documents could not be kept: ${err.message}`),
+      );
+    }
     return snap;
   };
   return {
@@ -178,29 +184,33 @@ export async function openPostgresStore(
     count: async () => (await pool.query<{ n: number }>(COUNT)).rows[0].n,
     snapshot: () => read(pool),
     append: async (name, data, author = null) =>
-      (await inTransaction(async (db) => {
-        // The version row's lock comes first: from here on this save has the list to itself.
-        const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
-        const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
-        if (pos >= maxEntries) throw new ListFullError(maxEntries);
-        await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
-        await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-        return saved(db);
-      }))!,
+      (await saved(
+        await inTransaction(async (db) => {
+          // The version row's lock comes first: from here on this save has the list to itself.
+          const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+          const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
+          if (pos >= maxEntries) throw new ListFullError(maxEntries);
+          await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
+          await db.query(KEEP, [pos, version, name, data, stamp(), author]);
+          return read(db);
+        }),
+      ))!,
     replace: async (pos, name, data, author = null) =>
       !storable(pos)
         ? null
-        : inTransaction(async (db) => {
-            const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
-            const changed = await db.query("UPDATE levels SET name = $1, data = $2 WHERE pos = $3", [
-              name,
-              data,
-              pos,
-            ]);
-            if (changed.rowCount !== 1) return null;
-            await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-            return saved(db);
-          }),
+        : saved(
+            await inTransaction(async (db) => {
+              const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+              const changed = await db.query("UPDATE levels SET name = $1, data = $2 WHERE pos = $3", [
+                name,
+                data,
+                pos,
+              ]);
+              if (changed.rowCount !== 1) return null;
+              await db.query(KEEP, [pos, version, name, data, stamp(), author]);
+              return read(db);
+            }),
+          ),
     history: async (pos) => {
       if (!storable(pos)) return null;
       const { rows } = await pool.query<{
