@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { LevelStore, ListDocuments, Snapshot } from "./store";
 
 const brotliAsync = promisify(brotliCompress);
@@ -180,4 +181,72 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
       timers.clear();
     },
   };
+}
+
+// The game asks version.php on every start, so caches may answer it for a few seconds and then
+// serve it stale while they check back. The list must never be older than a version a client
+// has seen, so caches keep it but check back on every use: a cheap 304 thanks to the ETag.
+export const CACHE_VERSION = "public, max-age=5, stale-while-revalidate=30";
+export const CACHE_LEVELS = "public, no-cache";
+
+const opaque = (tag: string) => (tag.startsWith("W/") ? tag.slice(2) : tag);
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || opaque(t) === opaque(etag);
+  });
+}
+
+/** The best encoding the client accepts of brotli and gzip, or null for none. */
+function encodingFor(header: string | undefined): "br" | "gzip" | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(",")) {
+    const [coding, ...params] = part.trim().split(";");
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    accepted.set(coding.trim(), q === undefined ? 1 : Number(q));
+  }
+  const ok = (c: string) => (accepted.get(c) ?? accepted.get("*") ?? 0) > 0;
+  if (ok("br")) return "br";
+  if (ok("gzip")) return "gzip";
+  return null;
+}
+
+/** The list, compressed where the client takes it; every form shares the list's tag. */
+export function sendLevels(req: FastifyRequest, reply: FastifyReply, body: ListDocuments) {
+  reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
+  const encoding = encodingFor(req.headers["accept-encoding"]);
+  if (!encoding) return reply.send(body.plain);
+  return reply.header("Content-Encoding", encoding).send(encoding === "br" ? body.br : body.gzip);
+}
+
+/** The game's two reads, version.php and levels.php, under each of `prefixes`. */
+export function documentRoutes(
+  app: FastifyInstance,
+  store: LevelStore,
+  documents: DocumentCache,
+  prefixes: readonly string[],
+) {
+  /**
+   * One read of the version decides a 304 while the list of that version is rendered here; a
+   * changed version reads the list too, as the list's tag names its content.
+   */
+  const sendCached = async (req: FastifyRequest, reply: FastifyReply, doc: "levels" | "version") => {
+    const r = await documents.at(await store.version());
+    // A save may have landed between the two reads: the tag names what is sent.
+    const etag = doc === "levels" ? r.etagLevels : r.etagVersion;
+    reply
+      .header("Cache-Control", doc === "levels" ? CACHE_LEVELS : CACHE_VERSION)
+      .header("Access-Control-Allow-Origin", "*")
+      .header("ETag", etag);
+    if (matchesEtag(req.headers["if-none-match"], etag)) return reply.code(304).send();
+    if (doc === "levels") return sendLevels(req, reply, r.levels);
+    return reply.type("application/json; charset=utf-8").send(r.versionDoc);
+  };
+  for (const prefix of prefixes) {
+    app.get(`${prefix}/version.php`, (req, reply) => sendCached(req, reply, "version"));
+    app.get(`${prefix}/levels.php`, (req, reply) => sendCached(req, reply, "levels"));
+  }
 }

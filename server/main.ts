@@ -10,7 +10,8 @@ import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
 import { defaultHosts } from "./origin";
-import { DEFAULT_MAX_ENTRIES, openPostgresStore } from "./store";
+import { DEFAULT_MAX_ENTRIES } from "./store";
+import { openStore } from "./store/open";
 
 const env = process.env;
 
@@ -79,8 +80,10 @@ function listenProblem(err: unknown): string | null {
 
 async function build() {
   try {
-    if (!databaseUrl) return buildServer(options);
-    const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile), {
+    const store = await openStore({
+      databaseUrl,
+      dbPath: options.dbPath,
+      seed: () => readSeed(options.seedFile),
       seedVersion: options.seedVersion,
       maxEntries: options.maxLevels,
     });

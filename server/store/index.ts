@@ -103,6 +103,3 @@ export function isBusy(err: unknown): boolean {
   // SQLite's busy codes, and PostgreSQL's lock_not_available (a lock_timeout ran out)
   return code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_") || code === "55P03";
 }
-
-export { openPostgresStore } from "./postgres";
-export { openSqliteStore } from "./sqlite";

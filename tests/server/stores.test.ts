@@ -10,11 +10,11 @@ import {
   isBusy,
   type LevelStore,
   ListFullError,
-  openPostgresStore,
-  openSqliteStore,
   type StoredLevel,
   type StoreLimits,
 } from "../../server/store";
+import { openPostgresStore } from "../../server/store/postgres";
+import { openSqliteStore } from "../../server/store/sqlite";
 import { layout } from "./helpers";
 import { freshDatabase } from "./postgres";
 
