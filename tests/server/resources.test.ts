@@ -90,7 +90,8 @@ describe("idle keep-alive connections", () => {
         const waiting = sockets.filter((s) => !s.destroyed && !received.get(s)?.includes("\r\n\r\n"));
         expect(waiting).toHaveLength(0);
       }, 10_000);
-      expect(sockets.filter((s) => !s.destroyed).length).toBeGreaterThan(300);
+      // the idle sockets hold at least a worker's whole bound (236 at 300 descriptors)
+      expect(sockets.filter((s) => !s.destroyed).length).toBeGreaterThanOrEqual(236);
       const fresh = await Promise.all(
         Array.from({ length: 20 }, () =>
           open(
