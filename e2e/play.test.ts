@@ -255,7 +255,8 @@ describe("play screen", () => {
   );
 
   it.each([
-    ["a long name", "rhadamanthine filling station attendant ".repeat(4)],
+    // the longest a name may be: a list with a longer one is refused where it is read
+    ["a long name", "rhadamanthine filling station attendant ".repeat(3).slice(0, 100)],
     ["a name of many lines", "Sunny\nStart\non\nfive\nlines"],
     ["one long word", "W".repeat(80)],
   ])("%s fits the intro dialog: at most two lines, inside the screen", async (_, name) => {

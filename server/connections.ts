@@ -2,7 +2,7 @@
 // a request may take to arrive. A connection past a bound is closed at once, before it costs a
 // parser or a file descriptor for longer than the accept.
 import { readFileSync } from "node:fs";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 export interface ConnectionLimits {
@@ -44,21 +44,43 @@ export interface Shed {
 
 /**
  * Admits a new connection only within the limits. Every listener the HTTP server had on
- * "connection" now runs only for admitted sockets, so a shed one is never parsed.
+ * "connection" now runs only for admitted sockets, so a shed one is never parsed. At the total
+ * bound, a keep-alive connection that waits idle between requests gives way first (the one idle
+ * longest), as web servers do, so idle sockets cannot lock out a new client.
  */
 export function guardConnections(
   server: Server,
   limits: ConnectionLimits,
-  onShed: (why: keyof Shed) => void,
+  onShed: (why: keyof Shed | "idle") => void,
 ) {
   const byClient = new Map<string, number>();
+  // idle keep-alive sockets, the longest idle first (a Map keeps insertion order)
+  const idle = new Map<Socket, true>();
   let open = 0;
   const inner = server.listeners("connection") as ((socket: Socket) => void)[];
   server.removeAllListeners("connection");
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    idle.delete(socket);
+    res.once("finish", () => {
+      if (!socket.destroyed) idle.set(socket, true);
+    });
+  });
+  const evictIdle = (): boolean => {
+    for (const socket of idle.keys()) {
+      idle.delete(socket);
+      if (socket.destroyed) continue;
+      socket.destroy();
+      onShed("idle");
+      return true;
+    }
+    return false;
+  };
   server.on("connection", (socket: Socket) => {
     const client = socket.remoteAddress ?? "";
     const mine = byClient.get(client) ?? 0;
-    const why = open >= limits.total ? "total" : mine >= limits.perClient ? "perClient" : null;
+    const why =
+      mine >= limits.perClient ? "perClient" : open >= limits.total && !evictIdle() ? "total" : null;
     if (why) {
       socket.on("error", () => {});
       socket.destroy();
@@ -69,6 +91,7 @@ export function guardConnections(
     byClient.set(client, mine + 1);
     socket.once("close", () => {
       open--;
+      idle.delete(socket);
       const left = (byClient.get(client) ?? 1) - 1;
       if (left > 0) byClient.set(client, left);
       else byClient.delete(client);

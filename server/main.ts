@@ -10,7 +10,8 @@ import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
 import { defaultHosts } from "./origin";
-import { DEFAULT_MAX_ENTRIES, openPostgresStore } from "./store";
+import { DEFAULT_MAX_ENTRIES } from "./store";
+import { openStore } from "./store/open";
 
 const env = process.env;
 
@@ -79,8 +80,10 @@ function listenProblem(err: unknown): string | null {
 
 async function build() {
   try {
-    if (!databaseUrl) return buildServer(options);
-    const store = await openPostgresStore(databaseUrl, () => readSeed(options.seedFile), {
+    const store = await openStore({
+      databaseUrl,
+      dbPath: options.dbPath,
+      seed: () => readSeed(options.seedFile),
       seedVersion: options.seedVersion,
       maxEntries: options.maxLevels,
     });
@@ -156,11 +159,13 @@ if (workers === 1 || cluster.isWorker) {
   await (await build()).close();
   let stopping = false;
   let announced = false;
-  const startedAt = new Map<number, number>();
+  // Each worker fills a slot. A slot whose workers stop soon after their start is refilled later
+  // and later, so a crash loop costs little, but never given up on (the cause, a full disk or a
+  // locked file, may pass), and never waited on while no worker serves: a gap is an outage.
+  const slots = Array.from({ length: workers }, () => ({ quickStops: 0 }));
+  const started = new Map<number, { slot: number; at: number }>();
+  const serving = new Set<number>();
   const pending = new Set<NodeJS.Timeout>();
-  // Workers that stop soon after their start are restarted later and later, so a crash loop
-  // costs little, but never given up on: the cause (a full disk, a locked file) may pass.
-  let quickStops = 0;
   const stopAll = () => {
     stopping = true;
     for (const t of pending) clearTimeout(t);
@@ -168,9 +173,9 @@ if (workers === 1 || cluster.isWorker) {
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
   };
-  const fork = () => {
+  const fork = (slot: number) => {
     const w = cluster.fork();
-    startedAt.set(w.id, Date.now());
+    started.set(w.id, { slot, at: Date.now() });
     w.on("message", (msg: { listening?: string; listenFailed?: string }) => {
       if (msg.listenFailed && !stopping) {
         // The port will not come free by waiting: say so once and stop.
@@ -178,15 +183,20 @@ if (workers === 1 || cluster.isWorker) {
         process.exitCode = 1;
         stopAll();
       }
-      if (msg.listening && !announced) {
-        announced = true;
-        banner((line) => console.log(line), msg.listening);
+      if (msg.listening) {
+        serving.add(w.id);
+        if (!announced) {
+          announced = true;
+          banner((line) => console.log(line), msg.listening);
+        }
       }
     });
   };
   cluster.on("exit", (w, code, signal) => {
-    const lived = Date.now() - (startedAt.get(w.id) ?? 0);
-    startedAt.delete(w.id);
+    const { slot, at } = started.get(w.id) ?? { slot: 0, at: 0 };
+    const lived = Date.now() - at;
+    started.delete(w.id);
+    serving.delete(w.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
@@ -197,20 +207,29 @@ if (workers === 1 || cluster.isWorker) {
       stopAll();
       return;
     }
-    quickStops = lived < QUICK_STOP_MS ? quickStops + 1 : 0;
-    const delay =
-      quickStops === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (quickStops - 1));
+    const s = slots[slot];
+    s.quickStops = lived < QUICK_STOP_MS ? s.quickStops + 1 : 0;
+    const backoff =
+      s.quickStops === 0
+        ? 0
+        : Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (s.quickStops - 1));
+    const delay = serving.size === 0 ? 0 : backoff;
+    const plan =
+      delay > 0
+        ? `starting another in ${delay / 1000} s (quick stop ${s.quickStops} in a row of this slot; ${serving.size} serving)`
+        : serving.size === 0 && backoff > 0
+          ? "starting another at once: no worker is serving"
+          : "starting another";
     const after = `${(lived / 1000).toFixed(1)} s`;
     console.error(
-      `a worker stopped (${signal ?? `exit code ${code}`}) after ${after}; ` +
-        (delay ? `starting another in ${delay / 1000} s` : "starting another"),
+      `a worker stopped (${signal ?? `exit code ${code}`}) after ${after} in slot ${slot + 1}; ${plan}`,
     );
     const t = setTimeout(() => {
       pending.delete(t);
-      if (!stopping) fork();
+      if (!stopping) fork(slot);
     }, delay);
     pending.add(t);
   });
-  for (let i = 0; i < workers; i++) fork();
+  for (let i = 0; i < workers; i++) fork(i);
   onStop(stopAll);
 }

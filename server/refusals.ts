@@ -1,5 +1,7 @@
 // Refused requests are counted and logged as one line per period, so a client that sends
 // thousands of bad saves or wrong passwords a second cannot fill the disk with the log.
+import type { FastifyReply, FastifyRequest } from "fastify";
+
 export interface RefusalLog {
   note(status: number, reason: string, client: string | undefined): void;
   /** logs what is counted now and starts a new period */
@@ -35,4 +37,20 @@ export function refusalLog(write: (summary: object, msg: string) => void, period
     flush,
     close: flush,
   };
+}
+
+/** Answers a refused request with its status and one-line reason, and counts it. */
+export function refuse(
+  log: RefusalLog,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  reason: string,
+): FastifyReply {
+  log.note(status, reason, req.socket.remoteAddress);
+  return reply
+    .code(status)
+    .header("Cache-Control", "no-store")
+    .type("text/plain; charset=utf-8")
+    .send(reason);
 }

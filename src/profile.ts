@@ -1,13 +1,23 @@
 // The player profile: everything the player owns and has reached, stored whole as JSON.
 import { type DailyRecord, readDailyRecord } from "./daily/record";
 import { thumbGridFits, worldGridFits } from "./layout";
-import type { LevelEntry } from "./levels/list";
+import { type LevelEntry, parseLevelList } from "./levels/list";
 import { readVersion } from "./levels/version";
 import { COOLDOWN_MS, GROUPBOXES_SHEET, LEVELS_SHEET, MAX_STOCK, REFILL_MS } from "./limits";
 
 export const PROFILE_KEY = "testObject";
-/** Where an unreadable stored profile is kept, so nothing the player had is thrown away. */
+/**
+ * Where a stored profile that could not be used whole is kept, so nothing the player had is
+ * thrown away: the newest copy under this key, older ones under this key with ".2", ".3".
+ */
 export const PROFILE_BACKUP_KEY = "testObject.unreadable";
+/** Copies kept at most; the oldest goes first. */
+export const PROFILE_BACKUPS = 3;
+/** The backup keys, newest first. */
+export const backupKeys = (): string[] =>
+  Array.from({ length: PROFILE_BACKUPS }, (_, i) =>
+    i === 0 ? PROFILE_BACKUP_KEY : `${PROFILE_BACKUP_KEY}.${i + 1}`,
+  );
 /** Where progress is saved while an unreadable profile that could not be copied holds the main key. */
 export const PROFILE_PROGRESS_KEY = "testObject.progress";
 
@@ -128,8 +138,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const REFUSED = Symbol("refused");
-/** Turns a field's stored value into the one to use, or REFUSED for its default. */
-type Reader = (value: unknown, now: number) => unknown;
+/**
+ * Turns a field's stored value into the one to use, or REFUSED for its default; `note` tells of
+ * a part it had to repair.
+ */
+type Reader = (value: unknown, now: number, note: (msg: string) => void) => unknown;
 
 /** A number, or a text that holds only a number (a profile edited by hand or by an old build). */
 function asNumber(value: unknown): number {
@@ -149,19 +162,28 @@ function whole(min: number, max: number | ((now: number) => number)): Reader {
 
 const orNull =
   (read: Reader): Reader =>
-  (value, now) =>
-    value === null ? null : read(value, now);
+  (value, now, note) =>
+    value === null ? null : read(value, now, note);
 
 const isBoolean: Reader = (value) => (typeof value === "boolean" ? value : REFUSED);
-const isArray: Reader = (value) => (Array.isArray(value) ? value : REFUSED);
+
+/** The level list in play: empty (the built-in list is then used) or a list the game can play. */
+const levelList: Reader = (value) =>
+  Array.isArray(value) && (value.length === 0 || parseLevelList(value)) ? value : REFUSED;
 
 const levelState = whole(PLAYABLE, LOCKED);
 
-/** A row of the level-state table: states 0 to 4 only, numbers kept as numbers. */
-function tableRow(row: unknown): number[] | null {
-  if (!Array.isArray(row)) return null;
-  const out = row.map((s) => levelState(s, 0));
-  return out.every((s): s is number => s !== REFUSED) ? out : null;
+/**
+ * A row of the level-state table, states 0 to 4 as numbers: a bad state gives way to the default
+ * table's one, and every good one stays. `bad` gets the positions reset.
+ */
+function tableRow(row: unknown[], defaults: number[], bad: (level: number) => void): number[] {
+  return row.map((s, l) => {
+    const state = levelState(s, 0, () => {});
+    if (state !== REFUSED) return state as number;
+    bad(l);
+    return defaults[l] ?? LOCKED;
+  });
 }
 
 function hasOpenLevel(table: number[][]): boolean {
@@ -169,15 +191,26 @@ function hasOpenLevel(table: number[][]): boolean {
 }
 
 /**
- * The level-state table: a damaged row gives way to the default table's row, and a table with
- * no level left to play gives way to the default table, so the player can never be locked out.
+ * The level-state table, repaired cell by cell: a bad state takes the default table's, a row
+ * that is no row the default row, and a table with no level left to play gives way to the
+ * default table, so the player can never be locked out and no won level is lost to a neighbour.
  */
-const levelTable: Reader = (value) => {
+const levelTable: Reader = (value, _now, note) => {
   if (!Array.isArray(value)) return REFUSED;
   const defaults = padStarsArray(defaultProfile().starsArray);
-  const rows = value.map((row, w) => tableRow(row) ?? defaults[w] ?? []);
+  const reset: string[] = [];
+  const rows = value.map((row, w) => {
+    if (Array.isArray(row)) return tableRow(row, defaults[w] ?? [], (l) => reset.push(`${w}/${l}`));
+    reset.push(`row ${w}`);
+    return defaults[w] ?? [];
+  });
   const table = padStarsArray(rows);
-  return hasOpenLevel(table) ? table : REFUSED;
+  if (!hasOpenLevel(table)) return REFUSED;
+  if (reset.length > 0) {
+    const shown = reset.slice(0, 10).join(", ") + (reset.length > 10 ? ` and ${reset.length - 10} more` : "");
+    note(`starsArray: ${reset.length} unusable level state(s) reset, the rest kept (world/level ${shown})`);
+  }
+  return table;
 };
 
 /** Only its row count is read: rows of anything, at least one. */
@@ -222,7 +255,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   nextHelp1: whole(0, (now) => now + COOLDOWN_MS),
   nextHelp2: whole(0, (now) => now + COOLDOWN_MS),
   nextHelp3: whole(0, (now) => now + COOLDOWN_MS),
-  allgame: isArray,
+  allgame: levelList,
   version: versionDocument,
   score: whole(0, Number.MAX_SAFE_INTEGER),
   worlds: worldNames,
@@ -244,14 +277,25 @@ const LAYOUT_FIELDS = [
   "thumbSpacing",
 ] as const;
 
-/** Reads a stored record field by field; returns the profile and the fields that took defaults. */
-function checkProfile(stored: Record<string, unknown>, now: number): { profile: Profile; refused: string[] } {
+/** Below every version the service serves: a list that gave way is replaced at the next update. */
+export const NO_LIST_VERSION = 0;
+
+/**
+ * Reads a stored record field by field; returns the profile, the fields that took defaults and
+ * notes on the parts repaired.
+ */
+function checkProfile(
+  stored: Record<string, unknown>,
+  now: number,
+): { profile: Profile; refused: string[]; notes: string[] } {
   const defaults = defaultProfile();
   const profile = { ...defaults, ...stored } as Profile & Record<string, unknown>;
   const refused: string[] = [];
+  const notes: string[] = [];
+  const note = (msg: string) => notes.push(msg);
   for (const key of Object.keys(FIELDS) as (keyof Profile)[]) {
     if (!(key in stored)) continue;
-    const value = FIELDS[key](stored[key], now);
+    const value = FIELDS[key](stored[key], now, note);
     if (value !== REFUSED) {
       (profile as Record<string, unknown>)[key] = value;
       continue;
@@ -267,7 +311,10 @@ function checkProfile(stored: Record<string, unknown>, now: number): { profile: 
     }
   }
   profile.starsArray = padStarsArray(profile.starsArray);
-  return { profile, refused };
+  // The built-in list takes the place of one the game cannot play, under a version any update
+  // passes, so the next update brings the service's list back.
+  if (refused.includes("allgame")) profile.version = { version: NO_LIST_VERSION };
+  return { profile, refused, notes };
 }
 
 export interface LoadResult {
@@ -310,28 +357,55 @@ export function loadProfile(
   now = Date.now(),
 ): LoadResult {
   const fresh = (): Profile => checkProfile({}, now).profile;
-  const use = (stored: Record<string, unknown>, key: string): LoadResult => {
-    const { profile, refused } = checkProfile(stored, now);
+  const use = (stored: Record<string, unknown>, text: string, key: string): LoadResult => {
+    const { profile, refused, notes } = checkProfile(stored, now);
+    for (const n of notes) log(`profile: ${n}`);
     if (refused.length > 0) log(`profile: stored ${refused.join(", ")} unusable; the defaults are used`);
+    // the next save replaces the text: what was stored is kept aside first
+    if (refused.length + notes.length > 0 && !keepAside(storage, text)) {
+      log("profile: could not keep the stored profile aside before its repair");
+    }
     return { profile, source: "stored", key };
   };
   const text = read(storage, PROFILE_KEY, log);
   if (!text) return { profile: fresh(), source: "default", key: PROFILE_KEY };
   const stored = parseRecord(text);
-  if (stored) return use(stored, PROFILE_KEY);
+  if (stored) return use(stored, text, PROFILE_KEY);
 
-  let kept = false;
-  try {
-    if (storage?.getItem(PROFILE_BACKUP_KEY) !== text) storage?.setItem(PROFILE_BACKUP_KEY, text);
-    kept = true;
-  } catch (err) {
-    log(`profile: could not keep the unreadable profile aside (${String(err)}); it stays in place`);
-  }
-  const progress = parseRecord(read(storage, PROFILE_PROGRESS_KEY, log));
+  const kept = keepAside(storage, text, log);
+  if (!kept) log("profile: the unreadable profile could not be kept aside; it stays in place");
+  const progressText = read(storage, PROFILE_PROGRESS_KEY, log);
+  const progress = parseRecord(progressText);
   const key = kept ? PROFILE_KEY : PROFILE_PROGRESS_KEY;
-  if (progress) return use(progress, key);
+  if (progress && progressText) return use(progress, progressText, key);
   log("profile: the stored profile was unreadable; it was kept aside and a new one started");
   return { profile: fresh(), source: "unreadable", key };
+}
+
+/**
+ * Keeps `text` under the newest backup key, moving older copies down one key and dropping the
+ * oldest; a text already kept is not kept twice. False when storage has no room for it: then
+ * every copy kept before is still in place.
+ */
+function keepAside(
+  storage: KeyValueStorage | null,
+  text: string,
+  log: (msg: string) => void = () => {},
+): boolean {
+  if (!storage) return false;
+  const keys = backupKeys();
+  try {
+    if (keys.some((k) => storage.getItem(k) === text)) return true;
+    for (let i = keys.length - 1; i > 0; i--) {
+      const older = storage.getItem(keys[i - 1]);
+      if (older !== null) storage.setItem(keys[i], older);
+    }
+    storage.setItem(keys[0], text);
+    return true;
+  } catch (err) {
+    log(`profile: storage refused a copy of the stored profile (${String(err)})`);
+    return false;
+  }
 }
 
 /** Stores the whole record. A refused write is logged and play goes on; the next save retries. */

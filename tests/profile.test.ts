@@ -123,7 +123,8 @@ describe("loading the profile", () => {
     const stored = { allgame: "nope", version: 7, starsArray: "x", levelsArray: null, worlds: 3 };
     const { profile } = loadProfile(memoryStorage({ [PROFILE_KEY]: JSON.stringify(stored) }));
     expect(profile.allgame).toEqual([]);
-    expect(profile.version).toEqual({ version: 1 });
+    // below every served version, so the next update replaces the built-in list
+    expect(profile.version).toEqual({ version: 0 });
     expect(profile.starsArray).toHaveLength(PADDED_ROWS);
     expect(profile.starsArray[1][1]).toBe(0);
     expect(profile.levelsArray).toHaveLength(10);
@@ -142,6 +143,7 @@ describe("loading the profile", () => {
 });
 
 const NOW = 1_800_000_000_000;
+const LAYOUT = Array(12).fill("01234567").join("-");
 const stored = (fields: Record<string, unknown>) =>
   loadProfile(memoryStorage({ [PROFILE_KEY]: JSON.stringify(fields) }), () => {}, NOW).profile;
 const D = defaultProfile();
@@ -300,7 +302,21 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
   },
   nextHelp2: { kept: [[NOW - 1, NOW - 1]], refused: [null, "later", 1e20] },
   nextHelp3: { kept: [[0, 0]], refused: [0.25, Number.MAX_SAFE_INTEGER] },
-  allgame: { kept: [[[], []]], refused: ["nope", {}, 3] },
+  allgame: {
+    kept: [
+      [[], []],
+      [[{ id: "1", name: "Pill", data: LAYOUT }], [{ id: "1", name: "Pill", data: LAYOUT }]],
+    ],
+    refused: [
+      "nope",
+      {},
+      3,
+      [1, 2, 3],
+      [[], []],
+      [{ id: "1", name: "Pill", data: "1-2-3" }],
+      [{ id: "1", name: "W".repeat(20_000), data: LAYOUT }],
+    ],
+  },
   version: {
     kept: [
       [
@@ -370,21 +386,23 @@ describe("every stored field is read by its kind and range", () => {
     expect(stored({ [key as string]: value })[key as keyof Profile]).toEqual(want);
   });
 
-  it.each(refused)("%s stored as %o takes the default, and the rest stays as stored", (key, value) => {
-    const logs: string[] = [];
-    const k = key as keyof Profile;
-    const other = k === "lives" ? { score: 77 } : { lives: 4 };
-    const { profile } = loadProfile(
-      memoryStorage({ [PROFILE_KEY]: JSON.stringify({ ...other, [k]: value }) }),
-      (m) => logs.push(m),
-      NOW,
-    );
-    // the fields a new record lacks go rather than take a default
-    if (k === "hasSeenAds" || k === "taught" || k === "daily") expect(k in profile).toBe(false);
-    else expect(profile[k]).toEqual(fallback(k));
-    expect(profile).toMatchObject(other);
-    expect(logs.join("\n")).toContain(k);
-  });
+  it.each(refused)(
+    "%s stored as %o takes the default, the rest stays as stored, the text is kept aside",
+    (key, value) => {
+      const logs: string[] = [];
+      const k = key as keyof Profile;
+      const other = k === "lives" ? { score: 77 } : { lives: 4 };
+      const text = JSON.stringify({ ...other, [k]: value });
+      const storage = memoryStorage({ [PROFILE_KEY]: text });
+      const { profile } = loadProfile(storage, (m) => logs.push(m), NOW);
+      expect(storage.items[PROFILE_BACKUP_KEY]).toBe(text);
+      // the fields a new record lacks go rather than take a default
+      if (k === "hasSeenAds" || k === "taught" || k === "daily") expect(k in profile).toBe(false);
+      else expect(profile[k]).toEqual(fallback(k));
+      expect(profile).toMatchObject(other);
+      expect(logs.join("\n")).toContain(k);
+    },
+  );
 
   it('a level stored as "3" leads "yes" to level 4, not to level 31', () => {
     const p = stored({ level: "3", levelGroup: "1" });
@@ -415,7 +433,7 @@ describe("the level-state table", () => {
     ["a damaged first row beside a good second", [[4], [3, "x"], [4, 0, 3]], ["1/1:0", "2/1:0", "2/2:3"]],
     ["a damaged row past the default table", [[4], [4, 1], ...Array(10).fill([4]), [{}]], ["1/1:1"]],
     ["states stored as text", [["4"], ["4", "2", "0"]], ["1/1:2", "1/2:0"]],
-    ["a state out of range damages its row", [[4], [4, 0], [4, 7, 0]], ["1/1:0"]],
+    ["a state out of range is reset alone", [[4], [4, 0], [4, 7, 0]], ["1/1:0", "2/2:0"]],
   ])("%s: the player always has a level to play (%o)", (_, table, open) => {
     const t = stored({ starsArray: table }).starsArray;
     expect(openLevels(t)).toEqual(open);
@@ -423,6 +441,57 @@ describe("the level-state table", () => {
     expect(
       t.every((row) => row.length >= 60 && row.every((s) => Number.isInteger(s) && s >= 0 && s <= 4)),
     ).toBe(true);
+  });
+});
+
+describe("repairs that keep what the player had", () => {
+  const wonRow = [4, 3, 2, 1, 3, 3, 2, 1, 1, 2, 3, 0];
+
+  it.each<[string, unknown]>([
+    ["2.5", 2.5],
+    ["an object", { stars: 3 }],
+    ["a text", "three"],
+  ])(
+    "a state stored as %s in world 1 resets that state only: every won level stays, noted in the console",
+    (_, bad) => {
+      const row = [...wonRow, bad, 4];
+      const logs: string[] = [];
+      const t = loadProfile(
+        memoryStorage({ [PROFILE_KEY]: JSON.stringify({ starsArray: [[4], row] }) }),
+        (m) => logs.push(m),
+        NOW,
+      ).profile.starsArray;
+      expect(t[1].slice(0, 14)).toEqual([...wonRow, LOCKED, LOCKED]);
+      expect(logs.join("\n")).toMatch(/starsArray: 1 unusable level state\(s\) reset.*1\/12/);
+    },
+  );
+
+  it("unreadable profiles found one after another are all kept, the oldest dropped past the bound, none twice", () => {
+    const storage = memoryStorage();
+    const texts = ["{one", "{two", "{three", "{four"];
+    for (const text of [...texts.slice(0, 2), texts[1], ...texts.slice(2)]) {
+      storage.items[PROFILE_KEY] = text;
+      expect(loadProfile(storage, () => {}, NOW).source).toBe("unreadable");
+    }
+    const kept = Object.keys(storage.items)
+      .filter((k) => k.startsWith(PROFILE_BACKUP_KEY))
+      .sort()
+      .map((k) => storage.items[k]);
+    expect(kept).toEqual(["{four", "{three", "{two"]);
+  });
+
+  it.each<[string, unknown]>([
+    ["numbers", [1, 2, 3]],
+    ["an entry named with 20,000 characters", [{ id: "1", name: "W".repeat(20_000), data: LAYOUT }]],
+  ])("a stored list of %s under version 999 gives way to the built-in list at version 0", (_, allgame) => {
+    const { profile } = loadProfile(
+      memoryStorage({ [PROFILE_KEY]: JSON.stringify({ allgame, version: { version: 999 }, lives: 3 }) }),
+      () => {},
+      NOW,
+    );
+    expect(profile.allgame).toEqual([]);
+    expect(profile.version).toEqual({ version: 0 });
+    expect(profile.lives).toBe(3);
   });
 });
 

@@ -26,6 +26,21 @@ export interface HistoryEntry {
 }
 
 /**
+ * The list of one version as it is sent: rendered and compressed once, by the first process
+ * that needs it, and shared through the store with every other worker and instance.
+ */
+export interface ListDocuments {
+  version: number;
+  /** the list's ETag, naming its content */
+  tag: string;
+  plain: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+  /** made at the best compression; a quick first form is replaced by the best one later */
+  best: boolean;
+}
+
+/**
  * Every store answers through promises, so the embedded SQLite file and a shared PostgreSQL
  * server stand behind the same calls.
  */
@@ -42,6 +57,21 @@ export interface LevelStore {
   replace(pos: number, name: string, data: string, author?: string | null): Promise<Snapshot | null>;
   /** every kept version of the entry at `pos`, newest first; null when `pos` is not in the list */
   history(pos: number): Promise<HistoryEntry[] | null>;
+  /** the documents kept for `version`, or null when none are */
+  documents(version: number): Promise<ListDocuments | null>;
+  /**
+   * Keeps the documents of a version unless another process kept them first (true when these
+   * were kept), and lets those of versions long gone go. A form already kept as the best is never
+   * replaced by a quick one.
+   */
+  keepDocuments(docs: ListDocuments): Promise<boolean>;
+  /** replaces a version's kept forms with the best ones */
+  improveDocuments(docs: ListDocuments): Promise<void>;
+  /**
+   * How a save renders the documents of the version it writes, kept in the same transaction so
+   * they are there the moment the version is; without it saves keep none.
+   */
+  renderWith(render: (snap: Snapshot) => ListDocuments): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +84,8 @@ export interface StoreLimits {
 }
 
 export const DEFAULT_MAX_ENTRIES = 3000;
+/** Versions before the newest whose documents stay kept, for readers still on them. */
+export const KEPT_DOCUMENT_VERSIONS = 4;
 export const DEFAULT_LOCK_WAIT_MS = 1000;
 
 /** An append to a list that already holds its most entries; nothing was changed. */
@@ -71,6 +103,3 @@ export function isBusy(err: unknown): boolean {
   // SQLite's busy codes, and PostgreSQL's lock_not_available (a lock_timeout ran out)
   return code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_") || code === "55P03";
 }
-
-export { openPostgresStore } from "./postgres";
-export { openSqliteStore } from "./sqlite";

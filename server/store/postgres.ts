@@ -6,7 +6,9 @@ import {
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
+  KEPT_DOCUMENT_VERSIONS,
   type LevelStore,
+  type ListDocuments,
   ListFullError,
   type Snapshot,
   type StoredLevel,
@@ -33,6 +35,14 @@ const SCHEMA = `
     author   TEXT
   );
   CREATE INDEX IF NOT EXISTS history_by_pos ON history (pos, seq);
+  CREATE TABLE IF NOT EXISTS documents (
+    version INTEGER PRIMARY KEY,
+    tag     TEXT NOT NULL,
+    plain   BYTEA NOT NULL,
+    gzip    BYTEA NOT NULL,
+    br      BYTEA NOT NULL,
+    best    BOOLEAN NOT NULL
+  );
 `;
 
 // Instances starting together take this lock before creating or seeding anything.
@@ -144,6 +154,29 @@ export async function openPostgresStore(
   }
 
   const stamp = () => now().toISOString();
+  let render: ((snap: Snapshot) => ListDocuments) | null = null;
+  const keepDocuments = async (db: Queryable, d: ListDocuments) => {
+    const { rowCount } = await db.query(
+      `INSERT INTO documents (version, tag, plain, gzip, br, best) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (version) DO NOTHING`,
+      [d.version, d.tag, d.plain, d.gzip, d.br, d.best],
+    );
+    if (!rowCount) return false;
+    await db.query("DELETE FROM documents WHERE version < $1", [d.version - KEPT_DOCUMENT_VERSIONS]);
+    return true;
+  };
+  /**
+   * Keeps the documents of what a save left once it is committed: kept inside, they would hold
+   * the version row's lock that every instance's saves queue on for more round trips.
+   */
+  const saved = async (snap: Snapshot | null): Promise<Snapshot | null> => {
+    if (snap && render) {
+      await keepDocuments(pool, render(snap)).catch((err: Error) =>
+        log(`level store: the list's documents could not be kept: ${err.message}`),
+      );
+    }
+    return snap;
+  };
   return {
     kind: "postgresql",
     version: async () =>
@@ -151,29 +184,33 @@ export async function openPostgresStore(
     count: async () => (await pool.query<{ n: number }>(COUNT)).rows[0].n,
     snapshot: () => read(pool),
     append: async (name, data, author = null) =>
-      (await inTransaction(async (db) => {
-        // The version row's lock comes first: from here on this save has the list to itself.
-        const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
-        const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
-        if (pos >= maxEntries) throw new ListFullError(maxEntries);
-        await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
-        await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-        return read(db);
-      }))!,
+      (await saved(
+        await inTransaction(async (db) => {
+          // The version row's lock comes first: from here on this save has the list to itself.
+          const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+          const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
+          if (pos >= maxEntries) throw new ListFullError(maxEntries);
+          await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
+          await db.query(KEEP, [pos, version, name, data, stamp(), author]);
+          return read(db);
+        }),
+      ))!,
     replace: async (pos, name, data, author = null) =>
       !storable(pos)
         ? null
-        : inTransaction(async (db) => {
-            const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
-            const changed = await db.query("UPDATE levels SET name = $1, data = $2 WHERE pos = $3", [
-              name,
-              data,
-              pos,
-            ]);
-            if (changed.rowCount !== 1) return null;
-            await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-            return read(db);
-          }),
+        : saved(
+            await inTransaction(async (db) => {
+              const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+              const changed = await db.query("UPDATE levels SET name = $1, data = $2 WHERE pos = $3", [
+                name,
+                data,
+                pos,
+              ]);
+              if (changed.rowCount !== 1) return null;
+              await db.query(KEEP, [pos, version, name, data, stamp(), author]);
+              return read(db);
+            }),
+          ),
     history: async (pos) => {
       if (!storable(pos)) return null;
       const { rows } = await pool.query<{
@@ -200,6 +237,23 @@ export async function openPostgresStore(
           savedAt: r.saved_at ? r.saved_at.toISOString() : null,
           author: r.author,
         }),
+      );
+    },
+    documents: async (version) => {
+      const { rows } = await pool.query<ListDocuments>(
+        "SELECT version, tag, plain, gzip, br, best FROM documents WHERE version = $1",
+        [version],
+      );
+      return rows[0] ?? null;
+    },
+    keepDocuments: (d) => keepDocuments(pool, d),
+    renderWith: (r) => {
+      render = r;
+    },
+    improveDocuments: async (d) => {
+      await pool.query(
+        "UPDATE documents SET gzip = $1, br = $2, best = TRUE WHERE version = $3 AND tag = $4",
+        [d.gzip, d.br, d.version, d.tag],
       );
     },
     close: () => pool.end(),

@@ -5,7 +5,9 @@ import {
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
+  KEPT_DOCUMENT_VERSIONS,
   type LevelStore,
+  type ListDocuments,
   ListFullError,
   type Snapshot,
   type StoredLevel,
@@ -32,6 +34,14 @@ const SCHEMA = `
     author   TEXT
   );
   CREATE INDEX IF NOT EXISTS history_by_pos ON history (pos, seq);
+  CREATE TABLE IF NOT EXISTS documents (
+    version INTEGER PRIMARY KEY,
+    tag     TEXT NOT NULL,
+    plain   BLOB NOT NULL,
+    gzip    BLOB NOT NULL,
+    br      BLOB NOT NULL,
+    best    INTEGER NOT NULL
+  );
 `;
 
 /** The file's layout, kept in SQLite's user_version: 0 before the history, 1 with it. */
@@ -93,6 +103,30 @@ export function openSqliteStore(
     "SELECT version, name, data, saved_at, author FROM history WHERE pos = ? ORDER BY seq DESC",
   );
 
+  const getDocuments = db.prepare<
+    [number],
+    { version: number; tag: string; plain: Buffer; gzip: Buffer; br: Buffer; best: number }
+  >("SELECT version, tag, plain, gzip, br, best FROM documents WHERE version = ?");
+  const insertDocuments = db.prepare<[number, string, Buffer, Buffer, Buffer, number]>(
+    "INSERT OR IGNORE INTO documents (version, tag, plain, gzip, br, best) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const improve = db.prepare<[Buffer, Buffer, number, string]>(
+    "UPDATE documents SET gzip = ?, br = ?, best = 1 WHERE version = ? AND tag = ?",
+  );
+  const dropDocuments = db.prepare<[number]>("DELETE FROM documents WHERE version < ?");
+  const keepDocumentsTx = db.transaction((d: ListDocuments) => {
+    const kept = insertDocuments.run(d.version, d.tag, d.plain, d.gzip, d.br, d.best ? 1 : 0).changes === 1;
+    if (kept) dropDocuments.run(d.version - KEPT_DOCUMENT_VERSIONS);
+    return kept;
+  });
+  let render: ((snap: Snapshot) => ListDocuments) | null = null;
+  /** The list as a save left it, with its documents kept beside it. */
+  const saved = (): Snapshot => {
+    const snap = read();
+    if (render) keepDocumentsTx(render(snap));
+    return snap;
+  };
+
   const read = (): Snapshot => {
     const version = getVersion.get() ?? 0;
     const entries = getAll.all().map((row, i) => ({ id: String(i + 1), name: row.name, data: row.data }));
@@ -128,12 +162,12 @@ export function openSqliteStore(
     if (pos >= maxEntries) throw new ListFullError(maxEntries);
     insert.run(pos, name, data);
     keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
-    return read();
+    return saved();
   });
   const replaceTx = db.transaction((pos: number, name: string, data: string, author: string | null) => {
     if (update.run(name, data, pos).changes !== 1) return null;
     keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
-    return read();
+    return saved();
   });
   const historyTx = db.transaction((pos: number): HistoryEntry[] | null => {
     if (!Number.isSafeInteger(pos) || pos < 0 || pos >= (getCount.get() ?? 0)) return null;
@@ -155,6 +189,17 @@ export function openSqliteStore(
     append: async (name, data, author = null) => appendTx.immediate(name, data, author),
     replace: async (pos, name, data, author = null) => replaceTx.immediate(pos, name, data, author),
     history: async (pos) => historyTx(pos),
+    documents: async (version) => {
+      const row = getDocuments.get(version);
+      return row ? { ...row, best: row.best === 1 } : null;
+    },
+    keepDocuments: async (docs) => keepDocumentsTx.immediate(docs),
+    renderWith: (r) => {
+      render = r;
+    },
+    improveDocuments: async (docs) => {
+      improve.run(docs.gzip, docs.br, docs.version, docs.tag);
+    },
     close: async () => {
       if (db.open) db.close();
     },

@@ -1,6 +1,7 @@
 // The level list: a JSON array of entries whose `data` is a layout string of 12
 // pieces joined by "-", one piece per board row, one digit 0-7 per cell.
 import { COLS, ROWS } from "../grid";
+import { nameFits } from "./names";
 
 export interface LevelEntry {
   id: string;
@@ -46,12 +47,13 @@ export function layoutValues(data: string): number[][] | null {
 export function isLevelEntry(value: unknown): value is LevelEntry {
   if (typeof value !== "object" || value === null) return false;
   const e = value as Record<string, unknown>;
-  return typeof e.name === "string" && isValidLayout(e.data);
+  // a name past the bound would cost every screen that shows it: the entry is broken
+  return typeof e.name === "string" && nameFits(e.name) && isValidLayout(e.data);
 }
 
 /**
  * A list fit to replace the one in play: a non-empty array whose every entry has a text
- * name and a playable layout. Accepts the parsed value or the JSON text.
+ * name within the length bound and a playable layout. Accepts the parsed value or the JSON text.
  */
 export function parseLevelList(input: unknown): LevelEntry[] | null {
   let value = input;

@@ -1,13 +1,13 @@
 // A play-test from the level editor: the game opened on one layout, on a throwaway profile, so
 // trying a level takes no life, records no stars and leaves the player's stored profile alone.
 import type { LevelEntry } from "../levels/list";
+import { MAX_NAME_CHARS } from "../levels/names";
 import { defaultProfile, type KeyValueStorage, type Profile } from "../profile";
 
 /** The address parameter holding the layout, and the one holding its title. */
 export const PLAY_PARAM = "play";
 export const NAME_PARAM = "name";
 export const PLAY_TEST_TITLE = "Play test";
-const MAX_NAME = 100;
 
 /**
  * The profile a play-test runs on, or null when the address asks for none. The layout is taken
@@ -16,7 +16,8 @@ const MAX_NAME = 100;
 export function playTestProfile(params: URLSearchParams): Profile | null {
   const data = params.get(PLAY_PARAM);
   if (data === null) return null;
-  const name = [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME).join("") || PLAY_TEST_TITLE;
+  const name =
+    [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME_CHARS).join("") || PLAY_TEST_TITLE;
   const entry: LevelEntry = { id: "1", name, data };
   const profile = defaultProfile();
   profile.allgame = [entry];

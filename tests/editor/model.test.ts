@@ -210,6 +210,13 @@ describe("saving and the target", () => {
     if (!answer.ok) expect(answer.reason).toMatch(/not a level list/);
   });
 
+  it("reads an entry named past the bound as a broken entry, in its place, beside the good ones", () => {
+    const entries = list(3);
+    entries[1] = { ...entries[1], name: "W".repeat(20_000) };
+    const answer = parseList(JSON.stringify([...entries, null]));
+    expect(answer).toEqual({ ok: true, list: [entries[0], {}, entries[2], {}] });
+  });
+
   it.each([
     [0, "World 1 - Level 1"],
     [60, "World 1 - Level 61"],

@@ -80,12 +80,24 @@ describe("level lists", () => {
   });
 
   it.each([
+    ["100 letters", "x".repeat(100)],
+    ["100 emoji, 200 UTF-16 units", "\u{1f48a}".repeat(100)],
+  ])("accepts a name of %s, the longest there may be", (_, name) => {
+    expect(parseLevelList([{ ...entry(0), name }])).toHaveLength(1);
+  });
+
+  it.each([
     ["not JSON", "[{"],
     ["an object", "{}"],
     ["an empty list", "[]"],
     ["an entry without a name", JSON.stringify([{ data: layout("00000000") }])],
     ["an entry with a bad layout", JSON.stringify([{ name: "x", data: "1-2-3" }])],
     ["a null entry", "[null]"],
+    ["an entry named with 101 characters", JSON.stringify([{ ...entry(0), name: "x".repeat(101) }])],
+    [
+      "an entry named with 900,000 characters",
+      JSON.stringify([entry(0), { ...entry(1), name: "x".repeat(9e5) }]),
+    ],
   ])("refuses %s", (_, text) => {
     expect(parseLevelList(text)).toBeNull();
   });

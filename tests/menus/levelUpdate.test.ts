@@ -181,6 +181,8 @@ describe("moe", () => {
     ["an empty list", ok([])],
     ["an entry with a short row", ok([...newer, { id: "3", name: "Bad", data: layout("0123456") }])],
     ["an entry without a name", ok([{ id: "1", data: layout("00000000") }])],
+    ["a first entry named with 20,000 characters", ok([{ ...newer[0], name: "W".repeat(20_000) }, newer[1]])],
+    ["an entry named with 101 emoji", ok([newer[0], { ...newer[1], name: "\u{1f48a}".repeat(101) }])],
   ])(
     "levels.php %s after a newer version: the notice on every visit, 'error', the old list kept",
     async (_, answer) => {

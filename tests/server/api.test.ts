@@ -68,7 +68,9 @@ describe("the game's and the editor's requests", () => {
   it.each([
     ["a family emoji joined by zero-width joiners", "\u{1f468}\u200d\u{1f469}\u200d\u{1f467} Pills"],
     ["a right-to-left name without overrides", "\u05d2\u05dc\u05d5\u05dc\u05d4"],
-    ["a right-to-left name with a right-to-left mark", "\u05d2\u05dc\u05d5\u05dc\u05d4\u200f!"],
+    ["a flag emoji and a keycap", "\u{1f1e9}\u{1f1ea} 1\ufe0f\u20e3 Pills"],
+    ["Vietnamese with two marks on one letter", "Vie\u0323\u0302t Pill"],
+    ["a Persian name with a zero-width non-joiner", "\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645"],
     ["an escaped plus and space", "Pill + Pop"],
   ])("stores %s as sent", async (_, name) => {
     const res = await post(`${svc.url}/levels.php`, { name, data: layout() });
@@ -120,6 +122,30 @@ describe("bad input", () => {
     ["a name holding DEL", enc({ name: "Pi\u007fll", data: ok }), 400, /control character/],
     ["a name holding a bidi override", enc({ name: "Pill\u202egnp.exe", data: ok }), 400, /text-direction/],
     ["a name holding a bidi isolate", enc({ name: "\u2067Pill", data: ok }), 400, /text-direction/],
+    ["a name holding a line separator", enc({ name: "Pill\u2028Pop", data: ok }), 400, /line or paragraph/],
+    ["a name holding a paragraph separator", enc({ name: "Pill\u2029", data: ok }), 400, /line or paragraph/],
+    [
+      "a name holding a right-to-left mark",
+      enc({ name: "\u05d2\u05dc\u200f!", data: ok }),
+      400,
+      /direction mark/,
+    ],
+    ["a name holding an Arabic letter mark", enc({ name: "Pill\u061c", data: ok }), 400, /direction mark/],
+    ["a name holding tag characters", enc({ name: "Pill\u{e0041}\u{e0042}", data: ok }), 400, /U\+E0041/],
+    [
+      "a name holding zero-width spaces",
+      enc({ name: `Pi${"\u200b".repeat(50)}ll`, data: ok }),
+      400,
+      /U\+200B/,
+    ],
+    ["a name led by a byte order mark", enc({ name: "\ufeffPill", data: ok }), 400, /U\+FEFF/],
+    ["a name holding a soft hyphen", enc({ name: "Pi\u00adll", data: ok }), 400, /U\+00AD/],
+    [
+      "a letter under 5 combining marks",
+      enc({ name: `Pil${"\u0301".repeat(5)}l`, data: ok }),
+      400,
+      /combining marks/,
+    ],
     ["an undecodable escape in a name", `name=x%FFy&data=${ok}`, 400, /not UTF-8/],
     ["a cut-off escape in a name", `name=x%E2%82&data=${ok}`, 400, /not UTF-8/],
     ["a bad escape in a field name", `na%ZZme=x&data=${ok}`, 400, /not UTF-8/],

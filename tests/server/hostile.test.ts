@@ -1,6 +1,7 @@
 // Requests a hostile page or client would send: saves from other sites, other host names,
 // password guessing, a restored backup, a list grown without end, a store held locked.
 import { copyFileSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -106,6 +107,55 @@ describe("host names", () => {
   });
 });
 
+/** Sends `head` (and `body`) as written on one connection; resolves with all that comes back. */
+function rawExchange(url: string, head: string, body = ""): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((done, fail) => {
+    let text = "";
+    // the request asks the server to close once it has answered
+    const s = connect({ port: Number(port), host: "127.0.0.1" }, () => s.write(head + body));
+    s.on("data", (d) => {
+      text += String(d);
+    });
+    s.on("close", () => done(text));
+    s.on("error", fail);
+  });
+}
+
+describe("requests whose target and Host disagree", () => {
+  const saveHead = (target: string, hosts: string[]) =>
+    `POST ${target} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join("")}` +
+    `Content-Type: ${FORM}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    [
+      "an absolute target naming another host",
+      "http://evil.example/levels.php",
+      ["127.0.0.1"],
+      400,
+      /another host/,
+    ],
+    [
+      "two Host headers, the first ours",
+      "/levels.php",
+      ["127.0.0.1", "evil.example"],
+      400,
+      /more than one Host/,
+    ],
+    ["two Host headers, both ours", "/levels.php", ["127.0.0.1", "127.0.0.1"], 400, /more than one Host/],
+    ["an absolute target naming the Host", "http://HOST/levels.php", ["HOST"], 200, /Brave Pill/],
+    ["a path with one Host", "/levels.php", ["HOST"], 200, /Brave Pill/],
+  ])("%s", async (_, target, hosts, status, body) => {
+    svc = await startService();
+    const host = new URL(svc.url).host;
+    const fill = (t: string) => t.replace("HOST", host);
+    const answer = await rawExchange(svc.url, saveHead(fill(target), hosts.map(fill)), payload);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).toMatch(body);
+    expect(await version(svc)).toBe(status === 200 ? 2 : 1);
+  });
+});
+
 describe("password guessing", () => {
   it("limits wrong logins per client address, lets the right one count for nothing, and logs in summary", async () => {
     const lines: string[] = [];
@@ -147,6 +197,53 @@ describe("password guessing", () => {
     expect(refusals[0].total).toBe(201);
     expect(refusals[0].refused).toMatchObject({ "401 wrong editor user or password": 5 });
     expect(lines.length).toBeLessThan(30);
+  });
+});
+
+describe("password guessing spread over many addresses", () => {
+  it("past the overall bound every login waits and few wait at once; the right one still gets in; totals logged", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split("\n").filter(Boolean));
+        done();
+      },
+    });
+    svc = await startService(
+      {
+        editorPassword: "right",
+        loginFailures: { max: 5, windowMs: 60_000 },
+        loginFailuresOverall: { max: 10, windowMs: 60_000, slowMs: 200, waiting: 4 },
+        logger: { level: "info", stream },
+      },
+      false,
+    );
+    const s = svc;
+    const address = (i: number) => `198.18.${i >> 8}.${i & 255}`;
+    const guess = (password: string, i: number) =>
+      injectSave(s, { authorization: basic("editor", password) }, address(i));
+    // two wrong logins from each of 5 addresses: each under its own bound, 10 in all
+    for (let i = 0; i < 10; i++) expect((await guess(`guess${i}`, i % 5)).statusCode).toBe(401);
+    // 30 more from 30 new addresses at once: only the few that may wait are checked
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(`burst${i}`, 100 + i)));
+    const codes = burst.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 401)).toHaveLength(4);
+    expect(codes.filter((c) => c === 429)).toHaveLength(26);
+    const away = burst.find((r) => r.statusCode === 429)!;
+    expect(away.body).toMatch(/many addresses/);
+    expect(away.headers["retry-after"]).toBe("1");
+    // the editor's right password from an address that was only slowed gets through after the wait
+    expect((await guess("right", 7)).statusCode).toBe(200);
+    expect(await version(s)).toBe(2);
+
+    await s.stop();
+    svc = undefined;
+    const totals = lines.map((l) => JSON.parse(l)).filter((l) => l.logins);
+    expect(totals.map((l) => l.msg)).toEqual([
+      "wrong logins past the overall bound: every login now waits",
+      "wrong logins in the last window, all addresses",
+    ]);
+    expect(totals[1].logins).toEqual({ wrong: 14, slowed: 5, turnedAway: 26, addresses: 9 });
   });
 });
 

@@ -2,12 +2,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildServer, CACHE_LEVELS, CACHE_VERSION } from "../../server/app";
-import { type LevelStore, openPostgresStore, openSqliteStore } from "../../server/store";
+import type { LevelStore } from "../../server/store";
+import { openPostgresStore } from "../../server/store/postgres";
+import { openSqliteStore } from "../../server/store/sqlite";
 import { layout, post, seedLevels, state } from "./helpers";
 import { freshDatabase } from "./postgres";
+import { eventually } from "./process";
 
 const pgUrl = inject("postgresUrl");
 const pgSkip = inject("postgresSkip");
@@ -26,6 +30,22 @@ const serve = (store: LevelStore) =>
 const versionOf = (headers: Headers) => Number(headers.get("etag")!.match(/\d+/)![0]);
 /** The list's tag at a version: the version, then a hash of the list's content. */
 const listTag = (version: number) => new RegExp(`^W/"levels-${version}-[\\w-]{22}"$`);
+
+/** Counts the store's reads, to tell a 304 that read the version only. */
+function counted(store: LevelStore) {
+  const calls: string[] = [];
+  const proxy = new Proxy(store, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) => {
+        calls.push(String(key));
+        return value.apply(target, args);
+      };
+    },
+  });
+  return { store: proxy, calls };
+}
 
 describe.skipIf(!pgUrl)("two service instances sharing one PostgreSQL database", () => {
   const apps: FastifyInstance[] = [];
@@ -100,22 +120,6 @@ describe.skipIf(!pgUrl)("two service instances sharing one PostgreSQL database",
 });
 
 describe("answers for caches in front of the service", () => {
-  /** Counts the store's reads, to tell a 304 that read the version only. */
-  function counted(store: LevelStore) {
-    const calls: string[] = [];
-    const proxy = new Proxy(store, {
-      get(target, key, receiver) {
-        const value = Reflect.get(target, key, receiver);
-        if (typeof value !== "function") return value;
-        return (...args: unknown[]) => {
-          calls.push(String(key));
-          return value.apply(target, args);
-        };
-      },
-    });
-    return { store: proxy, calls };
-  }
-
   it("lets caches keep version.php briefly and revalidate levels.php, both by ETag", async () => {
     const app = serve(openSqliteStore(join(dir, "headers.sqlite"), () => seedLevels()));
     for (const [doc, cache] of [
@@ -133,7 +137,20 @@ describe("answers for caches in front of the service", () => {
   it.each([
     ["an unchanged version answers 304 after reading only the version", "tag", "none", 304, ["version"]],
     ["a save through this instance is sent from what the save rendered", "tag", "here", 200, ["version"]],
-    ["a save through another instance reads the list once", "tag", "elsewhere", 200, ["version", "snapshot"]],
+    [
+      "a save straight into the store reads the list once, and keeps what it rendered for the others",
+      "tag",
+      "elsewhere",
+      200,
+      ["version", "documents", "snapshot", "keepDocuments"],
+    ],
+    [
+      "a save through another worker is sent from what that worker rendered, not read again",
+      "tag",
+      "other worker",
+      200,
+      ["version", "documents"],
+    ],
     ["no tag reads no list while the version is unchanged", "none", "none", 200, ["version"]],
   ] as const)("%s", async (_, sendTag, save, status, reads) => {
     const file = join(dir, `reads-${Math.random().toString(36).slice(2)}.sqlite`);
@@ -152,6 +169,17 @@ describe("answers for caches in front of the service", () => {
       expect(res.statusCode).toBe(200);
     }
     if (save === "elsewhere") await other.append("Elsewhere", layout());
+    if (save === "other worker") {
+      const worker = serve(openSqliteStore(file, () => []));
+      const res = await worker.inject({
+        method: "POST",
+        url: "/levels.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ name: "There", data: layout() }).toString(),
+      });
+      expect(res.statusCode).toBe(200);
+      await worker.close();
+    }
     calls.length = 0;
     const res = await app.inject({
       url: "/levels.php",
@@ -164,6 +192,38 @@ describe("answers for caches in front of the service", () => {
     if (status === 200) expect(JSON.parse(res.body)).toHaveLength(save === "none" ? 3 : 4);
     await other.close();
     await app.close();
+  });
+});
+
+describe("a list rendered once for every worker", () => {
+  it("a save's list is compressed once, by its worker, first quickly then at the best, and the others send those bytes", async () => {
+    const file = join(dir, "shared-documents.sqlite");
+    const saver = serve(openSqliteStore(file, () => seedLevels(300)));
+    const { store, calls } = counted(openSqliteStore(file, () => []));
+    const reader = serve(store);
+    const saved = await saver.inject({
+      method: "POST",
+      url: "/levels.php",
+      headers: { "content-type": "application/x-www-form-urlencoded", "accept-encoding": "br" },
+      payload: new URLSearchParams({ name: "Shared", data: layout() }).toString(),
+    });
+    expect(saved.statusCode).toBe(200);
+    const read = () => reader.inject({ url: "/levels.php", headers: { "accept-encoding": "br" } });
+    const first = await read();
+    expect(first.rawPayload).toEqual(saved.rawPayload);
+    // once the version has stood a moment, the best form replaces the quick one everywhere
+    const best = await eventually(async () => {
+      const res = await read();
+      expect(res.rawPayload.length).toBeLessThan(first.rawPayload.length);
+      return res;
+    }, 10_000);
+    expect(JSON.parse(brotliDecompressSync(best.rawPayload).toString())).toEqual(
+      JSON.parse(brotliDecompressSync(first.rawPayload).toString()),
+    );
+    expect(best.headers.etag).toBe(saved.headers.etag);
+    expect(calls).not.toContain("snapshot");
+    await reader.close();
+    await saver.close();
   });
 });
 

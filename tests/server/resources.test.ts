@@ -78,6 +78,39 @@ describe("resources", () => {
   );
 });
 
+const idleGet = "GET /version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+
+describe("idle keep-alive connections", () => {
+  it("800 that each read once and stay silent, from 2 addresses, against workers with 300 file descriptors: a new client is answered while they stay", async () => {
+    svc = await spawnService({ wrap: ["prlimit", "--nofile=300:300"] });
+    const sockets = await flood(svc.port, 800, idleGet, 2);
+    try {
+      // every socket still open has had its answer and now idles
+      await eventually(async () => {
+        const waiting = sockets.filter((s) => !s.destroyed && !received.get(s)?.includes("\r\n\r\n"));
+        expect(waiting).toHaveLength(0);
+      }, 10_000);
+      // the idle sockets hold at least a worker's whole bound (236 at 300 descriptors)
+      expect(sockets.filter((s) => !s.destroyed).length).toBeGreaterThanOrEqual(236);
+      const fresh = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          open(
+            svc!.port,
+            "GET /version.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
+            "127.0.0.3",
+          ),
+        ),
+      );
+      await Promise.all(fresh.map((s) => closedWithin(s, 5000)));
+      expect(fresh.map((s) => /^HTTP\/1\.1 200[\s\S]*"version":1/.test(received.get(s) ?? ""))).toEqual(
+        Array(20).fill(true),
+      );
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+  }, 60_000);
+});
+
 describe("slow clients", () => {
   let local: Service | undefined;
   afterEach(async () => {
@@ -108,6 +141,17 @@ describe("slow clients", () => {
     },
     40_000,
   );
+
+  it("an idle keep-alive connection is closed within the stated idle bound, twice the request bound", async () => {
+    local = await startService({ requestTimeoutMs: 500 });
+    const s = await open(Number(new URL(local.url).port), idleGet);
+    try {
+      expect(await closedWithin(s, 4000)).toBe(true);
+      expect(received.get(s)).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      s.destroy();
+    }
+  });
 
   it("one address keeps at most its bound of connections open; another is still served", async () => {
     local = await startService({ connections: { perClient: 20 } });

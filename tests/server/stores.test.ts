@@ -10,11 +10,11 @@ import {
   isBusy,
   type LevelStore,
   ListFullError,
-  openPostgresStore,
-  openSqliteStore,
   type StoredLevel,
   type StoreLimits,
 } from "../../server/store";
+import { openPostgresStore } from "../../server/store/postgres";
+import { openSqliteStore } from "../../server/store/sqlite";
 import { layout } from "./helpers";
 import { freshDatabase } from "./postgres";
 
@@ -259,6 +259,36 @@ const cases: Case[] = [
       expect(isBusy(failed)).toBe(true);
       expect(await store.snapshot()).toMatchObject({ version: 1, entries: [{}, {}] });
       expect((await store.append("After", layout())).version).toBe(2);
+      await store.close();
+    },
+  ],
+  [
+    "keeps a version's documents for every process: the first kept wins, the best replace it, old versions go",
+    async (place) => {
+      const store = await place.open(() => seed(2));
+      const other = await place.open(() => []);
+      const docs = (version: number, form: string, best = false) => ({
+        version,
+        tag: `W/"levels-${version}-${form}"`,
+        plain: Buffer.from(`[${version}]`),
+        gzip: Buffer.from(`gzip ${form}`),
+        br: Buffer.from(`br ${form}`),
+        best,
+      });
+      expect(await store.documents(1)).toBeNull();
+      expect(await store.keepDocuments(docs(1, "a"))).toBe(true);
+      // a second process that rendered the same version at once is told it came second
+      expect(await other.keepDocuments(docs(1, "b"))).toBe(false);
+      expect(await other.documents(1)).toEqual(docs(1, "a"));
+      await other.improveDocuments(docs(1, "a", true));
+      expect(await store.documents(1)).toEqual({ ...docs(1, "a", true), tag: docs(1, "a").tag });
+      // best forms made for a list that has since given way are not taken
+      await store.improveDocuments(docs(1, "stale", true));
+      expect((await store.documents(1))?.br).toEqual(Buffer.from("br a"));
+      for (let v = 2; v <= 6; v++) expect(await store.keepDocuments(docs(v, "a"))).toBe(true);
+      expect(await store.documents(1)).toBeNull();
+      expect(await store.documents(2)).toEqual(docs(2, "a"));
+      await other.close();
       await store.close();
     },
   ],

@@ -48,6 +48,42 @@ describe("workers that die", () => {
   }, 60_000);
 });
 
+const freePort = () =>
+  new Promise<number>((done) => {
+    const probe = createServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+
+describe("every worker killed soon after its start, round after round", () => {
+  it("is replaced at once while none serves, so the service is back within seconds every round", async () => {
+    // a port of its own: with none listening, a port 0 would be chosen afresh
+    svc = await spawnService({ env: { PORT: String(await freePort()) } });
+    const s = svc;
+    const listening = () => s.output.filter((l) => l.includes("Server listening at")).length;
+    const bothListening = (count: number) =>
+      eventually(async () => {
+        expect(s.workers()).toHaveLength(2);
+        expect(listening()).toBe(count);
+        return s.workers();
+      }, 20_000);
+    let pids = await bothListening(2);
+    for (let round = 1; round <= 4; round++) {
+      for (const pid of pids) process.kill(pid, "SIGKILL");
+      // a round's wait grows with a backoff shared by all, or kept while none serves: 8 s by the third
+      const text = await eventually(() => answers(`${s.url}/version.php`, 1000), 5000, 100);
+      expect(JSON.parse(text)).toEqual({ version: 1 });
+      pids = await bothListening(2 + 2 * round);
+    }
+    const stops = s.output.filter((l) => /a worker stopped \(SIGKILL\)/.test(l));
+    expect(stops).toHaveLength(8);
+    // the first of each round leaves one serving and may wait; the second leaves none
+    expect(stops.filter((l) => /at once: no worker is serving/.test(l)).length).toBeGreaterThanOrEqual(3);
+  }, 90_000);
+});
+
 describe("a port that is taken", () => {
   let holder: Server | undefined;
   afterEach(() => new Promise<void>((done) => (holder ? holder.close(() => done()) : done())));

@@ -1,0 +1,43 @@
+// The list a new store starts with, read from the repository's files and checked entry by entry
+// with the same rules as a save.
+import { readFileSync } from "node:fs";
+import { isSaveableLayout } from "../src/levels/list";
+import { nameProblem } from "../src/levels/names";
+import type { StoredLevel } from "./store";
+
+/** What a new store starts with, from the project root: world 1 (the game's built-in list),
+ * then worlds 2 to 12. */
+export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
+/** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
+export const DEFAULT_SEED_VERSION = 2;
+
+/** The reason a stored or seeded level is unusable, or null when it is fine. */
+export function levelProblem(name: unknown, data: unknown): string | null {
+  const problem = nameProblem(name);
+  if (problem) return problem;
+  if (!isSaveableLayout(data)) {
+    return 'data is not a level layout (12 pieces of 8 to 12 digits 0 to 7 joined by "-")';
+  }
+  return null;
+}
+
+/** The levels of one seed file, or of several read in turn. */
+export function readSeed(files: string | readonly string[]): StoredLevel[] {
+  return (typeof files === "string" ? [files] : files).flatMap(readSeedFile);
+}
+
+function readSeedFile(file: string): StoredLevel[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(readFileSync(file, "utf8"));
+  } catch (err) {
+    throw new Error(`the built-in level list ${file} could not be read: ${(err as Error).message}`);
+  }
+  if (!Array.isArray(list)) throw new Error(`the built-in level list ${file} is not a JSON array`);
+  return list.map((entry, i) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    const problem = levelProblem(e.name, e.data);
+    if (problem) throw new Error(`the built-in level list ${file}: entry ${i + 1}: ${problem}`);
+    return { name: e.name as string, data: e.data as string };
+  });
+}

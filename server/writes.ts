@@ -1,0 +1,172 @@
+// The level editor's requests: the current level number, saves (a new entry or a replaced one)
+// behind the login or the loopback rule, and the kept versions of an entry.
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Access, writeAccess } from "./auth";
+import { type DocumentCache, sendLevels } from "./documents";
+import type { Fields } from "./form";
+import { DEFAULT_OVERALL_LOGIN_BOUND, guessingGuard, type OverallLoginBound } from "./guessing";
+import { crossSiteProblem } from "./origin";
+import { type RefusalLog, refuse } from "./refusals";
+import { levelProblem } from "./seed";
+import type { LevelStore, Snapshot } from "./store";
+
+export const FORM = "application/x-www-form-urlencoded";
+export const FORM_ONLY = `send the fields form-encoded (${FORM})`;
+const DEFAULT_LOGIN_FAILURES = { max: 10, windowMs: 60_000 };
+
+export interface WriteSettings {
+  editorUser: string;
+  /** unset or empty: writes are accepted from this machine only */
+  editorPassword?: string;
+  /** wrong logins one client address may send per window before it must wait */
+  loginFailures?: { max: number; windowMs: number };
+  /** wrong logins from all addresses together before every login is slowed */
+  loginFailuresOverall?: Partial<OverallLoginBound>;
+}
+
+/** One field's single value; a field sent twice is an error, not a choice. */
+function field(fields: Fields, key: string): string | undefined | Error {
+  if (!Object.hasOwn(fields, key)) return undefined;
+  const v = fields[key];
+  if (Array.isArray(v)) return new Error(`${key} is given more than once`);
+  return v ?? "";
+}
+
+/** Registers the editor's routes under each of `prefixes`; the returned call ends their timers. */
+export function writeRoutes(
+  app: FastifyInstance,
+  store: LevelStore,
+  documents: DocumentCache,
+  refusals: RefusalLog,
+  settings: WriteSettings,
+  prefixes: readonly string[],
+): () => void {
+  const deny = (req: FastifyRequest, reply: FastifyReply, status: number, reason: string) =>
+    refuse(refusals, req, reply, status, reason);
+  // Wrong logins per client address; counted only for saves that carry a login.
+  const failures = settings.loginFailures ?? DEFAULT_LOGIN_FAILURES;
+  app.register(rateLimit, { global: false, max: failures.max, timeWindow: failures.windowMs });
+  let loginLimit: ReturnType<FastifyInstance["createRateLimit"]> | undefined;
+  app.after(() => {
+    loginLimit = app.createRateLimit();
+  });
+  const guessing = guessingGuard(
+    { ...DEFAULT_OVERALL_LOGIN_BOUND, ...settings.loginFailuresOverall },
+    (totals, msg) => app.log.warn({ logins: totals }, msg),
+  );
+
+  const saved = async (req: FastifyRequest, reply: FastifyReply, snap: Snapshot) => {
+    // The answer is the list as this save left it, even if another process saved since.
+    const body = await documents.saved(snap);
+    reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels);
+    return sendLevels(req, reply, body.levels);
+  };
+
+  /** Checks the login; a client past its wrong logins is told to wait, whatever it sends. */
+  const checkAccess = async (
+    req: FastifyRequest,
+  ): Promise<Access | { ok: false; status: 429; reason: string; retry: number }> => {
+    const limited = settings.editorPassword && req.headers.authorization !== undefined && loginLimit;
+    const slot = limited ? await loginLimit!(req) : undefined;
+    if (slot && !slot.isAllowed && slot.isExceeded) {
+      return {
+        ok: false,
+        status: 429,
+        reason: "too many wrong logins from this address: wait a minute, then try again",
+        retry: Math.max(1, slot.ttlInSeconds),
+      };
+    }
+    if (limited && !(await guessing.admit())) {
+      return {
+        ok: false,
+        status: 429,
+        reason: "too many wrong logins to this service from many addresses: try again in a moment",
+        retry: 1,
+      };
+    }
+    const access = writeAccess(req, settings.editorUser, settings.editorPassword);
+    // Only wrong logins count: a right one gives its slot back.
+    if (access.ok && slot) await loginLimit!(req, { refund: true });
+    if (!access.ok && limited) guessing.wrong(req.socket.remoteAddress);
+    return access;
+  };
+
+  const levelsPost = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.headers["content-type"]?.toLowerCase().startsWith(FORM)) {
+      return deny(req, reply, 415, FORM_ONLY);
+    }
+    const fields = (req.body ?? {}) as Fields;
+    const values: Record<string, string | undefined> = {};
+    for (const key of ["current", "name", "data", "id"]) {
+      const v = field(fields, key);
+      if (v instanceof Error) return deny(req, reply, 400, v.message);
+      values[key] = v;
+    }
+    const { current: cur, name, data, id } = values;
+    const isSave = name !== undefined || data !== undefined || id !== undefined;
+    if (!isSave) {
+      if (cur === undefined)
+        return deny(req, reply, 400, "send current, or name and data (and id to replace)");
+      return reply
+        .header("Cache-Control", "no-store")
+        .type("text/plain; charset=utf-8")
+        .send(String(await store.count()));
+    }
+    if (cur !== undefined) return deny(req, reply, 400, "send either current or a save, not both");
+
+    const crossSite = crossSiteProblem(req.headers as Record<string, string | undefined>);
+    if (crossSite) return deny(req, reply, 403, crossSite);
+    const access = await checkAccess(req);
+    if (!access.ok) {
+      if ("challenge" in access && access.challenge) reply.header("WWW-Authenticate", access.challenge);
+      if ("retry" in access) reply.header("Retry-After", String(access.retry));
+      return deny(req, reply, access.status, access.reason);
+    }
+    if (name === undefined) return deny(req, reply, 400, "name is missing");
+    if (data === undefined) return deny(req, reply, 400, "data is missing");
+    const problem = levelProblem(name, data);
+    if (problem) return deny(req, reply, 400, problem);
+
+    // With a password set, a save that got here carried the editor's login.
+    const author = settings.editorPassword ? settings.editorUser : null;
+    if (id === undefined) {
+      // a full list rejects with its own 409 and reason
+      const snap = await store.append(name, data, author);
+      req.log.info({ pos: snap.entries.length - 1, version: snap.version }, "level added");
+      return saved(req, reply, snap);
+    }
+    if (!/^[0-9]+$/.test(id)) return deny(req, reply, 400, "id is not a whole number");
+    const pos = Number(id);
+    const snap = Number.isSafeInteger(pos) ? await store.replace(pos, name, data, author) : null;
+    if (!snap) return deny(req, reply, 400, await outsideList());
+    req.log.info({ pos, version: snap.version }, "level replaced");
+    return saved(req, reply, snap);
+  };
+
+  const outsideList = async () => {
+    const count = await store.count();
+    return `id is outside the list (${count === 0 ? "the list is empty" : `positions 0 to ${count - 1}`})`;
+  };
+
+  // Every kept version of one entry, newest first: what the editor restores from.
+  const historyGet = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Fields;
+    const id = field(query, "id");
+    if (id instanceof Error) return deny(req, reply, 400, id.message);
+    if (id === undefined) return deny(req, reply, 400, "id is missing");
+    if (!/^[0-9]+$/.test(id)) return deny(req, reply, 400, "id is not a whole number");
+    const versions = await store.history(Number(id));
+    if (!versions) return deny(req, reply, 400, await outsideList());
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(versions));
+  };
+
+  for (const prefix of prefixes) {
+    app.post(`${prefix}/levels.php`, levelsPost);
+    app.get(`${prefix}/history.php`, historyGet);
+  }
+  return () => guessing.close();
+}
