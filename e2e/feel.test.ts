@@ -460,8 +460,8 @@ describe("dressed dialogs", () => {
 describe("loading screen", () => {
   it("shows the logo above the bar while the files load", async () => {
     const gp = await openGame(browser, service.url, PHONE);
-    // the world screen is not reached while the music is held back
-    await gp.page.route("**/assets/main.*", async (route) => {
+    // the world screen is not reached while its background is held back
+    await gp.page.route("**/assets/sprites/groupselect*", async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });

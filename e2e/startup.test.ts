@@ -25,6 +25,8 @@ describe("start-up", () => {
     const gp = await openGame(browser, service.url, { init: recorderScript });
     await gp.waitForScene("LevelGroup");
     expect(await recordScreens(gp)).toEqual(["Boot", "preload", "LevelGroup"]);
+    // the play screen's tiles load behind the world screen
+    await gp.page.waitForFunction(() => (window as unknown as { game: import("phaser").Game }).game.textures.exists("tiles"));
     const state = await gp.page.evaluate(() => {
       const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
         .game;
@@ -82,6 +84,9 @@ describe("start-up", () => {
     const stored = { lives: 3, thumbWidth: 25, music: 0 };
     const gp = await openGame(browser, service.url, { storedProfile: JSON.stringify(stored) });
     await gp.waitForScene("LevelGroup");
+    await gp.page.waitForFunction(() =>
+      (window as unknown as { game: import("phaser").Game }).game.textures.exists("levelsimages"),
+    );
     const state = await gp.page.evaluate(() => {
       const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
         .game;

@@ -1,5 +1,6 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
+import { LOADING_BAR } from "../assets";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../board/phaser/mount";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
@@ -35,6 +36,7 @@ import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
+import { waitForFilesBehind } from "../ui/behind";
 import { type Celebration, type CelebrationParts, celebrate, prepareCelebration } from "../ui/celebrate";
 import { Coach } from "../ui/coach";
 import { dressDialog } from "../ui/dress";
@@ -116,6 +118,11 @@ export class TheGame extends Phaser.Scene {
 
   constructor() {
     super("TheGame");
+  }
+
+  /** A player faster than the files behind the world screen sees the loading bar first. */
+  preload(): void {
+    waitForFilesBehind(this, LOADING_BAR.key);
   }
 
   get count1(): number {

@@ -21,6 +21,7 @@ import {
 import { getText } from "../platform/http";
 import { settings as buildSettings } from "../settings";
 import { FONT } from "../ui/font";
+import { whenFileLoaded } from "../ui/behind";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
 import { addButton, background, blink, menuText, pulsingLogo, shake, tintedTexture } from "../ui/widgets";
@@ -257,7 +258,14 @@ export class LevelGroup extends Phaser.Scene {
       run.music.destroy?.();
       run.music = null;
     }
-    if (!this.cache.audio.exists("boden")) return;
+    if (!this.cache.audio.exists("boden")) {
+      // the track loads behind this screen on a first visit: it starts once it is in
+      const visit = this.visit;
+      void whenFileLoaded("audio", "boden").then(() => {
+        if (visit === this.visit && this.sys.isActive() && this.cache.audio.exists("boden")) this.playMusic();
+      });
+      return;
+    }
     const track = this.sound.add("boden", { loop: true });
     track.play();
     run.music = track;

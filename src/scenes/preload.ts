@@ -1,6 +1,14 @@
 import Phaser from "phaser";
 import { run } from "../app";
-import { allAssets, LOADING_BAR, LOADING_LOGO, soundSources } from "../assets";
+import {
+  type AssetRow,
+  allAssets,
+  LOADING_BAR,
+  LOADING_LOGO,
+  soundSources,
+  splitForWorldScreen,
+} from "../assets";
+import { loadBehind } from "../ui/behind";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
 import { queuePicture } from "../ui/sharp";
@@ -9,7 +17,10 @@ import { queuePicture } from "../ui/sharp";
 const LOGO_Y = 215;
 const LOGO_SCALE = 0.6;
 
-/** Loading screen: the progress bar and every file of the catalogue. */
+/**
+ * Loading screen: the progress bar and the world screen's files. The later screens' files load
+ * behind the world screen, through this screen's loader while it sleeps.
+ */
 export class loading extends Phaser.Scene {
   constructor() {
     super("preload");
@@ -28,7 +39,13 @@ export class loading extends Phaser.Scene {
     this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
       console.warn(`could not load ${file.key}`),
     );
-    for (const row of allAssets(run.profile)) {
+    // A play-test goes straight to the play screen: it waits for everything here.
+    const rows = allAssets(run.profile);
+    this.queue(run.playTest ? rows : splitForWorldScreen(rows).first);
+  }
+
+  private queue(rows: readonly AssetRow[]): void {
+    for (const row of rows) {
       switch (row.kind) {
         case "json":
           this.load.json(row.key, row.file);
@@ -46,6 +63,17 @@ export class loading extends Phaser.Scene {
 
   create(): void {
     // A play-test goes straight to its level.
-    void fontReady().then(() => goTo(run.playTest ? SCREENS.game : SCREENS.worlds));
+    void fontReady().then(() => {
+      if (run.playTest) {
+        goTo(SCREENS.game);
+        return;
+      }
+      // the later screens' files, once the world screen is built and takes input
+      const behind = splitForWorldScreen(allAssets(run.profile)).behind;
+      this.scene.get(SCREENS.worlds).events.once(Phaser.Scenes.Events.CREATE, () => {
+        void loadBehind(this.load, () => this.queue(behind)).then(() => this.scene.stop());
+      });
+      goTo(SCREENS.worlds);
+    });
   }
 }

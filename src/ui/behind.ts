@@ -1,0 +1,96 @@
+// Files of the later screens load behind the world screen: the loading screen's loader goes on
+// with them while that screen sleeps. A screen that needs them before they are all in shows the
+// loading bar until they are.
+import Phaser from "phaser";
+
+/** The progress bar's place, the same as on the loading screen. */
+export const BAR = { x: 207, y: 340 };
+
+let pending: Promise<void> | null = null;
+let loader: Phaser.Loader.LoaderPlugin | null = null;
+let progress = 1;
+/** Set only by the loader's completion: its progress reaches 1 before the last file is processed. */
+let done = true;
+const watchers = new Set<(share: number) => void>();
+
+/**
+ * Starts loading what `queue` adds to `load`, in the background. Every file is sent at once:
+ * the loader only starts more files on its screen's updates, and its screen sleeps meanwhile.
+ */
+export function loadBehind(load: Phaser.Loader.LoaderPlugin, queue: () => void): Promise<void> {
+  progress = 0;
+  done = false;
+  loader = load;
+  pending = new Promise<void>((resolve) => {
+    load.once(Phaser.Loader.Events.COMPLETE, () => {
+      progress = 1;
+      done = true;
+      for (const w of watchers) w(1);
+      resolve();
+    });
+  });
+  load.on(Phaser.Loader.Events.PROGRESS, (share: number) => {
+    progress = share;
+    for (const w of watchers) w(share);
+  });
+  queue();
+  load.maxParallelDownloads = Math.max(load.maxParallelDownloads, load.list.size);
+  load.start();
+  return pending;
+}
+
+/** True once nothing is loading behind (also when nothing ever was). */
+export function allLoaded(): boolean {
+  return done;
+}
+
+/** Resolves when the files behind are in. */
+export function whenAllLoaded(): Promise<void> {
+  return pending ?? Promise.resolve();
+}
+
+/** Resolves when one file behind is in (or the loading is over without it). */
+export function whenFileLoaded(type: string, key: string): Promise<void> {
+  const load = loader;
+  if (allLoaded() || !load || !pending) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    load.once(`filecomplete-${type}-${key}`, () => resolve());
+    void pending?.then(resolve);
+  });
+}
+
+/** A stand-in file that completes when the files behind are in, so a screen's create waits. */
+class WaitBehind extends Phaser.Loader.File {
+  constructor(
+    loader: Phaser.Loader.LoaderPlugin,
+    private readonly until: Promise<void>,
+  ) {
+    super(loader, { type: "behind", key: "behind", url: "", cache: false });
+  }
+
+  override load(): void {
+    this.state = Phaser.Loader.FILE_LOADING;
+    void this.until.then(() => {
+      // a screen left meanwhile has emptied its loader; nothing waits any more
+      if ((this.loader as unknown as { inflight: Set<unknown> }).inflight.has(this))
+        this.loader.nextFile(this, true);
+    });
+  }
+}
+
+/** For a screen's preload: the loading bar until the files behind are in, then its create. */
+export function waitForFilesBehind(scene: Phaser.Scene, barKey: string): void {
+  if (allLoaded() || !pending) return;
+  const bar = scene.add.sprite(BAR.x, BAR.y, barKey).setOrigin(0.5, 0.5);
+  const show = (share: number) => {
+    if (bar.active) bar.setCrop(0, 0, bar.width * share, bar.height);
+  };
+  show(progress);
+  watchers.add(show);
+  scene.events.once(Phaser.Scenes.Events.SHUTDOWN, () => watchers.delete(show));
+  scene.load.once(Phaser.Loader.Events.COMPLETE, () => {
+    watchers.delete(show);
+    bar.destroy();
+  });
+  scene.load.addFile(new WaitBehind(scene.load, pending));
+}
