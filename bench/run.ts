@@ -16,15 +16,11 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type FramesResult, measureFrames } from "./browser/frames";
+import { measureFrames } from "./browser/frames";
 import { benchLevels } from "./browser/levels";
-import { type MemoryResult, measureMemory } from "./browser/memory";
-import {
-  measureNetworkStartup,
-  measureRepeatVisit,
-  type NetworkResult,
-  type RepeatResult,
-} from "./browser/network";
+import { measureMemory } from "./browser/memory";
+import { measureNetworkStartup, measureRepeatVisit } from "./browser/network";
+import { type BenchResult, LIMITS } from "./browser/result";
 import {
   buildAll,
   launchBrowser,
@@ -33,10 +29,10 @@ import {
   SLOW_PHONE_NETWORK,
   startService,
 } from "./browser/setup";
-import { measureSize, type SizeResult } from "./browser/size";
-import { measureStartup, type StartupResult } from "./browser/startup";
-import { LIMITS, printTable } from "./browser/table";
-import { measureTextures, type TextureResult } from "./browser/textures";
+import { measureSize } from "./browser/size";
+import { measureStartup } from "./browser/startup";
+import { printTable } from "./browser/table";
+import { measureTextures } from "./browser/textures";
 import { benchSolver, writeSolverResult } from "./solver.bench";
 
 const PARTS = [
@@ -67,20 +63,6 @@ const NETWORK_RUNS = intSetting("BENCH_NETWORK_RUNS", 5, 1, 25);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
   .split(",")
   .filter((r): r is Renderer => r === "auto" || r === "webgl" || r === "canvas");
-
-export interface BenchResult {
-  when: string;
-  machine: { chromium: string; node: string; cpus: number };
-  settings: { runs: number; playSeconds: number; starts: number; renderers: Renderer[] };
-  limits: typeof LIMITS;
-  size?: SizeResult;
-  startup?: StartupResult[];
-  network?: NetworkResult[];
-  repeat?: RepeatResult[];
-  frames?: FramesResult[];
-  memory?: MemoryResult;
-  textures?: TextureResult[];
-}
 
 async function main(): Promise<void> {
   const t0 = Date.now();

@@ -26,7 +26,9 @@ describe("start-up", () => {
     await gp.waitForScene("LevelGroup");
     expect(await recordScreens(gp)).toEqual(["Boot", "preload", "LevelGroup"]);
     // the play screen's tiles load behind the world screen
-    await gp.page.waitForFunction(() => (window as unknown as { game: import("phaser").Game }).game.textures.exists("tiles"));
+    await gp.page.waitForFunction(() =>
+      (window as unknown as { game: import("phaser").Game }).game.textures.exists("tiles"),
+    );
     const state = await gp.page.evaluate(() => {
       const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
         .game;

@@ -1,6 +1,7 @@
 // Start-up: profile, game surface, screen registry, readiness hook.
-import Phaser from "phaser";
+
 import ASSET_CACHE from "virtual:pillpop-asset-cache";
+import Phaser from "phaser";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { type AdService, detectAdService } from "./platform/ads";
@@ -19,10 +20,10 @@ import { getlives } from "./scenes/lives";
 import { loading } from "./scenes/preload";
 import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
+import { whenAllLoaded } from "./ui/behind";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
-import { whenAllLoaded } from "./ui/behind";
 import { currentZoom, drawAtScreenDensity } from "./ui/sharp";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page

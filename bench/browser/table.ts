@@ -1,9 +1,7 @@
 // The short table `npm run bench` prints, with the marks of figures past their limits.
-import type { BenchResult } from "../run";
 import type { Phase } from "./frames";
+import { type BenchResult, LIMITS } from "./result";
 
-/** Limits: past them a figure is marked "!" */
-export const LIMITS = { startupRatio: 1.5, p95Ms: 16.7, heapGrowthPct: 10 };
 /** A frame gap of one 60 Hz refresh reads 16.7 to 16.9 ms: timer jitter, not a slow frame. */
 const JITTER_MS = 0.5;
 

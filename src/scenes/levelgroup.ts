@@ -20,8 +20,8 @@ import {
 } from "../menus/worlds";
 import { getText } from "../platform/http";
 import { settings as buildSettings } from "../settings";
-import { FONT } from "../ui/font";
 import { whenFileLoaded } from "../ui/behind";
+import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
 import { addButton, background, blink, menuText, pulsingLogo, shake, tintedTexture } from "../ui/widgets";

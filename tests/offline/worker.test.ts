@@ -57,7 +57,9 @@ describe("the offline worker", () => {
     // two routes: the game's page for navigations, and the asset folder from its cache
     expect(worker.match(/registerRoute\(/g)?.length).toBe(2);
     expect(worker).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
-    const assets = worker.match(/registerRoute\(\/\\\/assets\\\/\/,new \w+\.CacheFirst\(\{cacheName:"([^"]+)"/);
+    const assets = worker.match(
+      /registerRoute\(\/\\\/assets\\\/\/,new \w+\.CacheFirst\(\{cacheName:"([^"]+)"/,
+    );
     expect(assets?.[1]).toBe(assetCacheName(join(ROOT, "public")));
     expect(assets?.[1]).toMatch(/^pillpop-assets-[0-9a-f]{12}$/);
     expect(worker).not.toMatch(/NetworkOnly|StaleWhileRevalidate|NetworkFirst/);

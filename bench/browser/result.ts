@@ -1,0 +1,25 @@
+// What one run of the browser benchmark found, and the limits its table marks.
+import type { FramesResult } from "./frames";
+import type { MemoryResult } from "./memory";
+import type { NetworkResult, RepeatResult } from "./network";
+import type { Renderer } from "./setup";
+import type { SizeResult } from "./size";
+import type { StartupResult } from "./startup";
+import type { TextureResult } from "./textures";
+
+/** Limits: past them a figure is marked "!" */
+export const LIMITS = { startupRatio: 1.5, p95Ms: 16.7, heapGrowthPct: 10 };
+
+export interface BenchResult {
+  when: string;
+  machine: { chromium: string; node: string; cpus: number };
+  settings: { runs: number; playSeconds: number; starts: number; renderers: Renderer[] };
+  limits: typeof LIMITS;
+  size?: SizeResult;
+  startup?: StartupResult[];
+  network?: NetworkResult[];
+  repeat?: RepeatResult[];
+  frames?: FramesResult[];
+  memory?: MemoryResult;
+  textures?: TextureResult[];
+}
