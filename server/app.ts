@@ -6,7 +6,6 @@ import { resolve } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -18,9 +17,11 @@ import { isSaveableLayout } from "../src/levels/list";
 import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
 import { type Fields, parseForm } from "./form";
-import { baseHeaders, pageHeaders, staticCacheControl } from "./headers";
+import { baseHeaders, pageHeaders } from "./headers";
+import { encodingFor, matchesEtag } from "./negotiate";
 import { crossSiteProblem, hostChecker } from "./origin";
 import { refusalLog } from "./refusals";
+import { serveBuild } from "./static";
 import {
   DEFAULT_MAX_ENTRIES,
   isBusy,
@@ -179,31 +180,6 @@ function render(snap: Snapshot): Rendered {
     etagLevels: levelsTag(snap.version, levels.plain),
     etagVersion: `"version-${snap.version}"`,
   };
-}
-
-const opaque = (tag: string) => (tag.startsWith("W/") ? tag.slice(2) : tag);
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(",").some((tag) => {
-    const t = tag.trim();
-    return t === "*" || opaque(t) === opaque(etag);
-  });
-}
-
-/** The best encoding the client accepts of brotli and gzip, or null for none. */
-function encodingFor(header: string | undefined): "br" | "gzip" | null {
-  if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.toLowerCase().split(",")) {
-    const [coding, ...params] = part.trim().split(";");
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-    accepted.set(coding.trim(), q === undefined ? 1 : Number(q));
-  }
-  const ok = (c: string) => (accepted.get(c) ?? accepted.get("*") ?? 0) > 0;
-  if (ok("br")) return "br";
-  if (ok("gzip")) return "gzip";
-  return null;
 }
 
 /** One field's single value; a field sent twice is an error, not a choice. */
@@ -477,22 +453,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   const root = resolve(options.staticDir);
-  if (existsSync(root)) {
-    app.register(fastifyStatic, {
-      root,
-      prefix: "/",
-      redirect: true,
-      // the build writes .br and .gz beside each text file
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        pageHeaders((name, value) => res.setHeader(name, value));
-        res.setHeader("Cache-Control", staticCacheControl(root, path));
-        res.setHeader("Vary", "Accept-Encoding");
-      },
-    });
-  } else {
-    app.log.warn({ root }, "no built game to serve: run the build first");
-  }
+  if (existsSync(root)) serveBuild(app, root);
+  else app.log.warn({ root }, "no built game to serve: run the build first");
   return app;
 }
