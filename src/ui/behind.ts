@@ -13,9 +13,13 @@ let progress = 1;
 let done = true;
 const watchers = new Set<(share: number) => void>();
 
+/** Files sent per task: making a request costs a few ms on a slow phone. */
+const FILES_PER_TASK = 6;
+
 /**
- * Starts loading what `queue` adds to `load`, in the background. Every file is sent at once:
- * the loader only starts more files on its screen's updates, and its screen sleeps meanwhile.
+ * Starts loading what `queue` adds to `load`, in the background, a few files per task so that
+ * no task holds up the screen. Every file is sent by this code, not by the loader: the loader
+ * only sends more on its screen's updates, and its screen sleeps meanwhile.
  */
 export function loadBehind(load: Phaser.Loader.LoaderPlugin, queue: () => void): Promise<void> {
   progress = 0;
@@ -33,9 +37,20 @@ export function loadBehind(load: Phaser.Loader.LoaderPlugin, queue: () => void):
     progress = share;
     for (const w of watchers) w(share);
   });
-  queue();
-  load.maxParallelDownloads = Math.max(load.maxParallelDownloads, load.list.size);
-  load.start();
+  const sender = load as unknown as { inflight: Set<unknown>; checkLoadQueue(): void };
+  const sendMore = () => {
+    if (load.list.size === 0 || done) return;
+    load.maxParallelDownloads = sender.inflight.size + FILES_PER_TASK;
+    sender.checkLoadQueue();
+    setTimeout(sendMore, 0);
+  };
+  // from the next task on: the one that called this may still be drawing a screen
+  setTimeout(() => {
+    queue();
+    load.maxParallelDownloads = FILES_PER_TASK;
+    load.start();
+    setTimeout(sendMore, 0);
+  }, 0);
   return pending;
 }
 
