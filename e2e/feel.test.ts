@@ -465,6 +465,11 @@ describe("loading screen", () => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });
+    // a first visit again: the offline worker would answer from its cache, past the hold
+    await gp.page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+    });
     await gp.page.reload();
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game?.scene?.getScene("preload") as Loose)?.load?.isLoading(),

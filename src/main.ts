@@ -105,7 +105,11 @@ const keptFiles = {
   files: async () => {
     await whenAllLoaded();
     const rows = [LOADING_BAR, LOADING_LOGO, ...allAssets(run.profile)];
-    return [...new Set(filesForDevice(rows, currentZoom(), game.device.audio.ogg))];
+    // the level list is kept with the page, on install
+    const files = filesForDevice(rows, currentZoom(), game.device.audio.ogg).filter((f) =>
+      f.startsWith("assets/"),
+    );
+    return [...new Set(files)];
   },
 };
 game.events.once(Phaser.Core.Events.READY, () => {

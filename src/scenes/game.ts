@@ -1,6 +1,6 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
-import { LOADING_BAR } from "../assets";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../board/phaser/mount";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
@@ -122,7 +122,7 @@ export class TheGame extends Phaser.Scene {
 
   /** A player faster than the files behind the world screen sees the loading bar first. */
   preload(): void {
-    waitForFilesBehind(this, LOADING_BAR.key);
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   get count1(): number {

@@ -259,10 +259,10 @@ export class LevelGroup extends Phaser.Scene {
       run.music = null;
     }
     if (!this.cache.audio.exists("boden")) {
-      // the track loads behind this screen on a first visit: it starts once it is in
-      const visit = this.visit;
+      // the track loads behind this screen on a first visit: it starts once it is in, on
+      // whichever screen the player has reached by then, as the music runs across screens
       void whenFileLoaded("audio", "boden").then(() => {
-        if (visit === this.visit && this.sys.isActive() && this.cache.audio.exists("boden")) this.playMusic();
+        if (run.music === null && this.cache.audio.exists("boden")) this.playMusic();
       });
       return;
     }

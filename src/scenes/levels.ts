@@ -1,7 +1,7 @@
 // The level screen: levels 1 to 59 of the current world on three pages of thumbnails.
 import Phaser from "phaser";
 import { run } from "../app";
-import { LOADING_BAR } from "../assets";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import {
   levelPageCount,
   levelsOffered,
@@ -34,7 +34,7 @@ export class levelSelect extends Phaser.Scene {
 
   /** A player faster than the files behind the world screen sees the loading bar first. */
   preload(): void {
-    waitForFilesBehind(this, LOADING_BAR.key);
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   create(): void {

@@ -8,14 +8,10 @@ import {
   soundSources,
   splitForWorldScreen,
 } from "../assets";
-import { loadBehind } from "../ui/behind";
+import { BAR, BAR_LOGO, loadBehind } from "../ui/behind";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
 import { queuePicture } from "../ui/sharp";
-
-/** The logo above the bar: 480 x 260 drawn at 60 %. */
-const LOGO_Y = 215;
-const LOGO_SCALE = 0.6;
 
 /**
  * Loading screen: the progress bar and the world screen's files. The later screens' files load
@@ -30,8 +26,8 @@ export class loading extends Phaser.Scene {
 
   preload(): void {
     if (this.textures.exists(LOADING_LOGO.key))
-      this.add.image(207, LOGO_Y, LOADING_LOGO.key).setOrigin(0.5, 0.5).setScale(LOGO_SCALE);
-    const bar = this.add.sprite(207, 340, LOADING_BAR.key).setOrigin(0.5, 0.5);
+      this.add.image(BAR_LOGO.x, BAR_LOGO.y, LOADING_LOGO.key).setOrigin(0.5, 0.5).setScale(BAR_LOGO.scale);
+    const bar = this.add.sprite(BAR.x, BAR.y, LOADING_BAR.key).setOrigin(0.5, 0.5);
     // The bar is revealed from its left edge as files complete.
     bar.setCrop(0, 0, 0, bar.height);
     this.load.on(Phaser.Loader.Events.PROGRESS, (p: number) => bar.setCrop(0, 0, bar.width * p, bar.height));
@@ -70,9 +66,12 @@ export class loading extends Phaser.Scene {
       }
       // the later screens' files, once the world screen is built and takes input
       const behind = splitForWorldScreen(allAssets(run.profile)).behind;
-      this.scene.get(SCREENS.worlds).events.once(Phaser.Scenes.Events.CREATE, () => {
-        void loadBehind(this.load, () => this.queue(behind)).then(() => this.scene.stop());
-      });
+      const worlds = this.scene.get(SCREENS.worlds);
+      void loadBehind(
+        this.load,
+        () => this.queue(behind),
+        (start) => worlds.events.once(Phaser.Scenes.Events.CREATE, start),
+      ).then(() => this.scene.stop());
       goTo(SCREENS.worlds);
     });
   }

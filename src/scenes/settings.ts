@@ -1,7 +1,7 @@
 // The settings screen: music, sound and hints switches, each saved the moment it is tapped.
 import Phaser from "phaser";
 import { run, saveGame } from "../app";
-import { LOADING_BAR } from "../assets";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { toggled, toggleFrame } from "../menus/toggles";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
@@ -20,7 +20,7 @@ export class settings extends Phaser.Scene {
 
   /** A player faster than the files behind the world screen sees the loading bar first. */
   preload(): void {
-    waitForFilesBehind(this, LOADING_BAR.key);
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   init(): void {}

@@ -3,8 +3,9 @@
 // loading bar until they are.
 import Phaser from "phaser";
 
-/** The progress bar's place, the same as on the loading screen. */
+/** The progress bar's place, and the logo above it (480 x 260 drawn at 60 %): the loading screen's. */
 export const BAR = { x: 207, y: 340 };
+export const BAR_LOGO = { x: 207, y: 215, scale: 0.6 };
 
 let pending: Promise<void> | null = null;
 let loader: Phaser.Loader.LoaderPlugin | null = null;
@@ -17,11 +18,16 @@ const watchers = new Set<(share: number) => void>();
 const FILES_PER_TASK = 6;
 
 /**
- * Starts loading what `queue` adds to `load`, in the background, a few files per task so that
- * no task holds up the screen. Every file is sent by this code, not by the loader: the loader
- * only sends more on its screen's updates, and its screen sleeps meanwhile.
+ * Loads what `queue` adds to `load` in the background, from the task after `begin` calls back,
+ * a few files per task so that no task holds up the screen. Every file is sent by this code, not
+ * by the loader: the loader only sends more on its screen's updates, and its screen sleeps
+ * meanwhile. Until they are in, `allLoaded` is false.
  */
-export function loadBehind(load: Phaser.Loader.LoaderPlugin, queue: () => void): Promise<void> {
+export function loadBehind(
+  load: Phaser.Loader.LoaderPlugin,
+  queue: () => void,
+  begin: (start: () => void) => void,
+): Promise<void> {
   progress = 0;
   done = false;
   loader = load;
@@ -44,13 +50,15 @@ export function loadBehind(load: Phaser.Loader.LoaderPlugin, queue: () => void):
     sender.checkLoadQueue();
     setTimeout(sendMore, 0);
   };
-  // from the next task on: the one that called this may still be drawing a screen
-  setTimeout(() => {
-    queue();
-    load.maxParallelDownloads = FILES_PER_TASK;
-    load.start();
-    setTimeout(sendMore, 0);
-  }, 0);
+  // from the next task on: the one that calls back may still be drawing a screen
+  begin(() =>
+    setTimeout(() => {
+      queue();
+      load.maxParallelDownloads = FILES_PER_TASK;
+      load.start();
+      setTimeout(sendMore, 0);
+    }, 0),
+  );
   return pending;
 }
 
@@ -94,8 +102,11 @@ class WaitBehind extends Phaser.Loader.File {
 }
 
 /** For a screen's preload: the loading bar until the files behind are in, then its create. */
-export function waitForFilesBehind(scene: Phaser.Scene, barKey: string): void {
+export function waitForFilesBehind(scene: Phaser.Scene, barKey: string, logoKey: string): void {
   if (allLoaded() || !pending) return;
+  const logo = scene.textures.exists(logoKey)
+    ? scene.add.image(BAR_LOGO.x, BAR_LOGO.y, logoKey).setOrigin(0.5, 0.5).setScale(BAR_LOGO.scale)
+    : null;
   const bar = scene.add.sprite(BAR.x, BAR.y, barKey).setOrigin(0.5, 0.5);
   const show = (share: number) => {
     if (bar.active) bar.setCrop(0, 0, bar.width * share, bar.height);
@@ -106,6 +117,7 @@ export function waitForFilesBehind(scene: Phaser.Scene, barKey: string): void {
   scene.load.once(Phaser.Loader.Events.COMPLETE, () => {
     watchers.delete(show);
     bar.destroy();
+    logo?.destroy();
   });
   scene.load.addFile(new WaitBehind(scene.load, pending));
 }
