@@ -8,7 +8,7 @@
 //
 // The part "daily" times finding the day's board at 4x CPU slow-down (bench/daily.bench.ts).
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,solver,daily
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,goals,solver,daily
 // picks parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
 // slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
 // BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
@@ -16,17 +16,15 @@
 // start-up and frames again on a screen of device pixel ratio 2, and the texture memory at ratios
 // 1 to 3.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type FramesResult, measureFrames } from "./browser/frames";
+import type { Browser } from "playwright-core";
+import { measureFrames } from "./browser/frames";
 import { benchLevels } from "./browser/levels";
-import { type MemoryResult, measureMemory } from "./browser/memory";
-import {
-  measureNetworkStartup,
-  measureRepeatVisit,
-  type NetworkResult,
-  type RepeatResult,
-} from "./browser/network";
+import { measureMemory } from "./browser/memory";
+import { measureNetworkStartup, measureRepeatVisit } from "./browser/network";
+import { type BenchResult, type GoalsResult, LIMITS } from "./browser/result";
 import {
   buildAll,
   launchBrowser,
@@ -35,12 +33,14 @@ import {
   SLOW_PHONE_NETWORK,
   startService,
 } from "./browser/setup";
-import { measureSize, type SizeResult } from "./browser/size";
-import { measureStartup, type StartupResult } from "./browser/startup";
-import { LIMITS, printTable } from "./browser/table";
-import { measureTextures, type TextureResult } from "./browser/textures";
+import { measureSize } from "./browser/size";
+import { measureStartup } from "./browser/startup";
+import { printTable } from "./browser/table";
+import { measureTextures } from "./browser/textures";
+import { measureFirstVisit } from "./browser/visit";
 import { benchDaily, printDaily } from "./daily.bench";
 import { benchSolver, writeSolverResult } from "./solver.bench";
+import { measureStatic, type StaticResult } from "./static.bench";
 
 const PARTS = [
   "size",
@@ -51,10 +51,20 @@ const PARTS = [
   "memory",
   "server",
   "ratio2",
+  "goals",
   "solver",
   "daily",
 ] as const;
-const BROWSER_PARTS: readonly Part[] = ["size", "startup", "network", "repeat", "frames", "memory", "ratio2"];
+const BROWSER_PARTS: readonly Part[] = [
+  "size",
+  "startup",
+  "network",
+  "repeat",
+  "frames",
+  "memory",
+  "ratio2",
+  "goals",
+];
 type Part = (typeof PARTS)[number];
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
@@ -71,20 +81,6 @@ const NETWORK_RUNS = intSetting("BENCH_NETWORK_RUNS", 5, 1, 25);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
   .split(",")
   .filter((r): r is Renderer => r === "auto" || r === "webgl" || r === "canvas");
-
-export interface BenchResult {
-  when: string;
-  machine: { chromium: string; node: string; cpus: number };
-  settings: { runs: number; playSeconds: number; starts: number; renderers: Renderer[] };
-  limits: typeof LIMITS;
-  size?: SizeResult;
-  startup?: StartupResult[];
-  network?: NetworkResult[];
-  repeat?: RepeatResult[];
-  frames?: FramesResult[];
-  memory?: MemoryResult;
-  textures?: TextureResult[];
-}
 
 async function main(): Promise<void> {
   const t0 = Date.now();
@@ -190,6 +186,7 @@ async function browserParts(t0: number): Promise<void> {
       for (const ratio of [1, 2, 3])
         result.textures.push(await measureTextures(browser, service.url, levels, ratio));
     }
+    if (wanted("goals")) result.goals = await goals(browser, build.dir, result);
     if (wanted("memory")) {
       console.log(`memory over ${STARTS} level starts ...`);
       result.memory = await measureMemory(browser, service.url, levels, STARTS);
@@ -207,6 +204,50 @@ async function browserParts(t0: number): Promise<void> {
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
+}
+
+/** The light-first-visit figures, each from this run (taken from the parts above where they ran). */
+async function goals(browser: Browser, dir: string, result: BenchResult): Promise<GoalsResult> {
+  // the game's own twelve worlds, so a first visit makes the real list update
+  const service = await startService(dir);
+  try {
+    console.log(
+      `first visits over a slow phone network at 4x, counted at the service, ${NETWORK_RUNS} runs ...`,
+    );
+    const visit = await measureFirstVisit(browser, service, NETWORK_RUNS);
+    let warmRun = result.repeat?.find((r) => r.network === null);
+    if (!warmRun) {
+      console.log(
+        `repeat visits with the offline worker warm, on the loopback, 4x, ${NETWORK_RUNS} runs ...`,
+      );
+      warmRun = await measureRepeatVisit(browser, service.url, NETWORK_RUNS, "auto", 4, null);
+    }
+    let r2 = result.startup?.find((s) => s.renderer === "webgl" && s.pixelRatio === 2 && s.throttle === 4);
+    if (!r2) {
+      console.log(`start-up (webgl) at ratio 2, 4x CPU throttling, ${RUNS} runs each ...`);
+      r2 = await measureStartup(browser, service.url, 4, RUNS, "webgl", 2);
+    }
+    console.log("static files: the level service and nginx, the same file ...");
+    const work = mkdtempSync(join(tmpdir(), "pillpop-bench-static-"));
+    let statics: StaticResult;
+    try {
+      statics = await measureStatic(dir, work);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+    return {
+      visit,
+      warm: {
+        first: warmRun.firstMedian,
+        repeat: warmRun.repeatMedian,
+        ratio: Math.round((warmRun.repeatMedian / warmRun.firstMedian) * 100) / 100,
+      },
+      ratio2: { game: r2.game.median, baseline: r2.baseline.median, ratio: r2.ratio },
+      static: statics,
+    };
+  } finally {
+    await service.stop();
+  }
 }
 
 main().catch((err) => {

@@ -4,14 +4,14 @@
 // process, as `npm start` runs it, so the load generator does not share its thread.
 // Run: tsx bench/server.bench.ts, or `npm run bench` (BENCH_SECONDS sets the main run, default 10;
 // BENCH_STORES=sqlite,postgresql picks the stores).
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { startPostgres } from "../tests/server/postgres";
+import { startServiceProcess } from "./serviceProcess";
 
 // autocannon ships no types: the few fields read here.
 interface CannonResult {
@@ -32,7 +32,7 @@ type Cannon = (opts: {
 }) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const _ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 10));
 const ENTRIES = 600;
 // Floors for the full list answer: the embedded store, and a PostgreSQL server on the same
@@ -54,40 +54,8 @@ function benchList() {
   }));
 }
 
-function startService(
-  dir: string,
-  databaseUrl = "",
-): Promise<{ child: ChildProcess; url: string; workers: number }> {
-  mkdirSync(dir, { recursive: true });
-  const seed = join(dir, "seed.json");
-  writeFileSync(seed, JSON.stringify(benchList()));
-  const child = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      PILLPOP_DB: join(dir, "levels.sqlite"),
-      PILLPOP_SEED: seed,
-      PILLPOP_STATIC_DIR: join(dir, "dist"),
-      PILLPOP_EDITOR_PASSWORD: "",
-      PILLPOP_DATABASE_URL: databaseUrl,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error("the service did not start within 30 s")), 30_000);
-    child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
-    let url = "";
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      url ||= /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1] ?? "";
-      const workers = /(\d+) worker process/.exec(line)?.[1];
-      if (url && workers) {
-        clearTimeout(timer);
-        resolveUrl({ child, url, workers: Number(workers) });
-      }
-    });
-  });
+function startService(dir: string, databaseUrl = "") {
+  return startServiceProcess({ dir, levels: benchList(), databaseUrl });
 }
 
 interface Figures {

@@ -446,10 +446,15 @@ describe("dressed dialogs", () => {
 describe("loading screen", () => {
   it("shows the logo above the bar while the files load", async () => {
     const gp = await openGame(browser, service.url, PHONE);
-    // the world screen is not reached while the music is held back
-    await gp.page.route("**/assets/main.*", async (route) => {
+    // the world screen is not reached while its background is held back
+    await gp.page.route("**/assets/sprites/groupselect*", async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
+    });
+    // a first visit again: the offline worker would answer from its cache, past the hold
+    await gp.page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
     });
     await gp.page.reload();
     await gp.page.waitForFunction(

@@ -288,6 +288,8 @@ describe.concurrent("world screen", () => {
     expect(new Set(tiles.slice(1).map((o) => o.key)).size).toBe(1);
     expect(tiles[1].key).not.toBe(tiles[0].key);
     expect(await texts(gp, "LevelGroup")).toContain("   09       09      09");
+    // the music loads behind the world screen
+    await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.music !== null);
     const state = await gp.page.evaluate(() => {
       const g = (window as unknown as GameWindow).game;
       return { list: g.run.profile.allgame.length, music: g.run.music?.isPlaying };
@@ -784,6 +786,8 @@ describe.concurrent("settings screen", () => {
     expect(await frames(gp)).toEqual(["1", "1", "1"]);
     const playing = () =>
       gp.page.evaluate(() => (window as unknown as GameWindow).game.run.music?.isPlaying ?? null);
+    // the music loads behind the world screen, and starts wherever the player is by then
+    await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.music !== null);
     expect(await playing()).toBe(true);
     await gp.tap(MUSIC.x, MUSIC.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.music === 0);

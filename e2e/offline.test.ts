@@ -7,7 +7,8 @@ import type { FastifyInstance } from "fastify";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildServer } from "../server/app";
-import type { Profile } from "../src/profile";
+import { allAssets, filesForDevice, LOADING_BAR } from "../src/assets";
+import { defaultProfile, type Profile } from "../src/profile";
 import {
   cellAt,
   chromiumPath,
@@ -111,6 +112,23 @@ const fetched = (page: Page, path: string) =>
     const r = await fetch(p);
     return { status: r.status, bytes: (await r.arrayBuffer()).byteLength };
   }, path);
+/** The addresses (under the site) the worker's asset cache holds, sorted. */
+const assetCache = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((k) => k.startsWith("pillpop-assets-"));
+    if (!name) return [];
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((r) => new URL(r.url).pathname.slice(1)).sort();
+  });
+/** What a screen of ratio 1 in a browser that plays Ogg keeps: one picture set, one sound format. */
+const DEVICE_FILES = [
+  ...new Set(
+    filesForDevice([LOADING_BAR, ...allAssets(defaultProfile())], 1, true).filter((f) =>
+      f.startsWith("assets/"),
+    ),
+  ),
+].sort();
+
 // with the network cut, the level-list check fails to load, as it does without the worker
 const realErrors = (gp: GamePage) => gp.errors.filter((e) => !e.startsWith("Failed to load resource:"));
 
@@ -144,6 +162,9 @@ describe.sequential("installable and offline", () => {
     const gp = await openGame(browser, url, { storedProfile: stored() });
     await gp.waitForScene("LevelGroup");
     await workerReady(gp.page);
+    // the files this device fetched, each once, and nothing of the other sets
+    await expect.poll(() => assetCache(gp.page), { timeout: 30_000 }).toEqual(DEVICE_FILES);
+    expect(DEVICE_FILES.filter((f) => /@\dx\.|\.mp3$/.test(f))).toEqual([]);
 
     await gp.page.context().setOffline(true);
     expect(

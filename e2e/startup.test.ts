@@ -20,6 +20,10 @@ describe("start-up", () => {
     const gp = await openGame(browser, service.url, { init: recorderScript });
     await gp.waitForScene("LevelGroup");
     expect(await recordScreens(gp)).toEqual(["Boot", "preload", "LevelGroup"]);
+    // the play screen's tiles load behind the world screen
+    await gp.page.waitForFunction(() =>
+      (window as unknown as { game: import("phaser").Game }).game.textures.exists("tiles"),
+    );
     const state = await gp.page.evaluate(() => {
       const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
         .game;
@@ -77,6 +81,9 @@ describe("start-up", () => {
     const stored = { lives: 3, thumbWidth: 25, music: 0 };
     const gp = await openGame(browser, service.url, { storedProfile: JSON.stringify(stored) });
     await gp.waitForScene("LevelGroup");
+    await gp.page.waitForFunction(() =>
+      (window as unknown as { game: import("phaser").Game }).game.textures.exists("levelsimages"),
+    );
     const state = await gp.page.evaluate(() => {
       const g = (window as unknown as { game: import("phaser").Game & { global: Record<string, unknown> } })
         .game;
@@ -226,3 +233,136 @@ const recorderScript = () => {
   };
   requestAnimationFrame(tick);
 };
+
+describe("loading by screen", () => {
+  /** Holds back every request matching `pattern` until `release` is called. */
+  async function holdBack(gp: GamePage, pattern: string | RegExp) {
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    await gp.page.route(pattern, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return () => release();
+  }
+
+  /** A visit as a first one again: the offline worker, which would answer from its cache, gone. */
+  async function reloadWithoutWorker(gp: GamePage) {
+    await gp.page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+    });
+    await gp.page.reload();
+  }
+
+  const WORLD_1 = { x: 53 + 75, y: 340 + 75 };
+  type Loose = { texture?: { key: string }; type: string };
+
+  it("the world screen takes input with its own files alone; a faster player sees the bar, then the level screen", async () => {
+    const gp = await openGame(browser, service.url);
+    await gp.waitForScene("LevelGroup");
+    const release = await holdBack(gp, /\/assets\/(sprites\/(tile|levels|bg_night)[^/]*|main\.\w+)$/);
+    // when each file was asked for, and when the world screen came up
+    await gp.page.addInitScript(() => {
+      const w = window as unknown as {
+        __asked: [string, number][];
+        __worldAt?: number;
+        game?: { scene?: { isActive(k: string): boolean } };
+      };
+      w.__asked = [];
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        w.__asked.push([new URL(String(args[1]), location.href).pathname, performance.now()]);
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      } as typeof open;
+      type Events = { once(e: string, f: () => void): void };
+      const poll = () => {
+        const events = (
+          w.game?.scene as unknown as { getScene?(k: string): { events?: Events } } | undefined
+        )?.getScene?.("LevelGroup")?.events;
+        // the world screen takes input from its create on
+        if (events) events.once("create", () => (w.__worldAt = performance.now()));
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    });
+    await reloadWithoutWorker(gp);
+    await gp.waitForScene("LevelGroup");
+    const world = await gp.page.evaluate(() => {
+      const g = (window as unknown as { game: import("phaser").Game & { run: { music: unknown } } }).game;
+      const s = g.scene.getScene("LevelGroup");
+      const keys = (s.children.list as unknown as Loose[])
+        .filter((o) => o.texture)
+        .map((o) => o.texture!.key);
+      return { missing: keys.filter((k) => k === "__MISSING" || !g.textures.exists(k)), music: g.run.music };
+    });
+    expect(world).toEqual({ missing: [], music: null });
+    const asked = await gp.page.evaluate(() => {
+      const w = window as unknown as { __asked: [string, number][]; __worldAt: number };
+      const name = (p: string) => p.slice(p.lastIndexOf("/") + 1);
+      return {
+        before: w.__asked.filter(([, t]) => t < w.__worldAt).map(([p]) => name(p)),
+        after: w.__asked.filter(([, t]) => t >= w.__worldAt).map(([p]) => name(p)),
+      };
+    });
+    // before the world screen: its own pictures and the level list, no sound, no later screen
+    expect(asked.before.sort()).toEqual(
+      [
+        "e.txt",
+        "loading.png",
+        "logo.png",
+        "getlives.png",
+        "exit.png",
+        "gold.png",
+        "helps.png",
+        "groupboxes.png",
+        "level_arrows.png",
+        "settings.png",
+        "groupselect.jpg",
+      ].sort(),
+    );
+    expect(asked.after).toEqual(expect.arrayContaining(["main.ogg", "tile.png", "pop_1.ogg", "bg.png"]));
+    await gp.tap(WORLD_1.x, WORLD_1.y);
+    await gp.page.waitForFunction(() => {
+      const s = (window as unknown as { game: import("phaser").Game }).game.scene.getScene("LevelSelect");
+      return (
+        s.sys.settings.status === 3 &&
+        s.children.list.some((o) => (o as unknown as Loose).texture?.key === "loading")
+      );
+    });
+    await gp.shot("loading-on-demand");
+    release();
+    await gp.waitForScene("LevelSelect");
+    const thumbs = await gp.page.evaluate(
+      () =>
+        (window as unknown as { game: import("phaser").Game }).game.textures.get("levelsimages").frameTotal,
+    );
+    expect(thumbs).toBeGreaterThan(1);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("starts the music once its file is in, on the world screen that was waiting for it", async () => {
+    const gp = await openGame(browser, service.url);
+    await gp.waitForScene("LevelGroup");
+    const release = await holdBack(gp, "**/assets/main.*");
+    await reloadWithoutWorker(gp);
+    await gp.waitForScene("LevelGroup");
+    const music = () =>
+      gp.page.evaluate(
+        () =>
+          (window as unknown as { game: { run: { music: { isPlaying?: boolean; key?: string } | null } } })
+            .game.run.music?.key ?? null,
+      );
+    expect(await music()).toBeNull();
+    release();
+    await gp.page.waitForFunction(
+      () => (window as unknown as { game: { run: { music: unknown } } }).game.run.music !== null,
+    );
+    expect(await music()).toBe("boden");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});

@@ -1,6 +1,8 @@
 // The level service: the game reads version.php and levels.php, the level editor reads the
 // current level number and saves entries, and the built game and editor are served beside them.
 // Each job lives in its own module; this one puts them together.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { ConnectionLimits } from "./connections";
@@ -11,7 +13,7 @@ import type { OverallLoginBound } from "./guessing";
 import { pageHeaders } from "./headers";
 import { refusalLog, refuse } from "./refusals";
 import { readSeed } from "./seed";
-import { staticFiles } from "./static";
+import { serveBuild } from "./static";
 import { DEFAULT_MAX_ENTRIES, isBusy, type LevelStore } from "./store";
 import { openSqliteStore } from "./store/sqlite";
 import { FORM_ONLY, writeRoutes } from "./writes";
@@ -131,6 +133,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refusals.close();
     await store.close();
   });
-  staticFiles(app, options.staticDir);
+  const root = resolve(options.staticDir);
+  if (existsSync(root)) serveBuild(app, root);
+  else app.log.warn({ root }, "no built game to serve: run the build first");
   return app;
 }

@@ -3,10 +3,12 @@
 // the store, so a save does not make every worker read and compress the list again. The first
 // forms are quick ones; once the version has stood a moment, the process that made them makes
 // the best ones (they are made once, so the slow best brotli pays) and the others pick them up.
+
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { encodingFor, matchesEtag } from "./negotiate";
 import type { LevelStore, ListDocuments, Snapshot } from "./store";
 
 const brotliAsync = promisify(brotliCompress);
@@ -188,31 +190,6 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
 // has seen, so caches keep it but check back on every use: a cheap 304 thanks to the ETag.
 export const CACHE_VERSION = "public, max-age=5, stale-while-revalidate=30";
 export const CACHE_LEVELS = "public, no-cache";
-
-const opaque = (tag: string) => (tag.startsWith("W/") ? tag.slice(2) : tag);
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(",").some((tag) => {
-    const t = tag.trim();
-    return t === "*" || opaque(t) === opaque(etag);
-  });
-}
-
-/** The best encoding the client accepts of brotli and gzip, or null for none. */
-function encodingFor(header: string | undefined): "br" | "gzip" | null {
-  if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.toLowerCase().split(",")) {
-    const [coding, ...params] = part.trim().split(";");
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-    accepted.set(coding.trim(), q === undefined ? 1 : Number(q));
-  }
-  const ok = (c: string) => (accepted.get(c) ?? accepted.get("*") ?? 0) > 0;
-  if (ok("br")) return "br";
-  if (ok("gzip")) return "gzip";
-  return null;
-}
 
 /** The list, compressed where the client takes it; every form shares the list's tag. */
 export function sendLevels(req: FastifyRequest, reply: FastifyReply, body: ListDocuments) {

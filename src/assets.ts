@@ -137,7 +137,45 @@ export function allAssets(
   return [...catalogue(profile), ...feedbackAssets()];
 }
 
+/** What the world screen draws: the loading screen waits for these alone. */
+export const WORLD_SCREEN_KEYS: ReadonlySet<string> = new Set([
+  "levels1",
+  "getlives",
+  "exit",
+  "gold",
+  "helps",
+  "groupboxes",
+  "level_arrows",
+  "logo",
+  "settings",
+  "background_start",
+]);
+
+/**
+ * The loading screen's rows and the rows that load behind the world screen, each in load order.
+ * The music leads the later ones: the world screen starts it as soon as it is in.
+ */
+export function splitForWorldScreen(rows: readonly AssetRow[]): { first: AssetRow[]; behind: AssetRow[] } {
+  const first = rows.filter((r) => WORLD_SCREEN_KEYS.has(r.key));
+  const later = rows.filter((r) => !WORLD_SCREEN_KEYS.has(r.key));
+  const music = later.filter((r) => r.key === MUSIC_KEY);
+  return { first, behind: [...music, ...later.filter((r) => r.key !== MUSIC_KEY)] };
+}
+
+export const MUSIC_KEY = "boden";
+
 /** Each Ogg sound has an MP3 twin beside it for browsers that cannot play Ogg. */
 export function soundSources(file: string): string[] {
   return [file, file.replace(/\.ogg$/, ".mp3")];
+}
+
+/**
+ * The files this device loads: every row in the picture set of its zoom, each sound in the one
+ * format it plays (the framework takes the first source it can play).
+ */
+export function filesForDevice(rows: readonly AssetRow[], zoom: number, playsOgg: boolean): string[] {
+  return rows.map((row) => {
+    if (row.kind === "sound") return playsOgg ? row.file : soundSources(row.file)[1];
+    return pictureAt(row, zoom).file;
+  });
 }

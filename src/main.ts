@@ -1,6 +1,9 @@
 // Start-up: profile, game surface, screen registry, readiness hook.
+
+import ASSET_CACHE from "virtual:pillpop-asset-cache";
 import Phaser from "phaser";
 import { run } from "./app";
+import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
@@ -17,10 +20,11 @@ import { getlives } from "./scenes/lives";
 import { loading } from "./scenes/preload";
 import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
+import { whenAllLoaded } from "./ui/behind";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
-import { drawAtScreenDensity } from "./ui/sharp";
+import { currentZoom, drawAtScreenDensity } from "./ui/sharp";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page
 // reloads into it and this one starts nothing.
@@ -94,8 +98,24 @@ const game = new OnDemandGame({
 drawAtScreenDensity(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
+// It keeps the pictures of this screen's density and the sounds in the format this browser plays,
+// once the game has fetched them.
+const keptFiles = {
+  cacheName: ASSET_CACHE,
+  files: async () => {
+    await whenAllLoaded();
+    const rows = [LOADING_BAR, LOADING_LOGO, ...allAssets(run.profile)];
+    // the level list is kept with the page, on install
+    const files = filesForDevice(rows, currentZoom(), game.device.audio.ogg).filter((f) =>
+      f.startsWith("assets/"),
+    );
+    return [...new Set(files)];
+  },
+};
 game.events.once(Phaser.Core.Events.READY, () => {
-  game.scene.getScene(SCREENS.worlds)?.events.once(Phaser.Scenes.Events.CREATE, keepForOffline);
+  game.scene
+    .getScene(SCREENS.worlds)
+    ?.events.once(Phaser.Scenes.Events.CREATE, () => keepForOffline(keptFiles));
 });
 
 if (run.bridge) run.bridge.onDeviceReady(initApp);

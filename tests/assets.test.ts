@@ -7,6 +7,7 @@ import {
   type AssetRow,
   allAssets,
   catalogue,
+  filesForDevice,
   GROUPBOXES_SHEET,
   LEVELS_SHEET,
   LOADING_BAR,
@@ -14,6 +15,8 @@ import {
   pictureScales,
   scaledFile,
   soundSources,
+  splitForWorldScreen,
+  WORLD_SCREEN_KEYS,
 } from "../src/assets";
 import { defaultProfile } from "../src/profile";
 
@@ -240,6 +243,41 @@ describe("catalogue", () => {
   ] as const)("%s is the size the profile's frame sizes are bounded by", (key, size) => {
     const { width, height } = pictureSize(read(expectedRow(key)[2]));
     expect({ width, height }).toEqual(size);
+  });
+});
+
+describe("loading by screen", () => {
+  const all = allAssets(defaultProfile());
+  const { first, behind } = splitForWorldScreen(all);
+
+  it("the loading screen takes the world screen's rows in load order; the rest follow, the music first", () => {
+    expect(first.map((r) => r.key)).toEqual(all.map((r) => r.key).filter((k) => WORLD_SCREEN_KEYS.has(k)));
+    expect(first.map((r) => r.key).sort()).toEqual([...WORLD_SCREEN_KEYS].sort());
+    expect(behind[0].key).toBe("boden");
+    expect(behind.slice(1).map((r) => r.key)).toEqual(
+      all.map((r) => r.key).filter((k) => !WORLD_SCREEN_KEYS.has(k) && k !== "boden"),
+    );
+    // nothing lost, nothing twice, and no sound before the world screen
+    expect([...first, ...behind].map((r) => r.key).sort()).toEqual(all.map((r) => r.key).sort());
+    expect(first.filter((r) => r.kind === "sound")).toEqual([]);
+  });
+
+  it.each([
+    // zoom, plays Ogg, key: the file this device fetches
+    [1, true, "tiles", "assets/sprites/tile.png"],
+    [2, true, "tiles", "assets/sprites/tile@2x.png"],
+    [3, false, "tiles", "assets/sprites/tile@3x.png"],
+    [3, true, "getlives", "assets/sprites/getlives@2x.png"],
+    [1.5, true, "getlives", "assets/sprites/getlives@2x.png"],
+    [2, true, "pop_1", "assets/pop_1.ogg"],
+    [1, false, "pop_1", "assets/pop_1.mp3"],
+    [3, false, "levels1", "e.txt"],
+  ] as const)("at zoom %s (Ogg %s) the device keeps %s as %s", (zoom, ogg, key, file) => {
+    const files = filesForDevice(all, zoom, ogg);
+    expect(files[all.findIndex((r) => r.key === key)]).toBe(file);
+    // one file per row, every one of them in the build's folder
+    expect(files).toHaveLength(all.length);
+    for (const f of files) expect(() => read(f)).not.toThrow();
   });
 });
 

@@ -81,3 +81,27 @@ export function ensurePostgres() {
   );
   return false;
 }
+
+/** Where Debian's nginx lives, or one on the PATH; null when there is none. */
+export function nginxPath() {
+  return which("nginx") ?? (existsSync("/usr/sbin/nginx") ? "/usr/sbin/nginx" : null);
+}
+
+/**
+ * nginx for the test of the production set-up (deploy/nginx.conf): found, or Debian's
+ * nginx-light installed as root. Without it that test skips and says why; nothing else stops.
+ */
+export function ensureNginx() {
+  if (nginxPath()) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && which("apt-get")) {
+    console.log("Installing Debian's nginx-light for the production set-up's test...");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+    if (update.status === 0)
+      spawnSync("apt-get", ["install", "-y", "-qq", "nginx-light"], { stdio: "inherit", env });
+    if (nginxPath()) return true;
+  }
+  console.warn("nginx is missing (Debian: apt-get install nginx-light): the production set-up's test skips.");
+  return false;
+}

@@ -1,17 +1,55 @@
 // Build settings of the installable, offline game: the web app manifest and the service worker
 // (vite-plugin-pwa generating a Workbox worker from the build's own file list).
-import type { Plugin, PluginOption } from "vite";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Plugin, PluginOption, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { APP_BACKGROUND, APP_ICONS, APP_THEME } from "./assets/homescreen.ts";
 
-/** What the worker keeps for playing offline, relative to the build folder. */
-export const PRECACHED = [
-  "index.html",
-  "js/**/*.js",
-  "assets/**/*.{png,jpg,ogg,mp3,json}",
-  "fonts/*.woff2",
-  "e.txt",
-];
+/**
+ * The app shell the worker keeps on install, relative to the build folder. Pictures and sounds
+ * come in sets (1x to 3x, Ogg and MP3) of which a device uses one: the worker keeps those it
+ * is asked for, in the asset cache below.
+ */
+export const PRECACHED = ["index.html", "js/**/*.js", "fonts/*.woff2", "e.txt"];
+
+/** Pictures and sounds: kept as the game fetches them, and served from the cache first. */
+export const ASSET_ROUTE = /\/assets\//;
+const ASSET_CACHE_PREFIX = "pillpop-assets-";
+export const ASSET_CACHE_MODULE = "virtual:pillpop-asset-cache";
+
+/**
+ * The asset cache's name carries a hash of every file under assets/, so a deploy that changes
+ * one starts a fresh cache and the game never mixes old pictures with new.
+ */
+export function assetCacheName(publicDir: string): string {
+  const root = join(publicDir, "assets");
+  const hash = createHash("sha256");
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) walk(path);
+      else hash.update(relative(root, path)).update("\0").update(readFileSync(path));
+    }
+  };
+  walk(root);
+  return ASSET_CACHE_PREFIX + hash.digest("hex").slice(0, 12);
+}
+
+/** The page's side of the name: `import ASSET_CACHE from "virtual:pillpop-asset-cache"`. */
+function assetCacheModule(): Plugin {
+  let name = "";
+  const id = `\0${ASSET_CACHE_MODULE}`;
+  return {
+    name: "pillpop-asset-cache",
+    configResolved(config) {
+      name = assetCacheName(config.publicDir);
+    },
+    resolveId: (source) => (source === ASSET_CACHE_MODULE ? id : null),
+    load: (loaded) => (loaded === id ? `export default ${JSON.stringify(name)};` : null),
+  };
+}
 
 /** Never precached: the editor (its page, its script, its solver race worker) is an online tool of its own. */
 export const NOT_PRECACHED = ["editor/**", "js/editor-*.js", "js/raceWorker-*.js"];
@@ -34,7 +72,7 @@ function editorWithoutManifest(): Plugin {
 }
 
 export function offlineApp(): PluginOption {
-  return [pwa(), editorWithoutManifest()];
+  return [pwa(), editorWithoutManifest(), assetCacheModule()];
 }
 
 function pwa(): PluginOption {
@@ -42,6 +80,13 @@ function pwa(): PluginOption {
     // the game asks for an update itself, only where no game is in progress (src/platform/offline.ts)
     registerType: "prompt",
     injectRegister: false,
+    integration: {
+      // the worker's side of the asset cache's name, from the folder this build copies
+      configureOptions(config: ResolvedConfig, options) {
+        const assets = options.workbox?.runtimeCaching?.[0]?.options;
+        if (assets) assets.cacheName = assetCacheName(config.publicDir);
+      },
+    },
     strategies: "generateSW",
     filename: WORKER_FILE,
     manifestFilename: MANIFEST_FILE,
@@ -71,6 +116,15 @@ function pwa(): PluginOption {
       mode: "production",
       globPatterns: PRECACHED,
       globIgnores: NOT_PRECACHED,
+      // the bundles' names carry their hash: the worker takes them from the browser's cache
+      dontCacheBustURLsMatching: /^js\//,
+      runtimeCaching: [
+        {
+          urlPattern: ASSET_ROUTE,
+          handler: "CacheFirst",
+          options: { cacheName: ASSET_CACHE_PREFIX, cacheableResponse: { statuses: [200] } },
+        },
+      ],
       // any address of the game's page (its settings ride in the query) opens the kept page
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/\/editor(\/|$)/, /\.php$/],

@@ -1,10 +1,11 @@
 // `npm test`: installs what is missing, then type check, lint, unit tests, build and browser tests.
 import { spawnSync } from "node:child_process";
-import { ensureChromium, ensureDependencies, ensurePostgres, ROOT } from "./bootstrap.mjs";
+import { ensureChromium, ensureDependencies, ensureNginx, ensurePostgres, ROOT } from "./bootstrap.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
 ensurePostgres();
+ensureNginx();
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}`);

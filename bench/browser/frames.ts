@@ -2,6 +2,7 @@
 // of 96 equal tiles cleared until it settles, and a scripted minute of ordinary play.
 import type { Browser } from "playwright-core";
 import { DEAD_END, NO_MORE_MOVES, RETRY_CHILD } from "../../src/play/fairDialogs";
+import { seededRandom } from "../../src/random";
 import type { Entry } from "./levels";
 import { storedProfile } from "./levels";
 import {
@@ -18,7 +19,6 @@ import {
   type Recording,
   ROW_PUSH,
   restarted,
-  seeded,
   startRecording,
   stopRecording,
   tapCell,
@@ -124,7 +124,7 @@ async function clears(bp: BenchPage): Promise<Phase & { boards: number }> {
  * then use the remover, then retry. A win goes on with "yes".
  */
 async function play(bp: BenchPage, seconds: number) {
-  const random = seeded(20240611);
+  const random = seededRandom(20240611);
   const counts = { taps: 0, boosters: 0, wins: 0, retries: 0 };
   const settled = (x: PlayState) =>
     x.ready &&

@@ -197,18 +197,6 @@ export function groups(grid: number[][]): { groups: Cell[][]; bombs: Cell[] } {
   return { groups: out, bombs };
 }
 
-/** A small seeded generator, so every run plays the same game. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function taskSeconds(bp: BenchPage): Promise<number> {
   await bp.cdp.send("Performance.enable");
   const { metrics } = (await bp.cdp.send("Performance.getMetrics")) as {

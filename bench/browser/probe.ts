@@ -22,6 +22,8 @@ export interface ProbeState {
   steps: number[];
   /** gaps between animation frames from the first frame until the page took input */
   startFrames: number[];
+  /** the main thread's tasks over 50 ms: start (ms since navigation) and length */
+  longTasks: { start: number; duration: number }[];
 }
 
 export function probe(): void {
@@ -39,8 +41,22 @@ export function probe(): void {
     renderer?: { type: number };
   };
   const w = window as unknown as { game?: G; __baselineReady?: number; __bench: ProbeState };
-  const state: ProbeState = { marks: {}, recording: false, deltas: [], steps: [], startFrames: [] };
+  const state: ProbeState = {
+    marks: {},
+    recording: false,
+    deltas: [],
+    steps: [],
+    startFrames: [],
+    longTasks: [],
+  };
   w.__bench = state;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // a browser without long-task timing: none are reported
+  }
   const mark = (name: string) => {
     if (state.marks[name] === undefined) state.marks[name] = performance.now();
   };

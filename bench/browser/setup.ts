@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { buildServer } from "../../server/app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION } from "../../server/app";
+import { precompressDir } from "../../tools/build/precompress";
 import { probe } from "./probe";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,29 +42,54 @@ export async function buildAll(): Promise<Build> {
       rollupOptions: { input: join(here, BASELINE_PAGE) },
     },
   });
+  // the baseline's script goes out compressed the way the game's does
+  precompressDir(join(dir, "baseline-js"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export interface Service {
   url: string;
+  /** bytes the service has written to its sockets (headers included) and answers sent, so far */
+  sent(): { bytes: number; answers: number };
   stop(): Promise<void>;
 }
 
-/** The level service over the build, seeded with the benchmark's own level list. */
-export async function startService(staticDir: string, levels: unknown[]): Promise<Service> {
+/**
+ * The level service over the build, seeded with the benchmark's own level list, or with the
+ * game's twelve worlds where none is given.
+ */
+export async function startService(staticDir: string, levels?: unknown[]): Promise<Service> {
   const work = mkdtempSync(join(tmpdir(), "pillpop-bench-svc-"));
   const seedFile = join(work, "seed.json");
-  writeFileSync(seedFile, JSON.stringify(levels));
+  if (levels) writeFileSync(seedFile, JSON.stringify(levels));
   const app = buildServer({
     dbPath: join(work, "levels.sqlite"),
     staticDir,
-    seedFile,
+    seedFile: levels ? seedFile : DEFAULT_SEED.map((f) => join(ROOT, f)),
+    seedVersion: levels ? undefined : DEFAULT_SEED_VERSION,
     editorUser: "editor",
     logger: false,
+  });
+  let closedBytes = 0;
+  let answers = 0;
+  const open = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    open.add(socket);
+    socket.once("close", () => {
+      open.delete(socket);
+      closedBytes += socket.bytesWritten;
+    });
+  });
+  app.addHook("onResponse", async () => {
+    answers += 1;
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     url: `${address}/`,
+    sent: () => ({
+      bytes: closedBytes + [...open].reduce((n, s) => n + s.bytesWritten, 0),
+      answers,
+    }),
     async stop() {
       await app.close();
       rmSync(work, { recursive: true, force: true });

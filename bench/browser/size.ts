@@ -11,7 +11,7 @@ export interface Bytes {
 }
 
 export interface SizeResult {
-  /** the scripts the game's index.html loads, and what they import */
+  /** the scripts the game's index.html loads, what they import, and the solver's worker */
   gameJs: Bytes & { files: string[] };
   /** phaser/dist/phaser.min.js of the installed version */
   frameworkMin: Bytes;
@@ -61,7 +61,11 @@ function pageScripts(dist: string, page: string): string[] {
 }
 
 export function measureSize(dist: string): SizeResult {
-  const files = pageScripts(dist, "index.html");
+  // the solver's worker starts with the play screen's first board
+  const worker = readdirSync(join(dist, "js"))
+    .filter((f) => /^worker-[\w-]+\.js$/.test(f))
+    .map((f) => `js/${f}`);
+  const files = [...new Set([...pageScripts(dist, "index.html"), ...worker])];
   const gameJs = files
     .map((f) => bytes(join(dist, f)))
     .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }));

@@ -1,9 +1,7 @@
 // The short table `npm run bench` prints, with the marks of figures past their limits.
-import type { BenchResult } from "../run";
 import type { Phase } from "./frames";
+import { type BenchResult, type GoalsResult, LIMITS } from "./result";
 
-/** Limits: past them a figure is marked "!" */
-export const LIMITS = { startupRatio: 1.5, p95Ms: 16.7, heapGrowthPct: 10 };
 /** A frame gap of one 60 Hz refresh reads 16.7 to 16.9 ms: timer jitter, not a slow frame. */
 const JITTER_MS = 0.5;
 
@@ -29,6 +27,65 @@ function frameRow(label: string, p: Phase, emptyP95: number): string[] {
     p.paintedPct === undefined ? "all" : `${p.paintedPct} %`,
   ];
 }
+
+const mb = (n: number) => `${(n / 1_000_000).toFixed(2)} MB`;
+const kB = (n: number) => `${Math.round(n / 1000)} KB`;
+
+/** The figures of a light first visit, each beside its goal. */
+export function printGoals(g: GoalsResult): void {
+  const v = g.visit.game;
+  const s = g.static;
+  const rows: [string, string, string][] = [
+    [
+      "bytes of a first visit, the offline worker's downloads included (ratio 1)",
+      `${mb(v.totalBytes)} (${mb(v.bytesToInput)} to the world screen taking input; ${v.answers} answers in all)`,
+      "<= 0.9 MB",
+    ],
+    [
+      "time to the world screen taking input, slow link, first visit / empty-framework page",
+      `${g.visit.ratio}x (${ms(v.interactive)} / ${ms(g.visit.baseline.interactive)})`,
+      "<= 0.7x",
+    ],
+    [
+      "files of later screens fetched before input; sound before the first tap",
+      `${v.laterFiles} files, ${kB(v.laterBytes)}; sound ${kB(v.soundBytes)}; last file in at ${ms(v.filesDoneAt)}`,
+      "only the world screen's files",
+    ],
+    [
+      "warm repeat visit on a fast link / cold visit, 4x",
+      `${g.warm.ratio} (${ms(g.warm.repeat)} / ${ms(g.warm.first)})`,
+      "<= 0.8",
+    ],
+    [
+      "total blocking time / longest task before input, slow link, 4x",
+      `${ms(v.blockingMs)} / ${ms(v.longestTask)} (PerformanceObserver; Lighthouse is not installed)`,
+      "<= 150 ms, no task over 50 ms",
+    ],
+    [
+      "start-up at ratio 2 under WebGL / empty-framework page, 4x",
+      `${g.ratio2.ratio}x (${ms(g.ratio2.game)} / ${ms(g.ratio2.baseline)})`,
+      "<= 1.25x",
+    ],
+    [
+      "server CPU per request of the main script (gzip) / nginx; 304s per second / nginx's",
+      "skipped" in s.nginx
+        ? `${s.service.cpuPerRequestMs} ms; ${s.service.notModifiedRps}/s (${s.nginx.skipped})`
+        : `${round2(s.service.cpuPerRequestMs / s.nginx.cpuPerRequestMs)}x (${s.service.cpuPerRequestMs} / ${s.nginx.cpuPerRequestMs} ms); 304s at ${round2(s.service.notModifiedRps / s.nginx.notModifiedRps)}x (${s.service.notModifiedRps} / ${s.nginx.notModifiedRps} per s)`,
+      "nginx with deploy/nginx.conf in production",
+    ],
+    [
+      `levels.php over the wire (${s.levels.entries} levels, ${kB(s.levels.plain)} plain)`,
+      `${s.levels.br.toLocaleString("en")} B brotli, ${s.levels.gzip.toLocaleString("en")} B gzip`,
+      "best quality, once per version (about 36 KB)",
+    ],
+  ];
+  console.log("\nA light first visit (slow link: 1.6 Mbit/s, 150 ms; 4x CPU slow-down), medians");
+  const w = [Math.max(...rows.map((r) => r[0].length)), Math.max(...rows.map((r) => r[1].length))];
+  console.log(`  ${"figure".padEnd(w[0])}  ${"measured".padEnd(w[1])}  goal`);
+  for (const [name, now, goal] of rows) console.log(`  ${name.padEnd(w[0])}  ${now.padEnd(w[1])}  ${goal}`);
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function printTable(r: BenchResult): void {
   if (r.size) {
@@ -125,6 +182,7 @@ export function printTable(r: BenchResult): void {
       );
     }
   }
+  if (r.goals) printGoals(r.goals);
   const errors = [
     ...(r.frames ?? []).flatMap((f) => f.errors),
     ...(r.memory?.errors ?? []),

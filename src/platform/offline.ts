@@ -50,11 +50,47 @@ export async function takeNewerVersion(): Promise<boolean> {
   });
 }
 
+/** The pictures and sounds a device keeps: the cache the worker serves them from, and which. */
+export interface KeptFiles {
+  cacheName: string;
+  /** the addresses, relative to the page, once the game has fetched them */
+  files(): Promise<string[]>;
+}
+
+/** Caches of this kind left by an earlier version. */
+const OLD_ASSET_CACHE = /^pillpop-assets-/;
+
+/**
+ * Puts the device's files into the worker's asset cache. A visit the worker did not serve yet
+ * fetched them itself: asking again finds them in the browser's cache, so nothing comes twice.
+ */
+async function keepFiles(kept: KeptFiles): Promise<void> {
+  if (!("caches" in window)) return;
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((n) => OLD_ASSET_CACHE.test(n) && n !== kept.cacheName).map((n) => caches.delete(n)),
+  );
+  const cache = await caches.open(kept.cacheName);
+  const have = new Set((await cache.keys()).map((r) => r.url));
+  const wanted = (await kept.files()).map((f) => new URL(f, document.baseURI).href);
+  let failed = 0;
+  await Promise.all(
+    wanted
+      .filter((url) => !have.has(url))
+      .map((url) =>
+        cache.add(url).catch(() => {
+          failed += 1;
+        }),
+      ),
+  );
+  if (failed > 0) console.log(`offline play: ${failed} files not kept yet; the next visit tries again`);
+}
+
 /**
  * Registers the worker, which then keeps the game for offline play and looks for a newer
  * version; called once the first screen is up, so its downloads never slow the start.
  */
-export function keepForOffline(): void {
+export function keepForOffline(files?: KeptFiles): void {
   const sw = workers();
   if (!sw) return;
   // a page the worker already serves asks at once whether a newer version is out; the browser's
@@ -64,6 +100,10 @@ export function keepForOffline(): void {
     immediate: true,
     onRegisteredSW: (_url: string, reg: ServiceWorkerRegistration | undefined) => {
       if (kept) reg?.update().catch(() => console.log("no newer version to be found: offline"));
+      if (files)
+        void sw.ready
+          .then(() => keepFiles(files))
+          .catch((err: unknown) => console.log("offline play: files not kept", err));
     },
     onRegisterError: (err: unknown) => console.warn("offline play is not available:", err),
   });

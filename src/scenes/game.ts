@@ -1,5 +1,6 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import {
@@ -44,6 +45,7 @@ import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../pla
 import { drawWinStars } from "../play/phaser/winStars";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
+import { waitForFilesBehind } from "../ui/behind";
 import { dressDialog } from "../ui/dress";
 import { fitText } from "../ui/fitText";
 import { FONT, textWidth } from "../ui/font";
@@ -124,6 +126,11 @@ export class TheGame extends Phaser.Scene {
 
   constructor() {
     super("TheGame");
+  }
+
+  /** A player faster than the files behind the world screen sees the loading bar first. */
+  preload(): void {
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   get count1(): number {

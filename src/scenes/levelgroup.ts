@@ -21,6 +21,7 @@ import {
 } from "../menus/worlds";
 import { getText } from "../platform/http";
 import { settings as buildSettings } from "../settings";
+import { whenFileLoaded } from "../ui/behind";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
@@ -244,7 +245,14 @@ export class LevelGroup extends Phaser.Scene {
       run.music.destroy?.();
       run.music = null;
     }
-    if (!this.cache.audio.exists("boden")) return;
+    if (!this.cache.audio.exists("boden")) {
+      // the track loads behind this screen on a first visit: it starts once it is in, on
+      // whichever screen the player has reached by then, as the music runs across screens
+      void whenFileLoaded("audio", "boden").then(() => {
+        if (run.music === null && this.cache.audio.exists("boden")) this.playMusic();
+      });
+      return;
+    }
     const track = this.sound.add("boden", { loop: true });
     track.play();
     run.music = track;

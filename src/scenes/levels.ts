@@ -1,6 +1,7 @@
 // The level screen: levels 1 to 59 of the current world on three pages of thumbnails.
 import Phaser from "phaser";
 import { run } from "../app";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import {
   levelPageCount,
   levelsOffered,
@@ -11,6 +12,7 @@ import {
   worldTitle,
 } from "../menus/levels";
 import { arrowAlphas, type Direction, pageOffset, turnPage } from "../menus/paging";
+import { waitForFilesBehind } from "../ui/behind";
 import { goTo, HEIGHT, SCREENS } from "../ui/screens";
 import { addButton, background, blink, menuText } from "../ui/widgets";
 
@@ -28,6 +30,11 @@ export class levelSelect extends Phaser.Scene {
 
   constructor() {
     super("LevelSelect");
+  }
+
+  /** A player faster than the files behind the world screen sees the loading bar first. */
+  preload(): void {
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   create(): void {

@@ -2,8 +2,10 @@
 // then a 100 s cooldown shown as the picture filling up with colour, one row a second.
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { cropRows, GREY_TINT, OFFER_X, OFFERS, type Offer, offerTap, takeOffer } from "../menus/offers";
 import { remainingSeconds } from "../menus/time";
+import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, pulsingLogo, shake, tintedTexture } from "../ui/widgets";
 
@@ -25,6 +27,11 @@ export class getlives extends Phaser.Scene {
 
   constructor() {
     super("getlives");
+  }
+
+  /** A player faster than the files behind the world screen sees the loading bar first. */
+  preload(): void {
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   init(): void {}

@@ -1,15 +1,23 @@
 import Phaser from "phaser";
 import { run } from "../app";
-import { allAssets, LOADING_BAR, LOADING_LOGO, pictureAt, soundSources } from "../assets";
+import {
+  type AssetRow,
+  allAssets,
+  LOADING_BAR,
+  LOADING_LOGO,
+  pictureAt,
+  soundSources,
+  splitForWorldScreen,
+} from "../assets";
+import { BAR, BAR_LOGO, loadBehind } from "../ui/behind";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
 
-/** The logo above the bar: 480 x 260 drawn at 60 %. */
-const LOGO_Y = 215;
-const LOGO_SCALE = 0.6;
-
-/** Loading screen: the progress bar and every file of the catalogue. */
+/**
+ * Loading screen: the progress bar and the world screen's files. The later screens' files load
+ * behind the world screen, through this screen's loader while it sleeps.
+ */
 export class loading extends Phaser.Scene {
   constructor() {
     super("preload");
@@ -19,8 +27,8 @@ export class loading extends Phaser.Scene {
 
   preload(): void {
     if (this.textures.exists(LOADING_LOGO.key))
-      this.add.image(207, LOGO_Y, LOADING_LOGO.key).setOrigin(0.5, 0.5).setScale(LOGO_SCALE);
-    const bar = this.add.sprite(207, 340, LOADING_BAR.key).setOrigin(0.5, 0.5);
+      this.add.image(BAR_LOGO.x, BAR_LOGO.y, LOADING_LOGO.key).setOrigin(0.5, 0.5).setScale(BAR_LOGO.scale);
+    const bar = this.add.sprite(BAR.x, BAR.y, LOADING_BAR.key).setOrigin(0.5, 0.5);
     // The bar is revealed from its left edge as files complete.
     bar.setCrop(0, 0, 0, bar.height);
     this.load.on(Phaser.Loader.Events.PROGRESS, (p: number) => bar.setCrop(0, 0, bar.width * p, bar.height));
@@ -28,7 +36,13 @@ export class loading extends Phaser.Scene {
     this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
       console.warn(`could not load ${file.key}`),
     );
-    for (const row of allAssets(run.profile)) {
+    // A play-test goes straight to the play screen: it waits for everything here.
+    const rows = allAssets(run.profile);
+    this.queue(run.playTest ? rows : splitForWorldScreen(rows).first);
+  }
+
+  private queue(rows: readonly AssetRow[]): void {
+    for (const row of rows) {
       switch (row.kind) {
         case "json":
           this.load.json(row.key, row.file);
@@ -46,6 +60,20 @@ export class loading extends Phaser.Scene {
 
   create(): void {
     // A play-test goes straight to its level.
-    void fontReady().then(() => goTo(run.playTest ? SCREENS.game : SCREENS.worlds));
+    void fontReady().then(() => {
+      if (run.playTest) {
+        goTo(SCREENS.game);
+        return;
+      }
+      // the later screens' files, once the world screen is built and takes input
+      const behind = splitForWorldScreen(allAssets(run.profile)).behind;
+      const worlds = this.scene.get(SCREENS.worlds);
+      void loadBehind(
+        this.load,
+        () => this.queue(behind),
+        (start) => worlds.events.once(Phaser.Scenes.Events.CREATE, start),
+      ).then(() => this.scene.stop());
+      goTo(SCREENS.worlds);
+    });
   }
 }

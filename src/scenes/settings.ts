@@ -1,7 +1,9 @@
 // The settings screen: music, sound and hints switches, each saved the moment it is tapped.
 import Phaser from "phaser";
 import { run, saveGame } from "../app";
+import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { toggled, toggleFrame } from "../menus/toggles";
+import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
 
@@ -14,6 +16,11 @@ export class settings extends Phaser.Scene {
 
   constructor() {
     super("Settings");
+  }
+
+  /** A player faster than the files behind the world screen sees the loading bar first. */
+  preload(): void {
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
   }
 
   init(): void {}

@@ -10,6 +10,8 @@ const PAGE = { r: 0x12, g: 0x12, b: 0x12 };
  * takes no input, so fading it out would only hold back the first screen the player can use.
  */
 const NO_FADE_OUT = new Set(["preload"]);
+/** The loading screen sleeps rather than stops: its loader goes on with the later screens' files. */
+const SLEEPS = new Set(["preload"]);
 
 export class StateTransition {
   private busy = false;
@@ -29,7 +31,8 @@ export class StateTransition {
         target.cameras.main.fadeIn(IN_MS, PAGE.r, PAGE.g, PAGE.b);
       });
       this.busy = false;
-      if (from) from.scene.start(key);
+      if (from && SLEEPS.has(from.sys.settings.key)) from.scene.switch(key);
+      else if (from) from.scene.start(key);
       else this.game.scene.start(key);
     };
     if (!from || NO_FADE_OUT.has(from.sys.settings.key)) {

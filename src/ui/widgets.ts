@@ -119,18 +119,16 @@ export function tintedTexture(scene: Phaser.Scene, key: string, tint: number): s
   const canvas = document.createElement("canvas");
   canvas.width = image.width;
   canvas.height = image.height;
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  const ctx = canvas.getContext("2d");
   if (!ctx || canvas.width === 0 || canvas.height === 0) return key;
+  // each colour times the tint by the canvas's own blending (a pixel loop costs a long task on a
+  // slow phone), then the picture's own transparency back
   ctx.drawImage(image, 0, 0);
-  const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  const factors = [(tint >> 16) & 0xff, (tint >> 8) & 0xff, tint & 0xff].map((c) => c / 255);
-  const d = pixels.data;
-  for (let i = 0; i < d.length; i += 4) {
-    d[i] = Math.round(d[i] * factors[0]);
-    d[i + 1] = Math.round(d[i + 1] * factors[1]);
-    d[i + 2] = Math.round(d[i + 2] * factors[2]);
-  }
-  ctx.putImageData(pixels, 0, 0);
+  ctx.globalCompositeOperation = "multiply";
+  ctx.fillStyle = `#${tint.toString(16).padStart(6, "0")}`;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.globalCompositeOperation = "destination-in";
+  ctx.drawImage(image, 0, 0);
   const copy = textures.addCanvas(copyKey, canvas);
   if (!copy) return key;
   for (const name of source.getFrameNames()) {

@@ -1,10 +1,9 @@
 // What the built offline worker keeps and how it answers, read from the build itself.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { catalogue, LOADING_BAR, soundSources } from "../../src/assets";
-import { defaultProfile } from "../../src/profile";
+import { assetCacheName } from "../../tools/offline";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 let dir = "";
@@ -37,11 +36,8 @@ describe("the offline worker", () => {
     );
   });
 
-  it("keeps every catalogue file, each sound in both formats", () => {
-    const files = [LOADING_BAR, ...catalogue(defaultProfile())].flatMap((row) =>
-      row.kind === "sound" ? soundSources(row.file) : [row.file],
-    );
-    expect(files.filter((f) => !kept.includes(f))).toEqual([]);
+  it("keeps no picture or sound on install: a device keeps only the set it fetches", () => {
+    expect(kept.filter((f) => f.startsWith("assets/"))).toEqual([]);
   });
 
   it("keeps nothing of the editor and no answer of the level service", () => {
@@ -57,11 +53,16 @@ describe("the offline worker", () => {
     );
   });
 
-  it("leaves the level service to the network, and waits to be taken on", () => {
-    // one route only, the game's page for navigations: nothing else is answered by the worker
-    expect(worker.match(/registerRoute\(/g)?.length).toBe(1);
+  it("serves pictures and sounds from a cache named after the asset files, leaves the level service to the network, and waits to be taken on", () => {
+    // two routes: the game's page for navigations, and the asset folder from its cache
+    expect(worker.match(/registerRoute\(/g)?.length).toBe(2);
     expect(worker).toMatch(/registerRoute\(new \w+\.NavigationRoute\(/);
-    expect(worker).not.toMatch(/NetworkOnly|CacheFirst|StaleWhileRevalidate|NetworkFirst|runtimeCaching/);
+    const assets = worker.match(
+      /registerRoute\(\/\\\/assets\\\/\/,new \w+\.CacheFirst\(\{cacheName:"([^"]+)"/,
+    );
+    expect(assets?.[1]).toBe(assetCacheName(join(ROOT, "public")));
+    expect(assets?.[1]).toMatch(/^pillpop-assets-[0-9a-f]{12}$/);
+    expect(worker).not.toMatch(/NetworkOnly|StaleWhileRevalidate|NetworkFirst/);
     // a navigation to a level-service address is not answered with the game's page either
     expect(worker).toMatch(/denylist:\[[^\]]*\\\.php/);
     // the editor's pages are never answered with the game's page
@@ -70,6 +71,26 @@ describe("the offline worker", () => {
     expect(worker).not.toMatch(/clientsClaim/);
     expect(worker.match(/skipWaiting\(\)/g)?.length).toBe(1);
     expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+  });
+
+  it("names a fresh asset cache when any asset file changes, and only then", () => {
+    const pub = mkdtempSync(join(tmpdir(), "pillpop-assetcache-"));
+    try {
+      mkdirSync(join(pub, "assets", "sprites"), { recursive: true });
+      writeFileSync(join(pub, "assets", "a.ogg"), "sound");
+      writeFileSync(join(pub, "assets", "sprites", "b.png"), "picture");
+      const first = assetCacheName(pub);
+      expect(assetCacheName(pub)).toBe(first);
+      writeFileSync(join(pub, "assets", "sprites", "b.png"), "picturf");
+      const changed = assetCacheName(pub);
+      expect(changed).not.toBe(first);
+      // a file moved to another name is a change too
+      rmSync(join(pub, "assets", "sprites", "b.png"));
+      writeFileSync(join(pub, "assets", "b.png"), "picturf");
+      expect(assetCacheName(pub)).not.toBe(changed);
+    } finally {
+      rmSync(pub, { recursive: true, force: true });
+    }
   });
 
   it("is linked from the game's page by a manifest, and not from the editor's", () => {

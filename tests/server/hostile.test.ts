@@ -337,9 +337,9 @@ describe("headers, compression and caching", () => {
   it.each([
     ["/", "public, no-cache", true],
     ["/editor/", "public, no-cache", true],
-    ["/e.txt", "public, no-cache", true],
-    ["/assets/loading.png", "public, no-cache", true],
-    ["/js/game-AbC123.js", CACHE_HASHED, true],
+    ["/e.txt", "public, no-cache", false],
+    ["/assets/loading.png", "public, no-cache", false],
+    ["/js/game-AbC123.js", CACHE_HASHED, false],
     ["/levels.php", "public, no-cache", false],
     ["/version.php", CACHE_VERSION, false],
   ])("%s: Cache-Control %s, no sniffing or framing, the page policy: %s", async (url, cache, page) => {
