@@ -29,7 +29,15 @@ const LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["level list", ["src/levels/"]],
   [
     "shared definitions",
-    ["src/limits.ts", "src/layout.ts", "src/grid.ts", "src/random.ts", "src/settings.ts", "src/framework/"],
+    [
+      "src/limits.ts",
+      "src/layout.ts",
+      "src/grid.ts",
+      "src/random.ts",
+      "src/settings.ts",
+      "src/assetCache.d.ts",
+      "src/framework/",
+    ],
   ],
   ["widgets", ["src/ui/"]],
 ];
