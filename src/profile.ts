@@ -3,9 +3,7 @@ import { GROUPBOXES_SHEET, LEVELS_SHEET } from "./assets";
 import type { LevelEntry } from "./levels/list";
 import { thumbGridFits, worldGridFits } from "./menus/layout";
 import { readVersion } from "./menus/levelUpdate";
-import { COOLDOWN_MS } from "./menus/offers";
 import { MAX_STOCK } from "./menus/refill";
-import { REFILL_MS } from "./play/lives";
 
 export const PROFILE_KEY = "testObject";
 /** Where an unreadable stored profile is kept, so nothing the player had is thrown away. */
@@ -195,9 +193,13 @@ const worldNames: Reader = (value) =>
 
 /**
  * Every stored field, how it is read and its range. A field that is of the wrong kind or out of
- * range takes its default. The frame sizes stay within their sprite sheets, and the deadlines
- * no further ahead than the game ever sets them.
+ * range takes its default. The frame sizes stay within their sprite sheets. A deadline is kept as
+ * stored, even far ahead (a clock moved back, a profile from another device): cutting it would
+ * hand out a free refill. Only one past any date the game could set is refused.
  */
+const DEADLINE_HORIZON_MS = 365 * 24 * 3600 * 1000;
+const deadline = whole(0, (now) => now + DEADLINE_HORIZON_MS);
+
 const FIELDS: Record<keyof Profile, Reader> = {
   thumbRows: whole(1, TABLE_ENTRIES),
   thumbCols: whole(1, TABLE_ENTRIES),
@@ -207,7 +209,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   grouplevelWidth: whole(1, GROUPBOXES_SHEET.height),
   thumbHeight: whole(1, LEVELS_SHEET.height),
   thumbSpacing: whole(0, 100),
-  nextLive: orNull(whole(0, (now) => now + REFILL_MS)),
+  nextLive: orNull(deadline),
   starsArray: levelTable,
   levelsArray: rowTable,
   playSounds: isBoolean,
@@ -219,9 +221,9 @@ const FIELDS: Record<keyof Profile, Reader> = {
   lives: whole(0, MAX_STOCK),
   help1count: whole(0, MAX_STOCK),
   help2count: whole(0, MAX_STOCK),
-  nextHelp1: whole(0, (now) => now + COOLDOWN_MS),
-  nextHelp2: whole(0, (now) => now + COOLDOWN_MS),
-  nextHelp3: whole(0, (now) => now + COOLDOWN_MS),
+  nextHelp1: deadline,
+  nextHelp2: deadline,
+  nextHelp3: deadline,
   allgame: isArray,
   version: versionDocument,
   score: whole(0, Number.MAX_SAFE_INTEGER),
