@@ -310,8 +310,11 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
       // no number: the list counts as up to date
       [{ version: "beta" }, { version: "beta" }],
       [{}, {}],
+      // read by its leading whole number; the text itself is never shown
+      [{ version: "2<script>" }, { version: "2<script>" }],
+      [{ version: 2.5 }, { version: 2.5 }],
     ],
-    refused: [7, null, [], { version: 1e308 }, { version: "2<script>" }, { version: 2.5 }],
+    refused: [7, null, [], { version: 1e308 }, { version: "9".repeat(20) }],
   },
   score: {
     kept: [
