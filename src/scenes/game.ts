@@ -20,6 +20,7 @@ import {
   LEVEL_COMPLETE,
   levelCompleteDialog,
   NAME_LINES,
+  NAME_MIN_SIZE,
   NAME_SIZE,
   NAME_WIDTH,
   NO_LIVES,
@@ -38,7 +39,7 @@ import { winStars } from "../play/winStars";
 import { type Celebration, type CelebrationParts, celebrate, prepareCelebration } from "../ui/celebrate";
 import { Coach } from "../ui/coach";
 import { dressDialog } from "../ui/dress";
-import { fitText } from "../ui/fitText";
+import { fitTitle } from "../ui/fitText";
 import { FONT, textWidth } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
@@ -349,8 +350,12 @@ export class TheGame extends Phaser.Scene {
   createModals(): gameModal {
     const modal = new gameModal(this);
     this.modal = modal;
-    const name = fitText(this.levelname, (t) => textWidth(t, NAME_SIZE), NAME_WIDTH, NAME_LINES);
-    modal.createModal(introDialog(name, FONT));
+    const name = fitTitle(this.levelname, textWidth, NAME_WIDTH, {
+      size: NAME_SIZE,
+      minSize: NAME_MIN_SIZE,
+      maxLines: NAME_LINES,
+    });
+    modal.createModal(introDialog(name.text, FONT, name.size));
     modal.createModal(
       levelCompleteDialog(
         () => this.nextLevel(),
