@@ -531,6 +531,21 @@ const thumbs = async (gp: GamePage) =>
   (await objects(gp, "LevelSelect")).filter((o) => o.key === "levelsimages" && o.level !== undefined);
 
 describe.concurrent("level screen", () => {
+  it("stars of won levels, one to three, drawn large enough to read at ratio 2", async () => {
+    const table = defaultProfile().starsArray.map((row) => [...row]);
+    const states = [3, 2, 1, 3, 3, 2, 1, 0];
+    states.forEach((s, i) => {
+      table[1][i + 1] = s;
+    });
+    const gp = await open({ storedProfile: stored({ starsArray: table }), ...PHONE });
+    await openWorld1(gp);
+    const shown = (await thumbs(gp)).slice(0, states.length + 1).map((t) => t.frame);
+    expect(shown).toEqual([...states.map(String), "4"]);
+    await docsPicture(gp, "levels-stars");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("shows a new world 1 on three pages: level 1 open, the rest locked and blinking", async () => {
     const gp = await open();
     await openWorld1(gp);
