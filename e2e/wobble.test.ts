@@ -70,7 +70,21 @@ async function openPlay(): Promise<GamePage> {
   );
   await gp.waitForScene("TheGame");
   await gp.tap(207, 60);
-  await gp.page.waitForTimeout(400);
+  // the intro gone and the board taking taps
+  await gp.page.waitForFunction(() => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+      board: { atRest: boolean } | null;
+      modal: { modals: Map<string, { visible: boolean; scene: unknown }> } | null;
+    };
+    const intro = s.modal?.modals.get("modal1");
+    return Boolean(s.board?.atRest) && !(intro?.scene && intro.visible);
+  });
+  // The scene's tweens at a tenth of their speed: a busy machine's slow frames still see the
+  // wobble on its way, and the board at rest has nothing else moving.
+  await gp.page.evaluate(() => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame");
+    s.tweens.timeScale = 0.1;
+  });
   return gp;
 }
 
@@ -84,19 +98,23 @@ describe("a tap that takes nothing", () => {
     expect(before.angles.every((a) => a === 0)).toBe(true);
     const cell = cellAt(row, col);
     await gp.tap(cell.x, cell.y);
-    // hold the frame loop once the pill has turned, so the picture shows it
+    // hold the frame loop at the first swing's height (a frame after which it turns back), so
+    // the picture shows the pill turned
     await gp.page.waitForFunction(
       () => {
-        const w = window as unknown as Win;
+        const w = window as unknown as Win & { __lastTurn?: number };
         const s = w.game.scene.getScene("TheGame") as unknown as {
           board: { tilesArray: ({ pic: { angle: number } } | null)[][] };
         };
-        const turned = s.board.tilesArray.flat().some((t) => t !== null && Math.abs(t.pic.angle) > 3);
-        if (turned) w.game.loop.sleep();
-        return turned;
+        const turn = Math.max(...s.board.tilesArray.flat().map((t) => Math.abs(t?.pic.angle ?? 0)));
+        const last = w.__lastTurn ?? 0;
+        w.__lastTurn = turn;
+        const held = turn > 8 || (turn > 1 && turn < last);
+        if (held) w.game.loop.sleep();
+        return held;
       },
       undefined,
-      { polling: "raf", timeout: 2000 },
+      { polling: "raf", timeout: 15_000 },
     );
     const during = await look(gp);
     expect(during.wobbling).toBe(1);
@@ -116,7 +134,7 @@ describe("a tap that takes nothing", () => {
           return Math.abs(s.board.tilesArray[row][col]?.pic.angle ?? 0) > 1;
         },
         [r, c],
-        { polling: "raf", timeout: 2000 },
+        { polling: "raf", timeout: 15_000 },
       );
     await turned(10, 6);
     // and every picture comes back to rest square
@@ -132,7 +150,7 @@ describe("a tap that takes nothing", () => {
         return tiles.every((t) => t === null || (t.pic.angle === 0 && !s.board.effects.wobbling(t)));
       },
       undefined,
-      { timeout: 2000 },
+      { timeout: 15_000 },
     );
     const after = await look(gp);
     expect(after).toEqual({ ...before, wobbling: 0 });
