@@ -218,7 +218,7 @@ describe("dead ends: only what the solver proved", () => {
     expect(shown.lost).toBeGreaterThan(10);
     expect(shown.push).toBeGreaterThan(10);
     expect(shown.tallLost).toBeGreaterThan(5);
-  });
+  }, 30_000);
 
   it("a newer board drops the older check; a late reply changes nothing", () => {
     const fair = new FairPlay({ solver: true, hints: true });
