@@ -27,7 +27,8 @@ const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) 
 }[];
 
 // 1: lone pills only. 2: one blocker and no bomb under a single group. 3: a lone 3 that takes the
-// remover, under a top row of ones that one tap empties. 4: the first built-in level.
+// remover, under a top row of ones that one tap empties. 4: the first built-in level. 5: one
+// colour and a lone pill in a corner: lost without a push, but one tap clears the top row.
 const LEVELS = [
   { id: "1", name: "Lonely Hearts", data: rows((r) => (r % 2 === 0 ? "01010101" : "10101010")) },
   { id: "2", name: "Stone Cold", data: rows((r) => (r === 11 ? "60000000" : "00000000")) },
@@ -37,6 +38,7 @@ const LEVELS = [
     data: rows((r) => (r === 0 ? "11111111" : r === 5 ? "00000002" : r === 11 ? "30000002" : "00000000")),
   },
   { id: "4", name: builtIn[0].name, data: builtIn[0].data },
+  { id: "5", name: "Corner Pill", data: rows((r) => (r === 11 ? "00000001" : "00000000")) },
 ];
 
 useServiceAndBrowser({ levels: LEVELS }, (s, b) => {
@@ -241,7 +243,8 @@ describe.concurrent("fair play", () => {
   });
 
   it("a board proven lost shows the dead-end dialog; home costs a life", async () => {
-    const gp = await openPlay(stored({ level: 2, lives: 3 }));
+    // no push charge: nothing a push could bring is left to hope for
+    const gp = await openPlay(stored({ level: 2, lives: 3, help1count: 0 }));
     // the verdict waits for the intro to close
     await gp.page.waitForTimeout(600);
     expect((await state(gp)).dialogs).toEqual(["modal1"]);
@@ -258,6 +261,27 @@ describe.concurrent("fair play", () => {
     await tapDialogItem(gp, DEAD_END, HOME_CHILD);
     await gp.waitForScene("LevelGroup");
     expect(((await gp.storedProfile()) as Profile).lives).toBe(2);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("pushes in hand: no dead end on a board lost only without a push; the notice once a push can act", async () => {
+    const gp = await openPlay(stored({ level: 5, help1count: 9, help2count: 0 }));
+    await closeIntro(gp);
+    let s = await until(gp, (x) => !x.checking && x.atRest);
+    // the top row is taken: neither the dialog nor the notice, the player plays on
+    expect([s.pushNotice, s.dialogs, s.drawn]).toEqual([false, [], 96]);
+    await gp.page.waitForTimeout(300);
+    expect((await state(gp)).dialogs).toEqual([]);
+    const big = cellAt(0, 0);
+    await gp.tap(big.x, big.y);
+    s = await until(gp, (x) => x.pushNotice && x.atRest);
+    expect([s.dialogs, s.drawn]).toEqual([[], 1]);
+    await gp.shot("fairplay-corner-pill-push-notice");
+    // the push acts: a new bottom row, one charge spent, still no dialog
+    await gp.tap(ROW_PUSH.x, ROW_PUSH.y);
+    s = await until(gp, (x) => x.atRest && x.drawn === 9 && !x.checking);
+    expect([s.count1, s.help1count, s.dialogs.includes(DEAD_END)]).toEqual([1, 8, false]);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { defaultProfile, type Profile } from "../src/profile";
+import { docsPicture, PHONE } from "./docsPicture";
 import {
   type GamePage,
   type OpenOptions,
@@ -528,6 +529,21 @@ const thumbs = async (gp: GamePage) =>
   (await objects(gp, "LevelSelect")).filter((o) => o.key === "levelsimages" && o.level !== undefined);
 
 describe.concurrent("level screen", () => {
+  it("stars of won levels, one to three, drawn large enough to read at ratio 2", async () => {
+    const table = defaultProfile().starsArray.map((row) => [...row]);
+    const states = [3, 2, 1, 3, 3, 2, 1, 0];
+    states.forEach((s, i) => {
+      table[1][i + 1] = s;
+    });
+    const gp = await open({ storedProfile: stored({ starsArray: table }), ...PHONE });
+    await openWorld1(gp);
+    const shown = (await thumbs(gp)).slice(0, states.length + 1).map((t) => t.frame);
+    expect(shown).toEqual([...states.map(String), "4"]);
+    await docsPicture(gp, "levels-stars");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("shows a new world 1 on three pages: level 1 open, the rest locked and blinking", async () => {
     const gp = await open();
     await openWorld1(gp);
@@ -739,6 +755,41 @@ describe.concurrent("extra-lives screen", () => {
     const p = await profileOf(gp);
     expect([p.lives, p.nextHelp1]).toEqual([4, 0]);
     expect(((await gp.storedProfile()) as Profile).lives).toBe(4);
+    await gp.close();
+  });
+
+  it.each([
+    { offer: 0, stocks: { lives: 9 }, text: "Your lives are full", name: "lives" },
+    { offer: 2, stocks: { help1count: 9 }, text: "Your row pushes are full", name: "row pushes" },
+  ])("an offer for a full stock of $name shows no advertisement, grants nothing and says so", async (c) => {
+    const gp = await open({ query: "ads=sim", storedProfile: stored(c.stocks), ...PHONE });
+    await openOffers(gp);
+    const before = await profileOf(gp);
+    const o = OFFER_CENTRE(c.offer);
+    await gp.tap(o.x, o.y);
+    await gp.page.waitForFunction(
+      (t) => (window as unknown as GameWindow).probe.objects("getlives").some((x) => x.text === t && x.shown),
+      c.text,
+    );
+    await docsPicture(gp, c.offer === 0 ? "extra-lives-full" : "extra-lives-full-pushes");
+    const after = await profileOf(gp);
+    const ads = await gp.page.evaluate(() => (window as unknown as GameWindow).pillpopAds);
+    expect(ads?.shows ?? 0).toBe(0);
+    expect(await gp.page.locator(".sim-ad").count()).toBe(0);
+    const fields = ["lives", "help1count", "help2count", "nextHelp1", "nextHelp2", "nextHelp3"] as const;
+    expect(fields.map((f) => after[f])).toEqual(fields.map((f) => before[f]));
+    // still on the offers; the note fades by itself
+    expect(
+      await gp.page.evaluate(() =>
+        (window as unknown as { game: import("phaser").Game }).game.scene.isActive("getlives"),
+      ),
+    ).toBe(true);
+    await gp.page.waitForFunction(
+      (t) =>
+        !(window as unknown as GameWindow).probe.objects("getlives").some((x) => x.text === t && x.shown),
+      c.text,
+    );
+    expect(gp.errors).toEqual([]);
     await gp.close();
   });
 

@@ -1,16 +1,20 @@
 // The play screen in a real browser: intro, win and the level-complete dialog, retry and lives,
 // the way home by button and by the phone's back button, the not-ready screen, the dialog layer
 // and the backdrop.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pastelColors, type StateWords } from "../src/play/backdrop";
 import type { Profile } from "../src/profile";
+import { docsPicture, PHONE } from "./docsPicture";
 import {
   cellAt,
   dialogItemAt,
   type GamePage,
   openGame,
   playingProfile,
+  ROOT,
   type Service,
   tapDialogItem,
   useServiceAndBrowser,
@@ -18,6 +22,10 @@ import {
 
 let service: Service;
 let browser: Browser;
+
+const BUILT_IN_FIRST_NAME = (
+  JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as { name: string }[]
+)[0].name;
 
 const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
 // Alternating values: no group anywhere, so the level cannot end by accident.
@@ -116,8 +124,13 @@ async function until(gp: GamePage, what: (s: PlayState) => boolean, timeout = 10
 }
 
 /** Opens the game with a stored profile and goes straight to the play screen. */
-async function openPlay(profile: string, query = "bridge=sim"): Promise<GamePage> {
-  const gp = await openGame(browser, service.url, { storedProfile: profile, query, init: startCounter });
+async function openPlay(profile: string, query = "bridge=sim", screen = {}): Promise<GamePage> {
+  const gp = await openGame(browser, service.url, {
+    storedProfile: profile,
+    query,
+    init: startCounter,
+    ...screen,
+  });
   await gp.waitForScene("LevelGroup");
   await gp.page.evaluate(() => {
     const g = (window as unknown as Win).game;
@@ -255,13 +268,20 @@ describe("play screen", () => {
   );
 
   it.each([
-    // the longest a name may be: a list with a longer one is refused where it is read
-    ["a long name", "rhadamanthine filling station attendant ".repeat(3).slice(0, 100)],
-    ["a name of many lines", "Sunny\nStart\non\nfive\nlines"],
-    ["one long word", "W".repeat(80)],
-  ])("%s fits the intro dialog: at most two lines, inside the screen", async (_, name) => {
+    // the first built-in level and the longest shipped name
+    ["level 1's name", BUILT_IN_FIRST_NAME, "whole", 1],
+    ["the longest shipped name", "contumacious filling station attendant", "whole", 2],
+    ["a name of many lines", "Sunny\nStart\non\nfive\nlines", "whole", 1],
+    [
+      "a name too long for any size",
+      "rhadamanthine filling station attendant ".repeat(3).slice(0, 100),
+      "cut",
+      2,
+    ],
+    ["one long word", "W".repeat(80), "cut", 2],
+  ])("%s in the intro: whole where it fits, inside the screen", async (_, name, fit, lines) => {
     const list = [{ id: "1", name, data: fill("0") }];
-    const gp = await openPlay(stored({ allgame: list }));
+    const gp = await openPlay(stored({ allgame: list }), "bridge=sim", PHONE);
     const shown = await gp.page.evaluate(() => {
       const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
         modal: { getModalItem(k: string, i: number): import("phaser").GameObjects.Text };
@@ -273,6 +293,7 @@ describe("play screen", () => {
       const rule = s.modal.getModalItem("modal1", 4).getBounds();
       return {
         text: t.text,
+        size: Number.parseFloat(String(t.style.fontSize)),
         lines: t.getWrappedText().length,
         left: b.left,
         right: b.right,
@@ -284,14 +305,20 @@ describe("play screen", () => {
       };
     });
     expect(shown.levelname).toBe(name);
-    expect(shown.lines).toBeLessThanOrEqual(2);
+    expect(shown.lines).toBe(lines);
+    // never below the size that still reads at ratio 1
+    expect(shown.size).toBeGreaterThanOrEqual(26);
+    expect(shown.size).toBeLessThanOrEqual(39);
+    const whole = name.split(/\s+/).join(" ");
+    if (fit === "whole") expect(shown.text.replace("\n", " ")).toBe(whole);
+    else expect(shown.text.endsWith("\u2026")).toBe(true);
     expect(shown.left).toBeGreaterThanOrEqual(0);
     expect(shown.right).toBeLessThanOrEqual(414);
     // between "Entering" above and the rule below
     expect(shown.top).toBeGreaterThanOrEqual(shown.enteringBottom - 12);
     expect(shown.bottom).toBeLessThanOrEqual(shown.ruleTop + 12);
-    if (name.replace(/\s+/g, " ").length > 30) expect(shown.text.endsWith("\u2026")).toBe(true);
-    await gp.shot(`play-intro-${name.length}`);
+    if (name === "contumacious filling station attendant") await docsPicture(gp, "play-intro-long-name");
+    else await gp.shot(`play-intro-${name.length}`);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

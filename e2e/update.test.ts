@@ -257,6 +257,12 @@ describe.concurrent("level-list update on answers the service cannot give", () =
     { what: 'the text "3" is newer than a list at 2', mine: 2, answer: { version: "3" }, updates: true },
     { what: 'the text "3" is not newer than a list at 3', mine: 3, answer: { version: "3" }, updates: false },
     {
+      what: "digits followed by markup read as their leading number, 2, newer than a list at 1",
+      mine: 1,
+      answer: { version: "2<script>" },
+      updates: true,
+    },
+    {
       what: "a version text without digits counts as up to date",
       mine: 1,
       answer: { version: "latest" },
@@ -308,10 +314,7 @@ describe.concurrent("level-list update on answers the service cannot give", () =
     await gp.close();
   });
 
-  it.each([
-    { what: "past the safe integers", version: 1e308 },
-    { what: "digits followed by markup", version: "2<script>" },
-  ])(
+  it.each([{ what: "past the safe integers", version: 1e308 }])(
     "a served version $what is a broken answer: 'error', nothing fetched, shown or stored",
     async ({ version }) => {
       const preset = storedAt(1);

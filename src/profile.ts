@@ -3,7 +3,7 @@ import { type DailyRecord, readDailyRecord } from "./daily/record";
 import { thumbGridFits, worldGridFits } from "./layout";
 import { type LevelEntry, parseLevelList } from "./levels/list";
 import { readVersion } from "./levels/version";
-import { COOLDOWN_MS, GROUPBOXES_SHEET, LEVELS_SHEET, MAX_STOCK, REFILL_MS } from "./limits";
+import { GROUPBOXES_SHEET, LEVELS_SHEET, MAX_STOCK } from "./limits";
 
 export const PROFILE_KEY = "testObject";
 /**
@@ -228,9 +228,13 @@ const worldNames: Reader = (value) =>
 
 /**
  * Every stored field, how it is read and its range. A field that is of the wrong kind or out of
- * range takes its default. The frame sizes stay within their sprite sheets, and the deadlines
- * no further ahead than the game ever sets them.
+ * range takes its default. The frame sizes stay within their sprite sheets. A deadline is kept as
+ * stored, even far ahead (a clock moved back, a profile from another device): cutting it would
+ * hand out a free refill. Only one past any date the game could set is refused.
  */
+const DEADLINE_HORIZON_MS = 365 * 24 * 3600 * 1000;
+const deadline = whole(0, (now) => now + DEADLINE_HORIZON_MS);
+
 const FIELDS: Record<keyof Profile, Reader> = {
   thumbRows: whole(1, TABLE_ENTRIES),
   thumbCols: whole(1, TABLE_ENTRIES),
@@ -240,7 +244,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   grouplevelWidth: whole(1, GROUPBOXES_SHEET.height),
   thumbHeight: whole(1, LEVELS_SHEET.height),
   thumbSpacing: whole(0, 100),
-  nextLive: orNull(whole(0, (now) => now + REFILL_MS)),
+  nextLive: orNull(deadline),
   starsArray: levelTable,
   levelsArray: rowTable,
   playSounds: isBoolean,
@@ -252,9 +256,9 @@ const FIELDS: Record<keyof Profile, Reader> = {
   lives: whole(0, MAX_STOCK),
   help1count: whole(0, MAX_STOCK),
   help2count: whole(0, MAX_STOCK),
-  nextHelp1: whole(0, (now) => now + COOLDOWN_MS),
-  nextHelp2: whole(0, (now) => now + COOLDOWN_MS),
-  nextHelp3: whole(0, (now) => now + COOLDOWN_MS),
+  nextHelp1: deadline,
+  nextHelp2: deadline,
+  nextHelp3: deadline,
   allgame: levelList,
   version: versionDocument,
   score: whole(0, Number.MAX_SAFE_INTEGER),

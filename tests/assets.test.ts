@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import {
   type AssetRow,
@@ -296,6 +297,48 @@ describe("pictures", () => {
     const count = expectedRow(row.key)[3]?.[2];
     if (count !== undefined) expect(frames).toBe(count);
     expect(frames).toBeGreaterThanOrEqual(FRAMES_USED[row.key] ?? 1);
+  });
+});
+
+describe("stars of the level buttons", () => {
+  /** The box of a frame's gold, in game units, read from the shipped 2x sheet. */
+  async function goldBox(frame: number) {
+    const img = await loadImage(read(scaledFile("assets/sprites/levels.png", 2)));
+    const s = img.height / LEVELS_SHEET.height;
+    const w = LEVELS_SHEET.width / 5;
+    const c = createCanvas(w * s, img.height);
+    c.getContext("2d").drawImage(img, -frame * w * s, 0);
+    const d = c.getContext("2d").getImageData(0, 0, w * s, img.height).data;
+    let [x0, x1, y0, y1] = [Infinity, -1, Infinity, -1];
+    for (let y = 0; y < img.height; y++)
+      for (let x = 0; x < w * s; x++) {
+        const i = (y * w * s + x) * 4;
+        if (d[i + 3] > 200 && d[i] > 150 && d[i + 1] > 90 && d[i + 2] < 100) {
+          [x0, x1, y0, y1] = [Math.min(x0, x), Math.max(x1, x), Math.min(y0, y), Math.max(y1, y)];
+        }
+      }
+    return { width: (x1 - x0 + 1) / s, height: (y1 - y0 + 1) / s, top: y0 / s, bottom: (y1 + 1) / s };
+  }
+
+  // A 414-unit-wide screen shows on a 390 px phone: a star of 12 units is about 11 CSS px.
+  it.each([
+    [1, 11, 11],
+    [2, 22, 12],
+    [3, 33, 12],
+  ])(
+    "frame %i: its lit stars read on a small phone, below the level number",
+    async (frame, width, height) => {
+      const box = await goldBox(frame);
+      expect(box.width).toBeGreaterThanOrEqual(width);
+      expect(box.height).toBeGreaterThanOrEqual(height);
+      // under the number the game writes at the top (25 px lettering), inside the button
+      expect(box.top).toBeGreaterThanOrEqual(22);
+      expect(box.bottom).toBeLessThanOrEqual(LEVELS_SHEET.height - 3);
+    },
+  );
+
+  it("the playable frame has no lit star", async () => {
+    expect((await goldBox(0)).width).toBeLessThan(0);
   });
 });
 

@@ -144,6 +144,8 @@ describe("loading the profile", () => {
 
 const NOW = 1_800_000_000_000;
 const LAYOUT = Array(12).fill("01234567").join("-");
+const TWO_HOURS = 2 * 3600 * 1000;
+const YEAR = 365 * 24 * 3600 * 1000;
 const stored = (fields: Record<string, unknown>) =>
   loadProfile(memoryStorage({ [PROFILE_KEY]: JSON.stringify(fields) }), () => {}, NOW).profile;
 const D = defaultProfile();
@@ -219,9 +221,12 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
       [null, null],
       [12345, 12345],
       [NOW + REFILL_MS, NOW + REFILL_MS],
+      // far ahead (a clock moved back): kept, or moving the clock would refill the lives
+      [NOW + TWO_HOURS, NOW + TWO_HOURS],
+      [NOW + YEAR, NOW + YEAR],
       [String(NOW), NOW],
     ],
-    refused: [1e308, NOW + REFILL_MS + 1, -5, "soon", 0.5, false],
+    refused: [1e308, NOW + YEAR + 1, -5, "soon", 0.5, false],
   },
   starsArray: { kept: [], refused: ["x", null, [], [[4]], [[4], [4, 4, 4]], 7] },
   levelsArray: {
@@ -297,8 +302,9 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
     kept: [
       ["0", 0],
       [NOW + COOLDOWN_MS, NOW + COOLDOWN_MS],
+      [NOW + TWO_HOURS, NOW + TWO_HOURS],
     ],
-    refused: [1e308, NOW + COOLDOWN_MS + 1, -1],
+    refused: [1e308, NOW + YEAR + 1, -1],
   },
   nextHelp2: { kept: [[NOW - 1, NOW - 1]], refused: [null, "later", 1e20] },
   nextHelp3: { kept: [[0, 0]], refused: [0.25, Number.MAX_SAFE_INTEGER] },
@@ -327,8 +333,11 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
       // no number: the list counts as up to date
       [{ version: "beta" }, { version: "beta" }],
       [{}, {}],
+      // read by its leading whole number; the text itself is never shown
+      [{ version: "2<script>" }, { version: "2<script>" }],
+      [{ version: 2.5 }, { version: 2.5 }],
     ],
-    refused: [7, null, [], { version: 1e308 }, { version: "2<script>" }, { version: 2.5 }],
+    refused: [7, null, [], { version: 1e308 }, { version: "9".repeat(20) }],
   },
   score: {
     kept: [

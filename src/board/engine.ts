@@ -39,6 +39,8 @@ export interface BoardHooks {
   pushed?(): void;
   /** a press on a booster with no stock left */
   refused?(booster: 1 | 2): void;
+  /** a tap on a lone pill or a blocker: it takes nothing, and with sound off only a picture says so */
+  tookNothing?(tile: Tile): void;
   /** the board takes taps again after a settle */
   ready?(): void;
 }
@@ -192,6 +194,7 @@ export class Board {
     if (tile.destroyed) return;
     if (tile.type === BLOCKER) {
       this.soundplay(SOUND_REMOVE);
+      this.hooks.tookNothing?.(tile);
       return;
     }
     if (tile.type === BOMB) {
@@ -213,6 +216,7 @@ export class Board {
       this.destroyTiles();
     } else {
       this.soundplay(SOUND_REMOVE);
+      this.hooks.tookNothing?.(tile);
     }
   }
 

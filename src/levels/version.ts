@@ -4,16 +4,19 @@
 export type VersionReading = number | null | "unsafe";
 
 /**
- * A version as a whole number: a number, or a text of digits. A text that does not begin with
- * digits, or a value of another kind, holds no number (the list counts as up to date). A
- * fraction, a number past the safe integers, or digits followed by other text is unusable:
- * stored, it would compare wrongly with every later version.
+ * A version as a whole number: a number's whole part, or the leading whole number of a text
+ * ("12b" is 12). A text that does not begin with digits, or a value of another kind, holds no
+ * number (the list counts as up to date). Past the safe integers it is unusable: stored, it
+ * would compare wrongly with every later version. Only the number is ever used, never the text.
  */
 export function readVersion(value: unknown): VersionReading {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : "unsafe";
+  if (typeof value === "number") {
+    const n = Math.trunc(value);
+    return Number.isSafeInteger(n) ? n : "unsafe";
+  }
   if (typeof value !== "string") return null;
-  if (!/^\s*[+-]?\d/.test(value)) return null;
-  const m = /^\s*([+-]?\d+)\s*$/.exec(value);
-  const n = m ? Number(m[1]) : Number.NaN;
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  if (!m) return null;
+  const n = Number(m[1]);
   return Number.isSafeInteger(n) ? n : "unsafe";
 }

@@ -34,16 +34,25 @@ export function grantOne(value: unknown): number {
   return Math.min(Number(value) + 1, MAX_STOCK);
 }
 
-export type OfferTap = "take" | "no-ads" | "refuse";
+export type OfferTap = "take" | "no-ads" | "refuse" | "full";
 
 /**
  * What a tap on an offer does: taken while free and not yet tapped this visit; without the
- * ad service the first tap is refused one way and later taps the other.
+ * ad service the first tap is refused one way and later taps the other. A stock already at
+ * its cap would gain nothing, so no advertisement is shown for it.
  */
-export function offerTap(taken: boolean, cooldown: unknown, hasAds: boolean): OfferTap {
+export function offerTap(taken: boolean, cooldown: unknown, hasAds: boolean, stock: unknown): OfferTap {
   if (taken || cooldown !== 0) return "refuse";
-  return hasAds ? "take" : "no-ads";
+  if (!hasAds) return "no-ads";
+  return Number(stock) >= MAX_STOCK ? "full" : "take";
 }
+
+/** What the screen says when an offer's stock is full. */
+export const FULL_TEXT: Record<GrantField, string> = {
+  lives: "Your lives are full",
+  help2count: "Your removers are full",
+  help1count: "Your row pushes are full",
+};
 
 /** Takes the offer: the cooldown starts and one unit is granted, capped. */
 export function takeOffer(profile: Profile, offer: Offer, now: number): void {

@@ -28,12 +28,16 @@ const image = (content: string, offsetX: number, offsetY: number, callback?: Act
   callback,
 });
 
-/** The level's name on the intro: two lines at most, its stroke kept inside the screen. */
+/**
+ * The level's name on the intro, its stroke kept inside the screen: one line at its size, or
+ * smaller down to a size that still reads on a small phone, and only then two lines.
+ */
 export const NAME_SIZE = 39;
+export const NAME_MIN_SIZE = 26;
 export const NAME_LINES = 2;
 export const NAME_WIDTH = 400 - 10;
 
-export function introDialog(levelname: string, font: string): ModalOptions {
+export function introDialog(levelname: string, font: string, nameSize = NAME_SIZE): ModalOptions {
   const wide = { wordWrapWidth: 400 };
   return {
     type: INTRO,
@@ -41,7 +45,7 @@ export function introDialog(levelname: string, font: string): ModalOptions {
     modalCloseOnInput: true,
     itemsArr: [
       dialogText("Entering", 26, "0xFFFFFF", 0, -150, font, wide),
-      dialogText(levelname, NAME_SIZE, "0xFF4FFF", 0, -100, font, wide),
+      dialogText(levelname, nameSize, "0xFF4FFF", 0, -100, font, wide),
       dialogText("Clear all pills to win...", 30, "0xFFFFFF", 0, 0, font, wide),
       dialogText(COUNTDOWN_START, 42, "0xFFFF3F", 0, COUNTDOWN_OFFSET_Y, font),
     ],

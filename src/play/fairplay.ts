@@ -1,6 +1,8 @@
 // Fair play on the play screen: the board says when it can no longer be cleared, and hints
 // show a group from a winning line. Only what the solver proved is ever said: "not winnable"
 // gives a notice, "unknown" gives nothing, and a hint comes only from a line that wins.
+// The solver does not play the row push (its new row is random), so its "not winnable" proves
+// a loss only once no push charge is left; before that it means "not without a row push".
 
 import {
   applyTap,
@@ -33,8 +35,9 @@ export interface Stocks {
 }
 
 /**
- * What the player is told: nothing; no move is left at all; the board is proven lost and a row
- * push cannot help; or it cannot be cleared without a row push.
+ * What the player is told: nothing; no move is left at all; the board is proven lost whatever
+ * a push could bring (no push charge is left); or it cannot be cleared without a row push,
+ * shown while a push can act.
  */
 export type Notice = "none" | "no-moves" | "lost" | "push";
 
@@ -212,7 +215,10 @@ export class FairPlay {
     if (r.stock !== Math.max(0, Math.floor(this.stocks.help2count))) return;
     this.pendingId = 0;
     if (r.verdict === "not winnable") {
-      this.notice = pushPossible(this.cells, this.stocks.help1count) ? "push" : "lost";
+      // With a charge left but the top row taken, the player plays on: once the row is clear,
+      // the next board at rest is checked again and the notice shows then.
+      if (this.stocks.help1count <= 0) this.notice = "lost";
+      else if (pushPossible(this.cells, this.stocks.help1count)) this.notice = "push";
     } else if (r.verdict === "winnable" && r.removers === 0 && r.taps.length > 0) {
       // Hints follow a line that needs no booster: a hint never asks for a charge.
       const end = this.cells.slice();

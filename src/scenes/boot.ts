@@ -1,5 +1,6 @@
 import Phaser from "phaser";
 import { LOADING_BAR, LOADING_LOGO, pictureAt } from "../assets";
+import { installMixer } from "../platform/mixer";
 import { setTransition, surfaceLimits } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
 import { StateTransition } from "../ui/transition";
@@ -16,6 +17,7 @@ export class boot extends Phaser.Scene {
   }
 
   create(): void {
+    installMixer(this.game.sound);
     setTransition(new StateTransition(this.game));
     const { min, max } = surfaceLimits();
     this.scale.displaySize.setMin(min.width, min.height);

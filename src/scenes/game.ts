@@ -20,6 +20,7 @@ import {
   LEVEL_COMPLETE,
   levelCompleteDialog,
   NAME_LINES,
+  NAME_MIN_SIZE,
   NAME_SIZE,
   NAME_WIDTH,
   NO_LIVES,
@@ -47,7 +48,7 @@ import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
 import { waitForFilesBehind } from "../ui/behind";
 import { dressDialog } from "../ui/dress";
-import { fitText } from "../ui/fitText";
+import { fitTitle } from "../ui/fitText";
 import { FONT, textWidth } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
@@ -380,8 +381,12 @@ export class TheGame extends Phaser.Scene {
   createModals(): gameModal {
     const modal = new gameModal(this);
     this.modal = modal;
-    const name = fitText(this.levelname, (t) => textWidth(t, NAME_SIZE), NAME_WIDTH, NAME_LINES);
-    modal.createModal(introDialog(name, FONT));
+    const name = fitTitle(this.levelname, textWidth, NAME_WIDTH, {
+      size: NAME_SIZE,
+      minSize: NAME_MIN_SIZE,
+      maxLines: NAME_LINES,
+    });
+    modal.createModal(introDialog(name.text, FONT, name.size));
     modal.createModal(
       levelCompleteDialog(
         () => this.nextLevel(),

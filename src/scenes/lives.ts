@@ -3,11 +3,28 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
-import { cropRows, GREY_TINT, OFFER_X, OFFERS, type Offer, offerTap, takeOffer } from "../menus/offers";
+import {
+  cropRows,
+  FULL_TEXT,
+  GREY_TINT,
+  OFFER_X,
+  OFFERS,
+  type Offer,
+  offerTap,
+  takeOffer,
+} from "../menus/offers";
 import { remainingSeconds } from "../menus/time";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
-import { addButton, background, HOME_FRAMES, pulsingLogo, shake, tintedTexture } from "../ui/widgets";
+import {
+  addButton,
+  background,
+  HOME_FRAMES,
+  menuText,
+  pulsingLogo,
+  shake,
+  tintedTexture,
+} from "../ui/widgets";
 
 type OfferButton = Phaser.GameObjects.Image & { cliked: boolean };
 
@@ -21,9 +38,11 @@ interface OfferView {
 }
 
 const SHAKE_TO = 40;
+const FULL_NOTE_MS = 1600;
 
 export class getlives extends Phaser.Scene {
   private views: OfferView[] = [];
+  private fullNote: Phaser.GameObjects.Text | null = null;
 
   constructor() {
     super("getlives");
@@ -37,6 +56,7 @@ export class getlives extends Phaser.Scene {
   init(): void {}
 
   create(): void {
+    this.fullNote = null;
     if (run.adService) {
       run.interstitial = run.adService.createInterstitial();
       run.interstitial.load();
@@ -119,7 +139,16 @@ export class getlives extends Phaser.Scene {
   private take(i: number): void {
     const view = this.views[i];
     const p = run.profile;
-    const action = offerTap(view.button.cliked, p[view.offer.cooldown], Boolean(run.adService));
+    const action = offerTap(
+      view.button.cliked,
+      p[view.offer.cooldown],
+      Boolean(run.adService),
+      p[view.offer.grant],
+    );
+    if (action === "full") {
+      this.sayFull(view);
+      return;
+    }
     if (action === "refuse") {
       this.shakeOffer(view, "y");
       return;
@@ -136,6 +165,28 @@ export class getlives extends Phaser.Scene {
     // Set after the save: it reaches storage with the next save, the world screen reads it now.
     p.hasSeenAds = 1;
     goTo(SCREENS.worlds);
+  }
+
+  /** Over the offer, for a moment: nothing is shown or granted for a full stock. */
+  private sayFull(view: OfferView): void {
+    this.fullNote?.destroy();
+    const b = view.button;
+    const note = menuText(this, 207, b.y + b.height / 2, FULL_TEXT[view.offer.grant], 25, {
+      color: "#fff36b",
+      stroke: "#000000",
+      strokeThickness: 6,
+      backgroundColor: "rgba(20,10,45,0.82)",
+      padding: { x: 16, y: 10 },
+    }).setOrigin(0.5, 0.5);
+    this.fullNote = note;
+    this.tweens.add({
+      targets: note,
+      alpha: 0,
+      delay: FULL_NOTE_MS,
+      duration: 400,
+      onComplete: () => note.destroy(),
+    });
+    this.shakeOffer(view, "x");
   }
 
   private shakeOffer(view: OfferView, prop: "x" | "y"): void {

@@ -45,8 +45,18 @@ describe("what the board reports", () => {
       checker(),
       ["cleared remover 1", "ready"],
     ],
-    ["a lone pill (refused)", (r: Rig) => r.tap(4, 4), checker(), []],
-    ["a blocker (refused)", (r: Rig) => r.tap(3, 3), paint(checker(), [[3, 3, 6]]), []],
+    // nothing taken, and the board does not wait for the answer
+    ["a lone pill", (r: Rig) => r.tap(4, 4), checker(), ["took nothing at 4,4"]],
+    ["a blocker", (r: Rig) => r.tap(3, 3), paint(checker(), [[3, 3, 6]]), ["took nothing at 3,3"]],
+    [
+      "a blocker with the remover armed",
+      (r: Rig) => {
+        r.board.help2();
+        r.tap(3, 3);
+      },
+      paint(checker(), [[3, 3, 6]]),
+      ["took nothing at 3,3"],
+    ],
   ])("%s", (_name, act, layout, expected) => {
     const r = rig(layout);
     act(r);

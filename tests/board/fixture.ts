@@ -53,6 +53,7 @@ export function rig(
       pushed: () => feedback.push("pushed"),
       refused: (booster) => feedback.push(`refused ${booster}`),
       ready: () => feedback.push("ready"),
+      tookNothing: (tile) => feedback.push(`took nothing at ${tile.coordinate.y},${tile.coordinate.x}`),
     },
   });
   const b = board;

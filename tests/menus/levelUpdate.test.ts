@@ -69,6 +69,12 @@ describe("moe", () => {
     ["the text 3 against a stored 3", "3", 3, false],
     ["a text of digits in spaces", " 12 ", 11, true],
     ["a number past the stored one by one", Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER - 1, true],
+    ["digits then letters: the leading number", "12b", 11, true],
+    ["digits then letters, not newer", "12b", 12, false],
+    ["digits then markup", "2<script>", 1, true],
+    ["a fraction: its whole part", 2.7, 1, true],
+    ["a fraction, not newer", 2.7, 2, false],
+    ["a stored text with a leading number", 3, "3rd", false],
     ["a text without digits", "three", 1, false],
     ["a text with digits after a letter", "v3", 1, false],
     ["a stored version without digits", 9, "first", false],
@@ -113,9 +119,6 @@ describe("moe", () => {
   it.each<[string, unknown]>([
     ["past the safe integers", 1e308],
     ["just past the safe integers", Number.MAX_SAFE_INTEGER + 1],
-    ["a fraction", 2.7],
-    ["digits then markup", "2<script>"],
-    ["digits then letters", "12b"],
     ["a digit text past the safe integers", "9".repeat(20)],
   ])(
     "a served version %s is a broken answer: 'error', nothing fetched or stored, checked again",

@@ -74,13 +74,19 @@ describe("offers", () => {
   });
 
   it.each([
-    [false, 0, true, "take"],
-    [false, 0, false, "no-ads"],
-    [true, 0, false, "refuse"],
-    [true, 0, true, "refuse"],
-    [false, NOW + 1000, true, "refuse"],
-  ] as const)("taken %s, cooldown %s, ads %s: %s", (taken, cooldown, ads, action) => {
-    expect(offerTap(taken, cooldown, ads)).toBe(action);
+    [false, 0, true, 4, "take"],
+    [false, 0, true, 8, "take"],
+    [false, 0, false, 4, "no-ads"],
+    [true, 0, false, 4, "refuse"],
+    [true, 0, true, 4, "refuse"],
+    [false, NOW + 1000, true, 4, "refuse"],
+    // at the cap an advertisement would grant nothing
+    [false, 0, true, 9, "full"],
+    [false, 0, true, "9", "full"],
+    [false, 0, false, 9, "no-ads"],
+    [false, NOW + 1000, true, 9, "refuse"],
+  ] as const)("taken %s, cooldown %s, ads %s, stock %s: %s", (taken, cooldown, ads, stock, action) => {
+    expect(offerTap(taken, cooldown, ads, stock)).toBe(action);
   });
 
   // Stocks start apart so a grant landing in the wrong field shows.

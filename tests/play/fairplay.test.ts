@@ -50,6 +50,33 @@ function clearable(cells: Uint8Array, removers: number, memo = new Map<string, b
   return won;
 }
 
+/**
+ * Can any line of play clear the board, a row push included? The push's new row is random, so
+ * once a push can act the reference counts the board as clearable: a loss is proven only when
+ * no push will ever act (no charge left, or the top row can never be emptied).
+ */
+function clearableWithPushes(cells: Uint8Array, removers: number, pushes: number): boolean {
+  if (clearable(cells, removers)) return true;
+  return pushes > 0 && topRowCanEmpty(cells, removers);
+}
+
+function topRowCanEmpty(cells: Uint8Array, removers: number, memo = new Set<string>()): boolean {
+  if (pushPossible(cells, 1)) return true;
+  const key = `${String.fromCharCode(...cells)}${removers}`;
+  if (memo.has(key)) return false;
+  memo.add(key);
+  for (let at = 0; at < CELLS; at++) {
+    if (cells[at] === EMPTY) continue;
+    const tap = { row: Math.floor(at / COLS), col: at % COLS };
+    for (const remover of removers > 0 && isPlain(cells[at]) ? [false, true] : [false]) {
+      const next = cells.slice();
+      if (applyTap(next, { ...tap, remover }) === "refused") continue;
+      if (topRowCanEmpty(next, remover ? removers - 1 : removers, memo)) return true;
+    }
+  }
+  return false;
+}
+
 /** Settles the board in the rules, answers their check in process, and returns the notice. */
 function verdictOn(cells: Uint8Array, stocks: Stocks, fair = new FairPlay({ solver: true, hints: true })) {
   const r = fair.settled(cells, stocks, 0);
@@ -62,6 +89,11 @@ function verdictOn(cells: Uint8Array, stocks: Stocks, fair = new FairPlay({ solv
 }
 
 const none: Stocks = { help1count: 0, help2count: 0 };
+
+/** A full board of colour 0 with one pill of colour 1 in the bottom-right corner. */
+function lonePillBoard(): Uint8Array {
+  return board(...Array.from({ length: 12 }, (_, r) => (r === 11 ? "00000001" : "00000000")));
+}
 
 describe("no more moves", () => {
   it.each([
@@ -107,12 +139,37 @@ describe("dead ends: only what the solver proved", () => {
     ["the same with one remover charge", board("3", "00"), { help1count: 0, help2count: 1 }, "none"],
     ["a bomb beside the blocker clears it all", board("46", "00"), none, "none"],
     ["lone pills that bigger groups will join", board(".1.", "010"), none, "none"],
+    // The top row is taken, but a tap clears it and a push may then bring a partner.
+    [
+      "one colour and a lone pill in a corner, pushes in hand",
+      lonePillBoard(),
+      { help1count: 9, help2count: 0 },
+      "none",
+    ],
+    ["the same with no push left", lonePillBoard(), none, "lost"],
   ])("%s", (_name, cells, stocks, expected) => {
     const { notice } = verdictOn(cells, stocks);
     expect(notice).toBe(expected);
-    // The brute force agrees whenever a notice is shown.
-    if (expected !== "none") expect(clearable(cells, stocks.help2count)).toBe(false);
-    else expect(clearable(cells, stocks.help2count)).toBe(true);
+    // The brute force agrees: a loss holds whatever the pushes bring, a push notice holds without them.
+    const { help1count, help2count } = stocks;
+    if (expected === "push") expect(clearable(cells, help2count)).toBe(false);
+    else expect(clearableWithPushes(cells, help2count, help1count)).toBe(expected === "none");
+  });
+
+  it("with pushes in hand and the top row taken, the push notice waits for the row to clear", () => {
+    const stocks = { help1count: 9, help2count: 0 };
+    const { fair } = verdictOn(lonePillBoard(), stocks);
+    expect(fair.notice).toBe("none");
+    // the big group goes: the lone pill is left, the top row is clear and a push can act
+    const after = lonePillBoard();
+    applyTap(after, { row: 0, col: 0 });
+    expect(Array.from(after).filter((v) => v !== EMPTY)).toEqual([1]);
+    const r = fair.settled(after, stocks, 1);
+    fair.reply(new BoardCheck(r.check!).run());
+    expect(fair.notice).toBe("push");
+    // every charge spent on pushes that brought nothing: no move is left
+    fair.settled(after, none, 2);
+    expect(fair.notice).toBe("no-moves");
   });
 
   it("an unknown verdict says nothing", () => {
@@ -125,32 +182,43 @@ describe("dead ends: only what the solver proved", () => {
     expect(fair.hint()).toBeNull();
   });
 
-  it("never on a board that can still be cleared: small random boards against every line of play", () => {
-    const shown = { lost: 0, push: 0 };
+  it("never on a board that can still be cleared: small random boards against every line of play, pushes included", () => {
+    const shown = { lost: 0, push: 0, tallLost: 0 };
     fc.assert(
       fc.property(
         fc.array(fc.array(fc.constantFrom(0, 1, 2, 4, 6, 0, 1), { minLength: 4, maxLength: 4 }), {
           minLength: 1,
           maxLength: 3,
         }),
+        // a column up to the top row: of one colour (a tap clears it), or of two in turn
+        fc.constantFrom(null, "0", "2", "01"),
         fc.integer({ min: 0, max: 1 }),
         fc.integer({ min: 0, max: 1 }),
-        (rows, help1count, help2count) => {
-          const cells = board(...rows.map((r) => r.join("")));
+        (rows, column, help1count, help2count) => {
+          const above = column
+            ? Array.from({ length: 12 - rows.length }, (_, r) => column[r % column.length])
+            : [];
+          const cells = board(...above, ...rows.map((r) => r.join("")));
           const { notice } = verdictOn(cells, { help1count, help2count });
-          if (notice === "lost" || notice === "push") {
-            shown[notice] += 1;
+          if (notice === "push") {
+            shown.push += 1;
             expect(clearable(cells, help2count)).toBe(false);
+            expect(pushPossible(cells, help1count)).toBe(true);
           }
-          if (notice === "lost") expect(pushPossible(cells, help1count)).toBe(false);
+          if (notice === "lost") {
+            shown.lost += 1;
+            if (column) shown.tallLost += 1;
+            expect(clearableWithPushes(cells, help2count, help1count)).toBe(false);
+          }
         },
       ),
       { numRuns: 400, seed: 18 },
     );
-    // the property was put to the test on both kinds of notice
+    // the property was put to the test on both kinds of notice, tall boards included
     expect(shown.lost).toBeGreaterThan(10);
     expect(shown.push).toBeGreaterThan(10);
-  });
+    expect(shown.tallLost).toBeGreaterThan(5);
+  }, 30_000);
 
   it("a newer board drops the older check; a late reply changes nothing", () => {
     const fair = new FairPlay({ solver: true, hints: true });

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ELLIPSIS, fitText } from "../../src/ui/fitText";
+import { ELLIPSIS, fitText, fitTitle } from "../../src/ui/fitText";
 
 // Every character 10 wide: a line of width 100 holds ten.
 const measure = (s: string) => Array.from(s).length * 10;
@@ -35,5 +35,68 @@ describe("fitting a text to a box", () => {
         for (const row of rows) expect(measure(row)).toBeLessThanOrEqual(100);
       }),
     );
+  });
+});
+
+describe("fitting a title: whole where it can be", () => {
+  // At size 40 every character is 10 wide, so a line of width 100 holds ten; smaller, it holds more.
+  const sized = (s: string, size: number) => (Array.from(s).length * size) / 4;
+  const sizes = { size: 40, minSize: 24, maxLines: 2 };
+
+  it.each<[string, string, string, number]>([
+    ["fits one line at its size", "Sunny  day", "Sunny day", 40],
+    ["one line at a smaller size", "abcdef ghijk", "abcdef ghijk", 33],
+    ["one line down to the floor", "abcdefg hijklmno", "abcdefg hijklmno", 25],
+    [
+      "past the floor: two lines at the largest size that holds them",
+      "limpid stick figures",
+      "limpid stick\nfigures",
+      33,
+    ],
+    [
+      "a long word is cut over two lines rather than lost",
+      "abcdefghijklmnopqrstuv",
+      "abcdefghijk\nlmnopqrstuv",
+      36,
+    ],
+    [
+      "too long for every size: cut at the floor",
+      "one two three four five six seven eight nine ten",
+      `one two three\nfour five six s${ELLIPSIS}`,
+      24,
+    ],
+  ])("%s", (_, text, want, size) => {
+    expect(fitTitle(text, sized, 100, sizes)).toEqual({ text: want, size });
+  });
+
+  it("a text of any length takes a few measurements per line, each about a line long", () => {
+    const seen: number[] = [];
+    const measure = (s: string) => {
+      seen.push(Array.from(s).length);
+      return Array.from(s).length * 10;
+    };
+    const word = (i: number) => "abcdefgh".slice(0, 2 + (i % 6));
+    const long = Array.from({ length: 4000 }, (_, i) => word(i)).join(" ");
+    expect(long.length).toBeGreaterThan(20_000);
+    const out = fitText(long, measure, 100, 2);
+    expect(out.split("\n")).toHaveLength(2);
+    expect(out.endsWith(ELLIPSIS)).toBe(true);
+    // never the whole text measured again and again: each text at most about two lines
+    expect(Math.max(...seen)).toBeLessThanOrEqual(21);
+    expect(seen.length).toBeLessThan(40);
+
+    const titleSeen: number[] = [];
+    const title = fitTitle(
+      long,
+      (s, size) => {
+        titleSeen.push(Array.from(s).length);
+        return sized(s, size);
+      },
+      100,
+      sizes,
+    );
+    expect(title.size).toBe(24);
+    expect(Math.max(...titleSeen)).toBeLessThanOrEqual(40);
+    expect(titleSeen.length).toBeLessThan(200);
   });
 });

@@ -138,16 +138,17 @@ export function levelThumbs(w = 50, h = 44): Canvas {
         return;
       }
       // star shelf
-      roundRect(g, bx + 4, h - 17, bw - 8, 12, 6);
+      roundRect(g, bx + 3, h - 19, bw - 6, 15, 7.5);
       g.fillStyle = "rgba(60,0,40,0.35)";
       g.fill();
+      // Large enough to read on a small phone: the stars overlap a little, the middle one on top.
       const xs = [cx - 12, cx, cx + 12];
-      xs.forEach((x, k) => {
+      for (const k of [0, 2, 1]) {
         const y = k === 1 ? h - 12 : h - 11;
-        const r = k === 1 ? 6.6 : 5.8;
-        if (k < state) star(g, x, y, r);
-        else starSlot(g, x, y, r);
-      });
+        const r = k === 1 ? 9 : 8;
+        if (k < state) star(g, xs[k], y, r);
+        else starSlot(g, xs[k], y, r);
+      }
     }),
   );
 }

@@ -1,5 +1,5 @@
 // The board's cosmetic answers: sparks from cleared pills, praise for big groups, the bomb's
-// shake, flash and buzz, and the row push's slide. They run on the scene's own tweens and
+// shake, flash and buzz, the row push's slide, and the wobble of a tapped pill that takes nothing. They run on the scene's own tweens and
 // emitters, never through the board's animator, so the board is ready exactly when the rules
 // say, whatever is still flying.
 import type Phaser from "phaser";
@@ -15,6 +15,8 @@ const SPARK_FRAMES = 8;
 const SHAKE = { ms: 220, intensity: 0.012 };
 const FLASH_MS = 260;
 const SLIDE_MS = 160;
+/** a tapped pill that takes nothing rocks twice, dying away: the turn only, never its place */
+const WOBBLE = { ms: 300, degrees: 14, turns: 2 };
 /** where praise words rise from: over the board's middle */
 const PRAISE_AT = { x: 207, y: 330 };
 
@@ -33,6 +35,7 @@ export class BoardEffects {
   private readonly praiseWords = new Map<string, Phaser.GameObjects.Text>();
   private praise: Phaser.GameObjects.Text | null = null;
   private slide: Phaser.Tweens.Tween | null = null;
+  private readonly wobbles = new Map<Tile, Phaser.Tweens.Tween>();
   private readonly options: GameOptions;
   private readonly vibrate: (ms: number) => boolean;
 
@@ -94,6 +97,37 @@ export class BoardEffects {
         this.slide = null;
       },
     });
+  }
+
+  /**
+   * Rocks the tile's picture about its centre. It turns the picture only, and the falls and
+   * fades move and fade it, so a wobble never stands in the board's way.
+   */
+  wobble(tile: Tile): void {
+    const pic = tile.pic as Phaser.GameObjects.Sprite;
+    this.wobbles.get(tile)?.stop();
+    const done = () => {
+      this.wobbles.delete(tile);
+      if (pic.scene) pic.setAngle(0);
+    };
+    const tween = this.scene.tweens.addCounter({
+      from: 0,
+      to: 1,
+      duration: WOBBLE.ms,
+      onUpdate: (t) => {
+        if (!pic.scene) return;
+        const v = t.getValue() ?? 0;
+        pic.setAngle(WOBBLE.degrees * (1 - v) * Math.sin(v * Math.PI * 2 * WOBBLE.turns));
+      },
+      onComplete: done,
+      onStop: done,
+    });
+    this.wobbles.set(tile, tween);
+  }
+
+  /** A wobble of this tile runs, for tests. */
+  wobbling(tile: Tile): boolean {
+    return this.wobbles.has(tile);
   }
 
   private onScreen(tile: Tile): { x: number; y: number } {

@@ -10,7 +10,7 @@ export type { Boosters } from "./boosters";
 export { mountBoosters } from "./boosters";
 
 /** The board's cosmetic reports, which more than one part of the screen answers. */
-export type BoardFeedback = Pick<BoardHooks, "cleared" | "pushed" | "refused" | "ready">;
+export type BoardFeedback = Pick<BoardHooks, "cleared" | "pushed" | "refused" | "ready" | "tookNothing">;
 
 export interface PlayBoard extends Board {
   /** the group of tile pictures; its length counts the tiles still drawn, fading ones included */
@@ -44,7 +44,11 @@ export function mountBoard(
   const stage = new PhaserStage(scene, (tile: Tile) => board?.pickTile(tile));
   const effects = new BoardEffects(scene, stage.tileGroup, { profile });
   const listeners: BoardFeedback[] = [
-    { cleared: (tiles, cause) => effects.cleared(tiles, cause), pushed: () => effects.pushed() },
+    {
+      cleared: (tiles, cause) => effects.cleared(tiles, cause),
+      pushed: () => effects.pushed(),
+      tookNothing: (tile) => effects.wobble(tile),
+    },
     hooks,
   ];
   board = new Board({
@@ -66,6 +70,9 @@ export function mountBoard(
       },
       ready: () => {
         for (const l of listeners) l.ready?.();
+      },
+      tookNothing: (tile) => {
+        for (const l of listeners) l.tookNothing?.(tile);
       },
     },
     random: opts.random,
