@@ -19,6 +19,7 @@ import { type Access, writeAccess } from "./auth";
 import { type ConnectionLimits, DEFAULT_PER_CLIENT, defaultTotal, guardConnections } from "./connections";
 import { type Fields, parseForm } from "./form";
 import { baseHeaders, pageHeaders, staticCacheControl } from "./headers";
+import { playDataRoutes } from "./insights/routes";
 import { crossSiteProblem, hostChecker } from "./origin";
 import { refusalLog } from "./refusals";
 import {
@@ -62,6 +63,8 @@ export interface ServerOptions {
   loginFailures?: { max: number; windowMs: number };
   /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
+  /** play data: days kept one by one, batches per address and minute, write interval */
+  playData?: { keepDays?: number; batchesPerMinute?: number; flushMs?: number; now?: () => number };
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -467,6 +470,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .type("application/json; charset=utf-8")
       .send(JSON.stringify(versions));
   };
+
+  app.register(playDataRoutes, {
+    ...options.playData,
+    store,
+    editorUser: options.editorUser,
+    editorPassword: options.editorPassword,
+    loginFailures: failures,
+  });
 
   // The editor addresses levels.php relative to its own page, so both folders answer.
   for (const prefix of ["", "/editor"]) {

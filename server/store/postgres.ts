@@ -146,6 +146,7 @@ export async function openPostgresStore(
   const stamp = () => now().toISOString();
   return {
     kind: "postgresql",
+    database: { kind: "postgresql", url },
     version: async () =>
       (await pool.query<{ version: number }>("SELECT version FROM meta WHERE id = 1")).rows[0]?.version ?? 0,
     count: async () => (await pool.query<{ n: number }>(COUNT)).rows[0].n,

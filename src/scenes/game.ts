@@ -1,6 +1,8 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../board/phaser/mount";
+import { beginAttempt, endAttempt } from "../insights/browser";
+import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import {
@@ -169,6 +171,7 @@ export class TheGame extends Phaser.Scene {
       checker: () => this.checker(),
     });
     this.board = board;
+    this.beginAttempt(list, board);
 
     this.levelText = this.add
       .text(207, 15, titleText(this.world, this.levelNo), {
@@ -221,6 +224,20 @@ export class TheGame extends Phaser.Scene {
       () => this.updateCountdown(),
       () => modal.hideModal(INTRO),
     );
+  }
+
+  /** Play data: this start is one attempt; its taps, boosters and stars are read at its end. */
+  private beginAttempt(list: unknown, board: PlayBoard): void {
+    const profile = run.profile;
+    const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
+    const boostersAtStart = profile.help1count + profile.help2count;
+    if (level) {
+      beginAttempt(level, () => ({
+        taps: board.taps,
+        boosters: boostersAtStart - (profile.help1count + profile.help2count),
+        stars: this.stars,
+      }));
+    }
   }
 
   /** While this screen shows, the phone's back button opens the return-home dialog. */
@@ -371,6 +388,7 @@ export class TheGame extends Phaser.Scene {
       noLivesDialog(
         () => {
           this.saveGame();
+          endAttempt("quit");
           goTo(SCREENS.lives);
         },
         () => modal.hideModal(NO_LIVES),
@@ -407,6 +425,7 @@ export class TheGame extends Phaser.Scene {
       board.count1,
       board.count2,
     ).stars;
+    endAttempt("win");
     scoreBank.bank(this.points);
     this.saveGame();
     this.wingame(this.points);
@@ -436,7 +455,10 @@ export class TheGame extends Phaser.Scene {
   retry(): void {
     const outcome = retryOutcome(run.profile, now(), () => this.saveGame());
     if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
-    else goTo(SCREENS.game);
+    else {
+      endAttempt("retry");
+      goTo(SCREENS.game);
+    }
   }
 
   /** Takes a life, or with none left arms the refill deadline and saves. */
@@ -449,6 +471,7 @@ export class TheGame extends Phaser.Scene {
   }
 
   returnHome(): void {
+    endAttempt("quit");
     this.loseLife();
     this.saveGame();
     goTo(SCREENS.worlds);
