@@ -194,7 +194,7 @@ describe("play data on the device", () => {
         const toggles = sc.children.list.filter(
           (o) => (o as { texture?: { key: string } }).texture?.key === "onoff",
         );
-        return toggles.map((o) => (o as unknown as { frame: { name: string } }).frame.name);
+        return toggles.map((o) => String((o as unknown as { frame: { name: string } }).frame.name));
       });
     expect(await frame()).toEqual(["1", "1", "1", "1"]);
     await gp.shot("settings-play-data-on");

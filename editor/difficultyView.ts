@@ -189,7 +189,11 @@ export class DifficultyView {
       {
         width,
         height: 260,
-        scales: { x: { time: false }, y: { distr: 3 } },
+        // from one win in a thousand attempts to every attempt a win
+        scales: {
+          x: { time: false, range: [0.5, LEVELS_PER_WORLD + 0.5] },
+          y: { distr: 3, range: [0.1, 100] },
+        },
         axes: [
           { label: `world ${world}, level`, stroke: "#ccc", grid: { stroke: "#333" } },
           { label: "wins per attempt (%)", stroke: "#ccc", grid: { stroke: "#333" }, size: 60 },
