@@ -1,0 +1,215 @@
+// Play-data intake under load: 500 concurrent senders POST batches to plays.php while 50 more
+// read levels.php, on the SQLite store and, where a PostgreSQL server can be started here, on a
+// PostgreSQL one. The service runs in its own processes, as `npm start` runs it. Per batch size:
+// first as fast as the senders can (the most events a second), then at fixed rates, halving from
+// half of that, until the senders' p99 is under 50 ms: the events a second taken at that p99.
+// After each store's runs the counters are read back and must hold every event taken.
+// Run: tsx bench/plays.bench.ts, or BENCH_ONLY=plays npm run bench (BENCH_SECONDS sets each run,
+// default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes).
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { PlayEvent } from "../src/insights/event";
+import { startPostgres } from "../tests/server/postgres";
+
+interface CannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  statusCodeStats: Record<string, { count: number } | undefined>;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  overallRate?: number;
+}) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 10));
+const SENDERS = 500;
+const READERS = 50;
+const LEVELS = 720;
+const P99_LIMIT_MS = 50;
+const BATCHES = (process.env.BENCH_BATCH ?? "1,10")
+  .split(",")
+  .map(Number)
+  .filter((n) => n >= 1 && n <= 50);
+
+function seedList() {
+  return Array.from({ length: LEVELS }, (_, i) => ({
+    id: String(i + 1),
+    name: `Bench Level ${i + 1}`,
+    data: Array.from({ length: 12 }, (_, r) => String((i + r) % 8).repeat(12)).join("-"),
+  }));
+}
+
+/** A batch of `n` events at levels spread over the list. */
+function batch(n: number): string {
+  const events: PlayEvent[] = Array.from({ length: n }, (_, i) => {
+    const index = (i * 97) % LEVELS;
+    const win = i % 4 === 0;
+    return {
+      version: 1,
+      index,
+      id: String(index + 1),
+      outcome: win ? "win" : i % 4 === 1 ? "quit" : "retry",
+      taps: 20 + i,
+      boosters: i % 3,
+      seconds: 60,
+      stars: win ? 2 : 0,
+      attempt: 1 + (i % 5),
+      replay: false,
+    };
+  });
+  return JSON.stringify({ events });
+}
+
+function startService(
+  dir: string,
+  databaseUrl = "",
+): Promise<{ child: ChildProcess; url: string; workers: number }> {
+  mkdirSync(dir, { recursive: true });
+  const seed = join(dir, "seed.json");
+  writeFileSync(seed, JSON.stringify(seedList()));
+  const child = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      PILLPOP_DB: join(dir, "levels.sqlite"),
+      PILLPOP_SEED: seed,
+      PILLPOP_STATIC_DIR: join(dir, "dist"),
+      PILLPOP_EDITOR_PASSWORD: "",
+      PILLPOP_DATABASE_URL: databaseUrl,
+      // every sender comes from this one address here
+      PILLPOP_PLAY_DATA_RATE: "100000000",
+      PILLPOP_MAX_CONNECTIONS_PER_CLIENT: "2000",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error("the service did not start within 30 s")), 30_000);
+    child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
+    let url = "";
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      url ||= /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1] ?? "";
+      const workers = /(\d+) worker process/.exec(line)?.[1];
+      if (url && workers) {
+        clearTimeout(timer);
+        resolveUrl({ child, url, workers: Number(workers) });
+      }
+    });
+  });
+}
+
+/** Every ended attempt the counters hold, read back through the editor's read. */
+async function countedEvents(url: string): Promise<number> {
+  const res = await fetch(`${url}/difficulty.php`);
+  const body = (await res.json()) as { levels: Record<string, number>[] };
+  return body.levels.reduce((n, l) => n + l.wins + l.retries + l.quits + l.lefts, 0);
+}
+
+const stores = (process.env.BENCH_STORES ?? "sqlite,postgresql").split(",");
+const dir = mkdtempSync(join(tmpdir(), "pillpop-bench-plays-"));
+let child: ChildProcess | undefined;
+let pg: Awaited<ReturnType<typeof startPostgres>> | undefined;
+let pass = true;
+try {
+  for (const store of stores) {
+    let databaseUrl = "";
+    if (store === "postgresql") {
+      pg = await startPostgres();
+      if ("skip" in pg) {
+        console.log(`PostgreSQL store skipped: ${pg.skip}`);
+        continue;
+      }
+      databaseUrl = pg.url;
+    } else if (store !== "sqlite") continue;
+    const svc = await startService(join(dir, store), databaseUrl);
+    child = svc.child;
+    console.log(
+      `\nplay-data intake on loopback, ${store} store (worker processes: ${svc.workers}), ` +
+        `${SENDERS} senders and ${READERS} readers of levels.php, ${SECONDS} s per run`,
+    );
+    // autocannon counts answers that came within the run; batches under way at its end are
+    // taken by the service too, so the counters may hold up to that many more
+    let expected = 0;
+    let inFlight = 0;
+    const run = async (n: number, overallRate?: number) => {
+      const send = {
+        url: `${svc.url}/plays.php`,
+        method: "POST",
+        headers: { "content-type": "text/plain" },
+        body: batch(n),
+      };
+      // the rate is per load thread
+      const perThread = overallRate ? Math.max(1, Math.round(overallRate / 2)) : undefined;
+      const [plays, reads] = await Promise.all([
+        autocannon({ ...send, connections: SENDERS, workers: 2, duration: SECONDS, overallRate: perThread }),
+        autocannon({ url: `${svc.url}/levels.php`, connections: READERS, workers: 2, duration: SECONDS }),
+      ]);
+      const taken = plays.statusCodeStats["202"]?.count ?? 0;
+      expected += taken * n;
+      inFlight += SENDERS * n;
+      const refused = plays.requests.total - taken;
+      const failed = refused + plays.errors + plays.timeouts;
+      console.log(
+        `  batches of ${String(n).padStart(2)}, ${overallRate ? `at ${overallRate} batches/s` : "flat out"}: ` +
+          `${Math.round((taken * n) / SECONDS)} events/s (${Math.round(plays.requests.average)} batches/s), ` +
+          `p50 ${plays.latency.p50} ms, p99 ${plays.latency.p99} ms, refused or failed ${failed}; ` +
+          `levels.php meanwhile ${Math.round(reads.requests.average)} req/s, p99 ${reads.latency.p99} ms`,
+      );
+      return {
+        events: Math.round((taken * n) / SECONDS),
+        batches: plays.requests.average,
+        p99: plays.latency.p99,
+        failed,
+      };
+    };
+    for (const n of BATCHES) {
+      const most = await run(n);
+      let rate = Math.floor(most.batches / 2);
+      let found: Awaited<ReturnType<typeof run>> | null = most.p99 < P99_LIMIT_MS ? most : null;
+      while (!found && rate >= 50) {
+        const r = await run(n, rate);
+        if (r.p99 < P99_LIMIT_MS && r.failed === 0) found = r;
+        else rate = Math.floor(rate / 2);
+      }
+      pass &&= found !== null && most.failed === 0;
+      console.log(
+        found
+          ? `batches of ${n}: ${found.events} events/s with the senders' p99 at ${found.p99} ms (under ${P99_LIMIT_MS} ms): PASS`
+          : `batches of ${n}: no rate tried kept the p99 under ${P99_LIMIT_MS} ms: FAIL`,
+      );
+    }
+    // every worker writes what it folded within a second
+    await new Promise((r) => setTimeout(r, 2500));
+    const counted = await countedEvents(svc.url);
+    const held = counted >= expected && counted <= expected + inFlight;
+    pass &&= held;
+    console.log(
+      `counters hold ${counted} events; answered 202 within the runs: ${expected}, at most ${inFlight} more under way: ${held ? "PASS" : "FAIL"}`,
+    );
+    const stopped = new Promise((r) => svc.child.once("exit", r));
+    svc.child.kill("SIGTERM");
+    await stopped;
+    child = undefined;
+  }
+  process.exitCode = pass ? 0 : 1;
+} finally {
+  if (child?.pid) child.kill("SIGTERM");
+  if (pg && !("skip" in pg)) pg.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
