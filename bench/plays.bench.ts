@@ -13,6 +13,9 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { dayOf, Fold } from "../server/insights/fold";
+import { openPostgresCounters } from "../server/insights/postgresCounters";
+import { openSqliteCounters } from "../server/insights/sqliteCounters";
 import type { PlayEvent } from "../src/insights/event";
 import { startPostgres } from "../tests/server/postgres";
 
@@ -54,10 +57,10 @@ function seedList() {
   }));
 }
 
-/** A batch of `n` events at levels spread over the list. */
+/** A batch of `n` events at levels spread over the list (all of them from `n` = 720 on). */
 function batch(n: number): string {
   const events: PlayEvent[] = Array.from({ length: n }, (_, i) => {
-    const index = (i * 97) % LEVELS;
+    const index = n >= LEVELS ? i % LEVELS : (i * 97) % LEVELS;
     const win = i % 4 === 0;
     return {
       version: 1,
@@ -112,6 +115,32 @@ function startService(
       }
     });
   });
+}
+
+/**
+ * The store's side alone: one write of a second's fold that touched every level of the list
+ * (what each worker sends at most once a second, however many events came), timed 20 times.
+ */
+async function timeWrites(store: string, dir: string, url: string): Promise<string> {
+  const counters =
+    store === "sqlite"
+      ? openSqliteCounters(join(dir, "write-bench.sqlite"))
+      : await openPostgresCounters(url, console.error);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 20; i++) {
+      const fold = new Fold();
+      fold.add(JSON.parse(batch(LEVELS)).events, dayOf(Date.now()));
+      const taken = fold.take();
+      const t = performance.now();
+      await counters.add(taken.days, taken.attempts);
+      times.push(performance.now() - t);
+    }
+  } finally {
+    await counters.close();
+  }
+  times.sort((a, b) => a - b);
+  return `one write of a fold touching all ${LEVELS} levels: median ${times[10].toFixed(1)} ms, max ${times[19].toFixed(1)} ms`;
 }
 
 /** Every ended attempt the counters hold, read back through the editor's read. */
@@ -178,6 +207,15 @@ try {
         failed,
       };
     };
+    const alone = await autocannon({
+      url: `${svc.url}/levels.php`,
+      connections: READERS,
+      workers: 2,
+      duration: SECONDS,
+    });
+    console.log(
+      `  levels.php alone, for comparison: ${Math.round(alone.requests.average)} req/s, p99 ${alone.latency.p99} ms`,
+    );
     for (const n of BATCHES) {
       const most = await run(n);
       let rate = Math.floor(most.batches / 2);
@@ -206,6 +244,7 @@ try {
     svc.child.kill("SIGTERM");
     await stopped;
     child = undefined;
+    console.log(await timeWrites(store, join(dir, store), databaseUrl));
   }
   process.exitCode = pass ? 0 : 1;
 } finally {
