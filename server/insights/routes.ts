@@ -145,7 +145,13 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     const access = writeAccess(req, options.editorUser, options.editorPassword);
     if (!access.ok) {
       if (access.challenge) reply.header("WWW-Authenticate", access.challenge);
-      return refuse(reply, access.status, access.reason.replace(/^saves|^saving/i, "reading play data"));
+      const reason =
+        access.status === 403
+          ? "play data is shown on this machine only: no editor password is set on the service"
+          : req.headers.authorization
+            ? access.reason
+            : "reading play data needs the editor's login";
+      return refuse(reply, access.status, reason);
     }
     if (slot) await loginLimit(req, { refund: true });
     if (!counters || !intake) return refuse(reply, 503, "this service keeps no play data");

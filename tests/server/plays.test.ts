@@ -225,7 +225,7 @@ describe.each(kinds)("play data in $name", (kind) => {
   it.skipIf(kind.skip)("the read is for the editor: this machine, or the login", async () => {
     const open = await kind.start({ now: () => START });
     const far = await open.app.inject({ url: "/difficulty.php", remoteAddress: "192.0.2.7" });
-    expect([far.statusCode, far.body]).toEqual([403, expect.stringMatching(/this machine only/)]);
+    expect([far.statusCode, far.body]).toEqual([403, expect.stringMatching(/on this machine only/)]);
     const bad: [string, number, RegExp][] = [
       ["?version=x", 400, /version/],
       ["?from=2026-02-30", 400, /from is not a date/],
