@@ -1,12 +1,14 @@
 // Play data end to end: the game in a real browser sends its attempts to a real service, and
 // the editor's difficulty view shows them, in both stores; offline events wait for the network,
 // and the settings switch off sends nothing.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile, type Profile } from "../src/profile";
 import { freshDatabase, type PostgresServer, startPostgres } from "../tests/server/postgres";
 import { openEditor } from "./editorPage";
-import { cellAt, type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import { cellAt, type GamePage, launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
 
 const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
 // Level 1 clears with one tap; level 2 never clears by accident.
@@ -228,5 +230,59 @@ describe("play data on the device", () => {
     expect(await counters(s)).toEqual([expect.objectContaining({ index: 1, starts: 0, retries: 1 })]);
     expect(gp.errors).toEqual([]);
     await gp.close();
+  });
+});
+
+describe("play data on the built levels", () => {
+  it("the view sets players beside the build's predicted rate of each layout", async () => {
+    const s = await startService({ worlds: true });
+    services.push(s);
+    const { levels } = JSON.parse(readFileSync(join(ROOT, "tools/levels/solutions.json"), "utf8")) as {
+      levels: { data: string; taps: string; runs: number; wins: number }[];
+    };
+    const gp = await openGame(browser, s.url, { init: countStarts });
+    await gp.waitForScene("LevelGroup");
+    // the twelve worlds have come down: the service's version 2
+    await gp.page.waitForFunction(
+      () =>
+        (window as unknown as { game: { run: { profile: Profile } } }).game.run.profile.version.version === 2,
+    );
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("TheGame"),
+    );
+    await ready(gp);
+    await retry(gp);
+    for (const tap of levels[0].taps.split(" ")) {
+      const [row, col] = tap.split(",").map(Number);
+      const at = cellAt(row, col);
+      await gp.tap(at.x, at.y);
+      // each tap on a settled board, as the build's replay played them
+      await gp.page.waitForFunction(() => {
+        const scene = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          board: { canPick: boolean; tileGroup: { length: number } };
+          win: boolean;
+        };
+        return scene.win || scene.board.canPick;
+      });
+    }
+    await gp.page.waitForFunction(
+      () => ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as { win: boolean }).win,
+    );
+    await sent(gp);
+    await gp.close();
+
+    const editor = await openEditor(browser, s);
+    await editor.page.waitForFunction(() => window.editor.model.alllevels.length === 720);
+    await editor.page.click("#difficulty-open");
+    const first = editor.page.locator('#difficulty-rows tr[data-index="0"]');
+    await first.locator("td").nth(1).filter({ hasText: "1" }).waitFor();
+    const cells = await first.locator("td").allInnerTexts();
+    const predicted = `${((levels[0].wins / levels[0].runs) * 100).toFixed(1)} %`;
+    expect(cells.slice(0, 4)).toEqual(["1", "1", "50.0 %", predicted]);
+    expect(cells[5]).toBe("2");
+    await editor.page.locator("#difficulty-chart canvas").waitFor();
+    await editor.shot("editor-difficulty-built-levels");
+    expect([gp.errors, editor.errors]).toEqual([[], []]);
+    await editor.close();
   });
 });
