@@ -240,7 +240,9 @@ describe("play data on the built levels", () => {
     const { levels } = JSON.parse(readFileSync(join(ROOT, "tools/levels/solutions.json"), "utf8")) as {
       levels: { data: string; taps: string; runs: number; wins: number }[];
     };
-    const gp = await openGame(browser, s.url, { init: countStarts });
+    // a returning player of the built-in list, who has followed the first-play hand
+    const returning = JSON.stringify({ ...defaultProfile(), taught: 1 });
+    const gp = await openGame(browser, s.url, { storedProfile: returning, init: countStarts });
     await gp.waitForScene("LevelGroup");
     // the twelve worlds have come down: the service's version 2
     await gp.page.waitForFunction(
