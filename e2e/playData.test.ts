@@ -241,7 +241,7 @@ describe("play data on the built levels", () => {
       levels: { data: string; taps: string; runs: number; wins: number }[];
     };
     // a returning player of the built-in list, who has followed the first-play hand
-    const returning = JSON.stringify({ ...defaultProfile(), taught: 1 });
+    const returning = JSON.stringify({ ...defaultProfile(), taught: 1, levelGroup: 1, level: 1 });
     const gp = await openGame(browser, s.url, { storedProfile: returning, init: countStarts });
     await gp.waitForScene("LevelGroup");
     // the twelve worlds have come down: the service's version 2
