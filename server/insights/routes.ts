@@ -57,7 +57,11 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
   const now = options.now ?? Date.now;
   const keepDays = Math.max(1, options.keepDays ?? DEFAULT_KEEP_DAYS);
   const log = (m: string) => app.log.warn(m);
-  const counters = await openCounters(options.store, log);
+  // Play data that cannot be kept must not stop the levels being served.
+  const counters = await openCounters(options.store, log).catch((err: Error) => {
+    app.log.error(`play data is not kept: its counters could not be opened: ${err.message}`);
+    return null;
+  });
   const intake = counters ? new Intake(counters, { flushMs: options.flushMs ?? 1000, now, log }) : null;
 
   const foldOld = async () => {

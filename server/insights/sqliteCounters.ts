@@ -33,11 +33,13 @@ export function countersFileFor(listFile: string): string {
 export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
   const db = new Database(file);
   try {
+    // Workers starting together make the file one after another...
+    db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
-    // Workers share the file; a write that finds it locked waits briefly, then goes next time.
-    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
     db.exec(SCHEMA);
+    // ...then a write that finds it locked waits briefly, and what it held goes next time.
+    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
   } catch (err) {
     db.close();
     throw err;

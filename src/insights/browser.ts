@@ -31,12 +31,19 @@ const post = async (body: string, keepalive: boolean): Promise<number> => {
   return res.status;
 };
 
+const serviceVersion = async (): Promise<number | null> => {
+  const res = await fetch(serviceUrl("version.php"), { credentials: "omit" });
+  if (!res.ok) throw new Error(`version.php answered ${res.status}`);
+  const v = Number(((await res.json()) as { version?: unknown } | null)?.version);
+  return Number.isSafeInteger(v) ? v : null;
+};
+
 /** Starts play data for this page; play-tests from the editor never call it. */
 export function startPlayData(storage: KeyValueStorage | null, now: () => number = () => Date.now()): void {
   if (running) return;
   const queue = new PlayQueue(storage);
   const counts = new AttemptCounts(storage);
-  const data = new PlayData(queue, post, { later: (fn, ms) => void setTimeout(fn, ms) });
+  const data = new PlayData(queue, post, { later: (fn, ms) => void setTimeout(fn, ms) }, serviceVersion);
   running = { data, counts, current: null, now };
   // an attempt whose page was hidden and never came back
   const key = queue.promoteHeld();

@@ -6,6 +6,8 @@ import type { PlayQueue } from "./queue";
 
 /** Posts a batch's body; answers the HTTP status, or rejects when the network failed. */
 export type Post = (body: string, keepalive: boolean) => Promise<number>;
+/** The service's list version, or null when its answer carries none; rejects when unreachable. */
+export type ServiceVersion = () => Promise<number | null>;
 
 export interface Timers {
   later(fn: () => void, ms: number): void;
@@ -27,11 +29,14 @@ export class PlayData {
   private scheduled = false;
   private retryMs = FIRST_RETRY_MS;
   private waiting = false;
+  /** the newest list version the service was seen to have */
+  private known: number | null = null;
 
   constructor(
     readonly queue: PlayQueue,
     private readonly post: Post,
     private readonly timers: Timers,
+    private readonly serviceVersion: ServiceVersion,
   ) {}
 
   record(e: PlayEvent): void {
@@ -65,9 +70,26 @@ export class PlayData {
         if (!this.queue.sharing) return;
         const batch = this.queue.batch();
         if (!batch) return;
+        // A list newer than the service's (a service restored from a backup, a list made
+        // elsewhere) is one it would refuse: such events are dropped here, unsent.
+        const newest = Math.max(...batch.events.map((e) => e.version));
+        if (this.known === null || newest > this.known) {
+          try {
+            this.known = (await this.serviceVersion()) ?? 0;
+          } catch {
+            this.retryLater();
+            return;
+          }
+        }
+        const known = this.known;
+        const events = batch.events.filter((e) => e.version <= known);
+        if (events.length === 0) {
+          this.queue.drop(batch.upTo);
+          continue;
+        }
         let status: number;
         try {
-          status = await this.post(JSON.stringify({ events: batch.events }), keepalive);
+          status = await this.post(JSON.stringify({ events }), keepalive);
         } catch {
           this.retryLater();
           return;

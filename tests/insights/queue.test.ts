@@ -149,7 +149,7 @@ describe("the sender", () => {
     expect(afterAnswer(status)).toBe(next);
   });
 
-  const sender = (answers: (number | "offline")[]) => {
+  const sender = (answers: (number | "offline")[], serviceVersion = async () => 1 as number | null) => {
     const q = new PlayQueue(storage());
     const bodies: string[] = [];
     const timers: [() => void, number][] = [];
@@ -162,6 +162,7 @@ describe("the sender", () => {
         return a;
       },
       { later: (fn, ms) => void timers.push([fn, ms]) },
+      serviceVersion,
     );
     return { q, data, bodies, timers };
   };
@@ -192,6 +193,31 @@ describe("the sender", () => {
     timers.pop()![0]();
     await expect.poll(() => bodies.length).toBe(3);
     await expect.poll(() => q.length).toBe(0);
+  });
+
+  it("drops unsent the events of a list newer than the service's, which it would refuse", async () => {
+    let asked = 0;
+    const { q, data, bodies } = sender([], async () => {
+      asked++;
+      return 3;
+    });
+    for (const version of [5, 2, 3, 4]) q.push({ ...event(version), version });
+    await data.flush();
+    expect(bodies.map((b) => JSON.parse(b).events.map((e: PlayEvent) => e.version))).toEqual([[2, 3]]);
+    expect(q.length).toBe(0);
+    // only newer events than the version last seen ask again
+    q.push({ ...event(1), version: 3 });
+    await data.flush();
+    expect([asked, bodies.length]).toEqual([1, 2]);
+  });
+
+  it("waits for the network when the service's version cannot be read", async () => {
+    const { q, data, bodies, timers } = sender([], async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    q.push(event(1));
+    await data.flush();
+    expect([q.length, bodies.length, timers.map(([, ms]) => ms)]).toEqual([1, 0, [30_000]]);
   });
 
   it("switched off, records nothing and sends nothing", async () => {
