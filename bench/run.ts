@@ -8,7 +8,10 @@
 //
 // The part "daily" times finding the day's board at 4x CPU slow-down (bench/daily.bench.ts).
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,goals,solver,daily
+// The play-data intake (bench/plays.bench.ts: 500 concurrent senders against reads of
+// levels.php, on both stores) takes a minute more and runs only when asked: BENCH_ONLY=plays.
+//
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,goals,solver,daily,plays
 // picks parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
 // slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
 // BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
@@ -54,6 +57,7 @@ const PARTS = [
   "goals",
   "solver",
   "daily",
+  "plays",
 ] as const;
 const BROWSER_PARTS: readonly Part[] = [
   "size",
@@ -73,7 +77,8 @@ function intSetting(name: string, fallback: number, min: number, max: number): n
 }
 
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
-const wanted = (p: Part) => only.length === 0 || only.includes(p);
+// the play-data intake only when named
+const wanted = (p: Part) => (only.length === 0 && p !== "plays") || only.includes(p);
 const RUNS = intSetting("BENCH_RUNS", 9, 1, 25);
 const PLAY_SECONDS = intSetting("BENCH_PLAY_SECONDS", 60, 5, 300);
 const STARTS = intSetting("BENCH_STARTS", 30, 2, 100);
@@ -88,6 +93,14 @@ async function main(): Promise<void> {
   if (wanted("server")) {
     console.log("\nlevel service: 200 and 304 answers (bench/server.bench.ts) ...");
     const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/server.bench.ts"], {
+      cwd: ROOT,
+      stdio: "inherit",
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
+  if (wanted("plays")) {
+    console.log("\nplay-data intake: 500 senders against reads of levels.php (bench/plays.bench.ts) ...");
+    const r = spawnSync(join(ROOT, "node_modules/.bin/tsx"), ["bench/plays.bench.ts"], {
       cwd: ROOT,
       stdio: "inherit",
     });

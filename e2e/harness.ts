@@ -4,7 +4,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION } from "../server/app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed } from "../server/app";
+import { openPostgresStore } from "../server/store/postgres";
 import { defaultProfile, type Profile } from "../src/profile";
 import { launchBrowser } from "./chromium";
 
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   worlds?: boolean;
   editorUser?: string;
   editorPassword?: string;
+  /** keep the list in this PostgreSQL database instead of a SQLite file */
+  postgresUrl?: string;
 }
 
 export interface Service {
@@ -50,11 +53,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     seedFile = join(work, "seed.json");
     writeFileSync(seedFile, JSON.stringify(opts.levels));
   }
+  const seedVersion = opts.worlds && !opts.levels ? DEFAULT_SEED_VERSION : undefined;
+  const store = opts.postgresUrl
+    ? await openPostgresStore(opts.postgresUrl, () => readSeed(seedFile), { seedVersion })
+    : undefined;
   const app = buildServer({
+    store,
     dbPath,
     staticDir: dist,
     seedFile,
-    seedVersion: opts.worlds && !opts.levels ? DEFAULT_SEED_VERSION : undefined,
+    seedVersion,
     editorUser: opts.editorUser ?? "editor",
     editorPassword: opts.editorPassword,
     logger: false,

@@ -833,8 +833,8 @@ describe.concurrent("settings screen", () => {
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
     await gp.shot("menus-settings");
-    // sound toggle first, then music, then hints, in drawing order
-    expect(await frames(gp)).toEqual(["1", "1", "1"]);
+    // sound toggle first, then music, hints and play data, in drawing order
+    expect(await frames(gp)).toEqual(["1", "1", "1", "1"]);
     const playing = () =>
       gp.page.evaluate(() => (window as unknown as GameWindow).game.run.music?.isPlaying ?? null);
     // the music loads behind the world screen, and starts wherever the player is by then
@@ -846,7 +846,7 @@ describe.concurrent("settings screen", () => {
     expect(((await gp.storedProfile()) as Profile).music).toBe(0);
     await gp.tap(SOUND.x, SOUND.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.sound === 0);
-    expect(await frames(gp)).toEqual(["0", "0", "1"]);
+    expect(await frames(gp)).toEqual(["0", "0", "1", "1"]);
     expect(((await gp.storedProfile()) as Profile).sound).toBe(0);
 
     await gp.page.reload();
@@ -854,7 +854,7 @@ describe.concurrent("settings screen", () => {
     expect(await playing()).toBe(null);
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
-    expect(await frames(gp)).toEqual(["0", "0", "1"]);
+    expect(await frames(gp)).toEqual(["0", "0", "1", "1"]);
     await gp.shot("menus-settings-off");
     // on, off, on again: nothing to stop, nothing starts here
     for (const value of [1, 0, 1]) {
@@ -872,8 +872,8 @@ describe.concurrent("settings screen", () => {
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
-  it("the hints switch sits below the others, which keep their places, and is saved on every tap", async () => {
-    const HINTS = { x: 207, y: 658 };
+  it("the hints and play-data switches sit below the others, which keep their places, and hints is saved on every tap", async () => {
+    const HINTS = { x: 110, y: 658 };
     const gp = await open();
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
@@ -882,7 +882,9 @@ describe.concurrent("settings screen", () => {
       expect.arrayContaining([
         ["Music", 207, 388],
         ["Sound", 207, 498],
-        ["Hints", 207, 608],
+        ["Hints", 110, 608],
+        ["Share anonymous\nplay data", 304, 608],
+        ["onoff", 304, 658],
         ["onoff", 207, 548],
         ["onoff", 207, 438],
         ["onoff", HINTS.x, HINTS.y],
@@ -891,14 +893,14 @@ describe.concurrent("settings screen", () => {
     );
     await gp.tap(HINTS.x, HINTS.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.hints === 0);
-    expect(await frames(gp)).toEqual(["1", "1", "0"]);
+    expect(await frames(gp)).toEqual(["1", "1", "0", "1"]);
     expect((await gp.storedProfile()) as Profile).toMatchObject({ hints: 0, music: 1, sound: 1 });
     await gp.shot("menus-settings-hints-off");
     await gp.page.reload();
     await gp.waitForScene("LevelGroup");
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
-    expect(await frames(gp)).toEqual(["1", "1", "0"]);
+    expect(await frames(gp)).toEqual(["1", "1", "0", "1"]);
     await gp.tap(HINTS.x, HINTS.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.hints === 1);
     expect(((await gp.storedProfile()) as Profile).hints).toBe(1);

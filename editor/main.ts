@@ -1,5 +1,6 @@
 // The level editor page: finds its elements, makes its parts and wires them to each other, then
 // sends the page-start requests to the level service next to this page.
+import { DifficultyView } from "./difficultyView";
 import { HistoryPanel } from "./historyPanel";
 import { attachInput, fitSurface } from "./input";
 import { buildLegend } from "./legend";
@@ -91,6 +92,19 @@ byId("confirm-new").addEventListener("click", () => saves.answerConfirm("new"));
 byId("confirm-cancel").addEventListener("click", () => saves.answerConfirm("cancel"));
 byId("pills").addEventListener("change", () => surface.refresh());
 buildLegend(byId("legend"));
+const difficulty = new DifficultyView(state, {
+  dialog: byId<HTMLDialogElement>("difficulty"),
+  world: byId<HTMLSelectElement>("difficulty-world"),
+  version: byId<HTMLSelectElement>("difficulty-version"),
+  from: byId<HTMLInputElement>("difficulty-from"),
+  to: byId<HTMLInputElement>("difficulty-to"),
+  status: byId("difficulty-status"),
+  chart: byId("difficulty-chart"),
+  table: byId<HTMLTableSectionElement>("difficulty-rows"),
+  level: byId("difficulty-level"),
+});
+byId("difficulty-open").addEventListener("click", () => difficulty.open());
+byId("difficulty-close").addEventListener("click", () => byId<HTMLDialogElement>("difficulty").close());
 
 model.resetData();
 model.setColor(2);

@@ -52,3 +52,13 @@ export function reasonOf(reply: Reply): string {
 export function listIn(reply: Reply): Answer {
   return reply.ok ? parseList(reply.text) : { ok: false, reason: reasonOf(reply) };
 }
+
+/** The players' counters per level, for a version and a date range (YYYY-MM-DD), any of them unset. */
+export function readDifficulty(filter: { version?: number; from?: string; to?: string }): Promise<Reply> {
+  const q = new URLSearchParams();
+  if (filter.version !== undefined) q.set("version", String(filter.version));
+  if (filter.from) q.set("from", filter.from);
+  if (filter.to) q.set("to", filter.to);
+  const text = q.toString();
+  return request(`difficulty.php${text ? `?${text}` : ""}`);
+}

@@ -11,6 +11,7 @@ import { parseForm } from "./form";
 import { installGuards } from "./guards";
 import type { OverallLoginBound } from "./guessing";
 import { pageHeaders } from "./headers";
+import { playDataRoutes } from "./insights/routes";
 import { refusalLog, refuse } from "./refusals";
 import { readSeed } from "./seed";
 import { serveBuild } from "./static";
@@ -55,6 +56,8 @@ export interface ServerOptions {
   loginFailuresOverall?: Partial<OverallLoginBound>;
   /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
+  /** play data: days kept one by one, batches per address and minute, write interval */
+  playData?: { keepDays?: number; batchesPerMinute?: number; flushMs?: number; now?: () => number };
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -125,6 +128,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const endWrites = writeRoutes(app, store, documents, refusals, options, PREFIXES);
+  app.register(playDataRoutes, {
+    ...options.playData,
+    store,
+    editorUser: options.editorUser,
+    editorPassword: options.editorPassword,
+    loginFailures: options.loginFailures,
+  });
   documentRoutes(app, store, documents, PREFIXES);
   app.addHook("onClose", async () => {
     endGuards();

@@ -9,6 +9,7 @@ import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
+import { DEFAULT_BATCHES_PER_MINUTE, DEFAULT_KEEP_DAYS } from "./insights/routes";
 import { defaultHosts } from "./origin";
 import { DEFAULT_MAX_ENTRIES } from "./store";
 import { openStore } from "./store/open";
@@ -60,6 +61,10 @@ const options: ServerOptions = {
   connections: {
     total: whole("PILLPOP_MAX_CONNECTIONS", defaultTotal(), 1, 1_000_000),
     perClient: whole("PILLPOP_MAX_CONNECTIONS_PER_CLIENT", DEFAULT_PER_CLIENT, 1, 1_000_000),
+  },
+  playData: {
+    keepDays: whole("PILLPOP_PLAY_DATA_DAYS", DEFAULT_KEEP_DAYS, 1, 36_500),
+    batchesPerMinute: whole("PILLPOP_PLAY_DATA_RATE", DEFAULT_BATCHES_PER_MINUTE, 1, 100_000_000),
   },
   logger: { level: "info" },
 };

@@ -4,6 +4,7 @@ import ASSET_CACHE from "virtual:pillpop-asset-cache";
 import Phaser from "phaser";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
+import { startPlayData } from "./insights/browser";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
@@ -49,6 +50,8 @@ if (playTest) {
 }
 // Its one-level list stays in play: no level-list update replaces it.
 if (playTest) run.kakaroto = 1;
+// Play-tests from the editor are no one's play: they send nothing.
+if (!playTest) startPlayData(run.storage, () => clock.now());
 run.bridge = detectBridge(params);
 void fontReady();
 

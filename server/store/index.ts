@@ -47,6 +47,8 @@ export interface ListDocuments {
 export interface LevelStore {
   /** "sqlite" or "postgresql", for the start-up banner */
   readonly kind: string;
+  /** where the store lives, so the play counters can keep tables of their own beside it */
+  readonly database?: { kind: "sqlite"; file: string } | { kind: "postgresql"; url: string };
   version(): Promise<number>;
   /** number of entries, which is also the current level number */
   count(): Promise<number>;

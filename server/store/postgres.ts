@@ -179,6 +179,7 @@ export async function openPostgresStore(
   };
   return {
     kind: "postgresql",
+    database: { kind: "postgresql", url },
     version: async () =>
       (await pool.query<{ version: number }>("SELECT version FROM meta WHERE id = 1")).rows[0]?.version ?? 0,
     count: async () => (await pool.query<{ n: number }>(COUNT)).rows[0].n,

@@ -183,6 +183,7 @@ export function openSqliteStore(
   // better-sqlite3 answers at once; the promises only give both stores one shape.
   return {
     kind: "sqlite",
+    database: { kind: "sqlite", file: path },
     version: async () => getVersion.get() ?? 0,
     count: async () => getCount.get() ?? 0,
     snapshot: async () => snapshotTx(),

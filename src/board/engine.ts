@@ -88,6 +88,8 @@ export class Board {
   help2live = 0;
   count1 = 0;
   count2 = 0;
+  /** taps on the board's tiles since the level began */
+  taps = 0;
   readonly help1Look: BoosterLook;
   readonly help2Look: BoosterLook;
 
@@ -192,6 +194,7 @@ export class Board {
 
   pickTile(tile: Tile): void {
     if (tile.destroyed) return;
+    this.taps++;
     if (tile.type === BLOCKER) {
       this.soundplay(SOUND_REMOVE);
       this.hooks.tookNothing?.(tile);

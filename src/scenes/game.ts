@@ -1,6 +1,8 @@
 import Phaser from "phaser";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
+import { beginAttempt, endAttempt } from "../insights/browser";
+import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import {
@@ -193,6 +195,8 @@ export class TheGame extends Phaser.Scene {
       { profile },
     );
     this.board = board;
+    // the day's board is no level of the list: it sends no play data
+    if (!dailyBoard) this.beginAttempt(list, board);
 
     this.levelText = this.add
       .text(207, 15, dailyBoard ? entry.levelname : titleText(this.world, this.levelNo), {
@@ -253,6 +257,20 @@ export class TheGame extends Phaser.Scene {
       () => this.updateCountdown(),
       () => modal.hideModal(INTRO),
     );
+  }
+
+  /** Play data: this start is one attempt; its taps, boosters and stars are read at its end. */
+  private beginAttempt(list: unknown, board: PlayBoard): void {
+    const profile = run.profile;
+    const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
+    const boostersAtStart = profile.help1count + profile.help2count;
+    if (level) {
+      beginAttempt(level, () => ({
+        taps: board.taps,
+        boosters: boostersAtStart - (profile.help1count + profile.help2count),
+        stars: this.stars,
+      }));
+    }
   }
 
   /** While this screen shows, the phone's back button opens the return-home dialog. */
@@ -407,6 +425,7 @@ export class TheGame extends Phaser.Scene {
       noLivesDialog(
         () => {
           this.saveGame();
+          endAttempt("quit");
           goTo(SCREENS.lives);
         },
         () => modal.hideModal(NO_LIVES),
@@ -447,6 +466,7 @@ export class TheGame extends Phaser.Scene {
       board.count1,
       board.count2,
     ).stars;
+    endAttempt("win");
     scoreBank.bank(this.points);
     this.saveGame();
     this.wingame(this.points);
@@ -481,7 +501,10 @@ export class TheGame extends Phaser.Scene {
     }
     const outcome = retryOutcome(run.profile, now(), () => this.saveGame());
     if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
-    else goTo(SCREENS.game);
+    else {
+      endAttempt("retry");
+      goTo(SCREENS.game);
+    }
   }
 
   /** Takes a life, or with none left arms the refill deadline and saves. */
@@ -503,6 +526,7 @@ export class TheGame extends Phaser.Scene {
       this.daily.giveUp();
       return;
     }
+    endAttempt("quit");
     this.loseLife();
     this.saveGame();
     goTo(SCREENS.worlds);

@@ -1,18 +1,23 @@
-// The settings screen: music, sound and hints switches, each saved the moment it is tapped.
+// The settings screen: music, sound, hints and play-data switches, each saved the moment it is
+// tapped.
 import Phaser from "phaser";
 import { run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
-import { toggled, toggleFrame } from "../menus/toggles";
+import { setSharingPlayData, sharingPlayData } from "../insights/browser";
+import { OFF_FRAME, ON_FRAME, toggled, toggleFrame } from "../menus/toggles";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
 
+const HINTS_X = 110;
+const PLAY_DATA_X = 304;
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
 export class settings extends Phaser.Scene {
   private musicToggle!: Phaser.GameObjects.Sprite;
   private soundToggle!: Phaser.GameObjects.Sprite;
   private hintsToggle!: Phaser.GameObjects.Sprite;
+  private playDataToggle!: Phaser.GameObjects.Sprite;
 
   constructor() {
     super("Settings");
@@ -39,11 +44,19 @@ export class settings extends Phaser.Scene {
       this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5),
       () => this.musica(),
     );
-    // Below the sound switch, at the same spacing, so the other items keep their places.
-    menuText(this, 207, 608, "Hints", 32, LABEL).setOrigin(0.5, 0.5);
+    // Below the sound switch, at the same spacing, two side by side, so the other items keep
+    // their places; the home button keeps the bottom right corner.
+    menuText(this, HINTS_X, 608, "Hints", 32, LABEL).setOrigin(0.5, 0.5);
     this.hintsToggle = addButton(
-      this.add.sprite(207, 658, "onoff", toggleFrame(p.hints)).setOrigin(0.5, 0.5),
+      this.add.sprite(HINTS_X, 658, "onoff", toggleFrame(p.hints)).setOrigin(0.5, 0.5),
       () => this.hintsa(),
+    );
+    menuText(this, PLAY_DATA_X, 608, "Share anonymous\nplay data", 22, LABEL).setOrigin(0.5, 0.5);
+    this.playDataToggle = addButton(
+      this.add
+        .sprite(PLAY_DATA_X, 658, "onoff", sharingPlayData(run.storage) ? ON_FRAME : OFF_FRAME)
+        .setOrigin(0.5, 0.5),
+      () => this.playDataa(),
     );
     menuText(
       this,
@@ -77,6 +90,13 @@ export class settings extends Phaser.Scene {
     p.hints = toggled(p.hints);
     this.hintsToggle.setFrame(toggleFrame(p.hints));
     this.saveGame();
+  }
+
+  /** Off empties the queue of play events at once; nothing more is sent until it is on again. */
+  playDataa(): void {
+    const on = !sharingPlayData(run.storage);
+    setSharingPlayData(run.storage, on);
+    this.playDataToggle.setFrame(on ? ON_FRAME : OFF_FRAME);
   }
 
   returnHome(): void {

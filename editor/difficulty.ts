@@ -1,0 +1,190 @@
+// What players did at each level, beside what the build's player models predicted, and which
+// levels stand out. No page state and no DOM: the view draws what this answers.
+
+/** One level's counters as the service answers them. */
+export interface LevelCounters {
+  version: number;
+  index: number;
+  starts: number;
+  wins: number;
+  firstWins: number;
+  retries: number;
+  quits: number;
+  lefts: number;
+  boosters: number;
+  winBoosters: number;
+  seconds: number;
+  taps: number;
+  /** [attempts, first wins at that many], the last bucket holding that many or more */
+  attempts: [number, number][];
+}
+
+/** The build's measures of a layout: each model player's win rate per attempt. */
+export interface Predicted {
+  random: number;
+  remover: number;
+  largestGroup: number;
+}
+
+export type Flag = "harder" | "easier" | "leaving";
+
+export interface LevelRow {
+  index: number;
+  /** level number within its world, from 1 */
+  level: number;
+  /** players who began it */
+  plays: number;
+  /** attempts that ended, of every kind */
+  attempts: number;
+  /** wins per attempt; null with no attempt */
+  winRate: number | null;
+  medianAttempts: number | null;
+  p90Attempts: number | null;
+  /** share of its players who have not won it */
+  leftShare: number | null;
+  boostersPerWin: number | null;
+  predicted: Predicted | null;
+  /** the model this world was tuned by, whose rate the flags compare with */
+  reference: number | null;
+  flags: Flag[];
+}
+
+/** Fewer attempts than this, or fewer players, and a level is never flagged: too little to tell. */
+export const MIN_ATTEMPTS = 20;
+export const MIN_PLAYERS = 10;
+/** Real against predicted this many times further from the world's usual ratio: flagged. */
+export const FLAG_FACTOR = 2;
+/** A level that this share of its players never won is flagged as one they leave at. */
+export const LEAVING_SHARE = 0.25;
+export const LEVELS_PER_WORLD = 60;
+/** The last attempts bucket: this many attempts or more. */
+export const ATTEMPTS_CAP = 100;
+
+/** The first world is tuned by the random player, the later ones by the remover player. */
+export const referenceOf = (world: number, p: Predicted) => (world === 1 ? p.random : p.remover);
+
+/** The attempts at which `share` of the first wins had come, from the histogram; null with none. */
+export function attemptsQuantile(histogram: readonly [number, number][], share: number): number | null {
+  const total = histogram.reduce((n, [, wins]) => n + wins, 0);
+  if (total === 0) return null;
+  const sorted = [...histogram].sort((a, b) => a[0] - b[0]);
+  let seen = 0;
+  for (const [attempts, wins] of sorted) {
+    seen += wins;
+    if (seen >= share * total) return attempts;
+  }
+  return sorted[sorted.length - 1][0];
+}
+
+/** Several versions' counters of one level, added up. */
+export function addCounters(list: readonly LevelCounters[]): Map<number, LevelCounters> {
+  const byIndex = new Map<number, LevelCounters>();
+  for (const c of list) {
+    const sum = byIndex.get(c.index);
+    if (!sum) {
+      byIndex.set(c.index, { ...c, attempts: c.attempts.map(([a, w]) => [a, w]) });
+      continue;
+    }
+    for (const k of [
+      "starts",
+      "wins",
+      "firstWins",
+      "retries",
+      "quits",
+      "lefts",
+      "boosters",
+      "winBoosters",
+      "seconds",
+      "taps",
+    ] as const) {
+      sum[k] += c[k];
+    }
+    for (const [a, w] of c.attempts) {
+      const bucket = sum.attempts.find((b) => b[0] === a);
+      if (bucket) bucket[1] += w;
+      else sum.attempts.push([a, w]);
+    }
+  }
+  return byIndex;
+}
+
+const median = (xs: number[]) => {
+  if (xs.length === 0) return null;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * The rows of one world, level 1 to 60. Players beat the model players everywhere, so a level
+ * is flagged only where its real rate against the predicted one is FLAG_FACTOR times away from
+ * the world's usual ratio.
+ */
+export function worldRows(
+  world: number,
+  counters: ReadonlyMap<number, LevelCounters>,
+  predictedAt: (index: number) => Predicted | null,
+): LevelRow[] {
+  const rows: LevelRow[] = [];
+  for (let level = 1; level <= LEVELS_PER_WORLD; level++) {
+    const index = (world - 1) * LEVELS_PER_WORLD + level - 1;
+    const c = counters.get(index);
+    const predicted = predictedAt(index);
+    const attempts = c ? c.wins + c.retries + c.quits + c.lefts : 0;
+    const plays = c?.starts ?? 0;
+    rows.push({
+      index,
+      level,
+      plays,
+      attempts,
+      winRate: c && attempts > 0 ? c.wins / attempts : null,
+      medianAttempts: c ? attemptsQuantile(c.attempts, 0.5) : null,
+      p90Attempts: c ? attemptsQuantile(c.attempts, 0.9) : null,
+      leftShare: c && plays > 0 ? Math.max(0, plays - c.firstWins) / plays : null,
+      boostersPerWin: c && c.wins > 0 ? c.winBoosters / c.wins : null,
+      predicted,
+      reference: predicted ? referenceOf(world, predicted) : null,
+      flags: [],
+    });
+  }
+  const ratio = (r: LevelRow) =>
+    r.winRate !== null && r.winRate > 0 && r.reference && r.attempts >= MIN_ATTEMPTS
+      ? r.winRate / r.reference
+      : null;
+  const usual = median(rows.map(ratio).filter((x): x is number => x !== null));
+  for (const r of rows) {
+    const x = ratio(r);
+    if (usual !== null && r.attempts >= MIN_ATTEMPTS && r.reference) {
+      // no win in many attempts is as hard as it gets
+      if (r.winRate === 0 || (x !== null && x <= usual / FLAG_FACTOR)) r.flags.push("harder");
+      else if (x !== null && x >= usual * FLAG_FACTOR) r.flags.push("easier");
+    }
+    if (r.plays >= MIN_PLAYERS && r.leftShare !== null && r.leftShare >= LEAVING_SHARE)
+      r.flags.push("leaving");
+  }
+  return rows;
+}
+
+/** A build measure of one layout, as tools/levels/solutions.json keeps it. */
+export interface Measure {
+  data: string;
+  runs: number;
+  wins: number;
+  remover: number;
+  greedyRuns: number;
+  greedy: number;
+}
+
+/** Each measured layout's predicted rates, by layout. */
+export function predictionsByLayout(measures: readonly Measure[]): Map<string, Predicted> {
+  const map = new Map<string, Predicted>();
+  for (const m of measures) {
+    if (!(m.runs > 0) || !(m.greedyRuns > 0)) continue;
+    map.set(m.data, {
+      random: m.wins / m.runs,
+      remover: m.remover / m.runs,
+      largestGroup: m.greedy / m.greedyRuns,
+    });
+  }
+  return map;
+}

@@ -1,0 +1,208 @@
+// The play-data routes: the game posts batches of events to plays.php; the editor reads the
+// counters from difficulty.php under the same rule as saves (this machine, or the login).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { checkBatch, MAX_BATCH_BYTES, type PlayEvent } from "../../src/insights/event";
+import { writeAccess } from "../auth";
+import type { LevelStore } from "../store";
+import type { Counters } from "./counters";
+import { dayOf } from "./fold";
+import { Intake } from "./intake";
+import { openPostgresCounters } from "./postgresCounters";
+import { countersFileFor, openSqliteCounters } from "./sqliteCounters";
+
+export interface PlayDataOptions {
+  store: LevelStore;
+  editorUser: string;
+  editorPassword?: string;
+  /** days kept one by one; older ones are folded into the totals (default 90) */
+  keepDays?: number;
+  /** batches one client address may send a minute (default 600: many players share an address) */
+  batchesPerMinute?: number;
+  /** wrong logins one address may send a minute to the read, as for saves */
+  loginFailures?: { max: number; windowMs: number };
+  /** how often the folded events are written (default 1 s) */
+  flushMs?: number;
+  now?: () => number;
+}
+
+export const DEFAULT_KEEP_DAYS = 90;
+export const DEFAULT_BATCHES_PER_MINUTE = 600;
+const FOLD_EVERY_MS = 3600_000;
+// The list's version and length are read at most this often for the checks.
+const LIST_FRESH_MS = 1000;
+const JSON_ONLY = "send the batch as JSON, with Content-Type text/plain or application/json";
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+async function openCounters(store: LevelStore, log: (m: string) => void): Promise<Counters | null> {
+  const db = store.database;
+  if (!db) return null;
+  if (db.kind === "sqlite") return openSqliteCounters(countersFileFor(db.file));
+  return openPostgresCounters(db.url, log);
+}
+
+const isoDay = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10);
+
+/** A YYYY-MM-DD date as days since 1970-01-01, or null for anything else. */
+export function dayFromText(text: string): number | null {
+  const m = DATE.exec(text);
+  if (!m) return null;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return isoDay(ms / 86_400_000) === text ? ms / 86_400_000 : null;
+}
+
+const refuse = (reply: FastifyReply, status: number, reason: string) =>
+  reply.code(status).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send(reason);
+
+export async function playDataRoutes(app: FastifyInstance, options: PlayDataOptions): Promise<void> {
+  const now = options.now ?? Date.now;
+  const keepDays = Math.max(1, options.keepDays ?? DEFAULT_KEEP_DAYS);
+  const log = (m: string) => app.log.warn(m);
+  // Play data that cannot be kept must not stop the levels being served.
+  const counters = await openCounters(options.store, log).catch((err: Error) => {
+    app.log.error(`play data is not kept: its counters could not be opened: ${err.message}`);
+    return null;
+  });
+  const intake = counters ? new Intake(counters, { flushMs: options.flushMs ?? 1000, now, log }) : null;
+
+  const foldOld = async () => {
+    try {
+      await counters?.foldBefore(dayOf(now()) - keepDays);
+    } catch (err) {
+      log(`old days of play counters not folded: ${(err as Error).message}`);
+    }
+  };
+  await foldOld();
+  const foldTimer = setInterval(() => void foldOld(), FOLD_EVERY_MS);
+  foldTimer.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(foldTimer);
+    await intake?.close();
+    await counters?.close();
+  });
+
+  // The batch is read as text and checked here, whatever its type, so every refusal says why.
+  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: MAX_BATCH_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  const batchLimit = app.createRateLimit({
+    max: options.batchesPerMinute ?? DEFAULT_BATCHES_PER_MINUTE,
+    timeWindow: 60_000,
+  });
+  const failures = options.loginFailures ?? { max: 10, windowMs: 60_000 };
+  const loginLimit = app.createRateLimit({ max: failures.max, timeWindow: failures.windowMs });
+
+  let list: { at: number; version: number; count: number } | null = null;
+  const knownList = async () => {
+    if (!list || now() - list.at > LIST_FRESH_MS) {
+      const [version, count] = await Promise.all([options.store.version(), options.store.count()]);
+      list = { at: now(), version, count };
+    }
+    return list;
+  };
+  const unknownLevel = async (events: PlayEvent[]): Promise<string | null> => {
+    const { version, count } = await knownList();
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i];
+      if (e.version > version) return `event ${i + 1}: version ${e.version} is not a version of the list`;
+      if (e.index >= count) return `event ${i + 1}: index ${e.index} is outside the list (${count} levels)`;
+      if (e.id !== String(e.index + 1)) return `event ${i + 1}: id ${e.id} is not the id of index ${e.index}`;
+    }
+    return null;
+  };
+
+  const playsPost = async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+    const slot = await batchLimit(req);
+    if (!slot.isAllowed && slot.isExceeded) {
+      reply.header("Retry-After", String(Math.max(1, slot.ttlInSeconds)));
+      return refuse(reply, 429, "too many batches from this address: wait a minute, then send again");
+    }
+    if (!intake) return refuse(reply, 503, "this service keeps no play data");
+    const type = (req.headers["content-type"] ?? "").toLowerCase().split(";")[0].trim();
+    if (type !== "text/plain" && type !== "application/json") return refuse(reply, 415, JSON_ONLY);
+    let body: unknown;
+    try {
+      body = JSON.parse(String(req.body ?? ""));
+    } catch {
+      return refuse(reply, 400, `the batch is not JSON: ${JSON_ONLY}`);
+    }
+    const batch = checkBatch(body);
+    if (!batch.ok) return refuse(reply, 400, batch.reason);
+    const unknown = await unknownLevel(batch.events);
+    if (unknown) return refuse(reply, 400, unknown);
+    intake.take(batch.events);
+    return reply
+      .code(202)
+      .header("Cache-Control", "no-store")
+      .type("text/plain; charset=utf-8")
+      .send(`${batch.events.length} events taken`);
+  };
+
+  const difficultyGet = async (req: FastifyRequest, reply: FastifyReply) => {
+    const limited = options.editorPassword && req.headers.authorization !== undefined;
+    const slot = limited ? await loginLimit(req) : undefined;
+    if (slot && !slot.isAllowed && slot.isExceeded) {
+      reply.header("Retry-After", String(Math.max(1, slot.ttlInSeconds)));
+      return refuse(reply, 429, "too many wrong logins from this address: wait a minute, then try again");
+    }
+    const access = writeAccess(req, options.editorUser, options.editorPassword);
+    if (!access.ok) {
+      if (access.challenge) reply.header("WWW-Authenticate", access.challenge);
+      const reason =
+        access.status === 403
+          ? "play data is shown on this machine only: no editor password is set on the service"
+          : req.headers.authorization
+            ? access.reason
+            : "reading play data needs the editor's login";
+      return refuse(reply, access.status, reason);
+    }
+    if (slot) await loginLimit(req, { refund: true });
+    if (!counters || !intake) return refuse(reply, 503, "this service keeps no play data");
+
+    const query = (req.query ?? {}) as Record<string, string | string[] | undefined>;
+    const one = (key: string): string | undefined | Error => {
+      const v = query[key];
+      if (Array.isArray(v)) return new Error(`${key} is given more than once`);
+      return v === "" ? undefined : v;
+    };
+    const v = one("version");
+    const from = one("from");
+    const to = one("to");
+    for (const x of [v, from, to]) if (x instanceof Error) return refuse(reply, 400, x.message);
+    let version: number | undefined;
+    if (typeof v === "string") {
+      if (!/^[0-9]{1,9}$/.test(v) || Number(v) < 1)
+        return refuse(reply, 400, "version is not a whole number from 1");
+      version = Number(v);
+    }
+    const fromDay = typeof from === "string" ? dayFromText(from) : undefined;
+    const toDay = typeof to === "string" ? dayFromText(to) : undefined;
+    if (fromDay === null) return refuse(reply, 400, "from is not a date (YYYY-MM-DD)");
+    if (toDay === null) return refuse(reply, 400, "to is not a date (YYYY-MM-DD)");
+    if (fromDay !== undefined && toDay !== undefined && fromDay > toDay) {
+      return refuse(reply, 400, "from is after to");
+    }
+    // what this process took so far counts too
+    await intake.flush();
+    const levels = await counters.read({ version, from: fromDay, to: toDay });
+    const today = dayOf(now());
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("application/json; charset=utf-8")
+      .send(
+        JSON.stringify({
+          version: (await knownList()).version,
+          today: isoDay(today),
+          foldedBefore: isoDay(today - keepDays),
+          levels,
+        }),
+      );
+  };
+
+  // The editor addresses its documents relative to its own page, so both folders answer.
+  for (const prefix of ["", "/editor"]) {
+    app.post(`${prefix}/plays.php`, { bodyLimit: MAX_BATCH_BYTES }, playsPost);
+    app.get(`${prefix}/difficulty.php`, difficultyGet);
+  }
+}

@@ -1,0 +1,98 @@
+// The page's play data: the queue in local storage, batches posted to the level service, and
+// the page's own signals (back online, hidden, closed) that decide when a batch goes.
+import type { KeyValueStorage } from "../profile";
+import { serviceUrl } from "../settings";
+import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
+import type { Outcome } from "./event";
+import { AttemptCounts, PlayQueue } from "./queue";
+import { PlayData } from "./sender";
+
+export const PLAYS_DOC = "plays.php";
+
+interface Running {
+  data: PlayData;
+  counts: AttemptCounts;
+  current: { attempt: Attempt; tally: () => AttemptTally } | null;
+  now: () => number;
+}
+
+let running: Running | null = null;
+
+// text/plain keeps a batch a simple request, so a service on another origin needs no preflight.
+const post = async (body: string, keepalive: boolean): Promise<number> => {
+  const res = await fetch(serviceUrl(PLAYS_DOC), {
+    method: "POST",
+    headers: { "Content-Type": "text/plain;charset=UTF-8" },
+    body,
+    keepalive,
+    credentials: "omit",
+    cache: "no-store",
+  });
+  return res.status;
+};
+
+const serviceVersion = async (): Promise<number | null> => {
+  const res = await fetch(serviceUrl("version.php"), { credentials: "omit" });
+  if (!res.ok) throw new Error(`version.php answered ${res.status}`);
+  const v = Number(((await res.json()) as { version?: unknown } | null)?.version);
+  return Number.isSafeInteger(v) ? v : null;
+};
+
+/** Starts play data for this page; play-tests from the editor never call it. */
+export function startPlayData(storage: KeyValueStorage | null, now: () => number = () => Date.now()): void {
+  if (running) return;
+  const queue = new PlayQueue(storage);
+  const counts = new AttemptCounts(storage);
+  const data = new PlayData(queue, post, { later: (fn, ms) => void setTimeout(fn, ms) }, serviceVersion);
+  running = { data, counts, current: null, now };
+  // an attempt whose page was hidden and never came back
+  const key = queue.promoteHeld();
+  if (key) counts.count(key, false);
+  data.soon();
+  window.addEventListener("online", () => data.online());
+  document.addEventListener("visibilitychange", () => {
+    const r = running;
+    if (!r) return;
+    if (document.visibilityState === "hidden") {
+      const cur = r.current;
+      const left = cur?.attempt.peekLeft(cur.tally(), r.now());
+      if (cur && left) r.data.queue.hold(left, cur.attempt.key);
+      void r.data.flush(true);
+    } else {
+      r.data.queue.release();
+    }
+  });
+  window.addEventListener("pagehide", () => {
+    const r = running;
+    if (!r) return;
+    r.data.queue.release();
+    endAttempt("left");
+    void r.data.flush(true);
+  });
+}
+
+/** An attempt begins; `tally` reads its taps, boosters and stars when it ends. */
+export function beginAttempt(level: AttemptLevel, tally: () => AttemptTally): void {
+  const r = running;
+  if (!r) return;
+  r.current = { attempt: new Attempt(level, r.counts, r.now()), tally };
+}
+
+/** The attempt under way ends; later ends of the same attempt change nothing. */
+export function endAttempt(outcome: Outcome): void {
+  const r = running;
+  const cur = r?.current;
+  if (!r || !cur) return;
+  r.current = null;
+  const e = cur.attempt.end(outcome, cur.tally(), r.now());
+  if (e) r.data.record(e);
+}
+
+/** The settings switch: off empties the queue and sends nothing more. */
+export function sharingPlayData(storage: KeyValueStorage | null): boolean {
+  return (running?.data.queue ?? new PlayQueue(storage)).sharing;
+}
+
+export function setSharingPlayData(storage: KeyValueStorage | null, on: boolean): void {
+  (running?.data.queue ?? new PlayQueue(storage)).setSharing(on);
+}

@@ -1,0 +1,99 @@
+// One play event: how one attempt at one level ended. The game builds them and the service
+// checks them with the same rules, so both agree on every field and bound.
+
+export const OUTCOMES = ["win", "retry", "quit", "left"] as const;
+export type Outcome = (typeof OUTCOMES)[number];
+
+export interface PlayEvent {
+  /** the level list's version the level came from */
+  version: number;
+  /** the level's 0-based position in that list */
+  index: number;
+  /** the list entry's id */
+  id: string;
+  outcome: Outcome;
+  /** taps on the board in this attempt */
+  taps: number;
+  /** boosters spent in this attempt */
+  boosters: number;
+  /** whole seconds from the level's start to this end */
+  seconds: number;
+  /** 1 to 3 for a win, 0 otherwise */
+  stars: number;
+  /** this player's attempts at this level so far, this one included */
+  attempt: number;
+  /** the player had won this level before this attempt */
+  replay: boolean;
+}
+
+/** Most events in one batch, and most bytes of one batch's body. */
+export const MAX_BATCH = 50;
+export const MAX_BATCH_BYTES = 16 * 1024;
+
+// Bounds no real attempt reaches; past them an event is refused, not clipped.
+const LIMITS = {
+  version: 1_000_000_000,
+  index: 1_000_000,
+  taps: 100_000,
+  boosters: 10_000,
+  seconds: 7 * 24 * 3600,
+  attempt: 1_000_000,
+} as const;
+
+const FIELDS = [
+  "version",
+  "index",
+  "id",
+  "outcome",
+  "taps",
+  "boosters",
+  "seconds",
+  "stars",
+  "attempt",
+  "replay",
+];
+
+const whole = (v: unknown, min: number, max: number): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+
+/** Why `value` is not a play event, or null when it is one. */
+export function eventProblem(value: unknown): string | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return "is not an object";
+  const e = value as Record<string, unknown>;
+  const extra = Object.keys(e).find((k) => !FIELDS.includes(k));
+  if (extra !== undefined) return `has an unknown field "${extra.slice(0, 40)}"`;
+  for (const key of ["version", "taps", "boosters", "seconds", "attempt"] as const) {
+    const min = key === "version" || key === "attempt" ? 1 : 0;
+    if (!whole(e[key], min, LIMITS[key])) return `${key} is not a whole number from ${min} to ${LIMITS[key]}`;
+  }
+  if (!whole(e.index, 0, LIMITS.index)) return `index is not a whole number from 0 to ${LIMITS.index}`;
+  if (typeof e.id !== "string" || !/^[0-9]{1,9}$/.test(e.id)) return "id is not a list entry's id";
+  if (!OUTCOMES.includes(e.outcome as Outcome)) return `outcome is not one of ${OUTCOMES.join(", ")}`;
+  if (typeof e.replay !== "boolean") return "replay is not true or false";
+  if (e.outcome === "win" ? !whole(e.stars, 1, 3) : e.stars !== 0) {
+    return e.outcome === "win"
+      ? "stars of a win are not 1, 2 or 3"
+      : "stars are not 0 for an attempt that was not won";
+  }
+  return null;
+}
+
+export type BatchCheck = { ok: true; events: PlayEvent[] } | { ok: false; reason: string };
+
+/** A batch is `{"events": [...]}` with 1 to MAX_BATCH events, each of them whole and valid. */
+export function checkBatch(body: unknown): BatchCheck {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    return { ok: false, reason: 'send a JSON object {"events": [...]}' };
+  }
+  const keys = Object.keys(body);
+  const events = (body as { events?: unknown }).events;
+  if (keys.length !== 1 || !Array.isArray(events))
+    return { ok: false, reason: 'send a JSON object {"events": [...]}' };
+  if (events.length === 0) return { ok: false, reason: "the batch holds no event" };
+  if (events.length > MAX_BATCH) return { ok: false, reason: `a batch holds at most ${MAX_BATCH} events` };
+  for (let i = 0; i < events.length; i++) {
+    const problem = eventProblem(events[i]);
+    if (problem) return { ok: false, reason: `event ${i + 1} ${problem}` };
+  }
+  return { ok: true, events: events as PlayEvent[] };
+}

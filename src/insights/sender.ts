@@ -1,0 +1,121 @@
+// Sends the queued play events in batches, one batch at a time, and never in a tap's way: a
+// send is started later, off the caller's turn. A batch the service took or refused leaves the
+// queue; one that could not be delivered stays for a later try.
+import type { PlayEvent } from "./event";
+import type { PlayQueue } from "./queue";
+
+/** Posts a batch's body; answers the HTTP status, or rejects when the network failed. */
+export type Post = (body: string, keepalive: boolean) => Promise<number>;
+/** The service's list version, or null when its answer carries none; rejects when unreachable. */
+export type ServiceVersion = () => Promise<number | null>;
+
+export interface Timers {
+  later(fn: () => void, ms: number): void;
+}
+
+const FIRST_RETRY_MS = 30_000;
+const MAX_RETRY_MS = 10 * 60_000;
+
+/** The service's answer as the queue's next step. */
+export function afterAnswer(status: number): "sent" | "refused" | "later" {
+  if (status >= 200 && status < 300) return "sent";
+  // busy, limited or down: the same batch may be taken later
+  if (status === 408 || status === 429 || status >= 500) return "later";
+  return "refused";
+}
+
+export class PlayData {
+  private sending = false;
+  private scheduled = false;
+  private retryMs = FIRST_RETRY_MS;
+  private waiting = false;
+  /** the newest list version the service was seen to have */
+  private known: number | null = null;
+
+  constructor(
+    readonly queue: PlayQueue,
+    private readonly post: Post,
+    private readonly timers: Timers,
+    private readonly serviceVersion: ServiceVersion,
+  ) {}
+
+  record(e: PlayEvent): void {
+    if (!this.queue.sharing) return;
+    this.queue.push(e);
+    this.soon();
+  }
+
+  /** A send after the current turn, unless one is on its way or waits for a retry. */
+  soon(): void {
+    if (this.scheduled || this.waiting) return;
+    this.scheduled = true;
+    this.timers.later(() => {
+      this.scheduled = false;
+      void this.flush();
+    }, 0);
+  }
+
+  /** The network is back: try at once, whatever the retry wait. */
+  online(): void {
+    this.waiting = false;
+    this.soon();
+  }
+
+  /** Sends batches until the queue is empty or a send fails. */
+  async flush(keepalive = false): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      for (;;) {
+        if (!this.queue.sharing) return;
+        const batch = this.queue.batch();
+        if (!batch) return;
+        // A list newer than the service's (a service restored from a backup, a list made
+        // elsewhere) is one it would refuse: such events are dropped here, unsent.
+        const newest = Math.max(...batch.events.map((e) => e.version));
+        if (this.known === null || newest > this.known) {
+          try {
+            this.known = (await this.serviceVersion()) ?? 0;
+          } catch {
+            this.retryLater();
+            return;
+          }
+        }
+        const known = this.known;
+        const events = batch.events.filter((e) => e.version <= known);
+        if (events.length === 0) {
+          this.queue.drop(batch.upTo);
+          continue;
+        }
+        let status: number;
+        try {
+          status = await this.post(JSON.stringify({ events }), keepalive);
+        } catch {
+          this.retryLater();
+          return;
+        }
+        const next = afterAnswer(status);
+        if (next === "later") {
+          this.retryLater();
+          return;
+        }
+        this.queue.drop(batch.upTo);
+        this.retryMs = FIRST_RETRY_MS;
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private retryLater(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
+    this.timers.later(() => {
+      if (!this.waiting) return;
+      this.waiting = false;
+      this.soon();
+    }, wait);
+  }
+}

@@ -1,0 +1,247 @@
+// Play data in the service: batches folded into per-level, per-day counters, read back by the
+// editor, and bad or flooding batches refused without a trace, in both stores.
+import type { FastifyInstance } from "fastify";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { buildServer, type ServerOptions } from "../../server/app";
+import { openPostgresStore } from "../../server/store/postgres";
+import type { PlayEvent } from "../../src/insights/event";
+import { type Service, seedLevels, startService } from "./helpers";
+import { freshDatabase } from "./postgres";
+
+const pgUrl = inject("postgresUrl");
+if (!pgUrl) console.warn(`PostgreSQL play-data tests skip: ${inject("postgresSkip")}`);
+
+const DAY = 86_400_000;
+const START = Date.UTC(2026, 5, 10, 12);
+const seed = seedLevels(3);
+
+type PlayData = NonNullable<ServerOptions["playData"]>;
+interface Running {
+  app: FastifyInstance;
+  /** closes the service and opens another on the same store */
+  restart(): Promise<void>;
+}
+
+const services: { stop(): Promise<unknown> }[] = [];
+afterAll(async () => {
+  for (const s of services) await s.stop();
+});
+
+const kinds: {
+  name: string;
+  skip: boolean;
+  start(playData: PlayData, password?: string): Promise<Running>;
+}[] = [
+  {
+    name: "SQLite",
+    skip: false,
+    async start(playData, password) {
+      const service: Service = await startService({ seed, playData, editorPassword: password }, false);
+      services.push(service);
+      return {
+        get app() {
+          return service.app;
+        },
+        restart: () => service.restart(),
+      };
+    },
+  },
+  {
+    name: "PostgreSQL",
+    skip: !pgUrl,
+    async start(playData, password) {
+      const url = await freshDatabase(pgUrl);
+      const base = await startService({ seed }, false);
+      await base.app.close();
+      const open = async () =>
+        buildServer({
+          dbPath: base.dbPath,
+          staticDir: base.staticDir,
+          seedFile: [],
+          editorUser: "editor",
+          editorPassword: password,
+          logger: false,
+          playData,
+          store: await openPostgresStore(url, () => seed.map(({ name, data }) => ({ name, data }))),
+        });
+      const running = { app: await open(), restart: async () => {} };
+      running.restart = async () => {
+        await running.app.close();
+        running.app = await open();
+      };
+      services.push({ stop: () => running.app.close() });
+      return running;
+    },
+  },
+];
+
+const event = (over: Partial<PlayEvent> = {}): PlayEvent => ({
+  version: 1,
+  index: 0,
+  id: "1",
+  outcome: "retry",
+  taps: 12,
+  boosters: 0,
+  seconds: 40,
+  stars: 0,
+  attempt: 1,
+  replay: false,
+  ...over,
+});
+
+const send = (app: FastifyInstance, body: unknown, type = "text/plain;charset=UTF-8") =>
+  app.inject({
+    method: "POST",
+    url: "/plays.php",
+    headers: { "content-type": type },
+    payload: typeof body === "string" ? body : JSON.stringify(body),
+  });
+
+interface Answer {
+  version: number;
+  today: string;
+  foldedBefore: string;
+  levels: ({ version: number; index: number; attempts: [number, number][] } & Record<string, number>)[];
+}
+
+async function read(app: FastifyInstance, query = "", headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await app.inject({ url: `/editor/difficulty.php${query}`, headers });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as Answer;
+}
+
+describe.each(kinds)("play data in $name", (kind) => {
+  it.skipIf(kind.skip)("a level won after two retries is one player's win at 3 attempts", async () => {
+    const s = await kind.start({ now: () => START });
+    const res = await send(s.app, {
+      events: [
+        event({ attempt: 1 }),
+        event({ attempt: 2, outcome: "quit", boosters: 1 }),
+        event({ attempt: 3, outcome: "win", stars: 2, boosters: 2, taps: 30 }),
+        event({ index: 2, id: "3", outcome: "left", attempt: 1, seconds: 5 }),
+      ],
+    });
+    expect([res.statusCode, res.body]).toEqual([202, "4 events taken"]);
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    const answer = await read(s.app);
+    expect(answer.today).toBe("2026-06-10");
+    expect(answer.levels).toEqual([
+      {
+        version: 1,
+        index: 0,
+        starts: 1,
+        wins: 1,
+        firstWins: 1,
+        retries: 1,
+        quits: 1,
+        lefts: 0,
+        boosters: 3,
+        winBoosters: 2,
+        seconds: 120,
+        taps: 54,
+        attempts: [[3, 1]],
+      },
+      expect.objectContaining({ index: 2, starts: 1, lefts: 1, wins: 0, attempts: [] }),
+    ]);
+    // a replay's win counts as a win, but not as another player's first one
+    await send(s.app, { events: [event({ attempt: 4, outcome: "win", stars: 3, replay: true })] });
+    const level = (await read(s.app)).levels[0];
+    expect([level.starts, level.wins, level.firstWins, level.attempts]).toEqual([1, 2, 1, [[3, 1]]]);
+  });
+
+  it.skipIf(kind.skip)("bad batches are refused with the reason and change no counter", async () => {
+    const s = await kind.start({ now: () => START });
+    const many = { events: Array.from({ length: 51 }, () => event()) };
+    const cases: [string, unknown, number, RegExp, string?][] = [
+      ["not JSON", "{events:", 400, /not JSON/],
+      ["a form", "events=1", 415, /JSON/, "application/x-www-form-urlencoded"],
+      ["an array", [event()], 400, /JSON object/],
+      ["no event", { events: [] }, 400, /no event/],
+      ["huge count", many, 400, /at most 50 events/],
+      ["taps as text", { events: [event({ taps: "12" as unknown as number })] }, 400, /event 1 taps/],
+      ["a fraction", { events: [event(), event({ seconds: 1.5 })] }, 400, /event 2 seconds/],
+      ["negative boosters", { events: [event({ boosters: -1 })] }, 400, /boosters/],
+      ["attempt 0", { events: [event({ attempt: 0 })] }, 400, /attempt/],
+      ["an unknown outcome", { events: [event({ outcome: "won" as "win" })] }, 400, /outcome/],
+      ["stars on a retry", { events: [event({ stars: 3 })] }, 400, /stars/],
+      ["a win without stars", { events: [event({ outcome: "win" })] }, 400, /stars of a win/],
+      ["an extra field", { events: [{ ...event(), player: "x" }] }, 400, /unknown field "player"/],
+      ["a field missing", { events: [{ ...event(), replay: undefined }] }, 400, /replay/],
+      ["an unknown version", { events: [event(), event({ version: 2 })] }, 400, /event 2: version 2 is not/],
+      [
+        "an index past the list",
+        { events: [event({ index: 3, id: "4" })] },
+        400,
+        /outside the list \(3 levels\)/,
+      ],
+      ["an id of another index", { events: [event({ index: 1, id: "1" })] }, 400, /not the id of index 1/],
+      ["a huge body", { events: [event({ id: `1${" ".repeat(20_000)}` })] }, 413, /too large/i],
+    ];
+    for (const [what, body, status, reason, type] of cases) {
+      const res = await send(s.app, body, type);
+      expect([what, res.statusCode], res.body).toEqual([what, status]);
+      expect(res.body, what).toMatch(reason);
+    }
+    expect((await read(s.app)).levels).toEqual([]);
+  });
+
+  it.skipIf(kind.skip)(
+    "a flood from one address is refused past its limit and counts nothing more",
+    async () => {
+      const s = await kind.start({ now: () => START, batchesPerMinute: 3 });
+      const answers: number[] = [];
+      for (let i = 0; i < 5; i++) answers.push((await send(s.app, { events: [event()] })).statusCode);
+      expect(answers).toEqual([202, 202, 202, 429, 429]);
+      const refused = await send(s.app, { events: [event()] });
+      expect(refused.body).toMatch(/too many batches/);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      expect((await read(s.app)).levels[0].retries).toBe(3);
+    },
+  );
+
+  it.skipIf(kind.skip)("days past the kept ones fold into totals; versions and dates filter", async () => {
+    let now = START;
+    const s = await kind.start({ now: () => now, keepDays: 30 });
+    await send(s.app, { events: [event(), event({ attempt: 2, outcome: "win", stars: 1 })] });
+    now += DAY;
+    await send(s.app, { events: [event({ index: 1, id: "2" })] });
+    const day = (await read(s.app, "?from=2026-06-11&to=2026-06-11")).levels;
+    expect(day.map((l) => [l.index, l.starts])).toEqual([[1, 1]]);
+    expect((await read(s.app, "?version=2")).levels).toEqual([]);
+    expect((await read(s.app, "?version=1")).levels).toHaveLength(2);
+
+    now += 40 * DAY;
+    await s.restart();
+    const after = await read(s.app, "?from=2026-06-10");
+    expect(after.levels).toEqual([]);
+    expect(after.foldedBefore).toBe("2026-06-21");
+    const totals = (await read(s.app)).levels;
+    expect(totals.map((l) => [l.index, l.starts, l.wins, l.attempts])).toEqual([
+      [0, 1, 1, [[2, 1]]],
+      [1, 1, 0, []],
+    ]);
+  });
+
+  it.skipIf(kind.skip)("the read is for the editor: this machine, or the login", async () => {
+    const open = await kind.start({ now: () => START });
+    const far = await open.app.inject({ url: "/difficulty.php", remoteAddress: "192.0.2.7" });
+    expect([far.statusCode, far.body]).toEqual([403, expect.stringMatching(/on this machine only/)]);
+    const bad: [string, number, RegExp][] = [
+      ["?version=x", 400, /version/],
+      ["?from=2026-02-30", 400, /from is not a date/],
+      ["?from=2026-06-02&to=2026-06-01", 400, /after/],
+      ["?to=a&to=b", 400, /more than once/],
+    ];
+    for (const [query, status, reason] of bad) {
+      const res = await open.app.inject({ url: `/difficulty.php${query}` });
+      expect([query, res.statusCode, res.body]).toEqual([query, status, expect.stringMatching(reason)]);
+    }
+
+    const locked = await kind.start({ now: () => START }, "s3cret");
+    const none = await locked.app.inject({ url: "/difficulty.php" });
+    expect(none.statusCode).toBe(401);
+    expect(none.headers["www-authenticate"]).toMatch(/^Basic/);
+    const login = `Basic ${Buffer.from("editor:s3cret").toString("base64")}`;
+    expect((await read(locked.app, "", { authorization: login })).levels).toEqual([]);
+  });
+});
