@@ -15,6 +15,7 @@ import {
   type Service,
   SHOTS,
   startService,
+  surfaceBox,
   TILE,
   WIDTH,
 } from "./harness";
@@ -221,7 +222,7 @@ describe.concurrent("particles at ratio 2", () => {
         scene.add.particles(300, 600, "tiles", { frame: 0, lifespan: 1e7, speed: 0, maxParticles: 1 });
       });
       await gp.page.waitForTimeout(400);
-      const b = (await gp.page.locator("canvas").boundingBox())!;
+      const b = await surfaceBox(gp.page);
       const img = await loadImage(await gp.page.screenshot({ clip: b }));
       const c = createCanvas(img.width, img.height);
       const g = c.getContext("2d");
@@ -330,7 +331,7 @@ async function playScreen(
     return Boolean(intro) && !(intro?.scene && intro.visible);
   });
   await gp.page.waitForTimeout(400);
-  const b = (await gp.page.locator("canvas").boundingBox())!;
+  const b = await surfaceBox(gp.page);
   const png = await gp.page.screenshot({ clip: b });
   return { gp, png, perUnit: (b.width / WIDTH) * ratio };
 }
@@ -393,7 +394,7 @@ describe("screens at ratio 2", () => {
     const shot = async (name: string) => {
       if (!existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
       const file = join(SHOTS, `ratio2-${renderer === "canvas" ? "canvas-" : ""}${name}.png`);
-      const b = (await gp.page.locator("canvas").boundingBox())!;
+      const b = await surfaceBox(gp.page);
       await gp.page.screenshot({ path: file, clip: b });
       return file;
     };

@@ -14,6 +14,7 @@ import {
   ROOT,
   type Service,
   startService,
+  surfaceBox,
 } from "./harness";
 
 let service: Service;
@@ -189,8 +190,8 @@ interface GameWindow {
 
 /** The pixels of the game surface as the screen shows them. */
 async function screenPixels(gp: GamePage) {
-  const box = await gp.page.locator("canvas").boundingBox();
-  const png = await loadImage(await gp.page.screenshot({ clip: box ?? undefined }));
+  const box = await surfaceBox(gp.page);
+  const png = await loadImage(await gp.page.screenshot({ clip: box }));
   const c = createCanvas(png.width, png.height);
   const ctx = c.getContext("2d");
   ctx.drawImage(png, 0, 0);

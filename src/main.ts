@@ -19,7 +19,7 @@ import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
-import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
+import { HEIGHT, SCREENS, WIDTH } from "./ui/screens";
 import { drawAtScreenDensity } from "./ui/sharp";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page
@@ -66,7 +66,6 @@ function initApp(): void {
   createInterstitial(ads);
 }
 
-const { min, max } = surfaceLimits();
 const game = new OnDemandGame({
   type: chooseRenderer(params.get("renderer"), webglRendererName),
   parent: "game",
@@ -78,19 +77,19 @@ const game = new OnDemandGame({
   // One texture per batch, as the framework already does on phones: desktop browsers then
   // compile one shader instead of one per texture count, a long first frame on slow drivers.
   maxTextures: 1,
+  // The canvas fills the window and the cameras fit the surface into it: sized by
+  // drawAtScreenDensity, not by the framework's own scale modes.
   scale: {
-    mode: Phaser.Scale.FIT,
-    autoCenter: Phaser.Scale.CENTER_BOTH,
+    mode: Phaser.Scale.NONE,
+    autoCenter: Phaser.Scale.NO_CENTER,
     width: WIDTH,
     height: HEIGHT,
-    min,
-    max,
   },
   // Registration order; the first one, "Boot", starts directly.
   scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
 });
 
-// The buffer follows the screen's density; game units stay 414 x 736.
+// The canvas fills the window at the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.

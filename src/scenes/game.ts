@@ -33,6 +33,7 @@ import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from ".
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
+import { paintFieldBeyond } from "../play/phaser/fieldBeyond";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
 import { type Celebration, type CelebrationParts, celebrate, prepareCelebration } from "../ui/celebrate";
@@ -294,6 +295,7 @@ export class TheGame extends Phaser.Scene {
     texture.refresh();
     useTextureScale(texture, s);
     this.add.image(0, 0, PLAYFIELD_KEY).setOrigin(0, 0);
+    paintFieldBeyond(this, BACKDROP_KEY, "background");
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
       if (this.textures.exists(PLAYFIELD_KEY)) this.textures.remove(PLAYFIELD_KEY);
     });

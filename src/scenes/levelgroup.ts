@@ -20,6 +20,7 @@ import {
 } from "../menus/worlds";
 import { getText } from "../platform/http";
 import { settings as buildSettings } from "../settings";
+import { showOnlyOnSurface } from "../ui/bleed";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
@@ -146,6 +147,7 @@ export class LevelGroup extends Phaser.Scene {
     });
     this.labels.show(0);
     this.levelThumbsGroup.x = 0;
+    showOnlyOnSurface(this, this.levelThumbsGroup);
 
     if (Number(p.lives) === 0) {
       this.countdown = this.add

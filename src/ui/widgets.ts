@@ -1,8 +1,8 @@
 // Small pieces the menu screens share: texts with the standard shadow, buttons, blinks,
 // shakes, and colour-multiplied texture copies.
 import type Phaser from "phaser";
+import { bleedingBackdrop } from "./bleed";
 import { FONT } from "./font";
-import { HEIGHT, WIDTH } from "./screens";
 import { frameScale, useTextureScale } from "./textureScale";
 
 /** The shadow most menu texts carry, on fill and stroke. */
@@ -32,8 +32,9 @@ export function menuText(
   });
 }
 
-export function background(scene: Phaser.Scene, key: string): Phaser.GameObjects.TileSprite {
-  return scene.add.tileSprite(0, 0, WIDTH, HEIGHT, key).setOrigin(0, 0);
+/** A menu screen's backdrop, continued to the window's edges. */
+export function background(scene: Phaser.Scene, key: string): Phaser.GameObjects.Image {
+  return bleedingBackdrop(scene, key);
 }
 
 /** The logo, pulsing between two scales. */
