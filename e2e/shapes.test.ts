@@ -113,7 +113,7 @@ async function go(gp: GamePage, key: string) {
  * A screenshot of the whole window, and how many of its pixels outside the surface are the
  * page's near-black: a grey no brighter than 24.
  */
-async function blackOutside(gp: GamePage, name: string) {
+async function blackOutside(gp: GamePage, name: string, surface = true) {
   const png = await gp.page.screenshot();
   const file = join(SHOTS, `${name}.png`);
   mkdirSync(SHOTS, { recursive: true });
@@ -124,8 +124,9 @@ async function blackOutside(gp: GamePage, name: string) {
   ctx.drawImage(img, 0, 0);
   const d = ctx.getImageData(0, 0, img.width, img.height).data;
   const per = img.width / (await gp.page.evaluate(() => window.innerWidth));
-  const b = await surfaceBox(gp.page);
+  const b = surface ? await surfaceBox(gp.page) : { x: 0, y: 0, width: 0, height: 0 };
   const inside = (px: number, py: number) =>
+    surface &&
     px >= (b.x - 1) * per &&
     px < (b.x + b.width + 1) * per &&
     py >= (b.y - 1) * per &&
@@ -213,8 +214,12 @@ describe.concurrent("every window shape", () => {
       const t0 = Date.now();
       const lap = (what: string) =>
         process.env.SHAPES_TIMES && console.log(`${w}x${h} ${what} ${Date.now() - t0} ms`);
-      const gp = await open(w, h, 1);
+      // the tour first, at the context's own ratio 2: the browser's screenshots keep to it
+      const gp = await open(w, h, 2);
       lap("open");
+      await tour(gp, w, h);
+      lap("tour");
+      await go(gp, "LevelGroup");
       for (const ratio of RATIOS) {
         await emulate(gp, w, h, ratio);
         const c = await canvasInWindow(gp);
@@ -255,10 +260,93 @@ describe.concurrent("every window shape", () => {
         }
         lap(`ratio ${ratio}`);
       }
-      await emulate(gp, w, h, 2);
-      await tour(gp, w, h);
       expect(gp.errors).toEqual([]);
       await gp.close();
     },
+    // a window of 1920 x 1080 at ratio 3 is a canvas of 5760 x 3240, drawn here without a graphics chip
+    240_000,
   );
+});
+
+describe("a touch phone held sideways", () => {
+  /** The intro's countdown, the board and whether the play screen and the picture are shown. */
+  const state = (gp: GamePage) =>
+    gp.page.evaluate(() => {
+      const g = (window as unknown as Win).game;
+      const s = g.scene.getScene("TheGame") as unknown as {
+        modal: { getModalItem(k: string, i: number): { text: string } };
+        board: { tilesArray: ({ value: number } | null)[][] };
+        sys: { isPaused(): boolean };
+      };
+      const overlay = document.getElementById("turn-phone");
+      return {
+        countdown: s.modal.getModalItem("modal1", 5).text,
+        board: s.board.tilesArray.map((row) => row.map((t) => (t ? t.value : ".")).join("")).join("/"),
+        paused: s.sys.isPaused(),
+        picture: overlay ? getComputedStyle(overlay).display !== "none" : false,
+      };
+    });
+
+  const turn = async (gp: GamePage, width: number, height: number) => {
+    await gp.page.setViewportSize({ width, height });
+    await gp.page.waitForFunction((w) => window.innerWidth === w, width);
+  };
+
+  it("asks to turn it back, holds the countdown meanwhile, and turning back finds the level as it was", async () => {
+    const gp = await open(390, 844, 2, true);
+    await go(gp, "TheGame");
+    const before = await state(gp);
+    expect(before).toMatchObject({ paused: false, picture: false });
+    await turn(gp, 844, 390);
+    await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "block");
+    const sideways = await state(gp);
+    expect(sideways).toMatchObject({ paused: true, picture: true, board: before.board });
+    const shot = await blackOutside(gp, "shapes-turn-your-phone", false);
+    // the picture covers the whole window: no page black anywhere
+    expect(shot.black).toBe(0);
+    // longer than a tick of the countdown: it holds
+    await gp.page.waitForTimeout(1500);
+    expect(await state(gp)).toEqual(sideways);
+    await turn(gp, 390, 844);
+    await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "none");
+    expect(await state(gp)).toEqual({ ...sideways, paused: false, picture: false });
+    // and the countdown goes on from where it stood
+    await gp.page.waitForFunction(
+      (n) =>
+        (
+          (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+            modal: { getModalItem(k: string, i: number): { text: string } };
+          }
+        ).modal.getModalItem("modal1", 5).text === String(Number(n) - 1),
+      sideways.countdown,
+    );
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it.each([
+    // a desktop window of the same shape keeps the surface, no picture
+    [844, 390, false, false],
+    // a tall enough landscape tablet reads the surface well
+    [1180, 820, true, false],
+    [844, 390, true, true],
+  ])("%s x %s, touch %s: the picture shows %s", async (w, h, touch, shows) => {
+    const gp = await openGame(browser, service.url, {
+      viewport: { width: w, height: h },
+      deviceScaleFactor: 1,
+      storedProfile: profile(),
+      touch,
+    });
+    await gp.page.waitForFunction(() =>
+      Boolean(
+        (window as unknown as Win).game?.scene?.isActive("preload") ||
+          (window as unknown as Win).game?.scene?.isActive("LevelGroup"),
+      ),
+    );
+    const shown = await gp.page.evaluate(
+      () => document.getElementById("turn-phone")?.style.display === "block",
+    );
+    expect(shown).toBe(shows);
+    await gp.close();
+  });
 });

@@ -21,6 +21,7 @@ import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, SCREENS, WIDTH } from "./ui/screens";
 import { drawAtScreenDensity } from "./ui/sharp";
+import { askToTurnWhenSideways } from "./ui/turnPhone";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page
 // reloads into it and this one starts nothing.
@@ -91,6 +92,8 @@ const game = new OnDemandGame({
 
 // The canvas fills the window at the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
+// A touch phone held sideways is asked to turn back, with the game held meanwhile.
+askToTurnWhenSideways(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
 game.events.once(Phaser.Core.Events.READY, () => {

@@ -30,7 +30,11 @@ export interface SurfaceFit {
 }
 
 /** The surface in a window of this CSS size with these safe-area insets. */
-export function fitSurface(view: Size, insets: Insets = NO_INSETS, most = Number.POSITIVE_INFINITY): SurfaceFit {
+export function fitSurface(
+  view: Size,
+  insets: Insets = NO_INSETS,
+  most = Number.POSITIVE_INFINITY,
+): SurfaceFit {
   const safeW = Math.max(1, view.width - insets.left - insets.right);
   const safeH = Math.max(1, view.height - insets.top - insets.bottom);
   const scale = Math.min(most, safeW / WIDTH, safeH / HEIGHT);
@@ -42,11 +46,22 @@ export function fitSurface(view: Size, insets: Insets = NO_INSETS, most = Number
 }
 
 /** What the window shows, in game units: the surface and the margins around it. */
-export function visibleArea(view: Size, fit: SurfaceFit): { x: number; y: number; width: number; height: number } {
+export function visibleArea(
+  view: Size,
+  fit: SurfaceFit,
+): { x: number; y: number; width: number; height: number } {
   return {
     x: -fit.x / fit.scale,
     y: -fit.y / fit.scale,
     width: view.width / fit.scale,
     height: view.height / fit.scale,
   };
+}
+
+/** Below this height a landscape phone shows the portrait surface too small to read. */
+export const LANDSCAPE_READABLE_HEIGHT = 500;
+
+/** True when a touch phone held sideways should be asked to turn back to portrait. */
+export function askToTurn(view: Size, touchFirst: boolean): boolean {
+  return touchFirst && view.width > view.height && view.height < LANDSCAPE_READABLE_HEIGHT;
 }
