@@ -350,3 +350,65 @@ describe("a touch phone held sideways", () => {
     await gp.close();
   });
 });
+
+describe.concurrent("press areas on a 390-wide phone", () => {
+  /** Every press area of the running screens, in CSS px, smallest first. */
+  const pressAreas = (gp: GamePage) =>
+    gp.page.evaluate(() => {
+      const g = (window as unknown as Win).game;
+      const out: { scene: string; what: string; w: number; h: number }[] = [];
+      for (const s of g.scene.getScenes(true)) {
+        const cam = s.cameras.main;
+        const cssPerUnit = cam.zoom / (g.canvas.width / g.canvas.getBoundingClientRect().width);
+        const list = (
+          s.input as unknown as { manager: unknown; _list: import("phaser").GameObjects.GameObject[] }
+        )._list;
+        for (const o of list) {
+          const obj = o as import("phaser").GameObjects.Image;
+          if (!obj.input?.enabled || !obj.willRender(cam)) continue;
+          let shown = true;
+          for (let p = obj.parentContainer; p; p = p.parentContainer) if (!p.visible) shown = false;
+          if (!shown) continue;
+          const hit = obj.input.hitArea as import("phaser").Geom.Rectangle;
+          const m = obj.getWorldTransformMatrix();
+          const w = hit.width * Math.hypot(m.a, m.b) * cssPerUnit;
+          const h = hit.height * Math.hypot(m.c, m.d) * cssPerUnit;
+          const what = `${obj.type}:${obj.texture?.key ?? ""}:${obj.frame?.name ?? ""}@${Math.round(obj.x)},${Math.round(obj.y)}`;
+          out.push({
+            scene: s.sys.settings.key,
+            what,
+            w: Math.round(w * 10) / 10,
+            h: Math.round(h * 10) / 10,
+          });
+        }
+      }
+      return out.sort((a, b) => Math.min(a.w, a.h) - Math.min(b.w, b.h));
+    });
+
+  it.each([
+    ["LevelGroup", "at rest"],
+    ["LevelSelect", "at rest"],
+    ["Settings", "at rest"],
+    ["getlives", "at rest"],
+    ["TheGame", "intro closed"],
+    ["TheGame", "return-home dialog"],
+  ] as const)("on the %s screen (%s), every press area is at least 44 x 44 CSS px", async (key, moment) => {
+    const gp = await open(390, 844, 2);
+    if (key !== "LevelGroup") await go(gp, key);
+    if (key === "TheGame") {
+      await gp.tap(207, 60);
+      await gp.page.waitForTimeout(300);
+    }
+    if (moment === "return-home dialog") {
+      await gp.tap(80, 25);
+      await gp.page.waitForTimeout(400);
+    }
+    const areas = await pressAreas(gp);
+    console.log(`${key} ${moment}: smallest press areas`, JSON.stringify(areas.slice(0, 2)));
+    expect(areas.length).toBeGreaterThan(0);
+    const small = areas.filter((a) => a.w < 44 || a.h < 44);
+    expect(small).toEqual([]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});

@@ -45,6 +45,7 @@ import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
+import { widenPress } from "../ui/widgets";
 import { drawWinStars } from "../ui/winStars";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
@@ -63,6 +64,7 @@ function hudButton(scene: Phaser.Scene, x: number, y: number, key: string, actio
   const b = scene.add.sprite(x, y, key, BUTTON_FRAMES.out).setOrigin(1, 0.5);
   let pressed = false;
   b.setInteractive();
+  widenPress(b);
   b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_OVER, () => b.setFrame(BUTTON_FRAMES.over));
   b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_OUT, () => {
     pressed = false;

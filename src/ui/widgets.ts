@@ -44,6 +44,28 @@ export function pulsingLogo(scene: Phaser.Scene, y: number, scale: number, to: n
   return logo;
 }
 
+/**
+ * The least press area, in game units: 44 CSS px, the size phone platforms ask for, on a phone
+ * 390 CSS px wide, where a game unit is 390 / 414 CSS px.
+ */
+export const MIN_PRESS = 47;
+
+/**
+ * Widens an input-enabled object's press area to at least MIN_PRESS each way, centred on its
+ * picture, which keeps its size and place. Call after its scale is set.
+ */
+export function widenPress(obj: Phaser.GameObjects.Image | Phaser.GameObjects.Sprite): void {
+  const hit = obj.input?.hitArea as Phaser.Geom.Rectangle | undefined;
+  if (!hit || typeof hit.setTo !== "function") return;
+  const sx = Math.abs(obj.scaleX) || 1;
+  const sy = Math.abs(obj.scaleY) || 1;
+  const w = Math.max(hit.width, MIN_PRESS / sx);
+  const h = Math.max(hit.height, MIN_PRESS / sy);
+  hit.setTo(hit.x - (w - hit.width) / 2, hit.y - (h - hit.height) / 2, w, h);
+  // a change of frame would size the area back to the frame's
+  if (obj.input) obj.input.customHitArea = true;
+}
+
 export interface ButtonFrames {
   over: number;
   out: number;
@@ -62,6 +84,7 @@ export function addButton<T extends Phaser.GameObjects.Image | Phaser.GameObject
   let pressed = false;
   obj.setInteractive({ useHandCursor: Boolean(action) });
   if (frames) obj.setFrame(frames.out);
+  widenPress(obj);
   obj.on("pointerover", () => frames && obj.setFrame(frames.over));
   obj.on("pointerout", () => {
     pressed = false;
