@@ -191,7 +191,10 @@ export async function surfaceBox(
     const canvas = g?.canvas;
     if (!canvas) return null;
     const r = canvas.getBoundingClientRect();
-    const scene = g.scene.getScenes(true)[0] ?? g.scene.scenes[0];
+    // the topmost screen that has a camera: running, loading its files, or held
+    const scene = [...g.scene.scenes]
+      .reverse()
+      .find((sc) => sc.sys.settings.status >= 2 && sc.sys.settings.status <= 6 && sc.cameras?.main);
     const cam = scene?.cameras?.main;
     if (!cam) return null;
     // world to canvas pixels, as the camera draws: about its middle, by its zoom
