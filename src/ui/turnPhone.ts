@@ -128,7 +128,8 @@ export function askToTurnWhenSideways(game: Phaser.Game): void {
     if (!sideways) return;
     // a screen started behind the picture is held too
     for (const s of game.scene.getScenes(true)) {
-      if (held.has(s)) continue;
+      // a screen still loading its files is held once it runs
+      if (held.has(s) || !s.sys.isActive()) continue;
       held.add(s);
       s.scene.pause();
     }
