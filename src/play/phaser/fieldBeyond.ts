@@ -24,7 +24,8 @@ export function paintFieldBeyond(scene: Phaser.Scene, backdropKey: string, patte
     // the window shows nothing past the surface: nothing to paint
     if (area.x >= -0.5 && area.y >= -0.5 && area.width <= WIDTH + 1 && area.height <= HEIGHT + 1) return;
     if (!textures.exists(backdropKey)) return;
-    const s = Math.min(paintScale(), MAX_TEXELS / area.width, MAX_TEXELS / area.height);
+    // a smooth gradient and a faint pattern: 2 texels a unit look as sharp as 3, at half the memory
+    const s = Math.min(paintScale(), 2, MAX_TEXELS / area.width, MAX_TEXELS / area.height);
     const texture = textures.createCanvas(KEY, Math.ceil(area.width * s), Math.ceil(area.height * s));
     if (!texture) return;
     const ctx = texture.getContext();
