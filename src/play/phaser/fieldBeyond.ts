@@ -19,10 +19,12 @@ export function paintFieldBeyond(scene: Phaser.Scene, backdropKey: string, patte
     image = null;
     if (textures.exists(KEY)) textures.remove(KEY);
   };
-  followShownArea(scene, (area) => {
+  followShownArea(scene, (shown) => {
     drop();
+    // a little past the window's edges, so no rounding at the last pixel leaves it unpainted
+    const area = { x: shown.x - 2, y: shown.y - 2, width: shown.width + 4, height: shown.height + 4 };
     // the window shows nothing past the surface: nothing to paint
-    if (area.x >= -0.5 && area.y >= -0.5 && area.width <= WIDTH + 1 && area.height <= HEIGHT + 1) return;
+    if (shown.x >= -0.5 && shown.y >= -0.5 && shown.width <= WIDTH + 1 && shown.height <= HEIGHT + 1) return;
     if (!textures.exists(backdropKey)) return;
     // a smooth gradient and a faint pattern: 2 texels a unit look as sharp as 3, at half the memory
     const s = Math.min(paintScale(), 2, MAX_TEXELS / area.width, MAX_TEXELS / area.height);
