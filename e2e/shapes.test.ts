@@ -56,6 +56,9 @@ async function open(width: number, height: number, ratio: number, touch = false)
     deviceScaleFactor: ratio,
     storedProfile: profile(),
     touch,
+    // the game's own choice: Canvas here, where WebGL would be a software rasteriser and these
+    // windows up to 5760 x 3240 device pixels would take it many times longer to draw
+    renderer: "auto",
   });
   await gp.waitForScene("LevelGroup");
   return gp;
