@@ -13,6 +13,7 @@ import {
   type Service,
   SHOTS,
   storedProfile,
+  surfaceBox,
   TILE,
   useServiceAndBrowser,
   WIDTH,
@@ -86,16 +87,18 @@ describe.concurrent("drawing buffer", () => {
       const d = await drawing(gp, "LevelGroup");
       expect(d.ratio).toBe(ratio);
       expect(d.renderer).toBe(renderer === "canvas" ? 1 : 2);
-      // the surface is shown 390 CSS px wide, as before
+      // the canvas fills the phone's window; the surface is shown 390 CSS px wide, as before
       expect(d.css[0]).toBeCloseTo(PHONE.width, 0);
-      expect(d.css[1]).toBeCloseTo((PHONE.width * HEIGHT) / WIDTH, 0);
+      expect(d.css[1]).toBeCloseTo(PHONE.height, 0);
       expect(d.buffer[0]).toBe(Math.round(PHONE.width * ratio));
       expect(Math.abs(d.buffer[1] - d.css[1] * ratio)).toBeLessThanOrEqual(1);
       expect(d.zoom).toBeCloseTo(d.buffer[0] / WIDTH, 9);
+      // the window shows the surface and the backdrop's margins above and below it
+      const margin = ((PHONE.height * WIDTH) / PHONE.width - HEIGHT) / 2;
       expect(d.topLeft.x).toBeCloseTo(0, 3);
-      expect(d.topLeft.y).toBeCloseTo(0, 3);
+      expect(d.topLeft.y).toBeCloseTo(-margin, 1);
       expect(d.bottomRight.x).toBeCloseTo(WIDTH, 3);
-      expect(Math.abs(d.bottomRight.y - HEIGHT)).toBeLessThan(1);
+      expect(Math.abs(d.bottomRight.y - HEIGHT - margin)).toBeLessThan(1);
       expect(d.textResolutions).toEqual([d.zoom]);
       // the picture set that gives a texel per device pixel; frames keep their size in game units
       expect(d.tileTexels).toBe(400 * Math.min(3, Math.ceil(d.zoom - 0.01)));
@@ -118,6 +121,9 @@ describe.concurrent("drawing buffer", () => {
         height: h,
         deviceScaleFactor: ratio,
         mobile: false,
+        // a screen as large as the window, as a phone's is
+        screenWidth: w,
+        screenHeight: h,
       });
     const settled = (w: number) =>
       gp.page.waitForFunction((bw) => (window as unknown as Win).game.canvas.width === bw, w, {
@@ -126,7 +132,7 @@ describe.concurrent("drawing buffer", () => {
     await emulate(PHONE.width, PHONE.height, 2);
     await settled(780);
     let d = await drawing(gp, "LevelGroup");
-    expect(d.buffer).toEqual([780, Math.round(736 * (780 / 414))]);
+    expect(d.buffer).toEqual([780, 1688]);
     expect(d.zoom).toBeCloseTo(780 / 414, 9);
     // the picture set stays as loaded at 1x: its frames still measure in game units
     expect(d.tileTexels).toBe(400);
@@ -215,7 +221,7 @@ describe.concurrent("particles at ratio 2", () => {
         scene.add.particles(300, 600, "tiles", { frame: 0, lifespan: 1e7, speed: 0, maxParticles: 1 });
       });
       await gp.page.waitForTimeout(400);
-      const b = (await gp.page.locator("canvas").boundingBox())!;
+      const b = await surfaceBox(gp.page);
       const img = await loadImage(await gp.page.screenshot({ clip: b }));
       const c = createCanvas(img.width, img.height);
       const g = c.getContext("2d");
@@ -324,7 +330,7 @@ async function playScreen(
     return Boolean(intro) && !(intro?.scene && intro.visible);
   });
   await gp.page.waitForTimeout(400);
-  const b = (await gp.page.locator("canvas").boundingBox())!;
+  const b = await surfaceBox(gp.page);
   const png = await gp.page.screenshot({ clip: b });
   return { gp, png, perUnit: (b.width / WIDTH) * ratio };
 }
@@ -387,7 +393,7 @@ describe("screens at ratio 2", () => {
     const shot = async (name: string) => {
       if (!existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
       const file = join(SHOTS, `ratio2-${renderer === "canvas" ? "canvas-" : ""}${name}.png`);
-      const b = (await gp.page.locator("canvas").boundingBox())!;
+      const b = await surfaceBox(gp.page);
       await gp.page.screenshot({ path: file, clip: b });
       return file;
     };

@@ -7,7 +7,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import { cell, type Editor, openEditor, serviceList, serviceVersion } from "./editorPage";
-import { launchBrowser, ROOT, type Service, SHOTS, startService } from "./harness";
+import { launchBrowser, ROOT, type Service, SHOTS, startService, surfaceBox } from "./harness";
 
 type Level = { id: string; name: string; data: string };
 const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as Level[];
@@ -369,8 +369,8 @@ describe("play-testing the layout on the canvas", () => {
   }
 
   async function shot(game: Page, name: string): Promise<void> {
-    const box = await game.locator("canvas").boundingBox();
-    await game.screenshot({ path: join(SHOTS, `${name}.png`), clip: box! });
+    const box = await surfaceBox(game);
+    await game.screenshot({ path: join(SHOTS, `${name}.png`), clip: box });
   }
 
   const board = (game: Page) =>

@@ -122,6 +122,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** device pixels per CSS pixel (default 1); phones are 2 or 3 */
   deviceScaleFactor?: number;
+  /** a touch-first phone (touch events, the mobile viewport) rather than a desktop window */
+  touch?: boolean;
   /** a script run in the page before the game's own, on every load */
   init?: () => void;
   /**
@@ -151,6 +153,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: WIDTH, height: HEIGHT },
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+    ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -174,11 +177,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
   const query = [opts.query, opts.renderer === "auto" ? "" : "renderer=webgl"].filter(Boolean).join("&");
   await page.goto(url + (query ? `?${query}` : ""));
 
-  const box = async () => {
-    const b = await page.locator("canvas").boundingBox();
-    if (!b) throw new Error("no canvas");
-    return b;
-  };
+  const box = () => surfaceBox(page);
   const gp: GamePage = {
     page,
     errors,
@@ -221,6 +220,40 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     },
   };
   return gp;
+}
+
+/**
+ * Where the 414 x 736 surface is shown in the page, in CSS px: the canvas fills the window and
+ * the running screen's camera places the surface in it. Presses and screenshots of the surface
+ * go through this one mapping.
+ */
+export async function surfaceBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await page.evaluate(() => {
+    const g = (window as unknown as { game?: import("phaser").Game }).game;
+    const canvas = g?.canvas;
+    if (!canvas) return null;
+    const r = canvas.getBoundingClientRect();
+    // the topmost screen that has a camera: running, loading its files, or held
+    const scene = [...g.scene.scenes]
+      .reverse()
+      .find((sc) => sc.sys.settings.status >= 2 && sc.sys.settings.status <= 6 && sc.cameras?.main);
+    const cam = scene?.cameras?.main;
+    if (!cam) return null;
+    // world to canvas pixels, as the camera draws: about its middle, by its zoom
+    const px = (wx: number, wy: number) => ({
+      x: (wx - cam.scrollX - cam.width / 2) * cam.zoom + cam.width / 2 + cam.x,
+      y: (wy - cam.scrollY - cam.height / 2) * cam.zoom + cam.height / 2 + cam.y,
+    });
+    const a = px(0, 0);
+    const z = px(414, 736);
+    const sx = r.width / canvas.width;
+    const sy = r.height / canvas.height;
+    return { x: r.left + a.x * sx, y: r.top + a.y * sy, width: (z.x - a.x) * sx, height: (z.y - a.y) * sy };
+  });
+  if (!b) throw new Error("no canvas");
+  return b;
 }
 
 /** Where an item of a play-screen dialog sits (its centre and size). */

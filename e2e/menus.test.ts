@@ -15,6 +15,7 @@ import {
   type Service,
   startService,
   storedProfile,
+  surfaceBox,
   useServiceAndBrowser,
 } from "./harness";
 
@@ -186,8 +187,8 @@ interface GameWindow {
 
 /** The pixels of the game surface as the screen shows them. */
 async function screenPixels(gp: GamePage) {
-  const box = await gp.page.locator("canvas").boundingBox();
-  const png = await loadImage(await gp.page.screenshot({ clip: box ?? undefined }));
+  const box = await surfaceBox(gp.page);
+  const png = await loadImage(await gp.page.screenshot({ clip: box }));
   const c = createCanvas(png.width, png.height);
   const ctx = c.getContext("2d");
   ctx.drawImage(png, 0, 0);

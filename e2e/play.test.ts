@@ -16,6 +16,7 @@ import {
   playingProfile,
   ROOT,
   type Service,
+  surfaceBox,
   tapDialogItem,
   useServiceAndBrowser,
 } from "./harness";
@@ -330,8 +331,8 @@ describe("play screen", () => {
         () => (window as unknown as { game: { frames: { drawn: number; kept: number } } }).game.frames,
       );
     const surface = async () => {
-      const b = await gp.page.locator("canvas").boundingBox();
-      return gp.page.screenshot({ clip: b! });
+      const b = await surfaceBox(gp.page);
+      return gp.page.screenshot({ clip: b });
     };
     // The kept picture must equal a fresh one: force a repaint and compare the two.
     const matchesRepaint = async () => {

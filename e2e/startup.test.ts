@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type GamePage, openGame, type Service, useServiceAndBrowser } from "./harness";
+import { type GamePage, openGame, type Service, surfaceBox, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -111,7 +111,7 @@ describe("start-up", () => {
   it("shows the whole surface centred in a window of other proportions", async () => {
     const gp = await openGame(browser, service.url, { viewport: { width: 900, height: 600 } });
     await gp.waitForScene("LevelGroup");
-    const box = (await gp.page.locator("canvas").boundingBox())!;
+    const box = await surfaceBox(gp.page);
     expect(box.height).toBeCloseTo(600, 0);
     expect(box.width).toBeCloseTo((600 * 414) / 736, 0);
     expect(box.x).toBeCloseTo((900 - box.width) / 2, 0);

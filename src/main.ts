@@ -24,8 +24,9 @@ import { settings } from "./settings";
 import { whenAllLoaded } from "./ui/behind";
 import { fontReady } from "./ui/font";
 import { OnDemandGame } from "./ui/onDemandGame";
-import { HEIGHT, SCREENS, surfaceLimits, WIDTH } from "./ui/screens";
+import { HEIGHT, SCREENS, WIDTH } from "./ui/screens";
 import { currentZoom, drawAtScreenDensity } from "./ui/sharp";
+import { askToTurnWhenSideways } from "./ui/turnPhone";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page
 // reloads into it and this one starts nothing.
@@ -73,7 +74,6 @@ function initApp(): void {
   createInterstitial(ads);
 }
 
-const { min, max } = surfaceLimits();
 const game = new OnDemandGame({
   type: chooseRenderer(params.get("renderer"), webglRendererName),
   parent: "game",
@@ -85,20 +85,22 @@ const game = new OnDemandGame({
   // One texture per batch, as the framework already does on phones: desktop browsers then
   // compile one shader instead of one per texture count, a long first frame on slow drivers.
   maxTextures: 1,
+  // The canvas fills the window and the cameras fit the surface into it: sized by
+  // drawAtScreenDensity, not by the framework's own scale modes.
   scale: {
-    mode: Phaser.Scale.FIT,
-    autoCenter: Phaser.Scale.CENTER_BOTH,
+    mode: Phaser.Scale.NONE,
+    autoCenter: Phaser.Scale.NO_CENTER,
     width: WIDTH,
     height: HEIGHT,
-    min,
-    max,
   },
   // Registration order; the first one, "Boot", starts directly.
   scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
 });
 
-// The buffer follows the screen's density; game units stay 414 x 736.
+// The canvas fills the window at the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
+// A touch phone held sideways is asked to turn back, with the game held meanwhile.
+askToTurnWhenSideways(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
 // It keeps the pictures of this screen's density and the sounds in the format this browser plays,

@@ -1,11 +1,11 @@
 import Phaser from "phaser";
 import { LOADING_BAR, LOADING_LOGO, pictureAt } from "../assets";
 import { installMixer } from "../platform/mixer";
-import { setTransition, surfaceLimits } from "../ui/screens";
+import { setTransition } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
 import { StateTransition } from "../ui/transition";
 
-/** Boot screen: loads the progress bar, installs the transition and the scaling. */
+/** Boot screen: loads the progress bar and installs the transition; the scaling is set up with the game. */
 export class boot extends Phaser.Scene {
   constructor() {
     super("Boot");
@@ -19,10 +19,6 @@ export class boot extends Phaser.Scene {
   create(): void {
     installMixer(this.game.sound);
     setTransition(new StateTransition(this.game));
-    const { min, max } = surfaceLimits();
-    this.scale.displaySize.setMin(min.width, min.height);
-    this.scale.displaySize.setMax(max.width, max.height);
-    this.scale.refresh();
     // The one change of screen after start-up that does not use the transition.
     this.scene.start("preload");
   }

@@ -44,6 +44,7 @@ import {
 import { Coach } from "../play/phaser/coach";
 import { DailyLayer, dailyLevel } from "../play/phaser/dailyLayer";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
+import { paintFieldBeyond } from "../play/phaser/fieldBeyond";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../play/phaser/mount";
 import { drawWinStars } from "../play/phaser/winStars";
 import { scoreBank } from "../play/score";
@@ -56,6 +57,7 @@ import { gameModal } from "../ui/modal";
 import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
+import { widenPress } from "../ui/widgets";
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -73,6 +75,7 @@ function hudButton(scene: Phaser.Scene, x: number, y: number, key: string, actio
   const b = scene.add.sprite(x, y, key, BUTTON_FRAMES.out).setOrigin(1, 0.5);
   let pressed = false;
   b.setInteractive();
+  widenPress(b);
   b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_OVER, () => b.setFrame(BUTTON_FRAMES.over));
   b.on(Phaser.Input.Events.GAMEOBJECT_POINTER_OUT, () => {
     pressed = false;
@@ -344,6 +347,7 @@ export class TheGame extends Phaser.Scene {
     texture.refresh();
     useTextureScale(texture, s);
     this.add.image(0, 0, PLAYFIELD_KEY).setOrigin(0, 0);
+    paintFieldBeyond(this, BACKDROP_KEY, "background");
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
       if (this.textures.exists(PLAYFIELD_KEY)) this.textures.remove(PLAYFIELD_KEY);
     });

@@ -22,6 +22,7 @@ import {
 import { getText } from "../platform/http";
 import { settings as buildSettings } from "../settings";
 import { whenFileLoaded } from "../ui/behind";
+import { showOnlyOnSurface } from "../ui/bleed";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
@@ -151,6 +152,7 @@ export class LevelGroup extends Phaser.Scene {
     });
     this.labels.show(0);
     this.levelThumbsGroup.x = 0;
+    showOnlyOnSurface(this, this.levelThumbsGroup);
 
     if (Number(p.lives) === 0) {
       this.countdown = this.add

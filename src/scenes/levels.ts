@@ -13,6 +13,7 @@ import {
 } from "../menus/levels";
 import { arrowAlphas, type Direction, pageOffset, turnPage } from "../menus/paging";
 import { waitForFilesBehind } from "../ui/behind";
+import { showOnlyOnSurface } from "../ui/bleed";
 import { goTo, HEIGHT, SCREENS } from "../ui/screens";
 import { addButton, background, blink, menuText } from "../ui/widgets";
 
@@ -88,6 +89,7 @@ export class levelSelect extends Phaser.Scene {
     this.rightArrow.setAlpha(start.right);
 
     this.levelThumbsGroup = this.add.container(0, 0);
+    showOnlyOnSurface(this, this.levelThumbsGroup);
     const states = Array.isArray(row) ? row : [];
     for (const t of levelThumbs(grid, levels)) {
       const frame = thumbFrame(states[t.level]);

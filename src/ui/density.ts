@@ -1,8 +1,6 @@
 // How many device pixels the game draws per game unit. The game's own units stay 414 x 736;
 // only the drawing buffer, the texts' rasters and the picture set follow the screen. Pure rules,
 // kept apart from the framework so they can be tested alone.
-import { HEIGHT, WIDTH } from "./screens";
-
 /** Beyond three device pixels per CSS pixel nobody sees a difference, but memory does. */
 export const MAX_RATIO = 3;
 
@@ -15,34 +13,16 @@ export function drawingRatio(devicePixelRatio: number | undefined): number {
 export interface DrawingBuffer {
   width: number;
   height: number;
-  /** device pixels per game unit */
-  zoom: number;
 }
 
 /**
- * The drawing buffer for a surface shown at this CSS size: as many pixels as the screen shows.
- * The height follows the width through the game's proportions, so the buffer keeps the
- * surface's shape and one zoom fits both axes.
+ * The drawing buffer for a canvas that fills a window of this CSS size: as many pixels as the
+ * screen shows, rounded up, so the canvas shown at buffer / ratio never falls short of the window.
  */
-export function bufferFor(display: { width: number; height: number }, ratio: number): DrawingBuffer {
-  const width = Math.max(1, Math.round(display.width * ratio));
-  const zoom = width / WIDTH;
-  return { width, height: Math.max(1, Math.round(HEIGHT * zoom)), zoom };
-}
-
-/**
- * True when the buffer should take the new size. The shown size follows the buffer's shape, and
- * a pixel of rounding either way would make the two chase each other; so a change of a pixel
- * of width or less is let be, unless the density itself changed.
- */
-export function worthResizing(
-  now: { width: number; height: number },
-  next: DrawingBuffer,
-  ratioChanged: boolean,
-): boolean {
-  if (ratioChanged) return now.width !== next.width || now.height !== next.height;
-  // the height follows the width, so a pixel of width may move it by two
-  return Math.abs(now.width - next.width) > 1 || Math.abs(now.height - next.height) > 2;
+export function bufferFor(view: { width: number; height: number }, ratio: number): DrawingBuffer {
+  // a hair over a whole number is the float product, not a pixel more
+  const up = (n: number) => Math.max(1, Math.ceil(n - 1e-6));
+  return { width: up(view.width * ratio), height: up(view.height * ratio) };
 }
 
 /**

@@ -4,6 +4,7 @@
 // Only types come from the framework here, so the option rules load in plain Node too.
 import type Phaser from "phaser";
 import { HEIGHT, WIDTH } from "./screens";
+import { followShownArea } from "./shownArea";
 
 export type ModalChild = Phaser.GameObjects.GameObject & {
   /** the item's kind; graphics items and the catcher and background carry none */
@@ -204,8 +205,11 @@ export class gameModal {
     let background: Phaser.GameObjects.Rectangle | null = null;
     let blockingWanted = false;
     if (o.includeBackground) {
-      background = add.rectangle(0, 0, WIDTH, HEIGHT, colorNumber(o.backgroundColor), o.backgroundOpacity);
-      background.setOrigin(0, 0);
+      const dim = add.rectangle(0, 0, WIDTH, HEIGHT, colorNumber(o.backgroundColor), o.backgroundOpacity);
+      dim.setOrigin(0, 0);
+      // the dimming reaches the window's edges, not only the surface's
+      followShownArea(this.scene, (a) => dim.setPosition(a.x, a.y).setSize(a.width, a.height));
+      background = dim;
       if (o.modalCloseOnInput) {
         const key = o.type;
         group.add(this.catcher(() => this.hideModal(key)));
@@ -276,6 +280,7 @@ export class gameModal {
   private catcher(onPress: () => void): Phaser.GameObjects.Zone {
     const r = this.scene.add.zone(0, 0, WIDTH, HEIGHT).setOrigin(0, 0);
     r.setInteractive();
+    followShownArea(this.scene, (a) => r.setPosition(a.x, a.y).setSize(a.width, a.height, true));
     r.on("pointerdown", onPress);
     return r;
   }

@@ -25,11 +25,3 @@ export function goTo(key: string): void {
   if (!transition) throw new Error("the transition is installed by the boot screen");
   transition.to(key);
 }
-
-/** Displayed size limits: at least 320 x 480, at most as high as the device's screen. */
-export function surfaceLimits(screenHeight = window.screen?.height || HEIGHT) {
-  return {
-    min: { width: 320, height: 480 },
-    max: { width: (WIDTH * screenHeight) / HEIGHT, height: screenHeight },
-  };
-}

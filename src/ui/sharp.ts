@@ -1,13 +1,16 @@
 // Drawing at the screen's own density. The framework sizes its buffer in game units, so the
-// game is made as large as the screen shows it (CSS size x device pixel ratio) and every
-// screen's cameras zoom by that factor: positions, sizes, presses and tweens stay in the game's
+// game is made as large as the window shows it (CSS size x device pixel ratio) and every
+// screen's cameras zoom onto the surface: positions, sizes, presses and tweens stay in the game's
 // 414 x 736 units. Texts are rasterised at the zoom when they are made; pictures loaded at 2x or
 // 3x keep their frame sizes in game units. All of it is set up here, once, so screens need not
 // know about density.
 import Phaser from "phaser";
 import { teachCanvasPaths } from "./canvasPaths";
-import { bufferFor, drawingRatio, pictureScale, worthResizing } from "./density";
-import { WIDTH } from "./screens";
+import { bufferFor, drawingRatio, pictureScale } from "./density";
+import { fitSurface, maxScale, type SurfaceFit, visibleArea } from "./fit";
+import { safeAreaInsets } from "./safeArea";
+import { HEIGHT } from "./screens";
+import { setShownArea } from "./shownArea";
 import { useTextureScale } from "./textureScale";
 
 /** The zoom the buffer is drawn at now: device pixels per game unit. */
@@ -78,7 +81,10 @@ function rasteriseTextsAtZoom(): void {
 
 // ---------- the buffer and the cameras ----------
 
-function zoomCameras(scene: Phaser.Scene, game: Phaser.Game): void {
+/** Where the surface sits in the window now. */
+let fit: SurfaceFit = { scale: 1, x: 0, y: 0 };
+
+function zoomCameras(scene: Phaser.Scene, game: Phaser.Game, ratio: number): void {
   const cameras = scene.sys.cameras;
   if (!cameras) return;
   const { width, height } = game.scale.gameSize;
@@ -87,8 +93,10 @@ function zoomCameras(scene: Phaser.Scene, game: Phaser.Game): void {
     if (cam.x !== 0 || cam.y !== 0) continue;
     if (cam.width !== width || cam.height !== height) cam.setSize(width, height);
     cam.setZoom(zoom);
-    // the camera zooms about its middle: scroll so that game unit (0, 0) is the top left pixel
-    cam.setScroll(width / 2 / zoom - width / 2, height / 2 / zoom - height / 2);
+    // the camera zooms about its middle: scroll so that game unit (0, 0) is the surface's corner
+    const left = fit.x * ratio;
+    const top = fit.y * ratio;
+    cam.setScroll((width / 2 - left) / zoom - width / 2, (height / 2 - top) / zoom - height / 2);
   }
 }
 
@@ -97,43 +105,49 @@ function devicePixelRatio(): number {
 }
 
 /**
- * Sizes the game's buffer to the screen and keeps it so: on every change of the shown size,
- * and when the window moves to a screen of another density. Call once, right after the game
- * is made.
+ * Makes the canvas fill the window at the screen's density and keeps it so: on every change of
+ * the window's size, and when the window moves to a screen of another density. The cameras
+ * show the whole 414 x 736 surface, centred, by the smaller of the two fits. Call once, right
+ * after the game is made (in the framework's scale mode NONE, so this alone sizes the canvas).
  */
 export function drawAtScreenDensity(game: Phaser.Game): void {
   rasteriseTextsAtZoom();
   teachCanvasPaths(() => zoom);
   let ratio = 0;
   const fitBuffer = () => {
-    const display = game.scale.displaySize;
-    if (!(display.width > 0 && display.height > 0)) return;
+    const view = game.scale.parentSize;
+    if (!(view.width > 0 && view.height > 0)) return;
     const r = devicePixelRatio();
-    const buffer = bufferFor(display, r);
+    const buffer = bufferFor(view, r);
     const size = game.scale.gameSize;
-    const ratioChanged = r !== ratio;
     ratio = r;
-    if (worthResizing(size, buffer, ratioChanged)) {
-      zoom = buffer.zoom;
+    fit = fitSurface(view, safeAreaInsets(), maxScale(window.screen?.height || HEIGHT));
+    zoom = fit.scale * r;
+    if (size.width !== buffer.width || size.height !== buffer.height || game.scale.zoom !== 1 / r) {
+      // shown at buffer / ratio CSS px: the window's size, or a hair over it
+      game.scale.zoom = 1 / r;
+      game.canvas.style.width = `${buffer.width / r}px`;
+      game.canvas.style.height = `${buffer.height / r}px`;
       // the scale manager comes back here with the new size
-      game.scale.setGameSize(buffer.width, buffer.height);
+      game.scale.resize(buffer.width, buffer.height);
       return;
     }
-    zoom = size.width / WIDTH;
-    for (const scene of game.scene.scenes) zoomCameras(scene, game);
+    for (const scene of game.scene.scenes) zoomCameras(scene, game, r);
+    setShownArea(visibleArea(view, fit));
   };
   // A window moved to a screen of another density (or zoomed) changes the ratio, often without
   // a resize event or a media-query change reaching the page: one read a frame sees it.
   const watchRatio = () => {
     if (ratio !== 0 && devicePixelRatio() !== ratio) {
-      game.scale.refresh();
+      game.scale.getParentBounds();
       fitBuffer();
     }
   };
-  // The scale manager knows the shown size once the game has booted, before the first screen
-  // queues its files: the boot screen's progress bar is then loaded in the right set too.
+  // The scale manager knows the window's size once the game has booted, before the first
+  // screen queues its files: the boot screen's progress bar is then loaded in the right set too.
   const start = () => {
     game.scale.on(Phaser.Scale.Events.RESIZE, fitBuffer);
+    game.scale.getParentBounds();
     fitBuffer();
     game.events.on(Phaser.Core.Events.PRE_STEP, watchRatio);
   };
@@ -143,8 +157,8 @@ export function drawAtScreenDensity(game: Phaser.Game): void {
   game.events.once(Phaser.Core.Events.READY, () => {
     for (const scene of game.scene.scenes) {
       // the cameras are made afresh at each start, before the screen's own callbacks run
-      scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game));
-      zoomCameras(scene, game);
+      scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game, ratio));
+      zoomCameras(scene, game, ratio);
     }
   });
 }

@@ -1,8 +1,8 @@
 // Small pieces the menu screens share: texts with the standard shadow, buttons, blinks,
 // shakes, and colour-multiplied texture copies.
 import type Phaser from "phaser";
+import { bleedingBackdrop } from "./bleed";
 import { FONT } from "./font";
-import { HEIGHT, WIDTH } from "./screens";
 import { frameScale, useTextureScale } from "./textureScale";
 
 /** The shadow most menu texts carry, on fill and stroke. */
@@ -32,8 +32,9 @@ export function menuText(
   });
 }
 
-export function background(scene: Phaser.Scene, key: string): Phaser.GameObjects.TileSprite {
-  return scene.add.tileSprite(0, 0, WIDTH, HEIGHT, key).setOrigin(0, 0);
+/** A menu screen's backdrop, continued to the window's edges. */
+export function background(scene: Phaser.Scene, key: string): Phaser.GameObjects.Image {
+  return bleedingBackdrop(scene, key);
 }
 
 /** The logo, pulsing between two scales. */
@@ -41,6 +42,28 @@ export function pulsingLogo(scene: Phaser.Scene, y: number, scale: number, to: n
   const logo = scene.add.image(207, y, "logo").setOrigin(0.5, 0.5).setScale(scale);
   scene.tweens.add({ targets: logo, scale: to, duration: ms, ease: "Linear", yoyo: true, repeat: 100 });
   return logo;
+}
+
+/**
+ * The least press area, in game units: 44 CSS px, the size phone platforms ask for, on a phone
+ * 390 CSS px wide, where a game unit is 390 / 414 CSS px.
+ */
+export const MIN_PRESS = 47;
+
+/**
+ * Widens an input-enabled object's press area to at least MIN_PRESS each way, centred on its
+ * picture, which keeps its size and place. Call after its scale is set.
+ */
+export function widenPress(obj: Phaser.GameObjects.Image | Phaser.GameObjects.Sprite): void {
+  const hit = obj.input?.hitArea as Phaser.Geom.Rectangle | undefined;
+  if (!hit || typeof hit.setTo !== "function") return;
+  const sx = Math.abs(obj.scaleX) || 1;
+  const sy = Math.abs(obj.scaleY) || 1;
+  const w = Math.max(hit.width, MIN_PRESS / sx);
+  const h = Math.max(hit.height, MIN_PRESS / sy);
+  hit.setTo(hit.x - (w - hit.width) / 2, hit.y - (h - hit.height) / 2, w, h);
+  // a change of frame would size the area back to the frame's
+  if (obj.input) obj.input.customHitArea = true;
 }
 
 export interface ButtonFrames {
@@ -61,6 +84,7 @@ export function addButton<T extends Phaser.GameObjects.Image | Phaser.GameObject
   let pressed = false;
   obj.setInteractive({ useHandCursor: Boolean(action) });
   if (frames) obj.setFrame(frames.out);
+  widenPress(obj);
   obj.on("pointerover", () => frames && obj.setFrame(frames.over));
   obj.on("pointerout", () => {
     pressed = false;

@@ -76,9 +76,13 @@ export class FairPlayLayer {
     const update = () => this.update();
     const press = () => this.pressed();
     scene.events.on(Phaser.Scenes.Events.UPDATE, update);
+    // a screen held (the phone turned sideways) counts its time away as the player's thinking
+    const back = () => this.fair.activity(this.now());
+    scene.events.on(Phaser.Scenes.Events.RESUME, back);
     scene.input.on(Phaser.Input.Events.POINTER_DOWN, press);
     scene.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
       scene.events.off(Phaser.Scenes.Events.UPDATE, update);
+      scene.events.off(Phaser.Scenes.Events.RESUME, back);
       scene.input.off(Phaser.Input.Events.POINTER_DOWN, press);
       client.cancel();
       client.onReply = () => {};
