@@ -1,5 +1,7 @@
 // Start-up: profile, game surface, screen registry, readiness hook.
 import Phaser from "phaser";
+import { KeyboardLayer } from "./access/keyboard";
+import { speakScreens } from "./access/speech";
 import { run } from "./app";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
@@ -92,6 +94,10 @@ const game = new OnDemandGame({
 
 // The buffer follows the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
+
+// Keyboard play and the spoken screens, beside every screen.
+new KeyboardLayer(game);
+speakScreens(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
 game.events.once(Phaser.Core.Events.READY, () => {

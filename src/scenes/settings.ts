@@ -1,9 +1,13 @@
-// The settings screen: music, sound and hints switches, each saved the moment it is tapped.
+// The settings screen: music, sound, hints, vibration and motion switches, each saved the moment
+// it is tapped.
 import Phaser from "phaser";
 import { run, saveGame } from "../app";
-import { toggled, toggleFrame } from "../menus/toggles";
+import { offFirstFrame, toggled, toggleFrame } from "../menus/toggles";
 import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
+
+/** where the two smaller switches stand, either side of the sound switch */
+const COMFORT = { left: 66, right: 348, labelY: 498, toggleY: 548, scale: 0.85 };
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
@@ -11,6 +15,8 @@ export class settings extends Phaser.Scene {
   private musicToggle!: Phaser.GameObjects.Sprite;
   private soundToggle!: Phaser.GameObjects.Sprite;
   private hintsToggle!: Phaser.GameObjects.Sprite;
+  private vibrationToggle!: Phaser.GameObjects.Sprite;
+  private motionToggle!: Phaser.GameObjects.Sprite;
 
   constructor() {
     super("Settings");
@@ -47,6 +53,38 @@ export class settings extends Phaser.Scene {
       LABEL,
     ).setOrigin(0.5, 0.5);
     addButton(this.add.sprite(344, 676, "buttonLevel").setOrigin(0, 0), () => this.returnHome(), HOME_FRAMES);
+    this.comfortSwitches();
+  }
+
+  /**
+   * Vibration and less motion, smaller, either side of the sound switch: the centre column
+   * keeps its places and its room below.
+   */
+  private comfortSwitches(): void {
+    const p = run.profile;
+    const small = { ...LABEL, strokeThickness: 5 };
+    const at = (x: number, label: string, value: number, action: () => void) => {
+      menuText(this, x, COMFORT.labelY, label, 20, small).setOrigin(0.5, 0.5);
+      const toggle = this.add.sprite(x, COMFORT.toggleY, "onoff", value).setOrigin(0.5, 0.5);
+      toggle.setScale(COMFORT.scale).setData("words", label);
+      return addButton(toggle, action);
+    };
+    this.vibrationToggle = at(COMFORT.left, "Vibration", toggleFrame(p.vibration), () => this.vibrationa());
+    this.motionToggle = at(COMFORT.right, "Less motion", offFirstFrame(p.lessMotion), () => this.motiona());
+  }
+
+  vibrationa(): void {
+    const p = run.profile;
+    p.vibration = toggled(p.vibration ?? 1);
+    this.vibrationToggle.setFrame(toggleFrame(p.vibration));
+    this.saveGame();
+  }
+
+  motiona(): void {
+    const p = run.profile;
+    p.lessMotion = toggled(p.lessMotion ?? 0);
+    this.motionToggle.setFrame(offFirstFrame(p.lessMotion));
+    this.saveGame();
   }
 
   musica(): void {

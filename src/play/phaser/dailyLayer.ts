@@ -2,7 +2,6 @@
 // win in the daily record, and shows the give-up and result dialogs with the share button.
 // Nothing here costs or gives a life.
 import type Phaser from "phaser";
-import type { PlayBoard } from "./mount";
 import type { DailyBoard } from "../../daily/board";
 import { dailyTitle } from "../../daily/date";
 import { type DailyRecord, recordWin, streakOn } from "../../daily/record";
@@ -11,7 +10,6 @@ import { shareOrCopy } from "../../platform/share";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
 import type { gameModal } from "../../ui/modal";
-import { drawWinStars } from "./winStars";
 import {
   bestLine,
   COPIED_TEXT,
@@ -27,6 +25,8 @@ import {
   streakLine,
 } from "../dailyDialogs";
 import { starsFor } from "../outcome";
+import type { PlayBoard } from "./mount";
+import { drawWinStars } from "./winStars";
 
 export interface DailyActions {
   /** leave for the world screen */
