@@ -95,9 +95,10 @@ const game = new OnDemandGame({
 // The buffer follows the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
 
-// Keyboard play and the spoken screens, beside every screen.
-new KeyboardLayer(game);
+// The spoken screens and keyboard play, beside every screen: a dialog is said before the
+// answer the focus moves to.
 speakScreens(game);
+new KeyboardLayer(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
 game.events.once(Phaser.Core.Events.READY, () => {

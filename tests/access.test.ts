@@ -36,7 +36,10 @@ describe("spoken words", () => {
     expect(dialogWords(["Return to Main Menu", " You will\nlose one life "], ["Yes", "No"])).toBe(
       "Return to Main Menu. You will lose one life. Answers: Yes, No",
     );
-    expect(dialogWords(["Entering", ""], [])).toBe("Entering");
+    expect(dialogWords(["Entering", "", "Clear all pills to win...", "3"], [])).toBe(
+      "Entering. Clear all pills to win... 3.",
+    );
+    expect(dialogWords([], ["Yes"])).toBe("Answers: Yes");
   });
 });
 

@@ -58,7 +58,15 @@ function hitsAt(scene: Phaser.Scene, x: number, y: number): Phaser.GameObjects.G
     camera,
   };
   const over = input.manager.hitTest(probe as unknown as Phaser.Input.Pointer, input._list, camera, []);
-  return input.sortGameObjects(over, probe as unknown as Phaser.Input.Pointer);
+  // by the last frame's drawing order, topmost first; what that frame did not draw yet was just
+  // shown, so it counts as on top
+  const drawn = camera.renderList;
+  const rank = (o: Phaser.GameObjects.GameObject) => {
+    const i = drawn.indexOf(o);
+    return i < 0 ? Number.POSITIVE_INFINITY : i;
+  };
+  // among those, the one made interactive last: a dialog's answers come after its catcher
+  return over.sort((a, b) => rank(b) - rank(a) || input._list.indexOf(b) - input._list.indexOf(a));
 }
 
 /** The items a pointer could press now: interactive, shown, and on top at their centre. */
@@ -156,15 +164,23 @@ export class KeyboardLayer {
       this.move(scene, dir);
     } else if (e.key === "Enter" || e.key === " ") {
       e.preventDefault();
-      if (!this.shown || !this.focus) this.move(scene, null);
-      else this.press(this.focus);
+      if (this.shown && this.focus) this.press(this.focus);
+      else if (!this.move(scene, null)) this.pressCatcher(scene);
     } else if (own) {
       e.preventDefault();
       own();
     }
   }
 
-  private move(scene: Phaser.Scene, dir: Direction | null): void {
+  /** With nothing to focus, a dialog that closes on any press (the intro) closes on this one. */
+  private pressCatcher(scene: Phaser.Scene): void {
+    const top = hitsAt(scene, WIDTH / 2, HEIGHT / 2)[0] as Bounded | undefined;
+    const b = top?.getBounds?.();
+    if (b && b.width * b.height > TOO_BIG) pressAt(this.game, WIDTH / 2, HEIGHT / 2);
+  }
+
+  /** Moves the focus, or only shows it on the first key; false when there is nothing to focus. */
+  private move(scene: Phaser.Scene, dir: Direction | null): boolean {
     const all = pressable(scene);
     const current = this.focus && all.find((t) => sameTarget(t, this.focus as FocusTarget));
     // the first key only shows where the focus is
@@ -173,11 +189,12 @@ export class KeyboardLayer {
     this.shown = true;
     if (!next) {
       this.draw();
-      return;
+      return Boolean(current);
     }
     this.focus = next;
     this.draw();
     say(next.words?.() ?? objectWords(next.obj as Bounded | undefined));
+    return true;
   }
 
   /** Presses the target as a pointer would: down and up at its centre. */
@@ -198,7 +215,15 @@ export class KeyboardLayer {
       return;
     }
     const f = this.focus;
-    if (!f) return;
+    if (!f) {
+      // the focus was lost with nothing to take it: the first item to come gets it
+      this.focus = firstTarget(pressable(scene));
+      if (this.focus) {
+        this.draw();
+        say(this.focus.words?.() ?? objectWords(this.focus.obj as Bounded | undefined));
+      }
+      return;
+    }
     const obj = f.obj as Bounded | undefined;
     if (obj) {
       const b = obj.getBounds?.();

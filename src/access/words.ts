@@ -68,9 +68,11 @@ export function screenWords(key: string, detail = ""): string {
 /** A dialog's words: its texts, then its answers. */
 export function dialogWords(texts: readonly string[], answers: readonly string[]): string {
   const said = texts.map((t) => t.replace(/\s+/g, " ").trim()).filter(Boolean);
-  const question = said.join(". ");
+  // a text that ends its own sentence gets no second full stop
+  const sentence = (t: string) => (/[.!?:]$/.test(t) ? t : `${t}.`);
+  const question = said.map(sentence).join(" ");
   if (answers.length === 0) return question;
-  return `${question}. Answers: ${answers.join(", ")}`;
+  return [question, `Answers: ${answers.join(", ")}`].filter(Boolean).join(" ");
 }
 
 /** The words a button's picture shows, by its picture's key; a picture without words says nothing. */

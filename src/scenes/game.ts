@@ -231,7 +231,7 @@ export class TheGame extends Phaser.Scene {
     this.spoken = speakBoard(
       this,
       board,
-      dailyBoard ? entry.levelname : `${this.levelText.text}, ${entry.levelname}`,
+      dailyBoard ? entry.levelname : `World ${this.world}, level ${this.levelNo}, ${entry.levelname}`,
       {
         home: () => pressObject(this.buttonReturn),
         push: () => pressObject(boosters.buttonHelp1),
