@@ -139,7 +139,9 @@ describe("keyboard play and the spoken board", () => {
     await ready(gp, 96);
     // once the intro has gone the ring shows on the top-left item, the home button; down leads
     // onto the board
-    await gp.page.waitForFunction(() => document.getElementById("spoken")?.lastElementChild?.textContent === "Home");
+    await gp.page.waitForFunction(
+      () => document.getElementById("spoken")?.lastElementChild?.textContent === "Home",
+    );
     expect(await ring(gp)).not.toBeNull();
     await key(gp, "ArrowDown");
     expect(await last(gp)).toBe("row 1, column 1, green capsule, group of 48");
@@ -212,18 +214,40 @@ describe("keyboard play and the spoken board", () => {
     await gp.close();
   });
 
-  it("walks the world screen's tiles and names them", async () => {
+  it("walks the world screen's tiles by name, then switches vibration off on the settings screen", async () => {
     const gp = await openGameSpoken();
     await gp.waitForScene("LevelGroup");
     expect(await spoken(gp)).toContain("Worlds");
-    const names: string[] = [];
-    for (let i = 0; i < 6 && !names.some((n) => /^Candy/i.test(n) || /World 1|1\b/.test(n)); i++) {
+    const first = await gp.page.evaluate(
+      () => String((window as unknown as Win).game.run.profile.worlds).split(",")[0],
+    );
+    const heard: string[] = [];
+    for (let i = 0; i < 8 && !heard.some((w) => w.startsWith(first.trim())); i++) {
       await key(gp, "ArrowDown");
-      names.push(await last(gp));
+      heard.push(await last(gp));
     }
+    expect(heard.at(-1)).toMatch(new RegExp(`^${first.trim()}.*60$`, "i"));
     await picture(gp, "keyboard-world");
-    expect(names.length).toBeGreaterThan(0);
-    expect(await ring(gp)).not.toBeNull();
+    await key(gp, "ArrowRight");
+    expect(await last(gp)).toMatch(/, locked$/);
+
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScene("LevelGroup").scene.start("Settings"),
+    );
+    await gp.waitForScene("Settings");
+    // the ring, shown since the last screen, lands on the music switch; the vibration switch is
+    // left of the sound switch
+    await gp.page.waitForFunction(
+      () => document.getElementById("spoken")?.lastElementChild?.textContent === "Music, on",
+    );
+    const heardThere: string[] = [];
+    for (const k of ["ArrowDown", "ArrowLeft", "Enter"]) {
+      await key(gp, k);
+      heardThere.push(await last(gp));
+    }
+    expect(heardThere).toEqual(["Sound, on", "Vibration, on", "Vibration, off"]);
+    expect(((await gp.storedProfile()) as { vibration?: number }).vibration).toBe(0);
+    await picture(gp, "keyboard-settings");
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

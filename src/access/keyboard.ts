@@ -118,11 +118,21 @@ const ARROWS: Record<string, Direction> = {
 
 /** What a picture says when the focus lands on it: its text, or the words its picture shows. */
 export function objectWords(obj: Phaser.GameObjects.GameObject | undefined): string {
-  const o = obj as (Phaser.GameObjects.GameObject & { text?: string; texture?: { key: string } }) | undefined;
-  if (typeof o?.text === "string" && o.text.trim()) return o.text.replace(/\s+/g, " ").trim();
+  const o = obj as
+    | (Phaser.GameObjects.GameObject & {
+        text?: string;
+        texture?: { key: string };
+        frame?: { name: unknown };
+      })
+    | undefined;
+  const plain = (t: string) => t.replace(/\s+/g, " ").trim();
+  if (typeof o?.text === "string" && o.text.trim()) return plain(o.text);
   const named = o?.getData?.("words");
-  if (typeof named === "string") return named;
-  return pictureWords(o?.texture?.key ?? "");
+  const key = o?.texture?.key ?? "";
+  // a switch says its state after its name
+  const state = key === "onoff" ? (String(o?.frame?.name) === "1" ? ", on" : ", off") : "";
+  if (typeof named === "string") return plain(named) + state;
+  return pictureWords(key) + state;
 }
 
 /** The keyboard layer of one game: installed once, it follows whichever screen runs. */
@@ -200,7 +210,11 @@ export class KeyboardLayer {
   /** Presses the target as a pointer would: down and up at its centre. */
   press(t: FocusTarget): void {
     if (t.press?.()) return;
+    const before = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
     pressAt(this.game, t.x + t.width / 2, t.y + t.height / 2);
+    // what the press changed on the item itself (a switch's state) is said at once
+    const after = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
+    if (after !== before && t.obj) say(after);
   }
 
   /** After each step: a focus whose item went away or was covered moves to what is there now. */

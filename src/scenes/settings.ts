@@ -31,17 +31,17 @@ export class settings extends Phaser.Scene {
     menuText(this, 207, 388, "Music", 32, LABEL).setOrigin(0.5, 0.5);
     menuText(this, 207, 498, "Sound", 32, LABEL).setOrigin(0.5, 0.5);
     this.soundToggle = addButton(
-      this.add.sprite(207, 548, "onoff", toggleFrame(p.sound)).setOrigin(0.5, 0.5),
+      this.add.sprite(207, 548, "onoff", toggleFrame(p.sound)).setOrigin(0.5, 0.5).setData("words", "Sound"),
       () => this.sounda(),
     );
     this.musicToggle = addButton(
-      this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5),
+      this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5).setData("words", "Music"),
       () => this.musica(),
     );
     // Below the sound switch, at the same spacing, so the other items keep their places.
     menuText(this, 207, 608, "Hints", 32, LABEL).setOrigin(0.5, 0.5);
     this.hintsToggle = addButton(
-      this.add.sprite(207, 658, "onoff", toggleFrame(p.hints)).setOrigin(0.5, 0.5),
+      this.add.sprite(207, 658, "onoff", toggleFrame(p.hints)).setOrigin(0.5, 0.5).setData("words", "Hints"),
       () => this.hintsa(),
     );
     menuText(
