@@ -7,7 +7,7 @@ import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
 
 /** where the two smaller switches stand, either side of the sound switch */
-const COMFORT = { left: 66, right: 348, labelY: 498, toggleY: 548, scale: 0.85 };
+const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 };
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
