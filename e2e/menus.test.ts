@@ -780,8 +780,8 @@ describe.concurrent("settings screen", () => {
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
     await gp.shot("menus-settings");
-    // sound toggle first, then music, then hints, in drawing order
-    expect(await frames(gp)).toEqual(["1", "1", "1"]);
+    // sound toggle first, then music, then hints, then vibration and less motion, in drawing order
+    expect(await frames(gp)).toEqual(["1", "1", "1", "1", "0"]);
     const playing = () =>
       gp.page.evaluate(() => (window as unknown as GameWindow).game.run.music?.isPlaying ?? null);
     expect(await playing()).toBe(true);
@@ -791,7 +791,7 @@ describe.concurrent("settings screen", () => {
     expect(((await gp.storedProfile()) as Profile).music).toBe(0);
     await gp.tap(SOUND.x, SOUND.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.sound === 0);
-    expect(await frames(gp)).toEqual(["0", "0", "1"]);
+    expect(await frames(gp)).toEqual(["0", "0", "1", "1", "0"]);
     expect(((await gp.storedProfile()) as Profile).sound).toBe(0);
 
     await gp.page.reload();
@@ -799,7 +799,7 @@ describe.concurrent("settings screen", () => {
     expect(await playing()).toBe(null);
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
-    expect(await frames(gp)).toEqual(["0", "0", "1"]);
+    expect(await frames(gp)).toEqual(["0", "0", "1", "1", "0"]);
     await gp.shot("menus-settings-off");
     // on, off, on again: nothing to stop, nothing starts here
     for (const value of [1, 0, 1]) {
@@ -836,14 +836,14 @@ describe.concurrent("settings screen", () => {
     );
     await gp.tap(HINTS.x, HINTS.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.hints === 0);
-    expect(await frames(gp)).toEqual(["1", "1", "0"]);
+    expect(await frames(gp)).toEqual(["1", "1", "0", "1", "0"]);
     expect((await gp.storedProfile()) as Profile).toMatchObject({ hints: 0, music: 1, sound: 1 });
     await gp.shot("menus-settings-hints-off");
     await gp.page.reload();
     await gp.waitForScene("LevelGroup");
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
-    expect(await frames(gp)).toEqual(["1", "1", "0"]);
+    expect(await frames(gp)).toEqual(["1", "1", "0", "1", "0"]);
     await gp.tap(HINTS.x, HINTS.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.hints === 1);
     expect(((await gp.storedProfile()) as Profile).hints).toBe(1);
