@@ -178,34 +178,38 @@ describe("answers on the board", () => {
   it.each([
     [1, [60]],
     [0, []],
-  ])("a bomb shakes the screen, flashes its block and, with sound %i, buzzes %j", async (sound, buzzes) => {
-    const gp = await openLevel(LEVEL, { sound });
-    await ready(gp, 96);
-    const b = cellAt(6, 4);
-    await gp.tap(b.x, b.y);
-    await gp.page.waitForTimeout(120);
-    await sleep(gp);
-    const blast = await inGame(gp, (s) => ({
-      shaking: s.cameras.main.shakeEffect.isRunning,
-      flash: s.children.list.some(
-        (o: Loose) => o.type === "Rectangle" && o.fillColor === 0xffffff && Math.round(o.width) === 142,
-      ),
-      sparks: s.board.effects.sparkEmitters.some((e: Loose) => e.getAliveParticleCount() > 0),
-      canPick: s.board.canPick,
-      buzz: (window as unknown as Win).__buzz ?? [],
-    }));
-    if (sound === 1) await picture(gp, "feel-bomb");
-    await wake(gp);
-    expect(blast).toEqual({ shaking: true, flash: true, sparks: true, canPick: true, buzz: buzzes });
-    // a group is no bomb: no more buzzing
-    await ready(gp, 87);
-    const group = cellAt(0, 0);
-    await gp.tap(group.x, group.y);
-    await gp.page.waitForTimeout(400);
-    expect(await gp.page.evaluate(() => (window as unknown as Win).__buzz ?? [])).toEqual(buzzes);
-    expect(gp.errors).toEqual([]);
-    await gp.close();
-  });
+  ])(
+    "a bomb shakes the screen, flashes its block and, with vibration %i, buzzes %j",
+    async (vibration, buzzes) => {
+      // sound off: the buzz follows its own switch alone
+      const gp = await openLevel(LEVEL, { vibration, sound: 0 });
+      await ready(gp, 96);
+      const b = cellAt(6, 4);
+      await gp.tap(b.x, b.y);
+      await gp.page.waitForTimeout(120);
+      await sleep(gp);
+      const blast = await inGame(gp, (s) => ({
+        shaking: s.cameras.main.shakeEffect.isRunning,
+        flash: s.children.list.some(
+          (o: Loose) => o.type === "Rectangle" && o.fillColor === 0xffffff && Math.round(o.width) === 142,
+        ),
+        sparks: s.board.effects.sparkEmitters.some((e: Loose) => e.getAliveParticleCount() > 0),
+        canPick: s.board.canPick,
+        buzz: (window as unknown as Win).__buzz ?? [],
+      }));
+      if (vibration === 1) await picture(gp, "feel-bomb");
+      await wake(gp);
+      expect(blast).toEqual({ shaking: true, flash: true, sparks: true, canPick: true, buzz: buzzes });
+      // a group is no bomb: no more buzzing
+      await ready(gp, 87);
+      const group = cellAt(0, 0);
+      await gp.tap(group.x, group.y);
+      await gp.page.waitForTimeout(400);
+      expect(await gp.page.evaluate(() => (window as unknown as Win).__buzz ?? [])).toEqual(buzzes);
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+    },
+  );
 
   it("the armed remover pulses, the row push slides the board up, an empty booster shakes its 0", async () => {
     // one remover charge: with none from the start, the lone 5 makes the board a proven dead end

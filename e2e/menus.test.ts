@@ -834,8 +834,8 @@ describe.concurrent("settings screen", () => {
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
     await gp.shot("menus-settings");
-    // sound toggle first, then music, hints and play data, in drawing order
-    expect(await frames(gp)).toEqual(["1", "1", "1", "1"]);
+    // sound toggle first, then music, hints, play data, vibration and less motion, in drawing order
+    expect(await frames(gp)).toEqual(["1", "1", "1", "1", "1", "0"]);
     const playing = () =>
       gp.page.evaluate(() => (window as unknown as GameWindow).game.run.music?.isPlaying ?? null);
     // the music loads behind the world screen, and starts wherever the player is by then
@@ -847,7 +847,7 @@ describe.concurrent("settings screen", () => {
     expect(((await gp.storedProfile()) as Profile).music).toBe(0);
     await gp.tap(SOUND.x, SOUND.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.sound === 0);
-    expect(await frames(gp)).toEqual(["0", "0", "1", "1"]);
+    expect(await frames(gp)).toEqual(["0", "0", "1", "1", "1", "0"]);
     expect(((await gp.storedProfile()) as Profile).sound).toBe(0);
 
     await gp.page.reload();
@@ -855,7 +855,7 @@ describe.concurrent("settings screen", () => {
     expect(await playing()).toBe(null);
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
-    expect(await frames(gp)).toEqual(["0", "0", "1", "1"]);
+    expect(await frames(gp)).toEqual(["0", "0", "1", "1", "1", "0"]);
     await gp.shot("menus-settings-off");
     // on, off, on again: nothing to stop, nothing starts here
     for (const value of [1, 0, 1]) {
@@ -894,14 +894,14 @@ describe.concurrent("settings screen", () => {
     );
     await gp.tap(HINTS.x, HINTS.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.hints === 0);
-    expect(await frames(gp)).toEqual(["1", "1", "0", "1"]);
+    expect(await frames(gp)).toEqual(["1", "1", "0", "1", "1", "0"]);
     expect((await gp.storedProfile()) as Profile).toMatchObject({ hints: 0, music: 1, sound: 1 });
     await gp.shot("menus-settings-hints-off");
     await gp.page.reload();
     await gp.waitForScene("LevelGroup");
     await tapTexture(gp, "LevelGroup", "settings");
     await gp.waitForScene("Settings");
-    expect(await frames(gp)).toEqual(["1", "1", "0", "1"]);
+    expect(await frames(gp)).toEqual(["1", "1", "0", "1", "1", "0"]);
     await gp.tap(HINTS.x, HINTS.y);
     await gp.page.waitForFunction(() => (window as unknown as GameWindow).game.run.profile.hints === 1);
     expect(((await gp.storedProfile()) as Profile).hints).toBe(1);

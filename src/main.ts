@@ -2,6 +2,8 @@
 
 import ASSET_CACHE from "virtual:pillpop-asset-cache";
 import Phaser from "phaser";
+import { KeyboardLayer } from "./access/keyboard";
+import { speakScreens } from "./access/speech";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { startPlayData } from "./insights/browser";
@@ -101,6 +103,11 @@ const game = new OnDemandGame({
 drawAtScreenDensity(game);
 // A touch phone held sideways is asked to turn back, with the game held meanwhile.
 askToTurnWhenSideways(game);
+
+// The spoken screens and keyboard play, beside every screen: a dialog is said before the
+// answer the focus moves to.
+speakScreens(game);
+new KeyboardLayer(game);
 
 // The offline worker is set up once the first screen is up, so its downloads never slow the start.
 // It keeps the pictures of this screen's density and the sounds in the format this browser plays,

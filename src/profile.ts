@@ -74,6 +74,10 @@ export interface Profile {
   /** hints on the play screen: 1 on, 0 off */
   hints: number;
   hasSeenAds?: number;
+  /** the phone's buzz, apart from sound: 1 on (also when absent), 0 off */
+  vibration?: number;
+  /** less motion on screen (no shake, flash or slide): 1 on, 0 or absent off */
+  lessMotion?: number;
   /** what the game has taught this player once: bits of the first-play hand and booster tips */
   taught?: number;
   /** the day's puzzle: the best win of the day and the streak of days won */
@@ -264,6 +268,8 @@ const FIELDS: Record<keyof Profile, Reader> = {
   score: whole(0, Number.MAX_SAFE_INTEGER),
   worlds: worldNames,
   hasSeenAds: whole(0, 1),
+  vibration: whole(0, 1),
+  lessMotion: whole(0, 1),
   // bits of what has been taught once: the first-play hand (1), the remover's tip (2), the row push's (4)
   taught: whole(0, 7),
   daily: (value) => readDailyRecord(value) ?? REFUSED,

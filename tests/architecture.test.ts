@@ -16,6 +16,7 @@ const SOURCE = /\.(ts|mjs|cjs|js)$/;
 const LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["start-up", ["src/main.ts"]],
   ["screens", ["src/scenes/"]],
+  ["keyboard and spoken board", ["src/access/"]],
   ["run-wide state", ["src/app.ts"]],
   ["play screen", ["src/play/"]],
   ["menu rules", ["src/menus/"]],
@@ -59,6 +60,8 @@ const RULES = [
   "src/layout.ts",
   "src/grid.ts",
   "src/random.ts",
+  "src/access/words.ts",
+  "src/access/walk.ts",
 ];
 const isRule = (file: string) =>
   RULES.some((r) => file === r || file.startsWith(r)) ||

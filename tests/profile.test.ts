@@ -98,6 +98,8 @@ describe("loading the profile", () => {
     expect(profile.help1count).toBe(9);
     // a profile saved before the hints switch existed has hints on
     expect(profile.hints).toBe(1);
+    // nor the vibration and motion switches: absent, they read as vibration on, motion full
+    expect("vibration" in profile || "lessMotion" in profile).toBe(false);
     expect(profile.starsArray[1].slice(0, 4)).toEqual([3, 2, 1, LOCKED]);
     expect(profile.starsArray[1]).toHaveLength(60);
     expect(profile.starsArray).toHaveLength(PADDED_ROWS);
@@ -261,6 +263,20 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
     ],
     refused: [2, -1, "off", true],
   },
+  vibration: {
+    kept: [
+      [0, 0],
+      ["1", 1],
+    ],
+    refused: [2, -1, "off", false],
+  },
+  lessMotion: {
+    kept: [
+      [1, 1],
+      ["0", 0],
+    ],
+    refused: [3, 0.5, "on", true],
+  },
   level: {
     kept: [
       ["3", 3],
@@ -383,7 +399,7 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
 describe("every stored field is read by its kind and range", () => {
   it("the table has a row for every field of the record", () => {
     expect(Object.keys(FIELD_CASES).sort()).toEqual(
-      [...Object.keys(D), "hasSeenAds", "taught", "daily"].sort(),
+      [...Object.keys(D), "hasSeenAds", "vibration", "lessMotion", "taught", "daily"].sort(),
     );
   });
 

@@ -119,9 +119,20 @@ export function hasLonePill(grid: Grid): boolean {
 
 // ---- vibration -----------------------------------------------------------------------
 
-/** A bomb buzzes the phone for this long, where the browser offers it and sound is on. */
+/** A bomb buzzes the phone for this long, where the browser offers it and vibration is on. */
 export const BOMB_BUZZ_MS = 60;
 
-export function buzzWanted(profile: { sound: number }): boolean {
-  return profile.sound === 1;
+/** Vibration has its own switch: a silent phone may still buzz, and a buzz can be turned off alone. */
+export function buzzWanted(profile: { vibration?: unknown }): boolean {
+  return profile.vibration !== 0;
+}
+
+// ---- motion ------------------------------------------------------------------------------
+
+/** Sparks per pill when less motion is asked for: a hint of the colour, not a shower. */
+export const CALM_SPARKS_EACH = 1;
+
+/** Less motion: the player's switch, or the system's own request. */
+export function lessMotionWanted(profile: { lessMotion?: unknown }, systemAsks: boolean): boolean {
+  return profile.lessMotion === 1 || systemAsks;
 }

@@ -70,6 +70,7 @@ export function mountDailyEntry(scene: Phaser.Scene, visitOpen: () => boolean): 
     0.5,
     0.5,
   );
+  button.setData("words", `Daily puzzle, ${streakLabel(streak, wonToday)}`);
   const line = menuText(scene, x, y + 15, streakLabel(streak, wonToday), 13, {
     stroke: "#7a2a0c",
     strokeThickness: 4,

@@ -1,10 +1,14 @@
 import Phaser from "phaser";
+import { type SpokenBoard, speakBoard } from "../access/board";
+import { pressObject } from "../access/keyboard";
+import { speakWhenShown } from "../access/speech";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { beginAttempt, endAttempt } from "../insights/browser";
 import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
+import { systemAsksLessMotion } from "../platform/motion";
 import {
   BACKDROP_HEIGHT,
   BACKDROP_SEED,
@@ -32,6 +36,7 @@ import {
   RETURN_HOME,
   returnHomeDialog,
 } from "../play/dialogs";
+import { lessMotionWanted } from "../play/feel";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
@@ -129,6 +134,8 @@ export class TheGame extends Phaser.Scene {
   /** the level-complete dialog's stars and points, once shown */
   celebration: Celebration | null = null;
   private celebrationParts: CelebrationParts | null = null;
+  /** the board said in words, for the keyboard and screen readers */
+  spoken: SpokenBoard | null = null;
 
   constructor() {
     super("TheGame");
@@ -168,6 +175,7 @@ export class TheGame extends Phaser.Scene {
     this.coach = null;
     this.celebration = null;
     this.celebrationParts = null;
+    this.spoken = null;
 
     this.takeBackButton();
 
@@ -195,7 +203,7 @@ export class TheGame extends Phaser.Scene {
         animateNumber: (num) => this.animateNumber(num, this.updateScore),
         checker: () => this.checker(),
       },
-      { profile },
+      { profile, calm: lessMotionWanted(profile, systemAsksLessMotion()) },
     );
     this.board = board;
     // the day's board is no level of the list: it sends no play data
@@ -234,6 +242,17 @@ export class TheGame extends Phaser.Scene {
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
     this.boosters = mountBoosters(this, board);
+    const boosters = this.boosters;
+    this.spoken = speakBoard(
+      this,
+      board,
+      dailyBoard ? entry.levelname : `World ${this.world}, level ${this.levelNo}, ${entry.levelname}`,
+      {
+        home: () => pressObject(this.buttonReturn),
+        push: () => pressObject(boosters.buttonHelp1),
+        remover: () => pressObject(boosters.buttonHelp2),
+      },
+    );
     // made before the dialogs, so the intro covers the hand until it closes
     this.coach = new Coach(this, board, profile, () => this.saveGame());
     this.coach.startHand(this.world, this.levelNo);
@@ -247,6 +266,7 @@ export class TheGame extends Phaser.Scene {
       { retry: () => this.retry(), home: () => this.returnHome() },
       { hints: profile.hints !== 0 },
     );
+    speakWhenShown(this, this.fairPlay.pushNotice);
     if (dailyBoard) {
       this.daily = new DailyLayer(this, board, modal, dailyBoard, {
         home: () => this.leaveDaily(),
@@ -480,6 +500,7 @@ export class TheGame extends Phaser.Scene {
     this.modal?.showModal(LEVEL_COMPLETE);
     // Over the dialog, apart from its items: the stars this win recorded, lit one by one.
     this.winStars = drawWinStars(this, winStars(this.stars));
+    this.spoken?.won(this.stars, score);
     this.celebrationParts ??= prepareCelebration(this);
     this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,

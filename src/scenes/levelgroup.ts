@@ -133,6 +133,7 @@ export class LevelGroup extends Phaser.Scene {
       );
       tile.setOrigin(0, 0);
       (tile as Tile).levelNumber = t.k + 1;
+      tile.setData("words", t.available ? t.text : `${t.text}, locked`);
       addButton(tile, (b) => this.thumbClicked(b as Tile));
       this.levelThumbsGroup.add(tile);
     }

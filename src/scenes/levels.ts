@@ -95,6 +95,7 @@ export class levelSelect extends Phaser.Scene {
       const frame = thumbFrame(states[t.level]);
       const thumb = this.add.image(t.x, t.y, "levelsimages", frame).setOrigin(0, 0) as Thumb;
       thumb.levelNumber = t.level;
+      thumb.setData("words", `Level ${t.level}`);
       addButton(thumb, (b) => this.thumbClicked(b));
       this.levelThumbsGroup.add(thumb);
       const label = thumbLabel(t.level, frame);

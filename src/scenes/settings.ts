@@ -1,16 +1,19 @@
-// The settings screen: music, sound, hints and play-data switches, each saved the moment it is
-// tapped.
+// The settings screen: music, sound, hints, play-data, vibration and motion switches, each saved
+// the moment it is tapped.
 import Phaser from "phaser";
 import { run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setSharingPlayData, sharingPlayData } from "../insights/browser";
-import { OFF_FRAME, ON_FRAME, toggled, toggleFrame } from "../menus/toggles";
+import { OFF_FRAME, ON_FRAME, offFirstFrame, toggled, toggleFrame } from "../menus/toggles";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
 
 const HINTS_X = 110;
 const PLAY_DATA_X = 304;
+/** where the two smaller switches stand, either side of the sound switch */
+const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 };
+
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
 export class settings extends Phaser.Scene {
@@ -18,6 +21,8 @@ export class settings extends Phaser.Scene {
   private soundToggle!: Phaser.GameObjects.Sprite;
   private hintsToggle!: Phaser.GameObjects.Sprite;
   private playDataToggle!: Phaser.GameObjects.Sprite;
+  private vibrationToggle!: Phaser.GameObjects.Sprite;
+  private motionToggle!: Phaser.GameObjects.Sprite;
 
   constructor() {
     super("Settings");
@@ -37,25 +42,29 @@ export class settings extends Phaser.Scene {
     menuText(this, 207, 388, "Music", 32, LABEL).setOrigin(0.5, 0.5);
     menuText(this, 207, 498, "Sound", 32, LABEL).setOrigin(0.5, 0.5);
     this.soundToggle = addButton(
-      this.add.sprite(207, 548, "onoff", toggleFrame(p.sound)).setOrigin(0.5, 0.5),
+      this.add.sprite(207, 548, "onoff", toggleFrame(p.sound)).setOrigin(0.5, 0.5).setData("words", "Sound"),
       () => this.sounda(),
     );
     this.musicToggle = addButton(
-      this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5),
+      this.add.sprite(207, 438, "onoff", toggleFrame(p.music)).setOrigin(0.5, 0.5).setData("words", "Music"),
       () => this.musica(),
     );
     // Below the sound switch, at the same spacing, two side by side, so the other items keep
     // their places; the home button keeps the bottom right corner.
     menuText(this, HINTS_X, 608, "Hints", 32, LABEL).setOrigin(0.5, 0.5);
     this.hintsToggle = addButton(
-      this.add.sprite(HINTS_X, 658, "onoff", toggleFrame(p.hints)).setOrigin(0.5, 0.5),
+      this.add
+        .sprite(HINTS_X, 658, "onoff", toggleFrame(p.hints))
+        .setOrigin(0.5, 0.5)
+        .setData("words", "Hints"),
       () => this.hintsa(),
     );
     menuText(this, PLAY_DATA_X, 608, "Share anonymous\nplay data", 22, LABEL).setOrigin(0.5, 0.5);
     this.playDataToggle = addButton(
       this.add
         .sprite(PLAY_DATA_X, 658, "onoff", sharingPlayData(run.storage) ? ON_FRAME : OFF_FRAME)
-        .setOrigin(0.5, 0.5),
+        .setOrigin(0.5, 0.5)
+        .setData("words", "Share anonymous play data"),
       () => this.playDataa(),
     );
     menuText(
@@ -67,6 +76,38 @@ export class settings extends Phaser.Scene {
       LABEL,
     ).setOrigin(0.5, 0.5);
     addButton(this.add.sprite(344, 676, "buttonLevel").setOrigin(0, 0), () => this.returnHome(), HOME_FRAMES);
+    this.comfortSwitches();
+  }
+
+  /**
+   * Vibration and less motion, smaller, either side of the sound switch: the centre column
+   * keeps its places and its room below.
+   */
+  private comfortSwitches(): void {
+    const p = run.profile;
+    const small = { ...LABEL, strokeThickness: 5 };
+    const at = (x: number, label: string, value: number, action: () => void) => {
+      menuText(this, x, COMFORT.labelY, label, 20, small).setOrigin(0.5, 0.5);
+      const toggle = this.add.sprite(x, COMFORT.toggleY, "onoff", value).setOrigin(0.5, 0.5);
+      toggle.setScale(COMFORT.scale).setData("words", label);
+      return addButton(toggle, action);
+    };
+    this.vibrationToggle = at(COMFORT.left, "Vibration", toggleFrame(p.vibration), () => this.vibrationa());
+    this.motionToggle = at(COMFORT.right, "Less motion", offFirstFrame(p.lessMotion), () => this.motiona());
+  }
+
+  vibrationa(): void {
+    const p = run.profile;
+    p.vibration = toggled(p.vibration ?? 1);
+    this.vibrationToggle.setFrame(toggleFrame(p.vibration));
+    this.saveGame();
+  }
+
+  motiona(): void {
+    const p = run.profile;
+    p.lessMotion = toggled(p.lessMotion ?? 0);
+    this.motionToggle.setFrame(offFirstFrame(p.lessMotion));
+    this.saveGame();
   }
 
   musica(): void {

@@ -3,7 +3,7 @@ import { counterText, REFILLED_LEAD, scoreText } from "../../src/menus/digits";
 import { cropRows, grantOne, OFFERS, offerTap, takeOffer } from "../../src/menus/offers";
 import { countdownText, grantRefill } from "../../src/menus/refill";
 import { formatTime, remainingSeconds } from "../../src/menus/time";
-import { toggled, toggleFrame } from "../../src/menus/toggles";
+import { offFirstFrame, toggled, toggleFrame } from "../../src/menus/toggles";
 import { defaultProfile } from "../../src/profile";
 
 const NOW = 1_700_000_000_123;
@@ -135,5 +135,13 @@ describe("settings switches", () => {
   it("shows on for a switch never set", () => {
     expect(toggleFrame(undefined)).toBe(1);
     expect(toggleFrame(0)).toBe(0);
+  });
+
+  it.each([
+    [undefined, 0],
+    [0, 0],
+    [1, 1],
+  ])("a switch that starts off (less motion) at %s shows frame %i", (value, frame) => {
+    expect(offFirstFrame(value)).toBe(frame);
   });
 });

@@ -7,6 +7,7 @@ import {
   handDue,
   handTarget,
   hasLonePill,
+  lessMotionWanted,
   markTaught,
   praiseFor,
   SPARKS_CAP,
@@ -199,9 +200,23 @@ describe("teaching once", () => {
 
 describe("vibration", () => {
   it.each([
-    [1, true],
-    [0, false],
-  ])("with sound %i a bomb buzzes: %s", (sound, wanted) => {
-    expect(buzzWanted({ sound })).toBe(wanted);
+    [{ vibration: 1, sound: 0 }, true],
+    [{ vibration: 0, sound: 1 }, false],
+    [{ sound: 0 }, true],
+    [{ sound: 1 }, true],
+  ] as [{ vibration?: number; sound: number }, boolean][])("%o: a bomb buzzes: %s", (profile, wanted) => {
+    expect(buzzWanted(profile)).toBe(wanted);
+  });
+});
+
+describe("less motion", () => {
+  it.each([
+    [{}, false, false],
+    [{ lessMotion: 0 }, false, false],
+    [{ lessMotion: 1 }, false, true],
+    [{}, true, true],
+    [{ lessMotion: 0 }, true, true],
+  ])("%o, system asks %s: less motion %s", (profile, systemAsks, wanted) => {
+    expect(lessMotionWanted(profile, systemAsks)).toBe(wanted);
   });
 });

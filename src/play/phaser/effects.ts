@@ -8,7 +8,7 @@ import { type GameOptions, gameOptions, groupPosition } from "../../board/option
 import type { Tile } from "../../board/tile";
 import { buzz } from "../../platform/haptics";
 import { FONT } from "../../ui/font";
-import { BOMB_BUZZ_MS, buzzWanted, PRAISE, praiseFor, sparksPerPill } from "../feel";
+import { BOMB_BUZZ_MS, buzzWanted, CALM_SPARKS_EACH, PRAISE, praiseFor, sparksPerPill } from "../feel";
 
 const SPARKS_KEY = "sparks";
 const SPARK_FRAMES = 8;
@@ -21,8 +21,10 @@ const WOBBLE = { ms: 300, degrees: 14, turns: 2 };
 const PRAISE_AT = { x: 207, y: 330 };
 
 export interface EffectsOptions {
-  /** the sound setting the buzz follows */
-  profile: { sound: number };
+  /** the vibration setting the buzz follows */
+  profile: { vibration?: unknown };
+  /** less motion: no shake, flash or slide, fewer sparks, praise that only fades */
+  calm?: boolean;
   options?: GameOptions;
   /** the phone's vibration (default: the browser's) */
   vibrate?: (ms: number) => boolean;
@@ -65,7 +67,9 @@ export class BoardEffects {
   cleared(tiles: readonly Tile[], cause: ClearCause): void {
     // the block's flash first, so the sparks fly over it
     if (cause === "bomb") this.bomb(tiles[0]);
-    const each = sparksPerPill(tiles.length);
+    const each = this.opts.calm
+      ? Math.min(CALM_SPARKS_EACH, sparksPerPill(tiles.length))
+      : sparksPerPill(tiles.length);
     const used = new Set<Phaser.GameObjects.Particles.ParticleEmitter>();
     for (const tile of tiles) {
       const emitter = this.emitter(tile.frame);
@@ -84,6 +88,11 @@ export class BoardEffects {
   pushed(): void {
     const base = groupPosition(this.options).y;
     this.slide?.stop();
+    // The rows are already in place; calm, the board simply stands there.
+    if (this.opts.calm) {
+      this.tileGroup.y = base;
+      return;
+    }
     this.tileGroup.y += this.options.tileSize;
     this.slide = this.scene.tweens.add({
       targets: this.tileGroup,
@@ -160,13 +169,18 @@ export class BoardEffects {
     if (this.praise) this.hidePraise(this.praise);
     const text = this.praiseText(word);
     this.scene.children.bringToTop(text);
-    text.setPosition(PRAISE_AT.x, PRAISE_AT.y).setAlpha(1).setScale(0.4).setVisible(true);
+    const calm = this.opts.calm === true;
+    text
+      .setPosition(PRAISE_AT.x, PRAISE_AT.y)
+      .setAlpha(1)
+      .setScale(calm ? 1 : 0.4)
+      .setVisible(true);
     this.praise = text;
-    this.scene.tweens.add({ targets: text, scale: 1, duration: 220, ease: "Back.easeOut" });
+    if (!calm) this.scene.tweens.add({ targets: text, scale: 1, duration: 220, ease: "Back.easeOut" });
     this.scene.tweens.add({
       targets: text,
       alpha: 0,
-      y: PRAISE_AT.y - 50,
+      y: calm ? PRAISE_AT.y : PRAISE_AT.y - 50,
       delay: 650,
       duration: 450,
       ease: "Quad.easeIn",
@@ -199,8 +213,8 @@ export class BoardEffects {
   }
 
   private bomb(bomb: Tile | undefined): void {
-    this.scene.cameras.main.shake(SHAKE.ms, SHAKE.intensity);
-    if (bomb) {
+    if (!this.opts.calm) this.scene.cameras.main.shake(SHAKE.ms, SHAKE.intensity);
+    if (bomb && !this.opts.calm) {
       const size = this.options.tileSize * 3;
       const p = this.onScreen(bomb);
       const flash = this.scene.add.rectangle(p.x, p.y, size, size, 0xffffff, 0.85);

@@ -25,8 +25,10 @@ export interface PlayBoard extends Board {
 
 export interface MountOptions {
   /** the profile whose stocks and sound setting the board uses: the play screen's */
-  profile: BoardProfile;
+  profile: BoardProfile & { vibration?: number };
   random?: () => number;
+  /** less motion on screen */
+  calm?: boolean;
 }
 
 /**
@@ -42,7 +44,7 @@ export function mountBoard(
   let board: Board | null = null;
   const { profile } = opts;
   const stage = new PhaserStage(scene, (tile: Tile) => board?.pickTile(tile));
-  const effects = new BoardEffects(scene, stage.tileGroup, { profile });
+  const effects = new BoardEffects(scene, stage.tileGroup, { profile, calm: opts.calm });
   const listeners: BoardFeedback[] = [
     {
       cleared: (tiles, cause) => effects.cleared(tiles, cause),

@@ -1,0 +1,311 @@
+// Play without touch, without motion, without seeing the board: a level won with the keyboard
+// alone, the live region's words on the way, and less motion asked by the page or the settings.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
+import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { cellAt, type GamePage, openGame, ROOT, type Service, useServiceAndBrowser } from "./harness";
+
+/** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+/** A screenshot; with PILLPOP_DOCS=1 also into the docs' ratio-2 pictures. */
+async function picture(gp: GamePage, name: string): Promise<string> {
+  const file = await gp.shot(`ratio2-${name}`);
+  if (process.env.PILLPOP_DOCS !== "1") return file;
+  const img = await loadImage(file);
+  const c = createCanvas(img.width, img.height);
+  c.getContext("2d").drawImage(img, 0, 0);
+  mkdirSync(join(ROOT, "docs", "ratio2"), { recursive: true });
+  writeFileSync(join(ROOT, "docs", "ratio2", `${name}.jpg`), c.encodeSync("jpeg", 88));
+  return file;
+}
+
+let service: Service;
+let browser: Browser;
+
+useServiceAndBrowser({}, (s, b) => {
+  service = s;
+  browser = b;
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's objects are read as they are
+type Loose = any;
+type Win = Window & { game: import("phaser").Game & { run: { profile: Record<string, unknown> } } };
+
+/** Six rows of capsules over six rows of stars: two taps win. */
+const TWO_TAPS = {
+  id: "1",
+  name: "Two taps",
+  data: [...Array(6).fill("22222222"), ...Array(6).fill("33333333")].join("-"),
+};
+// A checkerboard with a bomb in the middle, for the shake and the flash, under one row of
+// capsules whose tap empties the top row for the row push.
+const stripes: string[] = Array.from({ length: 12 }, (_, r) => (r % 2 === 0 ? "01010101" : "10101010"));
+stripes[0] = "22222222";
+stripes[6] = "01014010";
+const BOMB_LEVEL = { id: "1", name: "Bomb", data: stripes.join("-") };
+
+/** Everything the live region has said since the page opened, in order. */
+async function spoken(gp: GamePage): Promise<string[]> {
+  return gp.page.evaluate(() => (window as unknown as { __said?: string[] }).__said ?? []);
+}
+
+/** Records every line the live region gets from now on, after the lines it holds. */
+async function recordSpeech(gp: GamePage): Promise<void> {
+  await gp.page.waitForFunction(() => document.getElementById("spoken"));
+  await gp.page.evaluate(() => {
+    const region = document.getElementById("spoken") as HTMLElement;
+    const said = [...region.children].map((p) => p.textContent ?? "");
+    (window as unknown as { __said: string[] }).__said = said;
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) said.push(n.textContent ?? "");
+    }).observe(region, { childList: true });
+  });
+}
+
+async function openGameSpoken(): Promise<GamePage> {
+  const gp = await openGame(browser, service.url, PHONE);
+  await recordSpeech(gp);
+  return gp;
+}
+
+async function openLevel(level: object, profile: Record<string, unknown> = {}): Promise<GamePage> {
+  const gp = await openGameSpoken();
+  await gp.waitForScene("LevelGroup");
+  await gp.page.evaluate(
+    ([lvl, extra]) => {
+      const w = window as unknown as Win;
+      Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, taught: 7, ...extra });
+      w.game.scene.getScene("LevelGroup").scene.start("TheGame");
+    },
+    [level, profile] as const,
+  );
+  await gp.waitForScene("TheGame");
+  return gp;
+}
+
+function inGame<T>(gp: GamePage, fn: (s: Loose) => T): Promise<T> {
+  return gp.page.evaluate(
+    (src) =>
+      new Function("s", `return (${src})(s);`)((window as unknown as Win).game.scene.getScene("TheGame")),
+    fn.toString(),
+  ) as Promise<T>;
+}
+
+/** Waits for the board to take taps with this many tiles drawn. */
+const ready = (gp: GamePage, drawn: number) =>
+  gp.page.waitForFunction(
+    (n) => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+      return s.board?.canPick && s.board.tileGroup.length === n;
+    },
+    drawn,
+    { timeout: 10_000 },
+  );
+
+/** Presses a key and gives the game a frame to answer. */
+async function key(gp: GamePage, name: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await gp.page.keyboard.press(name);
+  await gp.page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+const last = async (gp: GamePage) => (await spoken(gp)).at(-1) ?? "";
+
+/** The focus ring's box in game units, or null while hidden. */
+async function ring(gp: GamePage): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return gp.page.evaluate(() => {
+    const el = document.getElementById("focus-ring");
+    const c = document.querySelector("canvas")?.getBoundingClientRect();
+    if (!el || !c || el.style.display === "none") return null;
+    const r = el.getBoundingClientRect();
+    const k = 414 / c.width;
+    return { x: (r.left - c.left) * k, y: (r.top - c.top) * k, width: r.width * k, height: r.height * k };
+  });
+}
+
+describe("keyboard play and the spoken board", () => {
+  it("wins a level with the keyboard alone, saying the level, the cells, the taps, the win and the dialog", async () => {
+    const gp = await openLevel(TWO_TAPS);
+    expect(await spoken(gp)).toContain(
+      "Playing: World 1, level 1, Two taps. 96 pills. Row push 9, remover 9",
+    );
+    // the intro closes on any press, Enter among them
+    expect(await ring(gp)).toBeNull();
+    await key(gp, "Enter");
+    await ready(gp, 96);
+    // once the intro has gone the ring shows on the top-left item, the home button; down leads
+    // onto the board
+    await gp.page.waitForFunction(
+      () => document.getElementById("spoken")?.lastElementChild?.textContent === "Home",
+    );
+    expect(await ring(gp)).not.toBeNull();
+    await key(gp, "ArrowDown");
+    expect(await last(gp)).toBe("row 1, column 1, green capsule, group of 48");
+    const box = await ring(gp);
+    const cell = cellAt(0, 0);
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - cell.x)).toBeLessThan(2);
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - cell.y)).toBeLessThan(2);
+    await key(gp, "ArrowRight", 2);
+    await key(gp, "ArrowDown", 6);
+    expect(await last(gp)).toBe("row 7, column 3, yellow star, group of 48");
+    await picture(gp, "keyboard-board");
+    await key(gp, "ArrowUp");
+    await key(gp, "Enter");
+    expect(await last(gp)).toBe("48 green capsules popped, 48 pills left");
+    await ready(gp, 48);
+    // the same cell, now empty, says so and presses nothing
+    await key(gp, "Enter");
+    expect(await last(gp)).toBe("row 6, column 3, empty");
+    await key(gp, "ArrowDown");
+    await key(gp, "Space");
+    await gp.page.waitForFunction(
+      () => document.getElementById("spoken")?.textContent?.includes("Play on?"),
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    const said = await spoken(gp);
+    const points = await inGame(gp, (s) => s.points);
+    // the focus went to the dialog's first answer
+    expect(said.slice(said.indexOf("48 yellow stars popped, board clear"))).toEqual([
+      "48 yellow stars popped, board clear",
+      `Level complete, 3 stars, ${points} points`,
+      "Play on? Answers: Yes, No",
+      "Yes",
+    ]);
+    expect(await inGame(gp, (s) => s.win)).toBe(true);
+    await key(gp, "ArrowRight");
+    expect(await last(gp)).toBe("No");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("Escape opens the return-home dialog, said with its answers; No closes it; a touch hides the ring", async () => {
+    const gp = await openLevel(TWO_TAPS);
+    await gp.tap(207, 60);
+    await ready(gp, 96);
+    await key(gp, "Escape");
+    await gp.page.waitForFunction(() =>
+      document.getElementById("spoken")?.textContent?.includes("Main Menu"),
+    );
+    expect(await last(gp)).toBe("Return to Main Menu. You will lose one life. Answers: Yes, No");
+    await key(gp, "ArrowRight");
+    // on a dialog the ring walks its answers only
+    const answers: string[] = [await last(gp)];
+    await key(gp, "ArrowRight");
+    answers.push(await last(gp));
+    expect(answers).toEqual(["Yes", "No"]);
+    await picture(gp, "keyboard-dialog");
+    await key(gp, "Enter");
+    expect(await inGame(gp, (s) => s.modal.live("returnhomemodal").visible)).toBe(false);
+    expect(await inGame(gp, (s) => s.scene.key)).toBe("TheGame");
+    // the booster keys press the boosters: R arms the remover
+    await key(gp, "r");
+    expect(await last(gp)).toBe("Row push 9, remover 9. Remover ready: tap any pill");
+    expect(await ring(gp)).not.toBeNull();
+    await gp.tap(207, 400);
+    expect(await ring(gp)).toBeNull();
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("walks the world screen's tiles by name, then switches vibration off on the settings screen", async () => {
+    const gp = await openGameSpoken();
+    await gp.waitForScene("LevelGroup");
+    expect(await spoken(gp)).toContain("Worlds");
+    const first = await gp.page.evaluate(
+      () => String((window as unknown as Win).game.run.profile.worlds).split(",")[0],
+    );
+    const heard: string[] = [];
+    for (let i = 0; i < 8 && !heard.some((w) => w.startsWith(first.trim())); i++) {
+      await key(gp, "ArrowDown");
+      heard.push(await last(gp));
+    }
+    expect(heard.at(-1)).toMatch(new RegExp(`^${first.trim()}.*60$`, "i"));
+    await picture(gp, "keyboard-world");
+    await key(gp, "ArrowRight");
+    expect(await last(gp)).toMatch(/, locked$/);
+
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScene("LevelGroup").scene.start("Settings"),
+    );
+    await gp.waitForScene("Settings");
+    // the ring, shown since the last screen, lands on the music switch; the vibration switch is
+    // left of the sound switch
+    await gp.page.waitForFunction(
+      () => document.getElementById("spoken")?.lastElementChild?.textContent === "Music, on",
+    );
+    const heardThere: string[] = [];
+    for (const k of ["ArrowDown", "ArrowLeft", "Enter"]) {
+      await key(gp, k);
+      heardThere.push(await last(gp));
+    }
+    expect(heardThere).toEqual(["Sound, on", "Vibration, on", "Vibration, off"]);
+    expect(((await gp.storedProfile()) as { vibration?: number }).vibration).toBe(0);
+    await picture(gp, "keyboard-settings");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("less motion", () => {
+  it.each([
+    ["the page's media", {}, true],
+    ["the settings switch", { lessMotion: 1 }, false],
+  ])("asked by %s: a bomb neither shakes nor flashes, the push does not slide", async (_, profile, media) => {
+    const gp = await openGameSpoken();
+    if (media) await gp.page.emulateMedia({ reducedMotion: "reduce" });
+    await gp.waitForScene("LevelGroup");
+    await gp.page.evaluate(
+      ([lvl, extra]) => {
+        const w = window as unknown as Win;
+        Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, taught: 7, ...extra });
+        w.game.scene.getScene("LevelGroup").scene.start("TheGame");
+      },
+      [BOMB_LEVEL, profile] as const,
+    );
+    await gp.waitForScene("TheGame");
+    await gp.tap(207, 60);
+    await ready(gp, 96);
+    // every frame: the camera's shake, a white flash, the board's height
+    const base = await inGame(gp, (s) => {
+      const w = window as unknown as { __frames: { shake: boolean; flash: boolean; y: number }[] };
+      w.__frames = [];
+      s.events.on("postupdate", () =>
+        w.__frames.push({
+          shake: s.cameras.main.shakeEffect.isRunning,
+          flash: s.children.list.some((o: Loose) => o.type === "Rectangle" && o.fillColor === 0xffffff),
+          y: s.board.tileGroup.y,
+        }),
+      );
+      return s.board.tileGroup.y;
+    });
+    const top = cellAt(0, 0);
+    await gp.tap(top.x, top.y);
+    await ready(gp, 88);
+    const bomb = cellAt(6, 4);
+    await gp.tap(bomb.x, bomb.y);
+    await ready(gp, 79);
+    await gp.tap(244, 705);
+    await gp.page.waitForFunction(
+      () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.count1 === 1,
+      undefined,
+      { timeout: 3000 },
+    );
+    await gp.page.waitForTimeout(300);
+    const frames = await gp.page.evaluate(
+      () => (window as unknown as { __frames: { shake: boolean; flash: boolean; y: number }[] }).__frames,
+    );
+    expect(frames.length).toBeGreaterThan(10);
+    expect(frames.filter((f) => f.shake).length, "frames with the camera shaking").toBe(0);
+    expect(frames.filter((f) => f.flash).length, "frames with the white flash").toBe(0);
+    expect(frames.filter((f) => f.y > base + 0.01).length, "frames with the board below its place").toBe(0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
