@@ -5,7 +5,15 @@ import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { cellAt, type GamePage, openGame, ROOT, type Service, useServiceAndBrowser } from "./harness";
+import {
+  cellAt,
+  type GamePage,
+  openGame,
+  ROOT,
+  type Service,
+  surfaceBox,
+  useServiceAndBrowser,
+} from "./harness";
 
 /** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -117,14 +125,17 @@ const last = async (gp: GamePage) => (await spoken(gp)).at(-1) ?? "";
 
 /** The focus ring's box in game units, or null while hidden. */
 async function ring(gp: GamePage): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  return gp.page.evaluate(() => {
+  const r = await gp.page.evaluate(() => {
     const el = document.getElementById("focus-ring");
-    const c = document.querySelector("canvas")?.getBoundingClientRect();
-    if (!el || !c || el.style.display === "none") return null;
-    const r = el.getBoundingClientRect();
-    const k = 414 / c.width;
-    return { x: (r.left - c.left) * k, y: (r.top - c.top) * k, width: r.width * k, height: r.height * k };
+    if (!el || el.style.display === "none") return null;
+    const b = el.getBoundingClientRect();
+    return { left: b.left, top: b.top, width: b.width, height: b.height };
   });
+  if (!r) return null;
+  // in game units, through the one mapping of the surface on the page
+  const s = await surfaceBox(gp.page);
+  const k = 414 / s.width;
+  return { x: (r.left - s.x) * k, y: (r.top - s.y) * k, width: r.width * k, height: r.height * k };
 }
 
 describe("keyboard play and the spoken board", () => {

@@ -5,6 +5,7 @@
 // next touch or click.
 import Phaser from "phaser";
 import { HEIGHT, WIDTH } from "../ui/screens";
+import { surfaceToPage } from "../ui/sharp";
 import { say } from "./liveRegion";
 import { type Direction, type FocusTarget, firstTarget, nextTarget } from "./walk";
 
@@ -36,10 +37,7 @@ type Candidates = {
 type Probe = { x: number; y: number; worldX: number; worldY: number; camera?: Phaser.Cameras.Scene2D.Camera };
 
 /** Where a point of the game's surface is on the page. */
-function onPage(game: Phaser.Game, x: number, y: number): { clientX: number; clientY: number } {
-  const r = game.canvas.getBoundingClientRect();
-  return { clientX: r.left + (x * r.width) / WIDTH, clientY: r.top + (y * r.height) / HEIGHT };
-}
+const onPage = surfaceToPage;
 
 /** Input areas this large are a dialog's catcher or a backdrop, never an item to press. */
 const TOO_BIG = (WIDTH * HEIGHT) / 3;

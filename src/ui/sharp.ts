@@ -84,6 +84,12 @@ function rasteriseTextsAtZoom(): void {
 /** Where the surface sits in the window now. */
 let fit: SurfaceFit = { scale: 1, x: 0, y: 0 };
 
+/** Where a point of the 414 x 736 surface is on the page, in CSS px (for presses made in code). */
+export function surfaceToPage(game: Phaser.Game, x: number, y: number): { clientX: number; clientY: number } {
+  const r = game.canvas.getBoundingClientRect();
+  return { clientX: r.left + fit.x + x * fit.scale, clientY: r.top + fit.y + y * fit.scale };
+}
+
 function zoomCameras(scene: Phaser.Scene, game: Phaser.Game, ratio: number): void {
   const cameras = scene.sys.cameras;
   if (!cameras) return;
