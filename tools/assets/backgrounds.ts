@@ -214,31 +214,35 @@ function hills(g: Ctx, baseY: number, amp: number, color: string, seed: number, 
  */
 const EDGE_FADE = 36;
 
-/** A backdrop: its base layer, with its once-drawn layer over it unless only the base is asked for. */
-function backdrop(base: (g: Ctx) => void, once: (g: Ctx) => void, baseOnly: boolean): Canvas {
+/** A layer drawn once, and how far in from the sides and from the top and bottom it fades out. */
+type Once = [draw: (g: Ctx) => void, fadeX: number, fadeY: number];
+
+/** A backdrop: its base layer, with its once-drawn layers over it unless only the base is asked for. */
+function backdrop(base: (g: Ctx) => void, layers: Once[], baseOnly: boolean): Canvas {
   const { c, g } = canvas(W, H);
   base(g);
   if (baseOnly) return c;
-  const top = canvas(W, H);
-  once(top.g);
-  top.g.globalCompositeOperation = "destination-in";
-  for (const [x1, y1] of [
-    [W, 0],
-    [0, H],
-  ]) {
-    const fade = top.g.createLinearGradient(0, 0, x1, y1);
-    const f = EDGE_FADE / (x1 || y1);
-    fade.addColorStop(0, "rgba(0,0,0,0)");
-    fade.addColorStop(f, "rgba(0,0,0,1)");
-    fade.addColorStop(1 - f, "rgba(0,0,0,1)");
-    fade.addColorStop(1, "rgba(0,0,0,0)");
-    top.g.fillStyle = fade;
-    top.g.fillRect(0, 0, W, H);
+  for (const [once, fadeX, fadeY] of layers) {
+    const top = canvas(W, H);
+    once(top.g);
+    top.g.globalCompositeOperation = "destination-in";
+    for (const [x1, y1, f] of [
+      [W, 0, fadeX / W],
+      [0, H, fadeY / H],
+    ]) {
+      const fade = top.g.createLinearGradient(0, 0, x1, y1);
+      fade.addColorStop(0, "rgba(0,0,0,0)");
+      fade.addColorStop(f, "rgba(0,0,0,1)");
+      fade.addColorStop(1 - f, "rgba(0,0,0,1)");
+      fade.addColorStop(1, "rgba(0,0,0,0)");
+      top.g.fillStyle = fade;
+      top.g.fillRect(0, 0, W, H);
+    }
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(top.c, 0, 0);
+    g.restore();
   }
-  g.save();
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  g.drawImage(top.c, 0, 0);
-  g.restore();
   return c;
 }
 
@@ -269,7 +273,7 @@ function worldBase(g: Ctx): void {
   }
 }
 
-function worldOnce(g: Ctx): void {
+function worldLight(g: Ctx): void {
   // sunburst behind the logo
   g.save();
   g.translate(207, 150);
@@ -292,6 +296,9 @@ function worldOnce(g: Ctx): void {
   glow.addColorStop(1, "rgba(255,250,220,0)");
   g.fillStyle = glow;
   g.fillRect(0, 0, W, H);
+}
+
+function worldCandies(g: Ctx): void {
   // clear of the edges, where the layer fades
   blurredCandies(
     g,
@@ -310,7 +317,15 @@ function worldOnce(g: Ctx): void {
 
 /** "background_start": the world screen, a bright candy sky behind the logo. */
 export function worldBackground(baseOnly = false): Canvas {
-  return backdrop(worldBase, worldOnce, baseOnly);
+  // the light fades out wide of the sides, so the sky beside the surface meets it softly
+  return backdrop(
+    worldBase,
+    [
+      [worldLight, 130, EDGE_FADE],
+      [worldCandies, EDGE_FADE, EDGE_FADE],
+    ],
+    baseOnly,
+  );
 }
 
 function nightBase(g: Ctx): void {
@@ -348,7 +363,7 @@ function nightOnce(g: Ctx): void {
   // moon
   const mx = 62;
   const my = 64;
-  const halo = g.createRadialGradient(mx, my, 8, mx, my, 90);
+  const halo = g.createRadialGradient(mx, my, 8, mx, my, 64);
   halo.addColorStop(0, "rgba(255,240,200,0.35)");
   halo.addColorStop(1, "rgba(255,240,200,0)");
   g.fillStyle = halo;
@@ -396,5 +411,5 @@ function nightOnce(g: Ctx): void {
 
 /** "background_levels": the level, extra-lives and settings screens, a calm candy night. */
 export function nightBackground(baseOnly = false): Canvas {
-  return backdrop(nightBase, nightOnce, baseOnly);
+  return backdrop(nightBase, [[nightOnce, EDGE_FADE, EDGE_FADE]], baseOnly);
 }
