@@ -112,9 +112,15 @@ async function go(gp: GamePage, key: string) {
   await gp.page.waitForTimeout(300);
 }
 
+/** The night backdrop's moon: a pale warm yellow that neither its stars nor its sky have. */
+function moonColoured(r: number, g: number, b: number): boolean {
+  return r >= 235 && g >= 205 && b >= 130 && b <= 240 && r - b >= 15;
+}
+
 /**
- * A screenshot of the whole window, and how many of its pixels outside the surface are the
- * page's near-black: a grey no brighter than 24.
+ * A screenshot of the whole window, how many of its pixels outside the surface are the page's
+ * near-black (a grey no brighter than 24), and how many pixels inside and outside it are the
+ * moon's colour: the backdrop draws its moon once, so none may show past the surface.
  */
 async function blackOutside(gp: GamePage, name: string, surface = true) {
   const png = await gp.page.screenshot();
@@ -136,16 +142,22 @@ async function blackOutside(gp: GamePage, name: string, surface = true) {
     py < (b.y + b.height + 1) * per;
   let black = 0;
   let outside = 0;
+  const moon = { inside: 0, outside: 0 };
   for (let py = 0; py < img.height; py++) {
     for (let px = 0; px < img.width; px++) {
-      if (inside(px, py)) continue;
-      outside += 1;
       const i = (py * img.width + px) * 4;
       const [r, g, bl] = [d[i], d[i + 1], d[i + 2]];
+      const moonish = moonColoured(r, g, bl);
+      if (inside(px, py)) {
+        if (moonish) moon.inside += 1;
+        continue;
+      }
+      outside += 1;
+      if (moonish) moon.outside += 1;
       if (Math.max(r, g, bl) <= 24 && Math.max(r, g, bl) - Math.min(r, g, bl) <= 6) black += 1;
     }
   }
-  return { black, outside, png, img };
+  return { black, outside, moon, png, img };
 }
 
 /** Sets the window's size and density in place; the game follows without a reload. */
@@ -182,6 +194,11 @@ async function tour(gp: GamePage, w: number, h: number) {
     const r = await blackOutside(gp, `shapes-${w}x${h}-${screen}`);
     if (process.env.SHAPES_TIMES) console.log(`${w}x${h} ${screen} shot ${Date.now() - t} ms`);
     expect({ screen, black: r.black }).toEqual({ screen, black: 0 });
+    if (screen === "levels") {
+      // the moon shows on the surface, and only there: the sky beyond has no second one
+      expect(r.moon.inside).toBeGreaterThan(200);
+      expect(r.moon.outside).toBe(0);
+    }
     shots.push([screen, r.png]);
   };
   await look("world");

@@ -321,6 +321,7 @@ describe("loading by screen", () => {
         "level_arrows.png",
         "settings.png",
         "groupselect.jpg",
+        "groupselect_beyond.jpg",
       ].sort(),
     );
     expect(asked.after).toEqual(expect.arrayContaining(["main.ogg", "tile.png", "pop_1.ogg", "bg.png"]));

@@ -130,11 +130,25 @@ export function feedbackAssets(): AssetRow[] {
   ];
 }
 
-/** Every file the loading screen queues: the catalogue, then the feedback pictures and sound. */
+/**
+ * What the menu backdrops show past the surface, to the window's edges: each one's gradient and
+ * repeating texture without the things it draws once.
+ */
+export function beyondAssets(): AssetRow[] {
+  return [
+    { key: "background_start_beyond", kind: "image", file: "assets/sprites/groupselect_beyond.jpg" },
+    { key: "background_levels_beyond", kind: "image", file: "assets/sprites/bg_night_beyond.jpg" },
+  ];
+}
+
+/**
+ * Every file the loading screen queues: the catalogue, the backdrops' continuations, then the
+ * feedback pictures and sound.
+ */
 export function allAssets(
   profile: Pick<Profile, "thumbWidth" | "thumbHeight" | "grouplevelWidth">,
 ): AssetRow[] {
-  return [...catalogue(profile), ...feedbackAssets()];
+  return [...catalogue(profile), ...beyondAssets(), ...feedbackAssets()];
 }
 
 /** What the world screen draws: the loading screen waits for these alone. */
@@ -149,6 +163,7 @@ export const WORLD_SCREEN_KEYS: ReadonlySet<string> = new Set([
   "logo",
   "settings",
   "background_start",
+  "background_start_beyond",
 ]);
 
 /**

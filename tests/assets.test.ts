@@ -149,6 +149,9 @@ const EXACT_SIZE: Record<string, [number, number]> = {
   tilesx: [401, 601],
   background_start: [414, 736],
   background_levels: [414, 736],
+  // mirrored around the surface, so of its size
+  background_start_beyond: [414, 736],
+  background_levels_beyond: [414, 736],
 };
 
 const SECONDS: Record<string, [number, number]> = {
@@ -205,7 +208,9 @@ const EXPECTED: [key: string, kind: string, file: string, frames?: [number, numb
   ["logo", "image", "assets/sprites/logo.png"],
   ["settings", "image", "assets/sprites/settings.png"],
   ["background_start", "image", "assets/sprites/groupselect.jpg"],
-  // after the catalogue: the game's feedback
+  // after the catalogue: the menu backdrops' continuations past the surface, then the feedback
+  ["background_start_beyond", "image", "assets/sprites/groupselect_beyond.jpg"],
+  ["background_levels_beyond", "image", "assets/sprites/bg_night_beyond.jpg"],
   ["sparks", "sheet", "assets/sprites/sparks.png", [24, 24, 8]],
   ["panel", "image", "assets/sprites/panel.png"],
   ["answers", "sheet", "assets/sprites/answers.png", [146, 86, 4]],

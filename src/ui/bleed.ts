@@ -1,6 +1,7 @@
 // A screen's backdrop continued past the 414 x 736 surface to the window's edges. A menu
-// backdrop is a picture of the surface's size: around it go mirrored copies, so its colours run
-// on without a seam wherever the window is wider or taller than the surface.
+// backdrop is a picture of the surface's size with a companion, "<key>_beyond", that holds only
+// its gradient and repeating texture: around the surface go mirrored copies of the companion, so
+// the colours run on without a seam and what the backdrop draws once (a moon) shows once.
 import type Phaser from "phaser";
 import { HEIGHT, WIDTH } from "./screens";
 import { followShownArea } from "./shownArea";
@@ -21,14 +22,21 @@ export function mirroredTiles(
   return out;
 }
 
-/** The picture `key` on the surface, and mirrored copies of it out to the window's edges. */
+/** The key of the picture that continues backdrop `key` past the surface. */
+export function beyondKey(key: string): string {
+  return `${key}_beyond`;
+}
+
+/** The picture `key` on the surface, and mirrored copies of its companion out to the window's edges. */
 export function bleedingBackdrop(scene: Phaser.Scene, key: string): Phaser.GameObjects.Image {
   const middle = scene.add.image(0, 0, key).setOrigin(0, 0).setDisplaySize(WIDTH, HEIGHT);
+  // the backdrop itself where its companion is missing: a colour edge to edge all the same
+  const around = scene.textures.exists(beyondKey(key)) ? beyondKey(key) : key;
   const copies: Phaser.GameObjects.Image[] = [];
   followShownArea(scene, (area) => {
     const tiles = mirroredTiles(area).filter((t) => t.x !== 0 || t.y !== 0);
     while (copies.length < tiles.length) {
-      const copy = scene.add.image(0, 0, key).setOrigin(0, 0).setDisplaySize(WIDTH, HEIGHT);
+      const copy = scene.add.image(0, 0, around).setOrigin(0, 0).setDisplaySize(WIDTH, HEIGHT);
       // behind everything the screen adds, like the middle
       scene.children.moveBelow(
         copy as Phaser.GameObjects.GameObject,

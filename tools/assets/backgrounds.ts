@@ -205,15 +205,75 @@ function hills(g: Ctx, baseY: number, amp: number, color: string, seed: number, 
   g.fill();
 }
 
-/** "background_start": the world screen, a bright candy sky behind the logo. */
-export function worldBackground(): Canvas {
+/**
+ * What lies beyond the surface shows each backdrop's base layer: its gradient and the texture
+ * that repeats (bokeh, stars, hills, sprinkles) in mirrored copies. The few things drawn once
+ * (the sunburst, the moon, the big candies and stars) sit on a layer that fades out over this
+ * many units at the surface's edges, so the copies meet the surface without a seam and never
+ * show a second moon.
+ */
+const EDGE_FADE = 36;
+
+/** A layer drawn once, and how far in from the sides and from the top and bottom it fades out. */
+type Once = [draw: (g: Ctx) => void, fadeX: number, fadeY: number];
+
+/** A backdrop: its base layer, with its once-drawn layers over it unless only the base is asked for. */
+function backdrop(base: (g: Ctx) => void, layers: Once[], baseOnly: boolean): Canvas {
   const { c, g } = canvas(W, H);
+  base(g);
+  if (baseOnly) return c;
+  for (const [once, fadeX, fadeY] of layers) {
+    const top = canvas(W, H);
+    once(top.g);
+    top.g.globalCompositeOperation = "destination-in";
+    for (const [x1, y1, f] of [
+      [W, 0, fadeX / W],
+      [0, H, fadeY / H],
+    ]) {
+      const fade = top.g.createLinearGradient(0, 0, x1, y1);
+      fade.addColorStop(0, "rgba(0,0,0,0)");
+      fade.addColorStop(f, "rgba(0,0,0,1)");
+      fade.addColorStop(1 - f, "rgba(0,0,0,1)");
+      fade.addColorStop(1, "rgba(0,0,0,0)");
+      top.g.fillStyle = fade;
+      top.g.fillRect(0, 0, W, H);
+    }
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(top.c, 0, 0);
+    g.restore();
+  }
+  return c;
+}
+
+function worldBase(g: Ctx): void {
   gradient(g, [
     [0, "#4fc3ff"],
     [0.3, "#7d7cff"],
     [0.62, "#7a4fd8"],
     [1, "#3e2387"],
   ]);
+  bokeh(g, 11, 26, "255,255,255", 6, 26, 0.16);
+  hills(g, 660, 50, "rgba(90,50,170,0.85)", 13, 3);
+  hills(g, 700, 40, "rgba(60,30,130,0.95)", 14, 4);
+  // sprinkles on the front hill
+  const rand = rng(15);
+  const cols = ["#ff6fa8", "#ffd34f", "#6fe08a", "#6fc8ff"];
+  for (let i = 0; i < 26; i++) {
+    const x = rand() * W;
+    const y = 712 + rand() * 22;
+    g.save();
+    g.translate(x, y);
+    g.rotate(rand() * Math.PI);
+    g.fillStyle = cols[i % cols.length];
+    g.globalAlpha = 0.55;
+    roundRect(g, -4, -1.5, 8, 3, 1.5);
+    g.fill();
+    g.restore();
+  }
+}
+
+function worldLight(g: Ctx): void {
   // sunburst behind the logo
   g.save();
   g.translate(207, 150);
@@ -236,43 +296,39 @@ export function worldBackground(): Canvas {
   glow.addColorStop(1, "rgba(255,250,220,0)");
   g.fillStyle = glow;
   g.fillRect(0, 0, W, H);
-  bokeh(g, 11, 26, "255,255,255", 6, 26, 0.16);
+}
+
+function worldCandies(g: Ctx): void {
+  // clear of the edges, where the layer fades
   blurredCandies(
     g,
     12,
     [
-      [30, 300, 1.1],
-      [392, 250, 1.3],
-      [385, 470, 0.9],
-      [24, 560, 1.2],
-      [200, 26, 0.7],
+      [46, 300, 1.1],
+      [362, 250, 1.3],
+      [374, 470, 0.9],
+      [48, 560, 1.2],
+      [200, 40, 0.7],
     ],
     0.4,
     2,
   );
-  hills(g, 660, 50, "rgba(90,50,170,0.85)", 13, 3);
-  hills(g, 700, 40, "rgba(60,30,130,0.95)", 14, 4);
-  // sprinkles on the front hill
-  const rand = rng(15);
-  const cols = ["#ff6fa8", "#ffd34f", "#6fe08a", "#6fc8ff"];
-  for (let i = 0; i < 26; i++) {
-    const x = rand() * W;
-    const y = 712 + rand() * 22;
-    g.save();
-    g.translate(x, y);
-    g.rotate(rand() * Math.PI);
-    g.fillStyle = cols[i % cols.length];
-    g.globalAlpha = 0.55;
-    roundRect(g, -4, -1.5, 8, 3, 1.5);
-    g.fill();
-    g.restore();
-  }
-  return c;
 }
 
-/** "background_levels": the level, extra-lives and settings screens, a calm candy night. */
-export function nightBackground(): Canvas {
-  const { c, g } = canvas(W, H);
+/** "background_start": the world screen, a bright candy sky behind the logo. */
+export function worldBackground(baseOnly = false): Canvas {
+  // the light fades out wide of the sides, so the sky beside the surface meets it softly
+  return backdrop(
+    worldBase,
+    [
+      [worldLight, 130, EDGE_FADE],
+      [worldCandies, EDGE_FADE, EDGE_FADE],
+    ],
+    baseOnly,
+  );
+}
+
+function nightBase(g: Ctx): void {
   gradient(g, [
     [0, "#0f1236"],
     [0.45, "#2a2466"],
@@ -282,10 +338,32 @@ export function nightBackground(): Canvas {
   // nebula clouds
   bokeh(g, 21, 6, "120,80,220", 90, 170, 0.22);
   bokeh(g, 22, 4, "255,110,190", 80, 140, 0.12);
+  // small stars
+  const rand = rng(23);
+  for (let i = 0; i < 120; i++) {
+    const x = rand() * W;
+    const y = rand() * H * 0.8;
+    const r = 0.5 + rand() * 1.3;
+    g.fillStyle = `rgba(255,255,255,${0.35 + rand() * 0.6})`;
+    circlePath(g, x, y, r);
+    g.fill();
+  }
+  hills(g, 690, 45, "rgba(30,18,70,0.9)", 25, 3);
+  hills(g, 715, 30, "rgba(20,10,50,0.95)", 26, 5);
+  // a few warm windows of candy houses on the hills
+  const r2 = rng(27);
+  for (let i = 0; i < 7; i++) {
+    g.fillStyle = "rgba(255,210,120,0.55)";
+    ellipsePath(g, 20 + r2() * 374, 712 + r2() * 16, 1.6, 2.2);
+    g.fill();
+  }
+}
+
+function nightOnce(g: Ctx): void {
   // moon
-  const mx = 48;
-  const my = 52;
-  const halo = g.createRadialGradient(mx, my, 8, mx, my, 90);
+  const mx = 62;
+  const my = 64;
+  const halo = g.createRadialGradient(mx, my, 8, mx, my, 64);
   halo.addColorStop(0, "rgba(255,240,200,0.35)");
   halo.addColorStop(1, "rgba(255,240,200,0)");
   g.fillStyle = halo;
@@ -301,19 +379,11 @@ export function nightBackground(): Canvas {
   g.fill();
   circlePath(g, mx - 7, my + 8, 3);
   g.fill();
-  // stars
-  const rand = rng(23);
-  for (let i = 0; i < 120; i++) {
-    const x = rand() * W;
-    const y = rand() * H * 0.8;
-    const r = 0.5 + rand() * 1.3;
-    g.fillStyle = `rgba(255,255,255,${0.35 + rand() * 0.6})`;
-    circlePath(g, x, y, r);
-    g.fill();
-  }
+  // big twinkling stars
+  const rand = rng(24);
   for (let i = 0; i < 9; i++) {
-    const x = rand() * W;
-    const y = rand() * H * 0.75;
+    const x = EDGE_FADE + rand() * (W - 2 * EDGE_FADE);
+    const y = EDGE_FADE + rand() * (H * 0.75 - EDGE_FADE);
     const r = 4 + rand() * 4;
     g.fillStyle = "rgba(255,255,255,0.85)";
     roundPoly(g, starPoints(x, y, r, r * 0.22, 4, 0), 0.3);
@@ -337,14 +407,9 @@ export function nightBackground(): Canvas {
     circlePath(g, x, y, 1.8);
     g.fill();
   }
-  hills(g, 690, 45, "rgba(30,18,70,0.9)", 25, 3);
-  hills(g, 715, 30, "rgba(20,10,50,0.95)", 26, 5);
-  // a few warm windows of candy houses on the hills
-  const r2 = rng(27);
-  for (let i = 0; i < 7; i++) {
-    g.fillStyle = "rgba(255,210,120,0.55)";
-    ellipsePath(g, 20 + r2() * 374, 712 + r2() * 16, 1.6, 2.2);
-    g.fill();
-  }
-  return c;
+}
+
+/** "background_levels": the level, extra-lives and settings screens, a calm candy night. */
+export function nightBackground(baseOnly = false): Canvas {
+  return backdrop(nightBase, [[nightOnce, EDGE_FADE, EDGE_FADE]], baseOnly);
 }

@@ -74,6 +74,8 @@ const PICTURES: Record<string, () => Canvas> = {
   logo,
   settings: settingsButton,
   background_start: worldBackground,
+  background_start_beyond: () => worldBackground(true),
+  background_levels_beyond: () => nightBackground(true),
   sparks,
   panel,
   answers,
