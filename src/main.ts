@@ -8,6 +8,7 @@ import { startPlayData } from "./insights/browser";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
+import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer, webglRendererName } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
@@ -82,6 +83,9 @@ const game = new OnDemandGame({
   backgroundColor: "#000000",
   banner: false,
   disableContextMenu: true,
+  // A play-test starts on the play screen, whose sounds are made before any press: it keeps
+  // the framework's own context.
+  audio: { context: playTest ? undefined : silentContext() },
   // One texture per batch, as the framework already does on phones: desktop browsers then
   // compile one shader instead of one per texture count, a long first frame on slow drivers.
   maxTextures: 1,

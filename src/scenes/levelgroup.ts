@@ -20,6 +20,7 @@ import {
   worldTileText,
 } from "../menus/worlds";
 import { getText } from "../platform/http";
+import { trackWhenOpen } from "../platform/lateAudio";
 import { settings as buildSettings } from "../settings";
 import { whenFileLoaded } from "../ui/behind";
 import { showOnlyOnSurface } from "../ui/bleed";
@@ -255,9 +256,12 @@ export class LevelGroup extends Phaser.Scene {
       });
       return;
     }
-    const track = this.sound.add("boden", { loop: true });
-    track.play();
-    run.music = track;
+    // nothing sounds before the first press: the track then starts with it, from its beginning
+    run.music = trackWhenOpen("boden", () => {
+      const track = this.sound.add("boden", { loop: true });
+      track.play();
+      return track;
+    });
   }
 
   saveGame(): void {
