@@ -10,7 +10,7 @@ import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
 import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
-import { chooseRenderer, webglRendererName } from "./platform/renderer";
+import { chooseRenderer, webglRendererNameOffThread } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { playTestProfile, throwawayStorage } from "./play/playTest";
 import { loadProfile } from "./profile";
@@ -75,8 +75,12 @@ function initApp(): void {
   createInterstitial(ads);
 }
 
+// The renderer's name only matters where the address names no renderer.
+const asked = params.get("renderer");
+const webglName = asked === null ? await webglRendererNameOffThread() : null;
+
 const game = new OnDemandGame({
-  type: chooseRenderer(params.get("renderer"), webglRendererName),
+  type: chooseRenderer(asked, () => webglName),
   parent: "game",
   width: WIDTH,
   height: HEIGHT,
