@@ -73,12 +73,14 @@ export function openAudioOnFirstPress(
 /** A track that starts once the output is open: stopped or destroyed before, it never starts. */
 export interface LateTrack {
   readonly key: string;
+  /** playing, or to play from the first press */
+  readonly isPlaying: boolean;
   stop(): void;
   destroy(): void;
 }
 
 /** `start` makes and plays the track now, or at the first press where the output is not open yet. */
-export function trackWhenOpen<T extends { stop(): unknown; destroy(): void }>(
+export function trackWhenOpen<T extends { stop(): unknown; destroy(): void; isPlaying: boolean }>(
   key: string,
   start: () => T,
 ): LateTrack {
@@ -89,6 +91,9 @@ export function trackWhenOpen<T extends { stop(): unknown; destroy(): void }>(
   });
   return {
     key,
+    get isPlaying() {
+      return track ? track.isPlaying : !dropped;
+    },
     stop: () => {
       dropped = true;
       track?.stop();

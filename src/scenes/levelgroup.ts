@@ -151,7 +151,19 @@ export class LevelGroup extends Phaser.Scene {
         this.levelThumbsGroup.add(label);
       }
     });
-    this.labels.show(0);
+    // The first page's labels are drawn in the next frame's task, so building the screen is
+    // not one long task; the screen takes input in that frame, with them drawn.
+    this.events.once(Phaser.Scenes.Events.CREATE, () => {
+      this.input.enabled = false;
+    });
+    const game = this.game.events;
+    game.once(Phaser.Core.Events.POST_RENDER, () =>
+      game.once(Phaser.Core.Events.PRE_STEP, () => {
+        if (visit !== this.visit || !this.sys.isActive()) return;
+        this.labels?.show(0);
+        this.input.enabled = true;
+      }),
+    );
     this.levelThumbsGroup.x = 0;
     showOnlyOnSurface(this, this.levelThumbsGroup);
 
