@@ -63,11 +63,41 @@ export function openAudioOnFirstPress(
     manager.masterMuteNode.connect(manager.masterVolumeNode);
     manager.masterVolumeNode.connect(ctx.destination);
     manager.destination = manager.masterMuteNode;
+    for (const made of manager.getAll<Phaser.Sound.WebAudioSound>())
+      moveSound(made, ctx, manager.destination);
     install(sound);
     opened = true;
     for (const then of waiting.splice(0)) then();
   };
   for (const type of PRESSES) window.addEventListener(type, open, true);
+}
+
+/**
+ * A sound made before the press (the play screen's, where a page starts on it) gets nodes in the
+ * real context at their old levels; one "playing" into the context without an output is stopped,
+ * as it was never heard.
+ */
+function moveSound(made: Phaser.Sound.WebAudioSound, ctx: AudioContext, destination: AudioNode): void {
+  if (made.isPlaying || made.isPaused) made.stop();
+  const { muteNode, volumeNode, pannerNode, spatialNode } = made;
+  for (const node of [muteNode, volumeNode, pannerNode, spatialNode]) node?.disconnect();
+  made.muteNode = ctx.createGain();
+  made.muteNode.gain.value = muteNode.gain.value;
+  made.volumeNode = ctx.createGain();
+  made.volumeNode.gain.value = volumeNode.gain.value;
+  made.muteNode.connect(made.volumeNode);
+  let output = destination;
+  if (pannerNode) {
+    made.pannerNode = ctx.createStereoPanner();
+    made.pannerNode.pan.value = pannerNode.pan.value;
+    made.pannerNode.connect(destination);
+    output = made.pannerNode;
+  }
+  if (spatialNode) {
+    made.spatialNode = ctx.createPanner();
+    made.spatialNode.connect(output);
+  }
+  made.volumeNode.connect(output);
 }
 
 /** A track that starts once the output is open: stopped or destroyed before, it never starts. */
