@@ -87,4 +87,44 @@ describe("the mix at the speaker", () => {
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
+
+  it("opens the audio output at the first press, not before, and the music starts with it", async () => {
+    const countOutputs = () => {
+      const w = window as unknown as { __outputs: AudioContext[] };
+      w.__outputs = [];
+      const Real = window.AudioContext;
+      window.AudioContext = class extends Real {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          w.__outputs.push(this);
+        }
+      };
+    };
+    const gp = await openGame(browser, service.url, {
+      storedProfile: JSON.stringify({ ...defaultProfile(), sound: 1, music: 1, version: { version: 999 } }),
+      init: countOutputs,
+    });
+    await gp.waitForScene("LevelGroup");
+    const state = () =>
+      gp.page.evaluate(() => {
+        const w = window as unknown as { game: import("phaser").Game; __outputs: AudioContext[] };
+        const ctx = (w.game.sound as import("phaser").Sound.WebAudioSoundManager).context;
+        return {
+          outputs: w.__outputs.length,
+          managerUsesIt: w.__outputs.includes(ctx),
+          music: w.game.sound.getAll("boden").some((s) => s.isPlaying),
+        };
+      });
+    // the track file is in, yet nothing has opened the output
+    await gp.page.waitForFunction(() =>
+      (window as unknown as { game: import("phaser").Game }).game.cache.audio.exists("boden"),
+    );
+    expect(await state()).toEqual({ outputs: 0, managerUsesIt: false, music: false });
+    await gp.tap(207, 20);
+    expect(await state()).toEqual({ outputs: 1, managerUsesIt: true, music: true });
+    await gp.tap(207, 20);
+    expect((await state()).outputs).toBe(1);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
 });

@@ -10,8 +10,9 @@ import { startPlayData } from "./insights/browser";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
+import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
-import { chooseRenderer, webglRendererName } from "./platform/renderer";
+import { chooseRenderer, webglRendererNameOffThread } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { playTestProfile, throwawayStorage } from "./play/playTest";
 import { loadProfile } from "./profile";
@@ -76,14 +77,21 @@ function initApp(): void {
   createInterstitial(ads);
 }
 
+// The renderer's name only matters where the address names no renderer.
+const asked = params.get("renderer");
+const webglName = asked === null ? await webglRendererNameOffThread() : null;
+
 const game = new OnDemandGame({
-  type: chooseRenderer(params.get("renderer"), webglRendererName),
+  type: chooseRenderer(asked, () => webglName),
   parent: "game",
   width: WIDTH,
   height: HEIGHT,
   backgroundColor: "#000000",
   banner: false,
   disableContextMenu: true,
+  // A play-test starts on the play screen, whose sounds are made before any press: it keeps
+  // the framework's own context.
+  audio: { context: playTest ? undefined : silentContext() },
   // One texture per batch, as the framework already does on phones: desktop browsers then
   // compile one shader instead of one per texture count, a long first frame on slow drivers.
   maxTextures: 1,

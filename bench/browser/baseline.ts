@@ -3,7 +3,7 @@
 // game's start-up is judged against the moment this one's create() has run.
 import Phaser from "phaser";
 import { allAssets, LOADING_BAR, soundSources } from "../../src/assets";
-import { chooseRenderer, webglRendererName } from "../../src/platform/renderer";
+import { chooseRenderer, webglRendererNameOffThread } from "../../src/platform/renderer";
 import { defaultProfile } from "../../src/profile";
 import { fontReady } from "../../src/ui/font";
 
@@ -37,9 +37,12 @@ class Empty extends Phaser.Scene {
   }
 }
 
+// the game's own choice of renderer, asked the same way, so both pages draw alike
+const asked = new URLSearchParams(window.location.search).get("renderer");
+const webglName = asked === null ? await webglRendererNameOffThread() : null;
+
 const game = new Phaser.Game({
-  // the game's own choice of renderer, so both pages draw the same way
-  type: chooseRenderer(new URLSearchParams(window.location.search).get("renderer"), webglRendererName),
+  type: chooseRenderer(asked, () => webglName),
   parent: "game",
   width: WIDTH,
   height: HEIGHT,

@@ -25,9 +25,12 @@ export function chooseRenderer(asked: string | null, webglName: () => string | n
   return isSoftwareRenderer(webglName()) ? CANVAS : AUTO;
 }
 
-/** The name of this browser's WebGL renderer, or null where it has none or will not say. */
-export function webglRendererName(): string | null {
-  const gl = document.createElement("canvas").getContext("webgl");
+/**
+ * The name a canvas's WebGL renderer gives, or null where it has none or will not say. It runs in
+ * a worker too, from its source text, so it names nothing outside itself.
+ */
+function readRendererName(canvas: HTMLCanvasElement | OffscreenCanvas): string | null {
+  const gl = canvas.getContext("webgl") as WebGLRenderingContext | null;
   if (!gl) return null;
   try {
     const info = gl.getExtension("WEBGL_debug_renderer_info");
@@ -35,4 +38,47 @@ export function webglRendererName(): string | null {
   } finally {
     gl.getExtension("WEBGL_lose_context")?.loseContext();
   }
+}
+
+/** The name of this browser's WebGL renderer, or null where it has none or will not say. */
+export function webglRendererName(): string | null {
+  return readRendererName(document.createElement("canvas"));
+}
+
+/** A worker that does not answer by then is taken as broken: the page asks on its own thread. */
+const WORKER_PATIENCE_MS = 3000;
+
+/**
+ * The same name, asked on a worker's canvas: making a WebGL context holds its thread for tens of
+ * milliseconds, which on the page's own thread is a long task before the first picture. Where a
+ * worker cannot draw, the page asks itself.
+ */
+export function webglRendererNameOffThread(): Promise<string | null> {
+  if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") {
+    return Promise.resolve(webglRendererName());
+  }
+  return new Promise((resolve) => {
+    let worker: Worker | null = null;
+    let url = "";
+    const answer = (name: string | null) => {
+      clearTimeout(guard);
+      worker?.terminate();
+      URL.revokeObjectURL(url);
+      resolve(name);
+    };
+    const guard = setTimeout(() => answer(webglRendererName()), WORKER_PATIENCE_MS);
+    try {
+      const source = `let n=null;try{n=(${readRendererName.toString()})(new OffscreenCanvas(1,1))}catch{}postMessage(n)`;
+      url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+      worker = new Worker(url);
+      worker.onmessage = (e: MessageEvent<string | null>) =>
+        answer(typeof e.data === "string" ? e.data : null);
+      worker.onerror = (e) => {
+        e.preventDefault();
+        answer(webglRendererName());
+      };
+    } catch {
+      answer(webglRendererName());
+    }
+  });
 }

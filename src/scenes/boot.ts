@@ -1,5 +1,6 @@
 import Phaser from "phaser";
 import { LOADING_BAR, LOADING_LOGO, pictureAt } from "../assets";
+import { openAudioOnFirstPress } from "../platform/lateAudio";
 import { installMixer } from "../platform/mixer";
 import { setTransition } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
@@ -17,7 +18,11 @@ export class boot extends Phaser.Scene {
   }
 
   create(): void {
-    installMixer(this.game.sound);
+    const first = installMixer(this.game.sound);
+    openAudioOnFirstPress(this.game.sound, (sound) => {
+      first?.limiter.disconnect();
+      installMixer(sound);
+    });
     setTransition(new StateTransition(this.game));
     // The one change of screen after start-up that does not use the transition.
     this.scene.start("preload");

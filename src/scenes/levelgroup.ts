@@ -20,6 +20,7 @@ import {
   worldTileText,
 } from "../menus/worlds";
 import { getText } from "../platform/http";
+import { trackWhenOpen } from "../platform/lateAudio";
 import { settings as buildSettings } from "../settings";
 import { whenFileLoaded } from "../ui/behind";
 import { showOnlyOnSurface } from "../ui/bleed";
@@ -151,7 +152,19 @@ export class LevelGroup extends Phaser.Scene {
         this.levelThumbsGroup.add(label);
       }
     });
-    this.labels.show(0);
+    // The first page's labels are drawn in the next frame's task, so building the screen is
+    // not one long task; the screen takes input in that frame, with them drawn.
+    this.events.once(Phaser.Scenes.Events.CREATE, () => {
+      this.input.enabled = false;
+    });
+    const game = this.game.events;
+    game.once(Phaser.Core.Events.POST_RENDER, () =>
+      game.once(Phaser.Core.Events.PRE_STEP, () => {
+        if (visit !== this.visit || !this.sys.isActive()) return;
+        this.labels?.show(0);
+        this.input.enabled = true;
+      }),
+    );
     this.levelThumbsGroup.x = 0;
     showOnlyOnSurface(this, this.levelThumbsGroup);
 
@@ -256,9 +269,12 @@ export class LevelGroup extends Phaser.Scene {
       });
       return;
     }
-    const track = this.sound.add("boden", { loop: true });
-    track.play();
-    run.music = track;
+    // nothing sounds before the first press: the track then starts with it, from its beginning
+    run.music = trackWhenOpen("boden", () => {
+      const track = this.sound.add("boden", { loop: true });
+      track.play();
+      return track;
+    });
   }
 
   saveGame(): void {
