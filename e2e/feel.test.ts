@@ -207,7 +207,7 @@ describe("answers on the board", () => {
     await gp.close();
   });
 
-  it("the bomb's shake moves the surface by at most 1.2 % of its size: a press on a pill's middle takes that pill", async () => {
+  it("the bomb's shake moves the surface by at most 1.2 per cent of its size: a press on a pill's middle takes that pill", async () => {
     const gp = await openLevel(LEVEL);
     await ready(gp, 96);
     // The shake at its farthest (the random source at 0), and the game held on the first frame
