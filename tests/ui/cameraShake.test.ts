@@ -39,12 +39,15 @@ describe("the bomb's shake", () => {
     [390, 844, 3],
     [844, 390, 2],
     [1920, 1080, 1],
-  ])("in a %i x %i window at ratio %i it moves the surface by up to 1.2 per cent of its size", (w, h, ratio) => {
-    const cam = camera(w, h, ratio);
-    for (const r of [0, 0.999999]) {
-      const o = offset(cam, surfaceShake(cam, SHARE), r);
-      expect(Math.abs(o.x)).toBeCloseTo(SHARE * 414, 3);
-      expect(Math.abs(o.y)).toBeCloseTo(SHARE * 736, 3);
-    }
-  });
+  ])(
+    "in a %i x %i window at ratio %i it moves the surface by up to 1.2 per cent of its size",
+    (w, h, ratio) => {
+      const cam = camera(w, h, ratio);
+      for (const r of [0, 0.999999]) {
+        const o = offset(cam, surfaceShake(cam, SHARE), r);
+        expect(Math.abs(o.x)).toBeCloseTo(SHARE * 414, 3);
+        expect(Math.abs(o.y)).toBeCloseTo(SHARE * 736, 3);
+      }
+    },
+  );
 });
