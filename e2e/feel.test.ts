@@ -211,6 +211,44 @@ describe("answers on the board", () => {
     },
   );
 
+  it("the bomb's shake moves the surface by at most 1.2 per cent of its size: a press on a pill's middle takes that pill", async () => {
+    const gp = await openLevel(LEVEL);
+    await ready(gp, 96);
+    // The shake at its farthest (the random source at 0), and the game held on the first frame
+    // drawn so: the board still takes taps while the blast's tiles fade.
+    await gp.page.evaluate(() => {
+      const g = (window as unknown as Win).game;
+      const cam = g.scene.getScene("TheGame").cameras.main as Loose;
+      const random = Math.random;
+      Math.random = () => 0;
+      const hold = () => {
+        if (!cam.shakeEffect.isRunning || cam.shakeEffect._offsetY === 0) return;
+        g.events.off("postrender", hold);
+        Math.random = random;
+        g.loop.sleep();
+      };
+      g.events.on("postrender", hold);
+    });
+    const bomb = cellAt(6, 4);
+    await gp.tap(bomb.x, bomb.y);
+    await gp.page.waitForFunction(() => !(window as unknown as Win).game.loop.running);
+    // the top row's group of 3s, with a lone 1 just below its middle pill
+    const pill = cellAt(0, 4);
+    await gp.tap(pill.x, pill.y);
+    const held = await inGame(gp, (s) => ({
+      shaking: s.cameras.main.shakeEffect.isRunning,
+      offset: [s.cameras.main.shakeEffect._offsetX, s.cameras.main.shakeEffect._offsetY],
+      topRow: s.board.tilesArray[0].filter(Boolean).length,
+      below: s.board.tilesArray[1][4]?.value,
+    }));
+    await wake(gp);
+    expect(held).toMatchObject({ shaking: true, topRow: 0, below: 1 });
+    expect(held.offset[0]).toBeCloseTo(-0.012 * 414, 5);
+    expect(held.offset[1]).toBeCloseTo(-0.012 * 736, 5);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("the armed remover pulses, the row push slides the board up, an empty booster shakes its 0", async () => {
     // one remover charge: with none from the start, the lone 5 makes the board a proven dead end
     const gp = await openLevel(LEVEL, { help1count: 1, help2count: 1 });

@@ -7,12 +7,14 @@ import type { ClearCause } from "../../board/engine";
 import { type GameOptions, gameOptions, groupPosition } from "../../board/options";
 import type { Tile } from "../../board/tile";
 import { buzz } from "../../platform/haptics";
+import { surfaceShake } from "../../ui/cameraShake";
 import { FONT } from "../../ui/font";
 import { BOMB_BUZZ_MS, buzzWanted, CALM_SPARKS_EACH, PRAISE, praiseFor, sparksPerPill } from "../feel";
 
 const SPARKS_KEY = "sparks";
 const SPARK_FRAMES = 8;
-const SHAKE = { ms: 220, intensity: 0.012 };
+/** the surface moves by up to `share` of its size: a press on a pill's middle stays on it */
+const SHAKE = { ms: 220, share: 0.012 };
 const FLASH_MS = 260;
 const SLIDE_MS = 160;
 /** a tapped pill that takes nothing rocks twice, dying away: the turn only, never its place */
@@ -213,7 +215,8 @@ export class BoardEffects {
   }
 
   private bomb(bomb: Tile | undefined): void {
-    if (!this.opts.calm) this.scene.cameras.main.shake(SHAKE.ms, SHAKE.intensity);
+    const cam = this.scene.cameras.main;
+    if (!this.opts.calm) cam.shake(SHAKE.ms, surfaceShake(cam, SHAKE.share) as Phaser.Math.Vector2);
     if (bomb && !this.opts.calm) {
       const size = this.options.tileSize * 3;
       const p = this.onScreen(bomb);
