@@ -198,10 +198,10 @@ describe("play data on the device", () => {
         );
         return toggles.map((o) => String((o as unknown as { frame: { name: string } }).frame.name));
       });
-    expect(await frame()).toEqual(["1", "1", "1", "1"]);
+    expect(await frame()).toEqual(["1", "1", "1", "1", "1", "0"]);
     await gp.shot("settings-play-data-on");
     await gp.tap(PLAY_DATA_SWITCH.x, PLAY_DATA_SWITCH.y);
-    await expect.poll(frame).toEqual(["1", "1", "1", "0"]);
+    await expect.poll(frame).toEqual(["1", "1", "1", "0", "1", "0"]);
     await gp.shot("settings-play-data-off");
 
     await gp.page.evaluate(() =>
@@ -217,7 +217,7 @@ describe("play data on the device", () => {
     );
     await gp.waitForScene("Settings");
     await gp.tap(PLAY_DATA_SWITCH.x, PLAY_DATA_SWITCH.y);
-    await expect.poll(frame).toEqual(["1", "1", "1", "1"]);
+    await expect.poll(frame).toEqual(["1", "1", "1", "1", "1", "0"]);
     await gp.page.evaluate(() =>
       (window as unknown as Win).game.scene.getScene("Settings").scene.start("TheGame"),
     );
