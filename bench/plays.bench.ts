@@ -7,18 +7,17 @@
 // After each store's runs the counters are read back and must hold every event taken.
 // Run: tsx bench/plays.bench.ts, or BENCH_ONLY=plays npm run bench (BENCH_SECONDS sets each run,
 // default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes).
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { dayOf, Fold } from "../server/insights/fold";
 import { openPostgresCounters } from "../server/insights/postgresCounters";
 import { openSqliteCounters } from "../server/insights/sqliteCounters";
 import type { PlayEvent } from "../src/insights/event";
 import { startPostgres } from "../tests/server/postgres";
+import { startServiceProcess } from "./serviceProcess";
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -40,7 +39,6 @@ type Cannon = (opts: {
 }) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 10));
 const SENDERS = 500;
 const READERS = 50;
@@ -81,42 +79,16 @@ function batch(n: number): string {
   return JSON.stringify({ events });
 }
 
-function startService(
-  dir: string,
-  databaseUrl = "",
-): Promise<{ child: ChildProcess; url: string; workers: number }> {
-  mkdirSync(dir, { recursive: true });
-  const seed = join(dir, "seed.json");
-  writeFileSync(seed, JSON.stringify(seedList()));
-  const child = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts"], {
-    cwd: ROOT,
+function startService(dir: string, databaseUrl = "") {
+  return startServiceProcess({
+    dir,
+    levels: seedList(),
+    databaseUrl,
     env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      PILLPOP_DB: join(dir, "levels.sqlite"),
-      PILLPOP_SEED: seed,
-      PILLPOP_STATIC_DIR: join(dir, "dist"),
-      PILLPOP_EDITOR_PASSWORD: "",
-      PILLPOP_DATABASE_URL: databaseUrl,
       // every sender comes from this one address here
       PILLPOP_PLAY_DATA_RATE: "100000000",
       PILLPOP_MAX_CONNECTIONS_PER_CLIENT: "2000",
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error("the service did not start within 30 s")), 30_000);
-    child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
-    let url = "";
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      url ||= /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1] ?? "";
-      const workers = /(\d+) worker process/.exec(line)?.[1];
-      if (url && workers) {
-        clearTimeout(timer);
-        resolveUrl({ child, url, workers: Number(workers) });
-      }
-    });
   });
 }
 

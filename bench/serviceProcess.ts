@@ -17,6 +17,8 @@ export interface ServiceProcessOptions {
   staticDir?: string;
   /** worker processes (default: the service's own choice) */
   workers?: number;
+  /** more settings of the service */
+  env?: Record<string, string>;
 }
 
 export function startServiceProcess(
@@ -37,6 +39,7 @@ export function startServiceProcess(
       PILLPOP_EDITOR_PASSWORD: "",
       PILLPOP_DATABASE_URL: o.databaseUrl ?? "",
       ...(o.workers ? { PILLPOP_WORKERS: String(o.workers) } : {}),
+      ...o.env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
