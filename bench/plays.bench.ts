@@ -7,17 +7,13 @@
 // After each store's runs the counters are read back and must hold every event taken.
 // Run: tsx bench/plays.bench.ts, or BENCH_ONLY=plays npm run bench (BENCH_SECONDS sets each run,
 // default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes).
-import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { dayOf, Fold } from "../server/insights/fold";
 import { openPostgresCounters } from "../server/insights/postgresCounters";
 import { openSqliteCounters } from "../server/insights/sqliteCounters";
 import type { PlayEvent } from "../src/insights/event";
-import { startPostgres } from "../tests/server/postgres";
-import { startServiceProcess } from "./serviceProcess";
+import { eachStore, startServiceProcess, stopServiceProcess } from "./serviceProcess";
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -125,111 +121,88 @@ async function countedEvents(url: string): Promise<number> {
   return body.levels.reduce((n, l) => n + l.wins + l.retries + l.quits + l.lefts, 0);
 }
 
-const stores = (process.env.BENCH_STORES ?? "sqlite,postgresql").split(",");
-const dir = mkdtempSync(join(tmpdir(), "pillpop-bench-plays-"));
-let child: ChildProcess | undefined;
-let pg: Awaited<ReturnType<typeof startPostgres>> | undefined;
-let pass = true;
-try {
-  for (const store of stores) {
-    let databaseUrl = "";
-    if (store === "postgresql") {
-      pg = await startPostgres();
-      if ("skip" in pg) {
-        console.log(`PostgreSQL store skipped: ${pg.skip}`);
-        continue;
-      }
-      databaseUrl = pg.url;
-    } else if (store !== "sqlite") continue;
-    const svc = await startService(join(dir, store), databaseUrl);
-    child = svc.child;
-    console.log(
-      `\nplay-data intake on loopback, ${store} store (worker processes: ${svc.workers}), ` +
-        `${SENDERS} senders and ${READERS} readers of levels.php, ${SECONDS} s per run`,
-    );
-    // autocannon counts answers that came within the run; batches under way at its end are
-    // taken by the service too, so the counters may hold up to that many more
-    let expected = 0;
-    let inFlight = 0;
-    const run = async (n: number, overallRate?: number) => {
-      const send = {
-        url: `${svc.url}/plays.php`,
-        method: "POST",
-        headers: { "content-type": "text/plain" },
-        body: batch(n),
-      };
-      // the rate is per load thread
-      const perThread = overallRate ? Math.max(1, Math.round(overallRate / 2)) : undefined;
-      const [plays, reads] = await Promise.all([
-        autocannon({
-          ...send,
-          connections: SENDERS,
-          workers: 2,
-          duration: SECONDS,
-          overallRate: perThread,
-          // each answer's own time, not the time since the load generator meant to send it
-          ignoreCoordinatedOmission: overallRate !== undefined,
-        }),
-        autocannon({ url: `${svc.url}/levels.php`, connections: READERS, workers: 2, duration: SECONDS }),
-      ]);
-      const taken = plays.statusCodeStats["202"]?.count ?? 0;
-      expected += taken * n;
-      inFlight += SENDERS * n;
-      const refused = plays.requests.total - taken;
-      const failed = refused + plays.errors + plays.timeouts;
-      console.log(
-        `  batches of ${String(n).padStart(2)}, ${overallRate ? `at ${overallRate} batches/s` : "flat out"}: ` +
-          `${Math.round((taken * n) / SECONDS)} events/s (${Math.round(plays.requests.average)} batches/s), ` +
-          `p50 ${plays.latency.p50} ms, p99 ${plays.latency.p99} ms, refused or failed ${failed}; ` +
-          `levels.php meanwhile ${Math.round(reads.requests.average)} req/s, p99 ${reads.latency.p99} ms`,
-      );
-      return {
-        events: Math.round((taken * n) / SECONDS),
-        batches: plays.requests.average,
-        p99: plays.latency.p99,
-        failed,
-      };
+await eachStore("plays", async ({ store, dir, databaseUrl }) => {
+  const svc = await startService(dir, databaseUrl);
+  let pass = true;
+  console.log(
+    `\nplay-data intake on loopback, ${store} store (worker processes: ${svc.workers}), ` +
+      `${SENDERS} senders and ${READERS} readers of levels.php, ${SECONDS} s per run`,
+  );
+  // autocannon counts answers that came within the run; batches under way at its end are
+  // taken by the service too, so the counters may hold up to that many more
+  let expected = 0;
+  let inFlight = 0;
+  const run = async (n: number, overallRate?: number) => {
+    const send = {
+      url: `${svc.url}/plays.php`,
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: batch(n),
     };
-    const alone = await autocannon({
-      url: `${svc.url}/levels.php`,
-      connections: READERS,
-      workers: 2,
-      duration: SECONDS,
-    });
+    // the rate is per load thread
+    const perThread = overallRate ? Math.max(1, Math.round(overallRate / 2)) : undefined;
+    const [plays, reads] = await Promise.all([
+      autocannon({
+        ...send,
+        connections: SENDERS,
+        workers: 2,
+        duration: SECONDS,
+        overallRate: perThread,
+        // each answer's own time, not the time since the load generator meant to send it
+        ignoreCoordinatedOmission: overallRate !== undefined,
+      }),
+      autocannon({ url: `${svc.url}/levels.php`, connections: READERS, workers: 2, duration: SECONDS }),
+    ]);
+    const taken = plays.statusCodeStats["202"]?.count ?? 0;
+    expected += taken * n;
+    inFlight += SENDERS * n;
+    const refused = plays.requests.total - taken;
+    const failed = refused + plays.errors + plays.timeouts;
     console.log(
-      `  levels.php alone, for comparison: ${Math.round(alone.requests.average)} req/s, p99 ${alone.latency.p99} ms`,
+      `  batches of ${String(n).padStart(2)}, ${overallRate ? `at ${overallRate} batches/s` : "flat out"}: ` +
+        `${Math.round((taken * n) / SECONDS)} events/s (${Math.round(plays.requests.average)} batches/s), ` +
+        `p50 ${plays.latency.p50} ms, p99 ${plays.latency.p99} ms, refused or failed ${failed}; ` +
+        `levels.php meanwhile ${Math.round(reads.requests.average)} req/s, p99 ${reads.latency.p99} ms`,
     );
-    for (const n of BATCHES) {
-      const tried = [await run(n)];
-      // 10,000 and 1,000 batches a second: ten times and once the peak of a million daily players
-      for (const rate of RATES) if (rate < tried[0].batches) tried.push(await run(n, rate));
-      const found = tried
-        .filter((r) => r.p99 < P99_LIMIT_MS && r.failed === 0)
-        .sort((a, b) => b.events - a.events)[0];
-      pass &&= found !== undefined;
-      console.log(
-        found
-          ? `batches of ${n}: ${found.events} events/s with the senders' p99 at ${found.p99} ms (under ${P99_LIMIT_MS} ms): PASS`
-          : `batches of ${n}: no rate tried kept the p99 under ${P99_LIMIT_MS} ms: FAIL`,
-      );
-    }
-    // every worker writes what it folded within a second
-    await new Promise((r) => setTimeout(r, 2500));
-    const counted = await countedEvents(svc.url);
-    const held = counted >= expected && counted <= expected + inFlight;
-    pass &&= held;
+    return {
+      events: Math.round((taken * n) / SECONDS),
+      batches: plays.requests.average,
+      p99: plays.latency.p99,
+      failed,
+    };
+  };
+  const alone = await autocannon({
+    url: `${svc.url}/levels.php`,
+    connections: READERS,
+    workers: 2,
+    duration: SECONDS,
+  });
+  console.log(
+    `  levels.php alone, for comparison: ${Math.round(alone.requests.average)} req/s, p99 ${alone.latency.p99} ms`,
+  );
+  for (const n of BATCHES) {
+    const tried = [await run(n)];
+    // 10,000 and 1,000 batches a second: ten times and once the peak of a million daily players
+    for (const rate of RATES) if (rate < tried[0].batches) tried.push(await run(n, rate));
+    const found = tried
+      .filter((r) => r.p99 < P99_LIMIT_MS && r.failed === 0)
+      .sort((a, b) => b.events - a.events)[0];
+    pass &&= found !== undefined;
     console.log(
-      `counters hold ${counted} events; answered 202 within the runs: ${expected}, at most ${inFlight} more under way: ${held ? "PASS" : "FAIL"}`,
+      found
+        ? `batches of ${n}: ${found.events} events/s with the senders' p99 at ${found.p99} ms (under ${P99_LIMIT_MS} ms): PASS`
+        : `batches of ${n}: no rate tried kept the p99 under ${P99_LIMIT_MS} ms: FAIL`,
     );
-    const stopped = new Promise((r) => svc.child.once("exit", r));
-    svc.child.kill("SIGTERM");
-    await stopped;
-    child = undefined;
-    console.log(await timeWrites(store, join(dir, store), databaseUrl));
   }
-  process.exitCode = pass ? 0 : 1;
-} finally {
-  if (child?.pid) child.kill("SIGTERM");
-  if (pg && !("skip" in pg)) pg.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+  // every worker writes what it folded within a second
+  await new Promise((r) => setTimeout(r, 2500));
+  const counted = await countedEvents(svc.url);
+  const held = counted >= expected && counted <= expected + inFlight;
+  pass &&= held;
+  console.log(
+    `counters hold ${counted} events; answered 202 within the runs: ${expected}, at most ${inFlight} more under way: ${held ? "PASS" : "FAIL"}`,
+  );
+  await stopServiceProcess(svc.child);
+  console.log(await timeWrites(store, dir, databaseUrl));
+  return pass;
+});

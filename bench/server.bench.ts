@@ -4,14 +4,8 @@
 // process, as `npm start` runs it, so the load generator does not share its thread.
 // Run: tsx bench/server.bench.ts, or `npm run bench` (BENCH_SECONDS sets the main run, default 10;
 // BENCH_STORES=sqlite,postgresql picks the stores).
-import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { startPostgres } from "../tests/server/postgres";
-import { startServiceProcess } from "./serviceProcess";
+import { eachStore, startServiceProcess, stopServiceProcess } from "./serviceProcess";
 
 // autocannon ships no types: the few fields read here.
 interface CannonResult {
@@ -32,7 +26,6 @@ type Cannon = (opts: {
 }) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
-const _ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 10));
 const ENTRIES = 600;
 // Floors for the full list answer: the embedded store, and a PostgreSQL server on the same
@@ -101,49 +94,24 @@ async function measure(url: string): Promise<Run[]> {
   return runs;
 }
 
-const stores = (process.env.BENCH_STORES ?? "sqlite,postgresql").split(",");
-const dir = mkdtempSync(join(tmpdir(), "pillpop-bench-"));
-let child: ChildProcess | undefined;
-let pg: Awaited<ReturnType<typeof startPostgres>> | undefined;
-let pass = true;
-try {
-  for (const store of stores) {
-    let databaseUrl = "";
-    if (store === "postgresql") {
-      pg = await startPostgres();
-      if ("skip" in pg) {
-        console.log(`PostgreSQL store skipped: ${pg.skip}`);
-        continue;
-      }
-      databaseUrl = pg.url;
-    } else if (store !== "sqlite") continue;
-    const svc = await startService(join(dir, store === "sqlite" ? "" : "pg"), databaseUrl);
-    child = svc.child;
-    const runs = await measure(svc.url);
-    const stopped = new Promise((r) => svc.child.once("exit", r));
-    svc.child.kill("SIGTERM");
-    await stopped;
-    child = undefined;
+await eachStore("server", async ({ store, dir, databaseUrl }) => {
+  const svc = await startService(dir, databaseUrl);
+  const runs = await measure(svc.url);
+  await stopServiceProcess(svc.child);
+  console.log(
+    `\nlevel service on loopback, ${store} store (worker processes: ${svc.workers}), 50 connections from ${LOAD_THREADS} threads, ${SECONDS} s main run`,
+  );
+  for (const [name, f] of runs) {
     console.log(
-      `\nlevel service on loopback, ${store} store (worker processes: ${svc.workers}), 50 connections from ${LOAD_THREADS} threads, ${SECONDS} s main run`,
+      `${name.padEnd(50)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${f.p99} ms  ` +
+        `errors ${f.errors}  non-2xx ${f.non2xx}  ${f.bytesPerReq} B/answer`,
     );
-    for (const [name, f] of runs) {
-      console.log(
-        `${name.padEnd(50)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${f.p99} ms  ` +
-          `errors ${f.errors}  non-2xx ${f.non2xx}  ${f.bytesPerReq} B/answer`,
-      );
-    }
-    const main = runs[0][1];
-    const floor = MIN_RPS[store];
-    const ok = main.rps >= floor && runs.every(([, f]) => f.errors === 0 && f.non2xx === 0);
-    console.log(
-      ok ? `PASS: at least ${floor} req/s with no errors` : `FAIL: needs ${floor} req/s with no errors`,
-    );
-    pass &&= ok;
   }
-  process.exitCode = pass ? 0 : 1;
-} finally {
-  if (child?.pid) child.kill("SIGTERM");
-  if (pg && !("skip" in pg)) pg.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+  const main = runs[0][1];
+  const floor = MIN_RPS[store];
+  const ok = main.rps >= floor && runs.every(([, f]) => f.errors === 0 && f.non2xx === 0);
+  console.log(
+    ok ? `PASS: at least ${floor} req/s with no errors` : `FAIL: needs ${floor} req/s with no errors`,
+  );
+  return ok;
+});

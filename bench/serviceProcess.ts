@@ -1,10 +1,12 @@
 // The level service in a process of its own, as `npm start` runs it, so a load generator in the
 // benchmark's process does not share its thread.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { startPostgres } from "../tests/server/postgres";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -20,6 +22,9 @@ export interface ServiceProcessOptions {
   /** more settings of the service */
   env?: Record<string, string>;
 }
+
+/** Service processes not yet gone: a benchmark that stops half-way still ends them. */
+const running = new Set<ChildProcess>();
 
 export function startServiceProcess(
   o: ServiceProcessOptions,
@@ -43,6 +48,8 @@ export function startServiceProcess(
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
+  running.add(child);
+  child.once("exit", () => running.delete(child));
   return new Promise((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error("the service did not start within 30 s")), 30_000);
     child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
@@ -56,4 +63,50 @@ export function startServiceProcess(
       }
     });
   });
+}
+
+/** Stops a service process and waits until it has gone. */
+export async function stopServiceProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const stopped = new Promise((r) => child.once("exit", r));
+  child.kill("SIGTERM");
+  await stopped;
+}
+
+export interface StoreRun {
+  store: "sqlite" | "postgresql";
+  /** a folder of its own */
+  dir: string;
+  /** the PostgreSQL database's address, empty for SQLite */
+  databaseUrl: string;
+}
+
+/**
+ * Runs `each` once per store that BENCH_STORES names (default both), PostgreSQL on a throwaway
+ * server, and sets the exit code from whether every run passed. Whatever it started is ended.
+ */
+export async function eachStore(name: string, each: (run: StoreRun) => Promise<boolean>): Promise<void> {
+  const stores = (process.env.BENCH_STORES ?? "sqlite,postgresql").split(",");
+  const dir = mkdtempSync(join(tmpdir(), `pillpop-bench-${name}-`));
+  let pg: Awaited<ReturnType<typeof startPostgres>> | undefined;
+  let pass = true;
+  try {
+    for (const store of stores) {
+      let databaseUrl = "";
+      if (store === "postgresql") {
+        pg = await startPostgres();
+        if ("skip" in pg) {
+          console.log(`PostgreSQL store skipped: ${pg.skip}`);
+          continue;
+        }
+        databaseUrl = pg.url;
+      } else if (store !== "sqlite") continue;
+      pass = (await each({ store, dir: join(dir, store), databaseUrl })) && pass;
+    }
+    process.exitCode = pass ? 0 : 1;
+  } finally {
+    for (const child of running) child.kill("SIGTERM");
+    if (pg && !("skip" in pg)) pg.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
