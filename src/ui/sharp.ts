@@ -8,6 +8,7 @@ import Phaser from "phaser";
 import { teachCanvasPaths } from "./canvasPaths";
 import { bufferFor, drawingRatio, pictureScale } from "./density";
 import { fitSurface, maxScale, type SurfaceFit, visibleArea } from "./fit";
+import { onEveryScreen } from "./laterScreens";
 import { safeAreaInsets } from "./safeArea";
 import { HEIGHT } from "./screens";
 import { setShownArea } from "./shownArea";
@@ -160,11 +161,9 @@ export function drawAtScreenDensity(game: Phaser.Game): void {
   // the framework boots inside its constructor once the page has been read, as it has here
   if ((game.scale as unknown as { canvas?: unknown }).canvas) start();
   else game.events.once(Phaser.Core.Events.BOOT, start);
-  game.events.once(Phaser.Core.Events.READY, () => {
-    for (const scene of game.scene.scenes) {
-      // the cameras are made afresh at each start, before the screen's own callbacks run
-      scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game, ratio));
-      zoomCameras(scene, game, ratio);
-    }
+  onEveryScreen(game, (scene) => {
+    // the cameras are made afresh at each start, before the screen's own callbacks run
+    scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game, ratio));
+    zoomCameras(scene, game, ratio);
   });
 }

@@ -1,0 +1,39 @@
+// A screen built over a few frames: each later part is made in a frame's task of its own, so
+// building the screen is not one long task on a slow phone. The picture on screen stays as it
+// was until the last part is in, so the screen is first painted whole; it takes no input before.
+import Phaser from "phaser";
+import { OnDemandGame } from "./onDemandGame";
+
+/**
+ * Makes `parts` one per frame from the frame after `scene`'s create. `stillOpen` tells whether
+ * the visit that asked still shows: a screen left meanwhile makes nothing more.
+ */
+export function buildOverFrames(
+  scene: Phaser.Scene,
+  parts: readonly (() => void)[],
+  stillOpen: () => boolean,
+): void {
+  scene.events.once(Phaser.Scenes.Events.CREATE, () => {
+    scene.input.enabled = false;
+  });
+  const release = scene.game instanceof OnDemandGame ? scene.game.holdPicture() : () => {};
+  const game = scene.game.events;
+  let next = 0;
+  const nextFrame = () =>
+    game.once(Phaser.Core.Events.POST_RENDER, () =>
+      game.once(Phaser.Core.Events.PRE_STEP, () => {
+        if (!stillOpen()) {
+          release();
+          return;
+        }
+        parts[next++]?.();
+        if (next < parts.length) {
+          nextFrame();
+          return;
+        }
+        release();
+        scene.input.enabled = true;
+      }),
+    );
+  nextFrame();
+}
