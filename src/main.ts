@@ -27,6 +27,7 @@ import { loading } from "./scenes/preload";
 import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { whenAllLoaded } from "./ui/behind";
+import { BUILT } from "./ui/buildOverFrames";
 import { fontReady } from "./ui/font";
 import { addScreensLater, whenScreen } from "./ui/laterScreens";
 import { OnDemandGame } from "./ui/onDemandGame";
@@ -138,7 +139,7 @@ const keptFiles = {
   },
 };
 void whenScreen(game, SCREENS.worlds)?.then((worlds) =>
-  worlds.events.once(Phaser.Scenes.Events.CREATE, () => keepForOffline(keptFiles)),
+  worlds.events.once(BUILT, () => keepForOffline(keptFiles)),
 );
 
 if (run.bridge) run.bridge.onDeviceReady(initApp);

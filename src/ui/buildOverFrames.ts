@@ -4,6 +4,9 @@
 import Phaser from "phaser";
 import { OnDemandGame } from "./onDemandGame";
 
+/** Emitted by the screen once its last part is in, or once it stopped being built as it was left. */
+export const BUILT = "pillpop.built";
+
 /**
  * Makes `parts` one per frame from the frame after `scene`'s create. `stillOpen` tells whether
  * the visit that asked still shows: a screen left meanwhile makes nothing more.
@@ -24,6 +27,7 @@ export function buildOverFrames(
       game.once(Phaser.Core.Events.PRE_STEP, () => {
         if (!stillOpen()) {
           release();
+          scene.events.emit(BUILT);
           return;
         }
         parts[next++]?.();
@@ -33,6 +37,7 @@ export function buildOverFrames(
         }
         release();
         scene.input.enabled = true;
+        scene.events.emit(BUILT);
       }),
     );
   nextFrame();

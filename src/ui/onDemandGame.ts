@@ -76,7 +76,20 @@ export class OnDemandGame extends Phaser.Game {
   // The framework boots inside its constructor once the page has been read: booting in a task
   // of its own keeps making the game and booting it (renderer, layout reads) two shorter tasks.
   override boot(): void {
-    setTimeout(() => super.boot(), 0);
+    setTimeout(() => {
+      super.boot();
+      this.booted = true;
+      for (const fn of this.afterBoot.splice(0)) fn();
+    }, 0);
+  }
+
+  private booted = false;
+  private readonly afterBoot: (() => void)[] = [];
+
+  /** Calls `fn` once the framework has booted, after its own boot listeners (the scale manager's). */
+  whenBooted(fn: () => void): void {
+    if (this.booted) fn();
+    else this.afterBoot.push(fn);
   }
 
   /** Holders of the picture: while any holds it, frames go on but nothing is painted. */
