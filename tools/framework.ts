@@ -26,14 +26,35 @@ export function replaceFlags(code: string): string {
   return code.replace(FLAG, (_, name: string) => String(FRAMEWORK_FLAGS[name]));
 }
 
+const WEBGL_TEST = "Features.webGL = testWebGL();";
+
+/**
+ * The device check's WebGL test made when first read: it makes a WebGL context, the longest single
+ * step of evaluating the framework, and only the renderer's creation reads it (never when the game
+ * names Canvas).
+ */
+export function lazyWebGLTest(code: string): string {
+  if (!code.includes(WEBGL_TEST))
+    throw new Error("the framework's device check has changed: review lazyWebGLTest");
+  return code.replace(
+    WEBGL_TEST,
+    "var webGL; Object.defineProperty(Features, 'webGL', { enumerable: true, configurable: true, " +
+      "get: function () { if (webGL === undefined) webGL = testWebGL(); return webGL; }, " +
+      "set: function (v) { webGL = v; } });",
+  );
+}
+
 function flags(sourceDir: string): Plugin {
   const prefix = sourceDir.split("\\").join("/");
   return {
     name: "pillpop-framework-flags",
     enforce: "pre",
     transform(code, id) {
-      if (!id.split("\\").join("/").startsWith(prefix) || !code.includes("typeof ")) return null;
-      const out = replaceFlags(code);
+      const file = id.split("\\").join("/");
+      if (!file.startsWith(prefix)) return null;
+      const source = file === `${prefix}/device/Features.js` ? lazyWebGLTest(code) : code;
+      if (!source.includes("typeof ")) return source === code ? null : { code: source, map: null };
+      const out = replaceFlags(source);
       return out === code ? null : { code: out, map: null };
     },
   };
@@ -113,6 +134,15 @@ export function frameworkOrder(entry: string, sourceDir: string): string[] {
 }
 
 /**
+ * Modules smaller than this get no step of their own: they cost next to nothing to evaluate, and
+ * the first step that requires them takes them along, so the list stays short in the script.
+ */
+const STEP_MIN_CHARS = 1000;
+
+const codeSize = (file: string) =>
+  readFileSync(file, "utf8").replace(COMMENT, "").replace(/\s+/g, " ").length;
+
+/**
  * `import steps from "virtual:pillpop-framework-steps"`: one function per framework module, in
  * evaluation order (empty where the framework is the package's prebuilt file, as in development).
  */
@@ -125,7 +155,9 @@ export function frameworkSteps(root: string, fromSources: boolean): Plugin {
       if (loaded !== id) return null;
       if (!fromSources) return "export default [];";
       const sourceDir = resolve(root, "node_modules", "phaser", "src");
-      const files = frameworkOrder(resolve(root, "src", "framework", "phaser.cjs"), sourceDir);
+      const files = frameworkOrder(resolve(root, "src", "framework", "phaser.cjs"), sourceDir).filter(
+        (f) => codeSize(f) >= STEP_MIN_CHARS,
+      );
       const lines = files.map((f) => `  () => require(${JSON.stringify(f)}),`);
       return `module.exports = [\n${lines.join("\n")}\n];\n`;
     },

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { frameworkOrder, replaceFlags } from "../../tools/framework";
+import { frameworkOrder, lazyWebGLTest, replaceFlags } from "../../tools/framework";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 const SOURCES = join(ROOT, "node_modules", "phaser", "src");
@@ -62,6 +62,16 @@ describe("the framework entry", () => {
     // the parts kept for features on their way: particles and shapes
     expect(registered).toContain("add.particles");
     expect(registered).toContain("add.graphics");
+  });
+});
+
+describe("the device check's WebGL test", () => {
+  it("is made when first read, in the installed package's device check, and refuses a changed one", () => {
+    const features = readFileSync(join(SOURCES, "device", "Features.js"), "utf8");
+    const lazy = lazyWebGLTest(features);
+    expect(lazy).not.toContain("Features.webGL = testWebGL();");
+    expect(lazy).toContain("if (webGL === undefined) webGL = testWebGL();");
+    expect(() => lazyWebGLTest("Features.webGL = true;")).toThrow(/device check has changed/);
   });
 });
 
