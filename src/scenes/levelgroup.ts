@@ -112,26 +112,28 @@ export class LevelGroup extends Phaser.Scene {
     this.rightArrow.setAlpha(start.right);
 
     this.levelThumbsGroup = this.add.container(0, 0);
-    const greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
     // What each label says is settled now; only drawing it waits.
     const tiles = worldTiles(grid, this.pages, names.length).map((t) => {
       const available = worldAvailable(t.k, listLength);
       const text = worldTileText(String(names[t.k]), worldCount(p.starsArray, t.k), available);
       return { ...t, available, text };
     });
-    for (const t of tiles) {
-      const tile = this.add.image(
-        t.x,
-        t.y,
-        t.available ? "groupboxes" : greyBoxes,
-        worldFrame(p.starsArray, t.k),
-      );
-      tile.setOrigin(0, 0);
-      (tile as Tile).levelNumber = t.k + 1;
-      tile.setData("words", t.available ? t.text : `${t.text}, locked`);
-      addButton(tile, (b) => this.thumbClicked(b as Tile));
-      this.levelThumbsGroup.add(tile);
-    }
+    const makeTiles = () => {
+      const greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
+      for (const t of tiles) {
+        const tile = this.add.image(
+          t.x,
+          t.y,
+          t.available ? "groupboxes" : greyBoxes,
+          worldFrame(p.starsArray, t.k),
+        );
+        tile.setOrigin(0, 0);
+        (tile as Tile).levelNumber = t.k + 1;
+        tile.setData("words", t.available ? t.text : `${t.text}, locked`);
+        addButton(tile, (b) => this.thumbClicked(b as Tile));
+        this.levelThumbsGroup.add(tile);
+      }
+    };
     // Labels are added after every tile, so they stay above the tiles whenever they are built.
     this.labels = new FirstShown((page) => {
       for (const t of tiles) {
@@ -146,11 +148,12 @@ export class LevelGroup extends Phaser.Scene {
         this.levelThumbsGroup.add(label);
       }
     });
-    // Texts cost the most to make: they come in the frames after, a few per frame, and the
-    // screen takes input once the first page's labels are in.
+    // The tiles and the texts come in the frames after, a few per frame: the screen is painted
+    // and takes input once the first page's labels are in.
     buildOverFrames(
       this,
       [
+        makeTiles,
         () => {
           this.counters = menuText(this, 204, 285, counterText(p.lives, p.help1count, p.help2count), 25, {
             stroke: "#000000",

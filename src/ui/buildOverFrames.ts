@@ -8,7 +8,8 @@ import { OnDemandGame } from "./onDemandGame";
 export const BUILT = "pillpop.built";
 
 /**
- * Makes `parts` one per frame from the frame after `scene`'s create. `stillOpen` tells whether
+ * Makes `parts` one per frame from the frame after `scene`'s create, and paints the screen in
+ * the frame after the last. `stillOpen` tells whether
  * the visit that asked still shows: a screen left meanwhile makes nothing more.
  */
 export function buildOverFrames(
@@ -21,6 +22,8 @@ export function buildOverFrames(
   });
   const release = scene.game instanceof OnDemandGame ? scene.game.holdPicture() : () => {};
   const game = scene.game.events;
+  // the first whole painting is work enough for a frame: it gets one of its own
+  const steps = [...parts, () => {}];
   let next = 0;
   const nextFrame = () =>
     game.once(Phaser.Core.Events.POST_RENDER, () =>
@@ -30,8 +33,8 @@ export function buildOverFrames(
           scene.events.emit(BUILT);
           return;
         }
-        parts[next++]?.();
-        if (next < parts.length) {
+        steps[next++]?.();
+        if (next < steps.length) {
           nextFrame();
           return;
         }
