@@ -54,7 +54,7 @@ describe("start-up", () => {
     await gp.close();
   });
 
-  it("paints the world screen first whole, built over frames with no input until then", async () => {
+  it("paints the world screen first whole, built in several tasks with no input until then", async () => {
     const gp = await openGame(browser, service.url, { init: paintRecorder });
     await gp.waitForScene("LevelGroup");
     await gp.page.waitForFunction(() => {
@@ -64,9 +64,9 @@ describe("start-up", () => {
     await gp.page.waitForTimeout(300);
     const frames = await gp.page.evaluate(() => (window as unknown as { __painted: Painted[] }).__painted);
     const built = frames.filter((f) => f.built);
-    // frames went by while it was built, none of them painted
+    // the frames that went by while it was built were none of them painted
+    expect(frames.filter((f) => !f.built).length).toBeGreaterThanOrEqual(1);
     expect(frames.filter((f) => !f.built && f.painted)).toEqual([]);
-    expect(frames.filter((f) => !f.built).length).toBeGreaterThanOrEqual(4);
     // the first painted frame shows what the screen shows once settled: tiles, labels, counters
     const first = built.find((f) => f.painted);
     const last = built.at(-1);

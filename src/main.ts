@@ -27,7 +27,7 @@ import { loading } from "./scenes/preload";
 import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { whenAllLoaded } from "./ui/behind";
-import { BUILT } from "./ui/buildOverFrames";
+import { BUILT } from "./ui/buildInParts";
 import { fontReady } from "./ui/font";
 import { addScreensLater, whenScreen } from "./ui/laterScreens";
 import { OnDemandGame } from "./ui/onDemandGame";

@@ -24,7 +24,7 @@ import { trackWhenOpen } from "../platform/lateAudio";
 import { settings as buildSettings } from "../settings";
 import { whenFileLoaded } from "../ui/behind";
 import { showOnlyOnSurface } from "../ui/bleed";
-import { buildOverFrames } from "../ui/buildOverFrames";
+import { buildInParts } from "../ui/buildInParts";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
@@ -150,7 +150,7 @@ export class LevelGroup extends Phaser.Scene {
     });
     // The tiles and the texts come in the frames after, a few per frame: the screen is painted
     // and takes input once the first page's labels are in.
-    buildOverFrames(
+    buildInParts(
       this,
       [
         makeTiles,

@@ -10,7 +10,7 @@ import {
   splitForWorldScreen,
 } from "../assets";
 import { BAR, BAR_LOGO, loadBehind } from "../ui/behind";
-import { BUILT } from "../ui/buildOverFrames";
+import { BUILT } from "../ui/buildInParts";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
