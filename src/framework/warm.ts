@@ -2,21 +2,10 @@
 // all in one go they made the longest task of a start on a slow phone. Imported first by the
 // start-up, so its waits hold back every module that reads the framework.
 import steps from "virtual:pillpop-framework-steps";
+import { nextTask } from "../ui/nextTask";
 
 /** Work per task, well under the 50 ms a task may take before it counts as long. */
 const SLICE_MS = 15;
-
-/** A new task, not a microtask, so input and rendering can come between two slices. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 let next = 0;
 while (next < steps.length) {

@@ -3,22 +3,11 @@
 // last part is in, so the screen is first painted whole, in the next frame; it takes no input
 // before.
 import Phaser from "phaser";
+import { nextTask } from "./nextTask";
 import { OnDemandGame } from "./onDemandGame";
 
 /** Emitted by the screen once its last part is in, or once it stopped being built as it was left. */
 export const BUILT = "pillpop.built";
-
-/** A new task, not a microtask: a frame or input may come between two parts. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Makes `parts` one per task from the task after `scene`'s create, and paints the screen in the

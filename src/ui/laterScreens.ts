@@ -2,6 +2,7 @@
 // makes every registered screen in the boot's task, which was a long task on a slow phone. They
 // are added in the order given, so their drawing order is the registration order still.
 import Phaser from "phaser";
+import { nextTask } from "./nextTask";
 
 type ScreenClass = new () => Phaser.Scene;
 
@@ -21,17 +22,6 @@ function stateOf(game: Phaser.Game): Later {
     later.set(game, s);
   }
   return s;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Adds `screens` to `game` after it is ready, one per task, none started. */
