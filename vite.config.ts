@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { precompress } from "./tools/build/precompress.ts";
-import { frameworkBuild } from "./tools/framework.ts";
+import { frameworkBuild, frameworkSteps } from "./tools/framework.ts";
 import { offlineApp } from "./tools/offline.ts";
 
 const page = (path: string) => resolve(import.meta.dirname, path);
@@ -18,7 +18,12 @@ export default defineConfig(({ command }) => {
     resolve: framework?.resolve,
     // the framework's build flags; the manifest and the offline worker (only the build makes the
     // worker); .br and .gz twins of the text files
-    plugins: [framework?.plugins, offlineApp(), precompress()],
+    plugins: [
+      framework?.plugins,
+      frameworkSteps(import.meta.dirname, framework !== null),
+      offlineApp(),
+      precompress(),
+    ],
     build: {
       outDir: "dist",
       emptyOutDir: true,

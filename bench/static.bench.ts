@@ -117,6 +117,9 @@ export async function measureStatic(dist: string, work: string, seconds = 5): Pr
   if (!file) throw new Error("no script in the built page");
   try {
     const base = `${svc.url}/`;
+    // A version's list is sent in quick forms until it has stood a second; asked now, its best
+    // forms are made while the figures below run, and the sizes are those every later read gets.
+    await head(`${base}levels.php`, { "accept-encoding": "br" });
     const service = await figures(base, file, svc.child.pid!, seconds);
     const nginxBin = findNginx();
     let nginx: StaticResult["nginx"] = {

@@ -48,8 +48,12 @@ async function openPhone(ratio: number, query = "", viewport = PHONE): Promise<G
   return gp;
 }
 
-/** What the game draws into, and how a screen's camera and texts are set. */
-function drawing(gp: GamePage, key: string) {
+/**
+ * What the game draws into, and how a screen's camera and texts are set; read once the play
+ * screen's tiles, which load behind the world screen, are in.
+ */
+async function drawing(gp: GamePage, key: string) {
+  await gp.page.waitForFunction(() => (window as unknown as Win).game.textures.exists("tiles"));
   return gp.page.evaluate((k) => {
     const g = (window as unknown as Win).game;
     const box = g.canvas.getBoundingClientRect();

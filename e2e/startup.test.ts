@@ -54,6 +54,30 @@ describe("start-up", () => {
     await gp.close();
   });
 
+  it("paints the world screen first whole, built in several tasks with no input until then", async () => {
+    const gp = await openGame(browser, service.url, { init: paintRecorder });
+    await gp.waitForScene("LevelGroup");
+    await gp.page.waitForFunction(() => {
+      const g = (window as unknown as { game: import("phaser").Game }).game;
+      return g.scene.getScene("LevelGroup")?.input.enabled === true;
+    });
+    await gp.page.waitForTimeout(300);
+    const frames = await gp.page.evaluate(() => (window as unknown as { __painted: Painted[] }).__painted);
+    const built = frames.filter((f) => f.built);
+    // the frames that went by while it was built were none of them painted
+    expect(frames.filter((f) => !f.built).length).toBeGreaterThanOrEqual(1);
+    expect(frames.filter((f) => !f.built && f.painted)).toEqual([]);
+    // the first painted frame shows what the screen shows once settled: tiles, labels, counters
+    const first = built.find((f) => f.painted);
+    const last = built.at(-1);
+    expect(first?.texts).toBeGreaterThanOrEqual(6);
+    expect(first?.texts).toBe(last?.texts);
+    expect(first?.tiles).toBe(last?.tiles);
+    expect(first?.input).toBe(true);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("takes Canvas where WebGL is a software rasteriser, and the renderer the address names", async () => {
     const kind = async (renderer: "auto" | "webgl", query?: string) => {
       const gp = await openGame(browser, service.url, { renderer, query });
@@ -232,6 +256,55 @@ const recorderScript = () => {
     }
   };
   requestAnimationFrame(tick);
+};
+
+interface Painted {
+  /** the world screen's objects all in (its input on) */
+  built: boolean;
+  painted: boolean;
+  input: boolean;
+  texts: number;
+  tiles: number;
+}
+
+/** Notes, for every frame the world screen runs in, whether it was painted and what it held. */
+const paintRecorder = () => {
+  const frames: Painted[] = [];
+  (window as unknown as { __painted: Painted[] }).__painted = frames;
+  type Obj = { type: string; list?: Obj[] };
+  const hook = () => {
+    const g = (window as unknown as { game?: import("phaser").Game & { frames?: { drawn: number } } }).game;
+    // until the game is made, window.game is the page's element of that id
+    if (!g?.frames) {
+      requestAnimationFrame(hook);
+      return;
+    }
+    const counts = g.frames;
+    let drawn = counts.drawn;
+    g.events.on("postrender", () => {
+      const painted = counts.drawn !== drawn;
+      drawn = counts.drawn;
+      const s = g.scene.getScene("LevelGroup");
+      if (!s?.sys.isActive()) return;
+      const all: Obj[] = [];
+      const walk = (list: Obj[]) => {
+        for (const o of list) {
+          all.push(o);
+          if (o.list) walk(o.list);
+        }
+      };
+      walk(s.children.list as unknown as Obj[]);
+      const input = s.input.enabled;
+      frames.push({
+        built: input,
+        painted,
+        input,
+        texts: all.filter((o) => o.type === "Text").length,
+        tiles: all.filter((o) => o.type === "Image").length,
+      });
+    });
+  };
+  requestAnimationFrame(hook);
 };
 
 describe("loading by screen", () => {

@@ -1,5 +1,7 @@
 // Start-up: profile, game surface, screen registry, readiness hook.
 
+// First: the framework evaluated a slice per task, before any module below reads it.
+import "./framework/warm";
 import ASSET_CACHE from "virtual:pillpop-asset-cache";
 import Phaser from "phaser";
 import { KeyboardLayer } from "./access/keyboard";
@@ -25,7 +27,9 @@ import { loading } from "./scenes/preload";
 import { settings as settingsScreen } from "./scenes/settings";
 import { settings } from "./settings";
 import { whenAllLoaded } from "./ui/behind";
+import { BUILT } from "./ui/buildInParts";
 import { fontReady } from "./ui/font";
+import { addScreensLater, whenScreen } from "./ui/laterScreens";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, SCREENS, WIDTH } from "./ui/screens";
 import { currentZoom, drawAtScreenDensity } from "./ui/sharp";
@@ -103,9 +107,11 @@ const game = new OnDemandGame({
     width: WIDTH,
     height: HEIGHT,
   },
-  // Registration order; the first one, "Boot", starts directly.
-  scene: [boot, LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame],
+  // The boot screen starts directly; the others follow, one per task (below).
+  scene: [boot],
 });
+// Registration order, which is also their drawing order.
+addScreensLater(game, [LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame]);
 
 // The canvas fills the window at the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
@@ -132,11 +138,9 @@ const keptFiles = {
     return [...new Set(files)];
   },
 };
-game.events.once(Phaser.Core.Events.READY, () => {
-  game.scene
-    .getScene(SCREENS.worlds)
-    ?.events.once(Phaser.Scenes.Events.CREATE, () => keepForOffline(keptFiles));
-});
+void whenScreen(game, SCREENS.worlds)?.then((worlds) =>
+  worlds.events.once(BUILT, () => keepForOffline(keptFiles)),
+);
 
 if (run.bridge) run.bridge.onDeviceReady(initApp);
 else if (document.readyState === "complete") initApp();

@@ -1,5 +1,7 @@
 // Build settings that make `import Phaser from "phaser"` the game's own framework entry
 // (src/framework/phaser.cjs), built from the package's shipped sources.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type { Plugin, UserConfig } from "vite";
 
@@ -24,14 +26,35 @@ export function replaceFlags(code: string): string {
   return code.replace(FLAG, (_, name: string) => String(FRAMEWORK_FLAGS[name]));
 }
 
+const WEBGL_TEST = "Features.webGL = testWebGL();";
+
+/**
+ * The device check's WebGL test made when first read: it makes a WebGL context, the longest single
+ * step of evaluating the framework, and only the renderer's creation reads it (never when the game
+ * names Canvas).
+ */
+export function lazyWebGLTest(code: string): string {
+  if (!code.includes(WEBGL_TEST))
+    throw new Error("the framework's device check has changed: review lazyWebGLTest");
+  return code.replace(
+    WEBGL_TEST,
+    "var webGL; Object.defineProperty(Features, 'webGL', { enumerable: true, configurable: true, " +
+      "get: function () { if (webGL === undefined) webGL = testWebGL(); return webGL; }, " +
+      "set: function (v) { webGL = v; } });",
+  );
+}
+
 function flags(sourceDir: string): Plugin {
   const prefix = sourceDir.split("\\").join("/");
   return {
     name: "pillpop-framework-flags",
     enforce: "pre",
     transform(code, id) {
-      if (!id.split("\\").join("/").startsWith(prefix) || !code.includes("typeof ")) return null;
-      const out = replaceFlags(code);
+      const file = id.split("\\").join("/");
+      if (!file.startsWith(prefix)) return null;
+      const source = file === `${prefix}/device/Features.js` ? lazyWebGLTest(code) : code;
+      if (!source.includes("typeof ")) return source === code ? null : { code: source, map: null };
+      const out = replaceFlags(source);
       return out === code ? null : { code: out, map: null };
     },
   };
@@ -47,6 +70,96 @@ export function frameworkBuild(root: string): UserConfig {
         { find: /^phaser-src\//, replacement: `${sourceDir}/` },
       ],
     },
-    plugins: [flags(sourceDir)],
+    plugins: [flags(sourceDir), textMetrics(root)],
+  };
+}
+
+/** Text styles measure through the game's own kept metrics (src/framework/measureText.cjs). */
+function textMetrics(root: string): Plugin {
+  const kept = resolve(root, "src", "framework", "measureText.cjs");
+  return {
+    name: "pillpop-framework-text-metrics",
+    enforce: "pre",
+    resolveId(source, importer) {
+      const from = importer?.split("\\").join("/") ?? "";
+      return source === "./MeasureText" && from.endsWith("/gameobjects/text/TextStyle.js") ? kept : null;
+    },
+  };
+}
+
+export const FRAMEWORK_STEPS_MODULE = "virtual:pillpop-framework-steps";
+
+const REQUIRE = /\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
+const COMMENT = /\/\*[\s\S]*?\*\/|\/\/[^\n]*/g;
+
+/**
+ * The framework's modules in the order a plain run evaluates them, each after what it requires,
+ * so that evaluating them one by one does the same work as the entry's first require, spread out.
+ * A module inside a require cycle is left to its cycle's entry: evaluated on its own it would see
+ * its partner half-made in another order than usual. Requires that do not resolve (build-flagged
+ * debug tools) are skipped, as the build leaves them out.
+ */
+export function frameworkOrder(entry: string, sourceDir: string): string[] {
+  const order: string[] = [];
+  const done = new Set<string>();
+  const onStack: string[] = [];
+  const inner = new Set<string>();
+  const resolveFrom = (from: string, spec: string): string | null => {
+    const target = spec.startsWith("phaser-src/") ? `${sourceDir}/${spec.slice("phaser-src/".length)}` : spec;
+    try {
+      return createRequire(from).resolve(target);
+    } catch {
+      return null;
+    }
+  };
+  const visit = (file: string) => {
+    const at = onStack.indexOf(file);
+    if (at >= 0) {
+      for (const f of onStack.slice(at + 1)) inner.add(f);
+      return;
+    }
+    if (done.has(file)) return;
+    onStack.push(file);
+    const code = readFileSync(file, "utf8").replace(COMMENT, "");
+    for (const m of code.matchAll(REQUIRE)) {
+      const dep = resolveFrom(file, m[1] as string);
+      if (dep) visit(dep);
+    }
+    onStack.pop();
+    done.add(file);
+    order.push(file);
+  };
+  visit(entry);
+  return order.filter((f) => !inner.has(f));
+}
+
+/**
+ * Modules smaller than this get no step of their own: they cost next to nothing to evaluate, and
+ * the first step that requires them takes them along, so the list stays short in the script.
+ */
+const STEP_MIN_CHARS = 1000;
+
+const codeSize = (file: string) =>
+  readFileSync(file, "utf8").replace(COMMENT, "").replace(/\s+/g, " ").length;
+
+/**
+ * `import steps from "virtual:pillpop-framework-steps"`: one function per framework module, in
+ * evaluation order (empty where the framework is the package's prebuilt file, as in development).
+ */
+export function frameworkSteps(root: string, fromSources: boolean): Plugin {
+  const id = `\0${FRAMEWORK_STEPS_MODULE}`;
+  return {
+    name: "pillpop-framework-steps",
+    resolveId: (source) => (source === FRAMEWORK_STEPS_MODULE ? id : null),
+    load(loaded) {
+      if (loaded !== id) return null;
+      if (!fromSources) return "export default [];";
+      const sourceDir = resolve(root, "node_modules", "phaser", "src");
+      const files = frameworkOrder(resolve(root, "src", "framework", "phaser.cjs"), sourceDir).filter(
+        (f) => codeSize(f) >= STEP_MIN_CHARS,
+      );
+      const lines = files.map((f) => `  () => require(${JSON.stringify(f)}),`);
+      return `module.exports = [\n${lines.join("\n")}\n];\n`;
+    },
   };
 }

@@ -2,7 +2,8 @@ import Phaser from "phaser";
 import { LOADING_BAR, LOADING_LOGO, pictureAt } from "../assets";
 import { openAudioOnFirstPress } from "../platform/lateAudio";
 import { installMixer } from "../platform/mixer";
-import { setTransition } from "../ui/screens";
+import { whenScreen } from "../ui/laterScreens";
+import { SCREENS, setTransition } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
 import { StateTransition } from "../ui/transition";
 
@@ -24,7 +25,8 @@ export class boot extends Phaser.Scene {
       installMixer(sound);
     });
     setTransition(new StateTransition(this.game));
-    // The one change of screen after start-up that does not use the transition.
-    this.scene.start("preload");
+    // The one change of screen after start-up that does not use the transition; the loading
+    // screen may still be on its way in.
+    void whenScreen(this.game, SCREENS.loading)?.then(() => this.scene.start(SCREENS.loading));
   }
 }

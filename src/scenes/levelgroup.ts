@@ -24,6 +24,7 @@ import { trackWhenOpen } from "../platform/lateAudio";
 import { settings as buildSettings } from "../settings";
 import { whenFileLoaded } from "../ui/behind";
 import { showOnlyOnSurface } from "../ui/bleed";
+import { buildInParts } from "../ui/buildInParts";
 import { FONT } from "../ui/font";
 import { gameModal } from "../ui/modal";
 import { goTo, SCREENS, WIDTH } from "../ui/screens";
@@ -48,7 +49,7 @@ export class LevelGroup extends Phaser.Scene {
   private scroll: Phaser.Tweens.Tween | null = null;
   /** The tile labels of a page are drawn when the page is first shown. */
   private labels: FirstShown | null = null;
-  private counters!: Phaser.GameObjects.Text;
+  private counters: Phaser.GameObjects.Text | null = null;
   private countdown: Phaser.GameObjects.Text | null = null;
   private refillLoop: Phaser.Time.TimerEvent | null = null;
   private notice: Phaser.GameObjects.Text | null = null;
@@ -64,6 +65,7 @@ export class LevelGroup extends Phaser.Scene {
     this.visit += 1;
     this.notice = null;
     this.countdown = null;
+    this.counters = null;
     this.refillLoop = null;
     this.scroll = null;
     const p = run.profile;
@@ -82,19 +84,11 @@ export class LevelGroup extends Phaser.Scene {
     addButton(this.add.image(50, 696, "exit").setOrigin(0.5, 0.5), () => run.bridge?.exitApp());
     addButton(this.add.image(198, 306, "helps").setOrigin(0.5, 0.5), null);
 
-    this.counters = menuText(this, 204, 285, counterText(p.lives, p.help1count, p.help2count), 25, {
-      stroke: "#000000",
-      strokeThickness: 6,
-    }).setOrigin(0.5, 0);
-
     const extra = addButton(this.add.image(15, 30, "getlives").setOrigin(0, 0), () => goTo(SCREENS.lives));
     this.tweens.add({ targets: extra, y: 29, duration: 500, ease: "Linear", yoyo: true, repeat: 100 });
 
     const score = scoreText(Number(p.score));
     this.scoreShown = score !== null;
-    if (score !== null) {
-      menuText(this, 207, 10, score, 31, { stroke: "#000000", strokeThickness: 6 }).setOrigin(0.5, 0);
-    }
 
     this.playMusic();
 
@@ -112,32 +106,34 @@ export class LevelGroup extends Phaser.Scene {
       this.arrowClicked(b),
     );
     const visit = this.visit;
-    mountDailyEntry(this, () => visit === this.visit && this.sys.isActive());
+    const open = () => visit === this.visit && this.sys.isActive();
     const start = arrowAlphas(0, this.lastPage);
     this.leftArrow.setAlpha(start.left);
     this.rightArrow.setAlpha(start.right);
 
     this.levelThumbsGroup = this.add.container(0, 0);
-    const greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
     // What each label says is settled now; only drawing it waits.
     const tiles = worldTiles(grid, this.pages, names.length).map((t) => {
       const available = worldAvailable(t.k, listLength);
       const text = worldTileText(String(names[t.k]), worldCount(p.starsArray, t.k), available);
       return { ...t, available, text };
     });
-    for (const t of tiles) {
-      const tile = this.add.image(
-        t.x,
-        t.y,
-        t.available ? "groupboxes" : greyBoxes,
-        worldFrame(p.starsArray, t.k),
-      );
-      tile.setOrigin(0, 0);
-      (tile as Tile).levelNumber = t.k + 1;
-      tile.setData("words", t.available ? t.text : `${t.text}, locked`);
-      addButton(tile, (b) => this.thumbClicked(b as Tile));
-      this.levelThumbsGroup.add(tile);
-    }
+    const makeTiles = () => {
+      const greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
+      for (const t of tiles) {
+        const tile = this.add.image(
+          t.x,
+          t.y,
+          t.available ? "groupboxes" : greyBoxes,
+          worldFrame(p.starsArray, t.k),
+        );
+        tile.setOrigin(0, 0);
+        (tile as Tile).levelNumber = t.k + 1;
+        tile.setData("words", t.available ? t.text : `${t.text}, locked`);
+        addButton(tile, (b) => this.thumbClicked(b as Tile));
+        this.levelThumbsGroup.add(tile);
+      }
+    };
     // Labels are added after every tile, so they stay above the tiles whenever they are built.
     this.labels = new FirstShown((page) => {
       for (const t of tiles) {
@@ -152,18 +148,32 @@ export class LevelGroup extends Phaser.Scene {
         this.levelThumbsGroup.add(label);
       }
     });
-    // The first page's labels are drawn in the next frame's task, so building the screen is
-    // not one long task; the screen takes input in that frame, with them drawn.
-    this.events.once(Phaser.Scenes.Events.CREATE, () => {
-      this.input.enabled = false;
-    });
-    const game = this.game.events;
-    game.once(Phaser.Core.Events.POST_RENDER, () =>
-      game.once(Phaser.Core.Events.PRE_STEP, () => {
-        if (visit !== this.visit || !this.sys.isActive()) return;
-        this.labels?.show(0);
-        this.input.enabled = true;
-      }),
+    // The tiles and the texts come in the tasks after, a part each: the screen is painted
+    // and takes input once the first page's labels are in.
+    buildInParts(
+      this,
+      [
+        makeTiles,
+        () => {
+          this.counters = menuText(this, 204, 285, counterText(p.lives, p.help1count, p.help2count), 25, {
+            stroke: "#000000",
+            strokeThickness: 6,
+          }).setOrigin(0.5, 0);
+          if (score !== null) {
+            menuText(this, 207, 10, score, 31, { stroke: "#000000", strokeThickness: 6 }).setOrigin(0.5, 0);
+          }
+        },
+        () => mountDailyEntry(this, open),
+        () => {
+          this.labels?.show(0);
+          // a dialog goes above every part, so it waits for the last
+          if (p.hasSeenAds === 1) {
+            p.hasSeenAds = 0;
+            this.thxDialog();
+          }
+        },
+      ],
+      open,
     );
     this.levelThumbsGroup.x = 0;
     showOnlyOnSurface(this, this.levelThumbsGroup);
@@ -180,11 +190,6 @@ export class LevelGroup extends Phaser.Scene {
         })
         .setOrigin(0.5, 0.5);
       this.refillLoop = this.time.addEvent({ delay: 1000, loop: true, callback: () => this.timerLover() });
-    }
-
-    if (p.hasSeenAds === 1) {
-      p.hasSeenAds = 0;
-      this.thxDialog();
     }
   }
 
@@ -303,8 +308,10 @@ export class LevelGroup extends Phaser.Scene {
     const p = run.profile;
     Object.assign(p, grantRefill(p));
     this.saveGame();
-    this.counters.setText(counterText(p.lives, p.help1count, p.help2count, REFILLED_LEAD));
-    shake(this, this.counters, "x", WIDTH / 2 - 20);
+    if (this.counters) {
+      this.counters.setText(counterText(p.lives, p.help1count, p.help2count, REFILLED_LEAD));
+      shake(this, this.counters, "x", WIDTH / 2 - 20);
+    }
     p.nextLive = null;
     this.refillLoop?.remove(false);
     this.refillLoop = null;

@@ -10,6 +10,7 @@ import {
   splitForWorldScreen,
 } from "../assets";
 import { BAR, BAR_LOGO, loadBehind } from "../ui/behind";
+import { BUILT } from "../ui/buildInParts";
 import { fontReady } from "../ui/font";
 import { goTo, SCREENS } from "../ui/screens";
 import { currentZoom, queuePicture } from "../ui/sharp";
@@ -71,7 +72,7 @@ export class loading extends Phaser.Scene {
       void loadBehind(
         this.load,
         () => this.queue(behind),
-        (start) => worlds.events.once(Phaser.Scenes.Events.CREATE, start),
+        (start) => worlds.events.once(BUILT, start),
       ).then(() => this.scene.stop());
       goTo(SCREENS.worlds);
     });

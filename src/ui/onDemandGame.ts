@@ -73,6 +73,43 @@ export class OnDemandGame extends Phaser.Game {
     this.events.on(Phaser.Core.Events.VISIBLE, again);
   }
 
+  // The framework boots inside its constructor once the page has been read: booting in a task
+  // of its own keeps making the game and booting it (renderer, layout reads) two shorter tasks.
+  override boot(): void {
+    setTimeout(() => {
+      super.boot();
+      this.booted = true;
+      for (const fn of this.afterBoot.splice(0)) fn();
+    }, 0);
+  }
+
+  private booted = false;
+  private readonly afterBoot: (() => void)[] = [];
+
+  /** Calls `fn` once the framework has booted, after its own boot listeners (the scale manager's). */
+  whenBooted(fn: () => void): void {
+    if (this.booted) fn();
+    else this.afterBoot.push(fn);
+  }
+
+  /** Holders of the picture: while any holds it, frames go on but nothing is painted. */
+  private holders = 0;
+
+  /**
+   * Keeps the picture on screen as it is until the returned function is called, so a screen
+   * being built over several frames is first shown whole.
+   */
+  holdPicture(): () => void {
+    this.holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders -= 1;
+      this.picture.invalidate();
+    };
+  }
+
   /** Makes the next frame repaint, for code that draws into a texture already on screen. */
   requestRedraw(): void {
     this.picture.invalidate();
@@ -96,6 +133,12 @@ export class OnDemandGame extends Phaser.Game {
     events.emit(Phaser.Core.Events.PRE_RENDER, renderer, time, delta);
     // Noting the picture costs a walk over every object: not worth it while tweens run or
     // sparks fly, as such a frame changes anyway. The first frame after them is then noted afresh and repainted.
+    if (this.holders > 0) {
+      self.scene.isProcessing = false;
+      this.frames.kept += 1;
+      events.emit(Phaser.Core.Events.POST_RENDER, renderer, time, delta);
+      return;
+    }
     const moving = tweening(this) || sparking(this);
     if (moving) this.picture.invalidate();
     const snapshot = Boolean(renderer.snapshotState?.callback);

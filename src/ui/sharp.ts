@@ -8,6 +8,8 @@ import Phaser from "phaser";
 import { teachCanvasPaths } from "./canvasPaths";
 import { bufferFor, drawingRatio, pictureScale } from "./density";
 import { fitSurface, maxScale, type SurfaceFit, visibleArea } from "./fit";
+import { onEveryScreen } from "./laterScreens";
+import type { OnDemandGame } from "./onDemandGame";
 import { safeAreaInsets } from "./safeArea";
 import { HEIGHT } from "./screens";
 import { setShownArea } from "./shownArea";
@@ -116,7 +118,7 @@ function devicePixelRatio(): number {
  * show the whole 414 x 736 surface, centred, by the smaller of the two fits. Call once, right
  * after the game is made (in the framework's scale mode NONE, so this alone sizes the canvas).
  */
-export function drawAtScreenDensity(game: Phaser.Game): void {
+export function drawAtScreenDensity(game: OnDemandGame): void {
   rasteriseTextsAtZoom();
   teachCanvasPaths(() => zoom);
   let ratio = 0;
@@ -157,14 +159,10 @@ export function drawAtScreenDensity(game: Phaser.Game): void {
     fitBuffer();
     game.events.on(Phaser.Core.Events.PRE_STEP, watchRatio);
   };
-  // the framework boots inside its constructor once the page has been read, as it has here
-  if ((game.scale as unknown as { canvas?: unknown }).canvas) start();
-  else game.events.once(Phaser.Core.Events.BOOT, start);
-  game.events.once(Phaser.Core.Events.READY, () => {
-    for (const scene of game.scene.scenes) {
-      // the cameras are made afresh at each start, before the screen's own callbacks run
-      scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game, ratio));
-      zoomCameras(scene, game, ratio);
-    }
+  game.whenBooted(start);
+  onEveryScreen(game, (scene) => {
+    // the cameras are made afresh at each start, before the screen's own callbacks run
+    scene.sys.events.on(Phaser.Scenes.Events.START, () => zoomCameras(scene, game, ratio));
+    zoomCameras(scene, game, ratio);
   });
 }

@@ -1,6 +1,7 @@
 // Our screen-transition effect: a short fade through the page colour. Input is off while it
 // runs, so a second tap cannot start a second change of screen.
 import Phaser from "phaser";
+import { whenScreen } from "./laterScreens";
 
 const OUT_MS = 140;
 const IN_MS = 160;
@@ -23,7 +24,13 @@ export class StateTransition {
     if (this.busy) return;
     const from = this.game.scene.getScenes(true)[0];
     const target = this.game.scene.getScene(key);
-    if (!target) throw new Error(`unknown screen ${key}`);
+    if (!target) {
+      // a screen still being added is gone to once it is in
+      const coming = whenScreen(this.game, key);
+      if (!coming) throw new Error(`unknown screen ${key}`);
+      void coming.then(() => this.to(key));
+      return;
+    }
     this.busy = true;
     const start = () => {
       target.events.once(Phaser.Scenes.Events.CREATE, () => {

@@ -1,10 +1,10 @@
 // The framework the game ships: Phaser's own sources through src/framework/phaser.cjs.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { replaceFlags } from "../../tools/framework";
+import { frameworkOrder, lazyWebGLTest, replaceFlags } from "../../tools/framework";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 const SOURCES = join(ROOT, "node_modules", "phaser", "src");
@@ -62,6 +62,44 @@ describe("the framework entry", () => {
     // the parts kept for features on their way: particles and shapes
     expect(registered).toContain("add.particles");
     expect(registered).toContain("add.graphics");
+  });
+});
+
+describe("the device check's WebGL test", () => {
+  it("is made when first read, in the installed package's device check, and refuses a changed one", () => {
+    const features = readFileSync(join(SOURCES, "device", "Features.js"), "utf8");
+    const lazy = lazyWebGLTest(features);
+    expect(lazy).not.toContain("Features.webGL = testWebGL();");
+    expect(lazy).toContain("if (webGL === undefined) webGL = testWebGL();");
+    expect(() => lazyWebGLTest("Features.webGL = true;")).toThrow(/device check has changed/);
+  });
+});
+
+describe("the framework's evaluation order", () => {
+  it("puts each module after what it requires, leaves cycles to their entry and skips what does not resolve", () => {
+    const dir = mkdtempSync(join(tmpdir(), "pillpop-order-"));
+    try {
+      const files: Record<string, string> = {
+        "entry.js": "require('./a');\nrequire('./missing');\n/* require('./d') */\n// require('./d')\n",
+        "a.js": "var B = require('./b');\nvar C = require(\"./c\");\n",
+        "b.js": "var A = require('./a');\n",
+        "c.js": "module.exports = 1;\n",
+        "d.js": "module.exports = 2;\n",
+      };
+      for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
+      const order = frameworkOrder(join(dir, "entry.js"), dir).map((f) => f.slice(dir.length + 1));
+      // b is reached only through its cycle with a: a's require evaluates it as a plain run does
+      expect(order).toEqual(["c.js", "a.js", "entry.js"]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("covers the game's framework entry, ending with it", () => {
+    const order = frameworkOrder(join(ROOT, "src", "framework", "phaser.cjs"), SOURCES);
+    expect(order.at(-1)).toBe(join(ROOT, "src", "framework", "phaser.cjs"));
+    expect(new Set(order).size).toBe(order.length);
+    for (const p of required) expect(order).toContain(join(SOURCES, sourceFile(p)!));
   });
 });
 
