@@ -19,6 +19,9 @@ import { currentZoom, queuePicture } from "../ui/sharp";
  * Loading screen: the progress bar and the world screen's files. The later screens' files load
  * behind the world screen, through this screen's loader while it sleeps.
  */
+/** Requests of the world screen's files in flight at once. */
+const FIRST_FILES_AT_ONCE = 6;
+
 export class loading extends Phaser.Scene {
   constructor() {
     super("preload");
@@ -37,6 +40,10 @@ export class loading extends Phaser.Scene {
     this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
       console.warn(`could not load ${file.key}`),
     );
+    // Sending a request costs a few ms on a slow phone: a few at a time, each finished one sending
+    // the next, keeps the start from being one long task, and the browser opens no more than six
+    // connections to a server anyway.
+    this.load.maxParallelDownloads = FIRST_FILES_AT_ONCE;
     // A play-test goes straight to the play screen: it waits for everything here.
     const rows = allAssets(run.profile);
     this.queue(run.playTest ? rows : splitForWorldScreen(rows).first);
