@@ -54,7 +54,7 @@ describe("start-up", () => {
     await gp.close();
   });
 
-  it("paints the world screen first whole, built in several tasks with no input until then", async () => {
+  it("paints the world screen first whole, built over several frames with no input until then", async () => {
     const gp = await openGame(browser, service.url, { init: paintRecorder });
     await gp.waitForScene("LevelGroup");
     await gp.page.waitForFunction(() => {

@@ -148,7 +148,7 @@ export class LevelGroup extends Phaser.Scene {
         this.levelThumbsGroup.add(label);
       }
     });
-    // The tiles and the texts come in the tasks after, a part each: the screen is painted
+    // The tiles and the texts come in the frames after, a part each: the screen is painted
     // and takes input once the first page's labels are in.
     buildInParts(
       this,

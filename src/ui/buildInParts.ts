@@ -1,17 +1,16 @@
-// A screen built in parts: each later part is made in a task of its own, so building the
+// A screen built in parts: each later part is made in a frame's task of its own, so building the
 // screen is not one long task on a slow phone. The picture on screen stays as it was until the
-// last part is in, so the screen is first painted whole, in the next frame; it takes no input
-// before.
+// last part is in, so the screen is first painted whole, in the frame after; it takes no input
+// before. (Parts in tasks between frames instead started the world screen later under WebGL.)
 import Phaser from "phaser";
-import { nextTask } from "./nextTask";
 import { OnDemandGame } from "./onDemandGame";
 
 /** Emitted by the screen once its last part is in, or once it stopped being built as it was left. */
 export const BUILT = "pillpop.built";
 
 /**
- * Makes `parts` one per task from the task after `scene`'s create, and paints the screen in the
- * frame after the last. `stillOpen` tells whether the visit that asked still shows: a screen
+ * Makes `parts` one per frame from the frame after `scene`'s create, and paints the screen in
+ * the frame after the last. `stillOpen` tells whether the visit that asked still shows: a screen
  * left meanwhile makes nothing more.
  */
 export function buildInParts(
@@ -28,16 +27,21 @@ export function buildInParts(
     if (built) scene.input.enabled = true;
     scene.events.emit(BUILT);
   };
-  void (async () => {
-    for (const part of parts) {
-      await nextTask();
-      if (!stillOpen()) {
-        done(false);
-        return;
-      }
-      part();
-    }
-    // the first whole painting is work enough for a task: it gets the next frame's
-    scene.game.events.once(Phaser.Core.Events.PRE_STEP, () => done(stillOpen()));
-  })();
+  // the first whole painting is work enough for a frame: it gets one of its own
+  const steps = [...parts, () => {}];
+  let next = 0;
+  const game = scene.game.events;
+  const nextFrame = () =>
+    game.once(Phaser.Core.Events.POST_RENDER, () =>
+      game.once(Phaser.Core.Events.PRE_STEP, () => {
+        if (!stillOpen()) {
+          done(false);
+          return;
+        }
+        steps[next++]?.();
+        if (next < steps.length) nextFrame();
+        else done(true);
+      }),
+    );
+  nextFrame();
 }
