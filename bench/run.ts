@@ -254,6 +254,8 @@ async function goals(browser: Browser, dir: string, result: BenchResult): Promis
         first: warmRun.firstMedian,
         repeat: warmRun.repeatMedian,
         ratio: Math.round((warmRun.repeatMedian / warmRun.firstMedian) * 100) / 100,
+        again: warmRun.againMedian,
+        againRatio: Math.round((warmRun.againMedian / warmRun.firstMedian) * 100) / 100,
       },
       ratio2: { game: r2.game.median, baseline: r2.baseline.median, ratio: r2.ratio },
       static: statics,

@@ -1,6 +1,8 @@
 // Start-up: profile, game surface, screen registry, readiness hook.
 
-// First: the framework evaluated a slice per task, before any module below reads it.
+// First: the renderer probe, whose worker runs beside the framework's evaluation; then the
+// framework evaluated a slice per task, before any module below reads it.
+import { askedRenderer, webglNameAnswer } from "./platform/rendererAsked";
 import "./framework/warm";
 import ASSET_CACHE from "virtual:pillpop-asset-cache";
 import Phaser from "phaser";
@@ -14,7 +16,7 @@ import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
 import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
-import { chooseRenderer, webglRendererNameOffThread } from "./platform/renderer";
+import { chooseRenderer } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { playTestProfile, throwawayStorage } from "./play/playTest";
 import { loadProfile } from "./profile";
@@ -82,11 +84,10 @@ function initApp(): void {
 }
 
 // The renderer's name only matters where the address names no renderer.
-const asked = params.get("renderer");
-const webglName = asked === null ? await webglRendererNameOffThread() : null;
+const webglName = await webglNameAnswer;
 
 const game = new OnDemandGame({
-  type: chooseRenderer(asked, () => webglName),
+  type: chooseRenderer(askedRenderer, () => webglName),
   parent: "game",
   width: WIDTH,
   height: HEIGHT,

@@ -46,6 +46,12 @@ export interface RepeatResult {
   /** the same page opened again once the offline worker has kept everything */
   repeat: number[];
   repeatMedian: number;
+  /**
+   * opened a third time: the browser makes its compiled-code cache of the scripts on the first
+   * repeat and reads it from this one on
+   */
+  again: number[];
+  againMedian: number;
 }
 
 const readyAt = (page: Page) =>
@@ -73,6 +79,7 @@ export async function measureRepeatVisit(
 ): Promise<RepeatResult> {
   const first: number[] = [];
   const repeat: number[] = [];
+  const again: number[] = [];
   for (let i = 0; i < count; i++) {
     const bp = await openPage(browser, url, { throttle, renderer, network: network ?? undefined });
     try {
@@ -85,6 +92,8 @@ export async function measureRepeatVisit(
       });
       await bp.page.reload();
       repeat.push(round(await readyAt(bp.page)));
+      await bp.page.reload();
+      again.push(round(await readyAt(bp.page)));
       if (bp.errors.length > 0) throw new Error(`console errors: ${bp.errors.join(" | ")}`);
     } finally {
       await bp.close();
@@ -98,5 +107,7 @@ export async function measureRepeatVisit(
     firstMedian: round(median(first)),
     repeat,
     repeatMedian: round(median(repeat)),
+    again,
+    againMedian: round(median(again)),
   };
 }

@@ -32,7 +32,7 @@ export interface BenchResult {
 export interface GoalsResult {
   visit: VisitResult;
   /** a visit with the offline worker warm against a cold one, fast link, 4x */
-  warm: { first: number; repeat: number; ratio: number };
+  warm: { first: number; repeat: number; ratio: number; again: number; againRatio: number };
   /** start-up on a ratio 2 screen under WebGL at 4x, against the empty-framework page */
   ratio2: { game: number; baseline: number; ratio: number };
   static: StaticResult;

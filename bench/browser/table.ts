@@ -53,7 +53,7 @@ export function printGoals(g: GoalsResult): void {
     ],
     [
       "warm repeat visit on a fast link / cold visit, 4x",
-      `${g.warm.ratio} (${ms(g.warm.repeat)} / ${ms(g.warm.first)})`,
+      `${g.warm.ratio} (${ms(g.warm.repeat)} / ${ms(g.warm.first)}); the visit after: ${g.warm.againRatio} (${ms(g.warm.again)})`,
       "<= 0.8",
     ],
     [
@@ -126,7 +126,7 @@ export function printTable(r: BenchResult): void {
     for (const v of r.repeat) {
       const where = v.network ? v.network.name : "loopback";
       console.log(
-        `  ${where.padEnd(20)} ${v.throttle}x  first visit ${ms(v.firstMedian)}, repeat visit ${ms(v.repeatMedian)}`,
+        `  ${where.padEnd(20)} ${v.throttle}x  first visit ${ms(v.firstMedian)}, repeat visit ${ms(v.repeatMedian)}, the one after ${ms(v.againMedian)}`,
       );
     }
   }

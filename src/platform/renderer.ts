@@ -82,3 +82,51 @@ export function webglRendererNameOffThread(): Promise<string | null> {
     }
   });
 }
+
+/** Where the last answer is kept, with the browser that gave it. */
+export const REMEMBERED_RENDERER_KEY = "pillpop.webglRenderer";
+
+type NameStore = Pick<Storage, "getItem" | "setItem">;
+
+function rememberedName(store: NameStore, browser: string): string | null | undefined {
+  try {
+    const kept = JSON.parse(store.getItem(REMEMBERED_RENDERER_KEY) ?? "null") as unknown;
+    if (typeof kept !== "object" || kept === null) return undefined;
+    const { browser: by, name } = kept as { browser?: unknown; name?: unknown };
+    if (by !== browser || (typeof name !== "string" && name !== null)) return undefined;
+    return name;
+  } catch {
+    return undefined;
+  }
+}
+
+function remember(store: NameStore, browser: string, name: string | null): void {
+  try {
+    store.setItem(REMEMBERED_RENDERER_KEY, JSON.stringify({ browser, name }));
+  } catch {
+    // storage full or refused: the next visit asks again
+  }
+}
+
+/**
+ * The renderer's name as this browser gave it on an earlier visit, so a repeat visit skips the
+ * probe (a worker and a WebGL context, tens of milliseconds before the game can be made). The
+ * name is asked again `later` all the same and kept for the next visit, so a new graphics driver
+ * is seen one visit on. A first visit, or another browser, asks now.
+ */
+export function rememberedRendererName(
+  store: NameStore,
+  browser: string,
+  ask: () => Promise<string | null>,
+  later: (fn: () => void) => void,
+): Promise<string | null> {
+  const asking = () =>
+    ask().then((name) => {
+      remember(store, browser, name);
+      return name;
+    });
+  const kept = rememberedName(store, browser);
+  if (kept === undefined) return asking();
+  later(() => void asking());
+  return Promise.resolve(kept);
+}

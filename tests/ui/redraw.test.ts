@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { chooseRenderer, isSoftwareRenderer } from "../../src/platform/renderer";
+import {
+  chooseRenderer,
+  isSoftwareRenderer,
+  REMEMBERED_RENDERER_KEY,
+  rememberedRendererName,
+} from "../../src/platform/renderer";
 import { type Drawn, PictureRecord, type ShownCamera, type ShownScene } from "../../src/ui/redraw";
 
 const camera = (): ShownCamera => ({
@@ -140,5 +145,83 @@ describe("the renderer", () => {
     expect(chooseRenderer("webgl", swift)).toBe(2);
     expect(chooseRenderer("canvas", chip)).toBe(1);
     expect(chooseRenderer("something", swift)).toBe(1);
+  });
+
+  describe("kept from an earlier visit", () => {
+    const BROWSER = "Phone Browser 120";
+    const store = (kept?: string) => {
+      const items = new Map<string, string>(kept === undefined ? [] : [[REMEMBERED_RENDERER_KEY, kept]]);
+      return {
+        items,
+        getItem: (k: string) => items.get(k) ?? null,
+        setItem: (k: string, v: string) => void items.set(k, v),
+      };
+    };
+    const visit = async (s: ReturnType<typeof store>, answer: string | null) => {
+      const asked: string[] = [];
+      const later: (() => void)[] = [];
+      const name = await rememberedRendererName(
+        s,
+        BROWSER,
+        async () => {
+          asked.push("now");
+          return answer;
+        },
+        (fn) => later.push(fn),
+      );
+      return { name, asked, later };
+    };
+    const kept = (name: string | null, browser = BROWSER) => JSON.stringify({ browser, name });
+
+    it("asks on a first visit and keeps the answer, null included", async () => {
+      for (const answer of ["Adreno (TM) 610", null]) {
+        const s = store();
+        const v = await visit(s, answer);
+        expect(v).toEqual({ name: answer, asked: ["now"], later: [] });
+        expect(JSON.parse(s.items.get(REMEMBERED_RENDERER_KEY) ?? "")).toEqual({
+          browser: BROWSER,
+          name: answer,
+        });
+      }
+    });
+
+    it("answers a repeat visit from what it kept, then asks again later for the next one", async () => {
+      const s = store(kept("Google SwiftShader"));
+      const v = await visit(s, "Adreno (TM) 610");
+      expect(v.name).toBe("Google SwiftShader");
+      expect(v.asked).toEqual([]);
+      for (const fn of v.later) fn();
+      await Promise.resolve();
+      expect(v.asked).toEqual(["now"]);
+      expect(JSON.parse(s.items.get(REMEMBERED_RENDERER_KEY) ?? "").name).toBe("Adreno (TM) 610");
+    });
+
+    it.each([
+      ["another browser", kept("Adreno (TM) 610", "Other Browser 1")],
+      ["unreadable text", "{not json"],
+      ["a name that is no text", JSON.stringify({ browser: BROWSER, name: 7 })],
+      ["no object", "42"],
+    ])("asks now over %s", async (_, text) => {
+      const v = await visit(store(text), "Mali-G52");
+      expect(v).toEqual({ name: "Mali-G52", asked: ["now"], later: [] });
+    });
+
+    it("still answers where storage refuses", async () => {
+      const refusing = {
+        getItem: () => {
+          throw new Error("denied");
+        },
+        setItem: () => {
+          throw new Error("denied");
+        },
+      };
+      const name = await rememberedRendererName(
+        refusing,
+        BROWSER,
+        async () => "Mali-G52",
+        () => {},
+      );
+      expect(name).toBe("Mali-G52");
+    });
   });
 });
