@@ -11,6 +11,7 @@ import {
   openGame,
   ROOT,
   type Service,
+  startLevel,
   surfaceBox,
   useServiceAndBrowser,
 } from "./harness";
@@ -82,15 +83,7 @@ async function openGameSpoken(): Promise<GamePage> {
 async function openLevel(level: object, profile: Record<string, unknown> = {}): Promise<GamePage> {
   const gp = await openGameSpoken();
   await gp.waitForScene("LevelGroup");
-  await gp.page.evaluate(
-    ([lvl, extra]) => {
-      const w = window as unknown as Win;
-      Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, taught: 7, ...extra });
-      w.game.scene.getScene("LevelGroup").scene.start("TheGame");
-    },
-    [level, profile] as const,
-  );
-  await gp.waitForScene("TheGame");
+  await startLevel(gp, level, { taught: 7, ...profile });
   return gp;
 }
 
@@ -272,15 +265,7 @@ describe("less motion", () => {
     const gp = await openGameSpoken();
     if (media) await gp.page.emulateMedia({ reducedMotion: "reduce" });
     await gp.waitForScene("LevelGroup");
-    await gp.page.evaluate(
-      ([lvl, extra]) => {
-        const w = window as unknown as Win;
-        Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, taught: 7, ...extra });
-        w.game.scene.getScene("LevelGroup").scene.start("TheGame");
-      },
-      [BOMB_LEVEL, profile] as const,
-    );
-    await gp.waitForScene("TheGame");
+    await startLevel(gp, BOMB_LEVEL, { taught: 7, ...profile });
     await gp.tap(207, 60);
     await ready(gp, 96);
     // every frame: the camera's shake, a white flash, the board's height

@@ -6,7 +6,16 @@ import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { cellAt, type GamePage, openGame, ROOT, type Service, TILE, useServiceAndBrowser } from "./harness";
+import {
+  cellAt,
+  type GamePage,
+  openGame,
+  ROOT,
+  type Service,
+  startLevel,
+  TILE,
+  useServiceAndBrowser,
+} from "./harness";
 
 /** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -67,15 +76,7 @@ async function openLevel(
 ): Promise<GamePage> {
   const gp = await openGame(browser, service.url, { ...PHONE, init: stubVibrate });
   await gp.waitForScene("LevelGroup");
-  await gp.page.evaluate(
-    ([lvl, extra]) => {
-      const w = window as unknown as Win;
-      Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, taught: 1, ...extra });
-      w.game.scene.getScene("LevelGroup").scene.start("TheGame");
-    },
-    [level, profile] as const,
-  );
-  await gp.waitForScene("TheGame");
+  await startLevel(gp, level, { taught: 1, ...profile });
   if (closeIntro) {
     await gp.tap(207, 60);
     await gp.page.waitForTimeout(200);

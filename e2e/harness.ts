@@ -256,6 +256,28 @@ export async function surfaceBox(
   return b;
 }
 
+/**
+ * From the world screen, plays `level` as world 1 level 1 with `profile` laid over the run's
+ * profile, and waits for the play screen.
+ */
+export async function startLevel(
+  gp: GamePage,
+  level: object,
+  profile: Record<string, unknown>,
+): Promise<void> {
+  await gp.page.evaluate(
+    ([lvl, extra]) => {
+      const w = window as unknown as {
+        game: import("phaser").Game & { run: { profile: Record<string, unknown> } };
+      };
+      Object.assign(w.game.run.profile, { allgame: [lvl], levelGroup: 1, level: 1, ...extra });
+      w.game.scene.getScene("LevelGroup")?.scene.start("TheGame");
+    },
+    [level, profile] as const,
+  );
+  await gp.waitForScene("TheGame");
+}
+
 /** Where an item of a play-screen dialog sits (its centre and size). */
 export function dialogItemAt(gp: GamePage, key: string, child: number) {
   return gp.page.evaluate(
