@@ -268,10 +268,8 @@ export class Board {
         { prop: "scale", to: 1.02, duration: 35, delay: 0, ease: "Quad.easeInOut" },
         () => {},
       );
-      this.animate(
-        tile.pic,
-        { prop: "alpha", to: 0, duration: 160, delay: 35, ease: "Quad.easeIn" },
-        () => this.fadeEnded(tile),
+      this.animate(tile.pic, { prop: "alpha", to: 0, duration: 160, delay: 35, ease: "Quad.easeIn" }, () =>
+        this.fadeEnded(tile),
       );
       if (this.isbomb === 1) {
         this.explode(tile);

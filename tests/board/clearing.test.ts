@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cellX, cellY, groupPosition } from "../../src/board";
-import { checker, paint, remove, restFaults, rig, uniform } from "./fixture";
 import { VirtualClock } from "../../src/board/virtual";
+import { checker, paint, remove, restFaults, rig, uniform } from "./fixture";
 
 const FADE_END = 195;
 const FALL = 200;
