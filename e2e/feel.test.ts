@@ -286,6 +286,11 @@ describe("answers on the board", () => {
     await gp.waitForScene("LevelGroup");
     await startLevel(gp, LEVEL, { taught: 1 });
     await gp.tap(207, 60);
+    await gp.page.waitForFunction(
+      () =>
+        !((window as unknown as Win).game.scene.getScene("TheGame") as Loose).modal.modals.get("modal1")
+          .visible,
+    );
     await ready(gp, 96);
     // The shake's first frame drawn at its farthest up and left (the random source at 0), the
     // game held there; then one frame of the game's own time, drawn at its farthest down and right.
