@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { cellX, cellY } from "../src/board/options";
 import { cellAt, type GamePage, openGame, type Service, TILE, useServiceAndBrowser } from "./harness";
 
 let service: Service;
@@ -97,6 +98,22 @@ async function openBoard(): Promise<GamePage> {
   return gp;
 }
 
+/** Tiles whose pictures do not stand on their cells, as "row,col at (x, y)". */
+async function offCells(gp: GamePage): Promise<string[]> {
+  const pics = await gp.page.evaluate(() => {
+    const game = (window as unknown as { game: import("phaser").Game }).game;
+    const s = game.scene.getScene("TheGame") as unknown as {
+      board: { tilesArray: ({ pic: { x: number; y: number } } | null)[][] };
+    };
+    return s.board.tilesArray.flatMap((row, r) =>
+      row.flatMap((t, c) => (t ? [{ r, c, x: t.pic.x, y: t.pic.y }] : [])),
+    );
+  });
+  return pics
+    .filter((p) => Math.abs(p.x - cellX(p.c)) > 1e-6 || Math.abs(p.y - cellY(p.r)) > 1e-6)
+    .map((p) => `${p.r},${p.c} at (${p.x}, ${p.y})`);
+}
+
 interface Pixels {
   width: number;
   height: number;
@@ -146,6 +163,8 @@ describe("the board in the browser", () => {
     const after = await settled(gp, 94);
     expect(after.rows[0].slice(0, 2)).toBe("..");
     expect(after.rows[11].slice(0, 2)).toBe(start.rows[10].slice(0, 2));
+    // the fallen pills rest on their cells, not where the tween's easing stopped short
+    expect(await offCells(gp)).toEqual([]);
     const before = await pixels(await gp.shot("board-pair-settled"));
 
     // The explosion lasts 200 ms: slow the screen's clocks tenfold so the picture catches it

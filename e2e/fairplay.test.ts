@@ -29,6 +29,7 @@ const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) 
 // 1: lone pills only. 2: one blocker and no bomb under a single group. 3: a lone 3 that takes the
 // remover, under a top row of ones that one tap empties. 4: the first built-in level. 5: one
 // colour and a lone pill in a corner: lost without a push, but one tap clears the top row.
+// 6: blockers only, the top row full: no pill for the remover, no room for the row push.
 const LEVELS = [
   { id: "1", name: "Lonely Hearts", data: rows((r) => (r % 2 === 0 ? "01010101" : "10101010")) },
   { id: "2", name: "Stone Cold", data: rows((r) => (r === 11 ? "60000000" : "00000000")) },
@@ -39,6 +40,7 @@ const LEVELS = [
   },
   { id: "4", name: builtIn[0].name, data: builtIn[0].data },
   { id: "5", name: "Corner Pill", data: rows((r) => (r === 11 ? "00000001" : "00000000")) },
+  { id: "6", name: "Stone Wall", data: rows(() => "66666666") },
 ];
 
 useServiceAndBrowser({ levels: LEVELS }, (s, b) => {
@@ -223,6 +225,22 @@ describe.concurrent("fair play", () => {
     await tapDialogItem(gp, NO_MORE_MOVES, HOME_CHILD);
     await gp.waitForScene("LevelGroup");
     expect(((await gp.storedProfile()) as Profile).lives).toBe(0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("no more moves on blockers alone, with a remover and a row push in stock that can take nothing", async () => {
+    const gp = await openPlay(stored({ level: 6, help1count: 2, help2count: 2 }));
+    await closeIntro(gp);
+    const s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
+    expect([s.dialogs, s.drawn, s.help1count]).toEqual([[NO_MORE_MOVES], 96, 2]);
+    expect(await dialogTexts(gp, NO_MORE_MOVES)).toEqual([
+      "No more moves",
+      "Nothing on the board can move",
+      "Retry",
+      "Home",
+    ]);
+    await gp.shot("fairplay-no-more-moves-blockers");
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

@@ -113,6 +113,33 @@ const ready = (gp: GamePage, drawn: number) =>
 const sleep = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.sleep());
 const wake = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.wake());
 
+/** Black pixels in the two outermost device-pixel lines at each edge of the window. */
+async function edgePixels(
+  gp: GamePage,
+): Promise<{ left: number; right: number; top: number; bottom: number }> {
+  const img = await loadImage(await gp.page.screenshot());
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext("2d");
+  ctx.drawImage(img, 0, 0);
+  const { data } = ctx.getImageData(0, 0, img.width, img.height);
+  const black = (x: number, y: number) => {
+    const i = 4 * (y * img.width + x);
+    return Math.max(data[i], data[i + 1], data[i + 2]) < 24 ? 1 : 0;
+  };
+  const count = { left: 0, right: 0, top: 0, bottom: 0 };
+  for (let k = 0; k < 2; k++) {
+    for (let y = 0; y < img.height; y++) {
+      count.left += black(k, y);
+      count.right += black(img.width - 1 - k, y);
+    }
+    for (let x = 0; x < img.width; x++) {
+      count.top += black(x, k);
+      count.bottom += black(x, img.height - 1 - k);
+    }
+  }
+  return count;
+}
+
 describe("answers on the board", () => {
   it("a big group bursts into sparks of its colour and is praised; the board is ready while they fly", async () => {
     const gp = await openLevel(LEVEL);
@@ -246,6 +273,65 @@ describe("answers on the board", () => {
     expect(held).toMatchObject({ shaking: true, topRow: 0, below: 1 });
     expect(held.offset[0]).toBeCloseTo(-0.012 * 414, 5);
     expect(held.offset[1]).toBeCloseTo(-0.012 * 736, 5);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the bomb's shake shows the backdrop at every edge of a window of the surface's shape", async () => {
+    // 360 x 640 is the surface's own shape: the window shows nothing past it until the shake
+    const gp = await openGame(browser, service.url, {
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+    });
+    await gp.waitForScene("LevelGroup");
+    await startLevel(gp, LEVEL, { taught: 1 });
+    await gp.tap(207, 60);
+    await gp.page.waitForFunction(
+      () =>
+        !((window as unknown as Win).game.scene.getScene("TheGame") as Loose).modal.modals.get("modal1")
+          .visible,
+    );
+    await ready(gp, 96);
+    // The shake's first frame drawn at its farthest up and left (the random source at 0), the
+    // game held there; then one frame of the game's own time, drawn at its farthest down and right.
+    await gp.page.evaluate(() => {
+      const g = (window as unknown as Win).game;
+      const cam = g.scene.getScene("TheGame").cameras.main as Loose;
+      const random = Math.random;
+      Math.random = () => 0;
+      const hold = () => {
+        if (!cam.shakeEffect.isRunning || cam.shakeEffect._offsetY === 0) return;
+        g.events.off("postrender", hold);
+        Math.random = random;
+        g.loop.sleep();
+      };
+      g.events.on("postrender", hold);
+    });
+    const bomb = cellAt(6, 4);
+    await gp.tap(bomb.x, bomb.y);
+    await gp.page.waitForFunction(() => !(window as unknown as Win).game.loop.running);
+    const offset = () =>
+      inGame(gp, (s) => [s.cameras.main.shakeEffect._offsetX, s.cameras.main.shakeEffect._offsetY]);
+    const upLeft = await offset();
+    const first = await edgePixels(gp);
+    await picture(gp, "feel-bomb-shake-edges");
+    await gp.page.evaluate(() => {
+      const g = (window as unknown as Win).game;
+      const random = Math.random;
+      Math.random = () => 0.999999;
+      g.step(g.loop.now + 16, 16);
+      Math.random = random;
+    });
+    const downRight = await offset();
+    const second = await edgePixels(gp);
+    await wake(gp);
+    expect(upLeft[0]).toBeCloseTo(-0.012 * 414, 5);
+    expect(upLeft[1]).toBeCloseTo(-0.012 * 736, 5);
+    expect(downRight[0]).toBeCloseTo(0.012 * 414, 2);
+    expect(downRight[1]).toBeCloseTo(0.012 * 736, 2);
+    // moved up and left, the right and bottom edges show; moved down and right, the left and top
+    expect({ right: first.right, bottom: first.bottom }).toEqual({ right: 0, bottom: 0 });
+    expect({ left: second.left, top: second.top }).toEqual({ left: 0, top: 0 });
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

@@ -1,7 +1,7 @@
 // The puzzle board's rules: taps, bombs, removal, the settle and the two boosters.
 // The grid leads and the pictures follow: every removal or move changes the grid and the
 // tile's coordinate at once, and only then animates the picture.
-import type { Animator } from "./animation";
+import type { Animator, AnimSpec } from "./animation";
 import { BLOCKER, BOMB, cellX, cellY, type GameOptions, gameOptions, TILE_FRAME } from "./options";
 import { floodFill, floodFill_, pointInArray } from "./search";
 import {
@@ -263,15 +263,13 @@ export class Board {
       if (!onBoard(this.tilesArray, p)) continue;
       const tile = this.tilesArray[p.y][p.x];
       if (!tile) continue;
-      this.animator.animate(
+      this.animate(
         tile.pic,
         { prop: "scale", to: 1.02, duration: 35, delay: 0, ease: "Quad.easeInOut" },
         () => {},
       );
-      this.animator.animate(
-        tile.pic,
-        { prop: "alpha", to: 0, duration: 160, delay: 35, ease: "Quad.easeIn" },
-        () => this.fadeEnded(tile),
+      this.animate(tile.pic, { prop: "alpha", to: 0, duration: 160, delay: 35, ease: "Quad.easeIn" }, () =>
+        this.fadeEnded(tile),
       );
       if (this.isbomb === 1) {
         this.explode(tile);
@@ -344,7 +342,7 @@ export class Board {
     if (toRow < 0) return;
     const tile = this.moveInGrid(fromRow, col, toRow, col);
     if (!tile) return;
-    this.animator.animate(
+    this.animate(
       tile.pic,
       { prop: "y", to: cellY(toRow, this.options), duration: 200, delay: 0, ease: "Expo.easeOut" },
       () => {
@@ -374,13 +372,25 @@ export class Board {
   moveLeftTile(row: number, fromCol: number, toCol: number): void {
     const tile = this.moveInGrid(row, fromCol, row, toCol);
     if (!tile) return;
-    this.animator.animate(
+    this.animate(
       tile.pic,
       { prop: "x", to: cellX(toCol, this.options), duration: 120, delay: 0, ease: "Expo.easeInOut" },
       () => {
         if (this.isLast()) this.becomeReady();
       },
     );
+  }
+
+  /**
+   * The framework ends a tween at from + (to - from) x ease(1), and the exponential eases end
+   * a little short of 1: a long fall would rest half a unit above its cell. The end value is
+   * put in place as the animation completes, before its next step.
+   */
+  private animate(pic: TilePicture, spec: AnimSpec, onEnd: () => void): void {
+    this.animator.animate(pic, spec, () => {
+      pic[spec.prop] = spec.to;
+      onEnd();
+    });
   }
 
   private becomeReady(): void {
@@ -451,7 +461,7 @@ export class Board {
     // A fall under way would carry the picture back to its old cell.
     this.animator.cancel(tile.pic, "y");
     this.moveInGrid(fromRow, col, toRow, col);
-    this.animator.animate(
+    this.animate(
       tile.pic,
       { prop: "y", to: cellY(toRow, this.options), duration: 1, delay: 0, ease: "Linear" },
       () => {

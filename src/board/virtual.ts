@@ -152,7 +152,8 @@ export class VirtualClock implements Animator {
           // an earlier handler may have cancelled it, or destroyed its picture
           if (item.orphan || !this.running.delete(item)) continue;
           if (item.from === undefined) item.from = item.pic[item.prop];
-          item.pic[item.prop] = item.to;
+          // where the framework ends a tween: at ease(1), which is not always 1
+          item.pic[item.prop] = item.from + (item.to - item.from) * easing[item.ease](1);
           item.onEnd();
         }
       }

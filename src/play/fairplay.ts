@@ -79,12 +79,17 @@ export function hasMove(cells: Uint8Array): boolean {
   return false;
 }
 
+/** A remover charge can take something: a charge is left and a plain pill stands on the board. */
+export function removerPossible(cells: Uint8Array, help2count: number): boolean {
+  return help2count > 0 && cells.some(isPlain);
+}
+
 /** Nothing the player can tap or press changes this board. */
 export function noMoreMoves(cells: Uint8Array, stocks: Stocks): boolean {
   return (
     !boardIsEmpty(cells) &&
     !hasMove(cells) &&
-    stocks.help2count <= 0 &&
+    !removerPossible(cells, stocks.help2count) &&
     !pushPossible(cells, stocks.help1count)
   );
 }

@@ -14,3 +14,8 @@ export interface ShakenCamera {
 export function surfaceShake(cam: ShakenCamera, share: number): { x: number; y: number } {
   return { x: (share * WIDTH) / (cam.width * cam.zoom), y: (share * HEIGHT) / (cam.height * cam.zoom) };
 }
+
+/** How far a shake of `share` carries the surface, in game units, the framework's rounding of the offset included. */
+export function shakeReach(share: number): { x: number; y: number } {
+  return { x: share * WIDTH + 0.5, y: share * HEIGHT + 0.5 };
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cellX, cellY, groupPosition } from "../../src/board";
+import { VirtualClock } from "../../src/board/virtual";
 import { checker, paint, remove, restFaults, rig, uniform } from "./fixture";
 
 const FADE_END = 195;
@@ -321,5 +322,24 @@ describe("settling", () => {
     expect(r.board.canPick).toBe(false);
     expect(r.clock.runUntilIdle()).toBe(FALL);
     expect(restFaults(r)).toEqual([]);
+  });
+});
+
+describe("the virtual clock", () => {
+  // The framework ends a tween at from + (to - from) x ease(1); the rest checks above see the
+  // board's pictures only if the model ends its tweens there too.
+  it.each([
+    ["Expo.easeOut", 100 * (1 - 2 ** -10)],
+    ["Expo.easeInOut", 50 * (2 - 2 ** -10)],
+    ["Linear", 100],
+  ] as const)("ends a tween of %s where the framework does", (ease, end) => {
+    const clock = new VirtualClock();
+    const pic = { x: 0, y: 0, scale: 1, alpha: 1 };
+    let atEnd = Number.NaN;
+    clock.animate(pic, { prop: "y", to: 100, duration: 200, delay: 0, ease }, () => {
+      atEnd = pic.y;
+    });
+    clock.runUntilIdle();
+    expect(atEnd).toBeCloseTo(end, 9);
   });
 });

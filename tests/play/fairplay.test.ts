@@ -109,6 +109,24 @@ describe("no more moves", () => {
       true,
     ],
     ["only blockers are left", board("66"), none, true],
+    [
+      "only blockers, a remover and a row push in stock, the top row full",
+      board(...Array(12).fill("66666666")),
+      { help1count: 1, help2count: 1 },
+      true,
+    ],
+    [
+      "blockers and one lone pill for the remover, the top row full",
+      board(...Array(11).fill("66666666"), "66666660"),
+      { help1count: 1, help2count: 1 },
+      false,
+    ],
+    [
+      "only blockers, a remover in stock, the top row empty",
+      board("66"),
+      { help1count: 1, help2count: 1 },
+      false,
+    ],
     ["the board is empty: a win, not a dead end", board(), none, false],
   ])("%s", (_name, cells, stocks, expected) => {
     expect(noMoreMoves(cells, stocks)).toBe(expected);

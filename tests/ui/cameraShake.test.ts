@@ -2,7 +2,7 @@
 // the surface moves by at most the share of its size asked for, in game units.
 import { createRequire } from "node:module";
 import { describe, expect, it, vi } from "vitest";
-import { surfaceShake } from "../../src/ui/cameraShake";
+import { shakeReach, surfaceShake } from "../../src/ui/cameraShake";
 import { fitSurface } from "../../src/ui/fit";
 
 const require = createRequire(import.meta.url);
@@ -50,4 +50,15 @@ describe("the bomb's shake", () => {
       }
     },
   );
+
+  it("reaches no farther than the backdrop painted past the window, rounded to whole units or not", () => {
+    for (const roundPixels of [false, true]) {
+      const cam = { ...camera(360, 640, 2), roundPixels };
+      for (const r of [0, 0.999999]) {
+        const o = offset(cam, surfaceShake(cam, SHARE), r);
+        expect(Math.abs(o.x)).toBeLessThanOrEqual(shakeReach(SHARE).x);
+        expect(Math.abs(o.y)).toBeLessThanOrEqual(shakeReach(SHARE).y);
+      }
+    }
+  });
 });

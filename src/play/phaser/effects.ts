@@ -7,7 +7,7 @@ import type { ClearCause } from "../../board/engine";
 import { type GameOptions, gameOptions, groupPosition } from "../../board/options";
 import type { Tile } from "../../board/tile";
 import { buzz } from "../../platform/haptics";
-import { surfaceShake } from "../../ui/cameraShake";
+import { shakeReach, surfaceShake } from "../../ui/cameraShake";
 import { FONT } from "../../ui/font";
 import { BOMB_BUZZ_MS, buzzWanted, CALM_SPARKS_EACH, PRAISE, praiseFor, sparksPerPill } from "../feel";
 
@@ -15,6 +15,8 @@ const SPARKS_KEY = "sparks";
 const SPARK_FRAMES = 8;
 /** the surface moves by up to `share` of its size: a press on a pill's middle stays on it */
 const SHAKE = { ms: 220, share: 0.012 };
+/** how far the bomb's shake carries the surface: what lies past it must be painted that far */
+export const BOMB_SHAKE_REACH = shakeReach(SHAKE.share);
 const FLASH_MS = 260;
 const SLIDE_MS = 160;
 /** a tapped pill that takes nothing rocks twice, dying away: the turn only, never its place */

@@ -1,11 +1,13 @@
-// The play screen's backdrop past the surface: its gradient runs on to the window's edges (the
-// top and bottom colours beyond its ends) with the pill pattern over it, in step with the
-// pattern painted on the surface. Repainted when the window shows another area.
+// The play screen's backdrop past the surface: its gradient runs on to the window's edges and
+// past them by the bomb's shake (the top and bottom colours beyond its ends) with the pill
+// pattern over it, in step with the pattern painted on the surface. Repainted when the window
+// shows another area.
 import Phaser from "phaser";
-import { HEIGHT, WIDTH } from "../../ui/screens";
+import { HEIGHT } from "../../ui/screens";
 import { paintScale } from "../../ui/sharp";
 import { followShownArea } from "../../ui/shownArea";
 import { frameScale, useTextureScale } from "../../ui/textureScale";
+import { BOMB_SHAKE_REACH } from "./effects";
 
 const KEY = "playfield-beyond";
 /** Textures wider or taller than this are refused by many phones' graphics chips. */
@@ -21,10 +23,17 @@ export function paintFieldBeyond(scene: Phaser.Scene, backdropKey: string, patte
   };
   followShownArea(scene, (shown) => {
     drop();
-    // a little past the window's edges, so no rounding at the last pixel leaves it unpainted
-    const area = { x: shown.x - 2, y: shown.y - 2, width: shown.width + 4, height: shown.height + 4 };
-    // the window shows nothing past the surface: nothing to paint
-    if (shown.x >= -0.5 && shown.y >= -0.5 && shown.width <= WIDTH + 1 && shown.height <= HEIGHT + 1) return;
+    // Past the window's edges by the bomb's shake, which shows what lies beyond them even where
+    // the window is of the surface's own shape, and a little more, so no rounding at the last
+    // pixel leaves it unpainted.
+    const mx = BOMB_SHAKE_REACH.x + 2;
+    const my = BOMB_SHAKE_REACH.y + 2;
+    const area = {
+      x: shown.x - mx,
+      y: shown.y - my,
+      width: shown.width + 2 * mx,
+      height: shown.height + 2 * my,
+    };
     if (!textures.exists(backdropKey)) return;
     // a smooth gradient and a faint pattern: 2 texels a unit look as sharp as 3, at half the memory
     const s = Math.min(paintScale(), 2, MAX_TEXELS / area.width, MAX_TEXELS / area.height);
