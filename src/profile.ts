@@ -272,7 +272,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   lessMotion: whole(0, 1),
   // bits of what has been taught once: the first-play hand (1), the remover's tip (2), the row push's (4)
   taught: whole(0, 7),
-  daily: (value) => readDailyRecord(value) ?? REFUSED,
+  daily: (value, _now, note) => readDailyRecord(value, note) ?? REFUSED,
 };
 
 /** The menu layout constants: if either screen's grid does not fit its page, all take their defaults. */

@@ -382,7 +382,14 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
     refused: [8, -1, 0.5, "hand", null],
   },
   daily: {
-    kept: [[DAILY, DAILY]],
+    kept: [
+      [DAILY, DAILY],
+      // a time past the bound costs neither the best nor the streak
+      [
+        { ...DAILY, best: { ...DAILY.best, seconds: 700_000 } },
+        { ...DAILY, best: { ...DAILY.best, seconds: 7 * 86_400 } },
+      ],
+    ],
     refused: [
       null,
       "won",
