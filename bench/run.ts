@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     console.log(`written: ${writeSolverResult(solver)} (${Math.round((Date.now() - t0) / 1000)} s)`);
   }
   if (wanted("daily")) {
-    console.log("\nthe day's board, four weeks of dates at 4x CPU slow-down ...");
+    console.log("\nthe day's board, four weeks of dates and the hard dates at 4x CPU slow-down ...");
     const daily = await benchDaily();
     printDaily(daily);
     if (daily.maxMs > daily.limitMs) process.exitCode = 1;

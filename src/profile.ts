@@ -18,6 +18,11 @@ export const backupKeys = (): string[] =>
   Array.from({ length: PROFILE_BACKUPS }, (_, i) =>
     i === 0 ? PROFILE_BACKUP_KEY : `${PROFILE_BACKUP_KEY}.${i + 1}`,
   );
+/**
+ * Where a new copy is written first, so no older copy is dropped before the new one is in; it
+ * moves to the newest backup key once the older ones have moved down.
+ */
+export const PROFILE_TRANSIT_KEY = `${PROFILE_BACKUP_KEY}.new`;
 /** Where progress is saved while an unreadable profile that could not be copied holds the main key. */
 export const PROFILE_PROGRESS_KEY = "testObject.progress";
 
@@ -87,6 +92,8 @@ export interface Profile {
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /** where it is missing, a key once written keeps its text */
+  removeItem?(key: string): void;
 }
 
 function lockedTable(rows: number): number[][] {
@@ -272,7 +279,7 @@ const FIELDS: Record<keyof Profile, Reader> = {
   lessMotion: whole(0, 1),
   // bits of what has been taught once: the first-play hand (1), the remover's tip (2), the row push's (4)
   taught: whole(0, 7),
-  daily: (value) => readDailyRecord(value) ?? REFUSED,
+  daily: (value, _now, note) => readDailyRecord(value, note) ?? REFUSED,
 };
 
 /** The menu layout constants: if either screen's grid does not fit its page, all take their defaults. */
@@ -388,14 +395,19 @@ export function loadProfile(
   const progress = parseRecord(progressText);
   const key = kept ? PROFILE_KEY : PROFILE_PROGRESS_KEY;
   if (progress && progressText) return use(progress, progressText, key);
-  log("profile: the stored profile was unreadable; it was kept aside and a new one started");
+  log(
+    kept
+      ? "profile: the stored profile was unreadable; it was kept aside and a new one started"
+      : `profile: the stored profile was unreadable; a new one started, saved under ${PROFILE_PROGRESS_KEY}`,
+  );
   return { profile: fresh(), source: "unreadable", key };
 }
 
 /**
  * Keeps `text` under the newest backup key, moving older copies down one key and dropping the
- * oldest; a text already kept is not kept twice. False when storage has no room for it: then
- * every copy kept before is still in place.
+ * oldest; a text already kept is not kept twice. The text is written first under the transit
+ * key, so the oldest copy goes only once the new one is in. False when storage has no room for
+ * it: then every copy kept before is still in place.
  */
 function keepAside(
   storage: KeyValueStorage | null,
@@ -403,19 +415,49 @@ function keepAside(
   log: (msg: string) => void = () => {},
 ): boolean {
   if (!storage) return false;
-  const keys = backupKeys();
   try {
-    if (keys.some((k) => storage.getItem(k) === text)) return true;
-    for (let i = keys.length - 1; i > 0; i--) {
-      const older = storage.getItem(keys[i - 1]);
-      if (older !== null) storage.setItem(keys[i], older);
-    }
-    storage.setItem(keys[0], text);
-    return true;
+    if ([...backupKeys(), PROFILE_TRANSIT_KEY].some((k) => storage.getItem(k) === text)) return true;
+    // a copy an earlier start left in transit takes its place first, so it is not overwritten
+    const waiting = storage.getItem(PROFILE_TRANSIT_KEY);
+    if (waiting !== null) settle(storage, waiting);
   } catch (err) {
-    log(`profile: storage refused a copy of the stored profile (${String(err)})`);
+    log(`profile: storage refused to move an earlier copy into place (${String(err)}); no copy was dropped`);
     return false;
   }
+  try {
+    storage.setItem(PROFILE_TRANSIT_KEY, text);
+  } catch (err) {
+    log(
+      `profile: storage refused a copy of the stored profile (${String(err)}); the copies kept before are untouched`,
+    );
+    return false;
+  }
+  try {
+    settle(storage, text);
+  } catch (err) {
+    log(
+      `profile: the stored profile is kept under ${PROFILE_TRANSIT_KEY}; the older copies could not move down (${String(err)}) and move with the next copy`,
+    );
+  }
+  return true;
+}
+
+/**
+ * Puts `text`, already under the transit key, under the newest backup key, the older copies one
+ * key down and the oldest dropped. Each write leaves every copy still needed under some key, and
+ * a second run after a refused write ends where one whole run would have.
+ */
+function settle(storage: KeyValueStorage, text: string): void {
+  const keys = backupKeys();
+  // a refused write earlier may have left a copy twice; the same text is only ever kept once
+  const older = [...new Set(keys.map((k) => storage.getItem(k)))].filter(
+    (t): t is string => t !== null && t !== text,
+  );
+  const wanted = [text, ...older].slice(0, keys.length);
+  for (let i = wanted.length - 1; i >= 0; i--) {
+    if (storage.getItem(keys[i]) !== wanted[i]) storage.setItem(keys[i], wanted[i]);
+  }
+  storage.removeItem?.(PROFILE_TRANSIT_KEY);
 }
 
 /** Stores the whole record. A refused write is logged and play goes on; the next save retries. */

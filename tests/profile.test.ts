@@ -11,6 +11,7 @@ import {
   PROFILE_BACKUP_KEY,
   PROFILE_KEY,
   PROFILE_PROGRESS_KEY,
+  PROFILE_TRANSIT_KEY,
   type Profile,
   saveProfile,
 } from "../src/profile";
@@ -23,6 +24,9 @@ function memoryStorage(
     getItem: (k) => (k in items ? items[k] : null),
     setItem: (k, v) => {
       items[k] = v;
+    },
+    removeItem: (k) => {
+      delete items[k];
     },
   };
 }
@@ -382,7 +386,14 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
     refused: [8, -1, 0.5, "hand", null],
   },
   daily: {
-    kept: [[DAILY, DAILY]],
+    kept: [
+      [DAILY, DAILY],
+      // a time past the bound costs neither the best nor the streak
+      [
+        { ...DAILY, best: { ...DAILY.best, seconds: 700_000 } },
+        { ...DAILY, best: { ...DAILY.best, seconds: 7 * 86_400 } },
+      ],
+    ],
     refused: [
       null,
       "won",
@@ -562,6 +573,9 @@ describe("an unreadable profile that storage has no room to copy", () => {
         if (after > this.limit) throw new Error("QuotaExceededError");
         items[k] = v;
       },
+      removeItem(k: string) {
+        delete items[k];
+      },
     };
   }
   const corrupt = `{"lives":${"9".repeat(3_000_000)}`;
@@ -596,6 +610,67 @@ describe("an unreadable profile that storage has no room to copy", () => {
     expect(saveProfile(storage, second.profile, () => {}, second.key)).toBe(true);
     expect(loadProfile(storage, () => {}, NOW).profile.lives).toBe(2);
   });
+});
+
+describe("a new copy of an unreadable profile that storage refuses", () => {
+  const copies = (items: Record<string, string>) =>
+    [PROFILE_BACKUP_KEY, `${PROFILE_BACKUP_KEY}.2`, `${PROFILE_BACKUP_KEY}.3`].map((k) => items[k]);
+  const threeKept = () => ({
+    [PROFILE_BACKUP_KEY]: "{a",
+    [`${PROFILE_BACKUP_KEY}.2`]: "{b",
+    [`${PROFILE_BACKUP_KEY}.3`]: "{c",
+  });
+
+  it("with no room for it, every copy kept before stays, and the log says the profile stayed in place", () => {
+    const items: Record<string, string> = { ...threeKept(), [PROFILE_KEY]: `{t${"x".repeat(1000)}` };
+    const storage = memoryStorage(items);
+    storage.setItem = (k, v) => {
+      if (v.length > 100) throw new Error("QuotaExceededError");
+      items[k] = v;
+    };
+    const logs: string[] = [];
+    expect(loadProfile(storage, (m) => logs.push(m), NOW)).toMatchObject({
+      source: "unreadable",
+      key: PROFILE_PROGRESS_KEY,
+    });
+    expect(copies(items)).toEqual(["{a", "{b", "{c"]);
+    expect(PROFILE_TRANSIT_KEY in items).toBe(false);
+    const log = logs.join("\n");
+    expect(log).toContain("untouched");
+    expect(log).toContain(`saved under ${PROFILE_PROGRESS_KEY}`);
+    expect(log).not.toContain("it was kept aside");
+  });
+
+  it.each([`${PROFILE_BACKUP_KEY}.3`, `${PROFILE_BACKUP_KEY}.2`, PROFILE_BACKUP_KEY])(
+    "a write to %s refused while older copies move down loses none, and the next copy puts all in order",
+    (refusedKey) => {
+      const items: Record<string, string> = { ...threeKept(), [PROFILE_KEY]: "{t" };
+      const storage = memoryStorage(items);
+      const write = storage.setItem;
+      let refused = false;
+      storage.setItem = (k, v) => {
+        if (k === refusedKey && !refused) {
+          refused = true;
+          throw new Error("QuotaExceededError");
+        }
+        write(k, v);
+      };
+      const logs: string[] = [];
+      expect(loadProfile(storage, (m) => logs.push(m), NOW)).toMatchObject({
+        source: "unreadable",
+        key: PROFILE_KEY,
+      });
+      expect(refused).toBe(true);
+      const held = new Set([...copies(items), items[PROFILE_TRANSIT_KEY]]);
+      for (const t of ["{t", "{a", "{b"]) expect(held).toContain(t);
+      expect(logs.join("\n")).toContain(PROFILE_TRANSIT_KEY);
+
+      items[PROFILE_KEY] = "{u";
+      loadProfile(storage, () => {}, NOW);
+      expect(copies(items)).toEqual(["{u", "{t", "{a"]);
+      expect(PROFILE_TRANSIT_KEY in items).toBe(false);
+    },
+  );
 });
 
 describe("saving the profile", () => {

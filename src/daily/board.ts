@@ -6,14 +6,16 @@ import { seededRandom } from "../random";
 import { parseLayout, type Tap } from "../solver/board";
 import { findWin } from "../solver/finder";
 import { type DayKey, weekday } from "./date";
-import { FALLBACK, WEEK } from "./recipes";
+import { GENTLEST, WEEK } from "./recipes";
 
 /** Finder budget for one layout of the day's recipe. */
 export const LAYOUT_POSITIONS = 15_000;
-/** Layouts of the day's recipe tried before the gentle fallback recipe takes over. */
+/** Layouts of the day's recipe tried before a gentler recipe takes over. */
 export const LAYOUTS = 6;
-/** Layouts of the fallback recipe tried after that. */
-const FALLBACK_LAYOUTS = 8;
+/** Layouts of the recipe one day gentler tried after that, so a hard day stays hard. */
+const GENTLER_LAYOUTS = 4;
+/** Layouts of the gentlest recipe tried last: as many layouts in all as before. */
+const GENTLEST_LAYOUTS = 4;
 
 export interface DailyBoard {
   day: DayKey;
@@ -37,12 +39,25 @@ export function daySeed(day: DayKey): number {
 /** A board so plain one tap clears it: never met on a real date, but the day always has a board. */
 const ALL_ONE = Array(12).fill("0".repeat(12)).join("-");
 
+/**
+ * The recipe of each layout tried on `day`, in order, as the weekday it belongs to (0 Monday's):
+ * the day's own, then the one a day gentler, then the gentlest.
+ */
+export function dayRecipes(day: DayKey): number[] {
+  const own = weekday(day);
+  return [
+    ...Array<number>(LAYOUTS).fill(own),
+    ...Array<number>(GENTLER_LAYOUTS).fill(Math.max(GENTLEST, own - 1)),
+    ...Array<number>(GENTLEST_LAYOUTS).fill(GENTLEST),
+  ];
+}
+
 export function findDailyBoard(day: DayKey): DailyBoard {
   const seed = daySeed(day);
   let positions = 0;
-  const plans = [...Array(LAYOUTS).fill(WEEK[weekday(day)]), ...Array(FALLBACK_LAYOUTS).fill(FALLBACK)];
+  const plans = dayRecipes(day);
   for (let attempt = 0; attempt < plans.length; attempt++) {
-    const data = makeLayout(plans[attempt], seededRandom((seed + attempt * 0x9e3779b9) >>> 0));
+    const data = makeLayout(WEEK[plans[attempt]], seededRandom((seed + attempt * 0x9e3779b9) >>> 0));
     const found = findWin(parseLayout(data)!, { maxPositions: LAYOUT_POSITIONS });
     positions += found.positions;
     if (found.taps) return { day, data, taps: found.taps, attempt, positions };

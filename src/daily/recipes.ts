@@ -1,6 +1,7 @@
 // What the day's board is made of, by weekday: a gentle board on Monday, a harder one each day,
 // the hardest on Sunday, as the worlds grow harder (more colours, blockers, evener mixes). Each
-// is still one the finder proves within the day's budget most of the time.
+// is still one the finder proves within the day's budget most of the time; when it is not, the
+// day before's recipe is the next gentler one.
 import type { LevelPlan } from "../levels/generator";
 
 export const WEEK: readonly LevelPlan[] = [
@@ -20,5 +21,5 @@ export const WEEK: readonly LevelPlan[] = [
   { weights: [0.48, 0.2, 0.1, 0.08, 0.07, 0.07], fives: 0, bombs: 4, blockers: 1, sevens: 0 },
 ];
 
-/** When no layout of the day's recipe is proven within the budget: Monday's gentle board. */
-export const FALLBACK: LevelPlan = WEEK[0];
+/** The gentlest recipe, Monday's: the last one tried when harder ones find no proven board. */
+export const GENTLEST = 0;

@@ -26,32 +26,46 @@ export interface DailyRecord {
 
 /** Highest counts the game could ever record; anything past them is a damaged record. */
 const MAX_TAPS = 10_000;
-const MAX_SECONDS = 7 * 86_400;
+/** A win's time is kept up to a week: a tab left open or a clock moved can give any time. */
+export const MAX_SECONDS = 7 * 86_400;
 const MAX_DAYS = 100_000;
 
 const whole = (v: unknown, min: number, max: number): v is number =>
   Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max;
 
-function readResult(v: unknown): DailyResult | null | undefined {
+/** A time in whole seconds within the bound; one that is no number at all reads as the bound. */
+const boundSeconds = (s: number): number =>
+  Number.isFinite(s) ? Math.min(Math.max(0, Math.round(s)), MAX_SECONDS) : MAX_SECONDS;
+
+/**
+ * A stored time, repaired where it is out of range: the time is the least of a win, so a bad one
+ * never costs the day's best or the streak.
+ */
+function readSeconds(v: unknown, note: (msg: string) => void): number {
+  if (whole(v, 0, MAX_SECONDS)) return v;
+  const s = boundSeconds(typeof v === "number" ? v : Number.NaN);
+  note(`daily: a stored time of ${String(JSON.stringify(v)).slice(0, 40)} read as ${s} s`);
+  return s;
+}
+
+function readResult(v: unknown, note: (msg: string) => void): DailyResult | null | undefined {
   if (v === null) return null;
   if (typeof v !== "object" || Array.isArray(v)) return undefined;
   const r = v as Record<string, unknown>;
-  return whole(r.stars, 1, 3) &&
-    whole(r.taps, 1, MAX_TAPS) &&
-    whole(r.seconds, 0, MAX_SECONDS) &&
-    whole(r.boosters, 0, MAX_TAPS)
-    ? { stars: r.stars, taps: r.taps, seconds: r.seconds, boosters: r.boosters }
+  return whole(r.stars, 1, 3) && whole(r.taps, 1, MAX_TAPS) && whole(r.boosters, 0, MAX_TAPS)
+    ? { stars: r.stars, taps: r.taps, seconds: readSeconds(r.seconds, note), boosters: r.boosters }
     : undefined;
 }
 
 /**
  * The stored record read by kind and range, or null when any part of it is unusable (the
- * profile then starts the player's daily record afresh).
+ * profile then starts the player's daily record afresh). A time out of range is repaired in
+ * place and told to `note`.
  */
-export function readDailyRecord(value: unknown): DailyRecord | null {
+export function readDailyRecord(value: unknown, note: (msg: string) => void = () => {}): DailyRecord | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const r = value as Record<string, unknown>;
-  const best = readResult(r.best);
+  const best = readResult(r.best, note);
   if (!isDayKey(r.day) || best === undefined) return null;
   if (!whole(r.streak, 0, MAX_DAYS) || !whole(r.longest, 0, MAX_DAYS) || r.longest < r.streak) return null;
   if (r.lastWon !== null && !isDayKey(r.lastWon)) return null;
@@ -91,10 +105,12 @@ export function recordWin(
   result: DailyResult,
 ): DailyRecord {
   const r = recordOn(record, today);
+  // a tab left open for days, or a clock moved, must not store a time the next load refuses
+  const win = { ...result, seconds: boundSeconds(result.seconds) };
   const streak = r.lastWon === today ? r.streak : streakOn(r, today) + 1;
   return {
     day: today,
-    best: isBetter(result, r.best) ? result : r.best,
+    best: isBetter(win, r.best) ? win : r.best,
     streak,
     lastWon: today,
     longest: Math.max(r.longest, streak),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { daySeed, findDailyBoard, LAYOUT_POSITIONS, LAYOUTS } from "../../src/daily/board";
+import { dayRecipes, daySeed, findDailyBoard, LAYOUT_POSITIONS, LAYOUTS } from "../../src/daily/board";
 import { weekday } from "../../src/daily/date";
 import { WEEK } from "../../src/daily/recipes";
 import { parseLayout } from "../../src/solver/board";
@@ -61,6 +61,34 @@ describe("the day's board", () => {
       expect(board.positions).toBeLessThanOrEqual((board.attempt + 1) * LAYOUT_POSITIONS);
     }
   });
+
+  // The dates of 2027 where no layout of the day's own recipe is proven within the budget.
+  it.each([
+    ["2027-04-04", 6],
+    ["2027-06-19", 5],
+    ["2027-08-29", 6],
+    ["2027-10-03", 6],
+    ["2027-10-07", 3],
+    ["2027-10-31", 6],
+  ])(
+    "%s, weekday %i: the board of the next gentler recipe, not Monday's, cleared by its proof",
+    (day, wd) => {
+      expect(weekday(day)).toBe(wd);
+      const board = findDailyBoard(day);
+      expect(board.attempt).toBeGreaterThanOrEqual(LAYOUTS);
+      const recipe = dayRecipes(day)[board.attempt];
+      expect(recipe).toBe(wd - 1);
+      const cells = parseLayout(board.data)!;
+      expect(cells.filter((v) => v === 4)).toHaveLength(WEEK[recipe].bombs);
+      expect(cells.filter((v) => v === 6)).toHaveLength(WEEK[recipe].blockers);
+      expect(replayOnEngine(board.data, board.taps)).toMatchObject({
+        cleared: true,
+        won: true,
+        removersSpent: 0,
+      });
+    },
+    30_000,
+  );
 
   it("gets harder through the week: Sunday's recipe has more colours and no fewer blockers than Monday's", () => {
     expect(WEEK).toHaveLength(7);

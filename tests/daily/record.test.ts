@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   type DailyRecord,
   type DailyResult,
+  MAX_SECONDS,
   readDailyRecord,
   recordOn,
   recordWin,
@@ -79,4 +80,29 @@ describe("a stored daily record", () => {
     expect(readDailyRecord({ ...won("2026-12-25", 1), extra: 1 })).toEqual(won("2026-12-25", 1));
   });
   // The refused kinds and ranges are in the profile's table of every field.
+});
+
+describe("the time of a win", () => {
+  it("a win after a tab was left open for 8 days is stored within the bound and loads back whole", () => {
+    const r = recordWin(won("2026-12-24", 4), "2026-12-25", result(3, 20, 8 * 86_400));
+    expect(r.best?.seconds).toBe(MAX_SECONDS);
+    expect(readDailyRecord(JSON.parse(JSON.stringify(r)))).toEqual(r);
+  });
+
+  it.each<[string, number, unknown]>([
+    ["8 days", MAX_SECONDS, 8 * 86_400],
+    ["a text", MAX_SECONDS, "slow"],
+    ["below zero", 0, -3],
+    ["a fraction", 13, 12.6],
+  ])(
+    "a stored time of %s reads as %i s; the streak and the rest stay, and it is noted",
+    (_, want, seconds) => {
+      const notes: string[] = [];
+      const stored = { ...won("2026-12-25", 4, result(2, 30), 6), best: { ...result(2, 30), seconds } };
+      expect(readDailyRecord(stored, (m) => notes.push(m))).toEqual(
+        won("2026-12-25", 4, result(2, 30, want), 6),
+      );
+      expect(notes.join("\n")).toContain("time");
+    },
+  );
 });
