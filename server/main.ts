@@ -126,6 +126,8 @@ function banner(log: (line: string) => void, address: string) {
       ? `saves need the editor login (user "${options.editorUser}")`
       : "no editor password set: saves are accepted from this machine only",
   );
+  if (env.PILLPOP_TRUSTED_PROXIES)
+    log(`client addresses forwarded by ${env.PILLPOP_TRUSTED_PROXIES} are trusted`);
   log(`${workers} worker process${workers === 1 ? "" : "es"}`);
 }
 
