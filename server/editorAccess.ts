@@ -98,8 +98,11 @@ export function editorAccess(
         );
       }
       const access = writeAccess(req, settings.editorUser, password, texts);
+      if (limited) {
+        if (access.ok) guessing.right();
+        else guessing.wrong(clientAddress(req));
+      }
       if (!access.ok) {
-        if (limited) guessing.wrong(clientAddress(req));
         if (access.challenge) reply.header("WWW-Authenticate", access.challenge);
         const expired = token !== undefined && access.status === 401 && !req.headers.authorization;
         return deny(

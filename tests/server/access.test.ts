@@ -106,6 +106,18 @@ describe.each([
     },
   );
 
+  it.skipIf(skip)("a burst of wrong logins that arrives together is held to the overall bound", async () => {
+    const { apps } = await twoInstances(store);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        readPlays(apps[0], { authorization: basic(`g${i}`) }, `198.18.1.${i}`),
+      ),
+    );
+    const codes = burst.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 401)).toHaveLength(6);
+    expect(codes.filter((c) => c === 429)).toHaveLength(24);
+  });
+
   it.skipIf(skip)(
     "a right login earns a session that both instances take while guessers hold every login back",
     async () => {
