@@ -296,6 +296,48 @@ describe("the level editor's page start", () => {
   });
 });
 
+describe("the level editor while others guess its password", () => {
+  it("saves on with the session its login earned, where the login itself is turned away", async () => {
+    // past three wrong logins from anywhere, every login is turned away at once
+    const service = await startService({
+      editorPassword: "pass-1234",
+      loginFailuresOverall: { max: 3, windowMs: 60_000, slowMs: 1000, waiting: 0 },
+    });
+    try {
+      const editor = await openEditor(browser, service, {
+        credentials: { username: "editor", password: "pass-1234" },
+      });
+      const count = (await serviceList(service)).length;
+      await editor.page.waitForFunction(
+        (n) => document.querySelectorAll("#levels button").length === n,
+        count,
+      );
+      await editor.page.click("#save");
+      await editor.page.waitForFunction(() => window.editor.saves === 1);
+      const guess = (password: string) =>
+        fetch(`${service.url}levels.php`, {
+          method: "POST",
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            authorization: `Basic ${Buffer.from(`editor:${password}`).toString("base64")}`,
+          },
+          body: "name=Guess&data=" + Array(12).fill("01230123").join("-"),
+        }).then((r) => r.status);
+      expect([await guess("a"), await guess("b"), await guess("c"), await guess("pass-1234")]).toEqual([
+        401, 401, 401, 429,
+      ]);
+      await editor.page.click("#save");
+      await editor.page.waitForFunction(() => window.editor.saves === 2);
+      expect(await serviceList(service)).toHaveLength(count + 2);
+      expect(await editor.rows()).toBe(count + 2);
+      expect(editor.errors).toEqual([]);
+      await editor.close();
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
 describe("the level editor with an editor password", () => {
   let service: Service;
   beforeAll(async () => {

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed } from "../server/app";
+import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "../server/app";
 import { openPostgresStore } from "../server/store/postgres";
 import { defaultProfile, type Profile } from "../src/profile";
 import { launchBrowser } from "./chromium";
@@ -34,6 +34,8 @@ export interface ServiceOptions {
   editorPassword?: string;
   /** keep the list in this PostgreSQL database instead of a SQLite file */
   postgresUrl?: string;
+  /** the login bound over all addresses (default the service's own) */
+  loginFailuresOverall?: ServerOptions["loginFailuresOverall"];
 }
 
 export interface Service {
@@ -65,6 +67,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     seedVersion,
     editorUser: opts.editorUser ?? "editor",
     editorPassword: opts.editorPassword,
+    loginFailuresOverall: opts.loginFailuresOverall,
     logger: false,
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,10 +1,14 @@
 // The production set-up: Debian's nginx with deploy/nginx.conf over the built game, the level
 // service behind it for the .php addresses. Skips, saying why, where nginx is not installed.
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { buildServer } from "../server/app";
+import { proxyChecker } from "../server/clientAddress";
 import { CACHE_HASHED, CONTENT_SECURITY_POLICY } from "../server/headers";
 import { findNginx, type Nginx, startNginx } from "../tools/nginx";
 import { launchBrowser, openGame, type Service, startService } from "./harness";
@@ -93,6 +97,9 @@ describe.skipIf(!nginxBin)("nginx with the production site file", () => {
     expect(version.status).toBe(200);
     expect(await version.json()).toMatchObject({ version: expect.any(Number) });
     expect(version.headers.get("content-security-policy")).toBeNull();
+    // said once, by nginx, not once more by the service
+    expect(version.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(version.headers.get("x-frame-options")).toBe("DENY");
     const levels = await get("editor/levels.php", { "accept-encoding": "gzip" });
     expect(levels.status).toBe(200);
     expect(Array.isArray(await levels.json())).toBe(true);
@@ -115,5 +122,72 @@ describe.skipIf(!nginxBin)("nginx with the production site file", () => {
     await gp.shot("nginx-world");
     expect(gp.errors).toEqual([]);
     await gp.close();
+  });
+});
+
+/** A save with the editor's login `password`, sent to nginx from the loopback address `from`. */
+function saveFrom(base: string, from: string, password: string, headers: Record<string, string> = {}) {
+  const body = new URLSearchParams({
+    name: "Relayed",
+    data: Array(12).fill("01230123").join("-"),
+  }).toString();
+  return new Promise<number>((done, fail) => {
+    const req = request(
+      `${base}levels.php`,
+      {
+        method: "POST",
+        localAddress: from,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          authorization: `Basic ${Buffer.from(`editor:${password}`).toString("base64")}`,
+          ...headers,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => done(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+describe.skipIf(!nginxBin)("nginx as the trusted proxy", () => {
+  it("each player behind it has a budget of its own, and none can name its own address", async () => {
+    const work = mkdtempSync(join(tmpdir(), "pillpop-proxied-"));
+    const app = buildServer({
+      dbPath: join(work, "levels.sqlite"),
+      staticDir: dist,
+      seedFile: join(import.meta.dirname, "..", "public", "e.txt"),
+      editorUser: "editor",
+      editorPassword: "right",
+      loginFailures: { max: 2, windowMs: 60_000 },
+      trustedProxies: proxyChecker(["127.0.0.1"]) as (a: string) => boolean,
+      logger: false,
+    });
+    const proxied = await startNginx(
+      nginxBin!,
+      dist,
+      new URL(await app.listen({ port: 0, host: "127.0.0.1" })).host,
+    );
+    try {
+      const base = proxied.url;
+      const tries = async (from: string, passwords: string[], headers?: Record<string, string>) => {
+        const out = [];
+        for (const p of passwords) out.push(await saveFrom(base, from, p, headers));
+        return out;
+      };
+      expect(await tries("127.0.0.2", ["a", "b", "right"])).toEqual([401, 401, 429]);
+      // another player, the same proxy: not held back
+      expect(await tries("127.0.0.3", ["right", "c"])).toEqual([200, 401]);
+      // the held player's own forwarding header changes nothing
+      expect(await tries("127.0.0.2", ["right"], { "x-forwarded-for": "127.0.0.9" })).toEqual([429]);
+      expect(await tries("127.0.0.4", ["right"], { "x-forwarded-for": "127.0.0.2" })).toEqual([200]);
+    } finally {
+      await proxied.stop();
+      await app.close();
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });

@@ -9,10 +9,20 @@ export interface Reply {
 }
 
 const LEVELS_URL = "levels.php";
+const SESSION_HEADER = "X-Editor-Session";
+
+// The session the service hands out after the login: sent back with every request, so the
+// editor need not wait behind anyone guessing the password. Kept in memory only.
+let session: string | null = null;
 
 async function request(url: string, init?: RequestInit): Promise<Reply> {
+  const headers = new Headers(init?.headers);
+  if (session) headers.set(SESSION_HEADER, session);
   // same-origin credentials: the browser's own login for the service rides along.
-  const res = await fetch(url, { credentials: "same-origin", cache: "no-store", ...init });
+  const res = await fetch(url, { credentials: "same-origin", cache: "no-store", ...init, headers });
+  const given = res.headers.get(SESSION_HEADER);
+  if (given) session = given;
+  else if (res.status === 401) session = null;
   return { ok: res.ok, status: res.status, text: await res.text() };
 }
 

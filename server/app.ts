@@ -4,9 +4,12 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import { clientAddress, clientKey, type ProxyCheck } from "./clientAddress";
 import type { ConnectionLimits } from "./connections";
 import { documentCache, documentRoutes } from "./documents";
+import { editorAccess } from "./editorAccess";
 import { parseForm } from "./form";
 import { installGuards } from "./guards";
 import type { OverallLoginBound } from "./guessing";
@@ -54,6 +57,12 @@ export interface ServerOptions {
   loginFailures?: { max: number; windowMs: number };
   /** wrong logins from all addresses together before every login is slowed (default 100 a minute) */
   loginFailuresOverall?: Partial<OverallLoginBound>;
+  /** the reverse proxies whose X-Forwarded-For names the client (default none) */
+  trustedProxies?: ProxyCheck;
+  /** the key that signs the editor's sessions (default: one worked out from the editor's login) */
+  sessionKey?: string;
+  /** the clock the editor's sessions are timed by */
+  sessionClock?: () => number;
   /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
   /** play data: days kept one by one, batches per address and minute, write interval */
@@ -63,6 +72,7 @@ export interface ServerOptions {
 
 const DEFAULT_BODY_LIMIT = 8 * 1024;
 const DEFAULT_REQUEST_TIMEOUT_MS = 5000;
+const NODE_KEEP_ALIVE_EXTRA_MS = 1000;
 const BUSY_RETRY_SECONDS = 1;
 // The editor addresses levels.php relative to its own page, so both folders answer.
 const PREFIXES = ["", "/editor"];
@@ -82,8 +92,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeout,
     connectionTimeout: requestTimeout * 2,
     // an idle keep-alive connection is closed as soon as any other idle one (Fastify's own 72 s
-    // would let idle sockets hold every slot)
-    keepAliveTimeout: requestTimeout * 2,
+    // would let idle sockets hold every slot); Node adds a second of its own to this one
+    keepAliveTimeout: Math.max(1, requestTimeout * 2 - NODE_KEEP_ALIVE_EXTRA_MS),
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     // Saves and refusals are logged by the routes; every GET would drown them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -108,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(415).type("text/plain; charset=utf-8").send(FORM_ONLY);
     }
     if (isBusy(err)) {
-      refusals.note(503, "store busy", req.socket.remoteAddress);
+      refusals.note(503, "store busy", clientAddress(req));
       return reply
         .code(503)
         .header("Retry-After", String(BUSY_RETRY_SECONDS))
@@ -127,19 +137,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type("text/plain; charset=utf-8").send("not found");
   });
 
-  const endWrites = writeRoutes(app, store, documents, refusals, options, PREFIXES);
-  app.register(playDataRoutes, {
-    ...options.playData,
-    store,
-    editorUser: options.editorUser,
-    editorPassword: options.editorPassword,
-    loginFailures: options.loginFailures,
-  });
+  // Every per-address limit counts by the client's address (the forwarded one behind a proxy).
+  app.register(rateLimit, { global: false, keyGenerator: clientKey });
+  const access = editorAccess(app, refusals, options);
+  writeRoutes(app, store, documents, refusals, { ...options, access }, PREFIXES);
+  app.register(playDataRoutes, { ...options.playData, store, access });
   documentRoutes(app, store, documents, PREFIXES);
   app.addHook("onClose", async () => {
     endGuards();
     documents.close();
-    endWrites();
+    access.close();
     refusals.close();
     await store.close();
   });

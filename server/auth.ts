@@ -29,7 +29,25 @@ function basicCredentials(header: string | undefined): { user: string; password:
   return { user: text.slice(0, colon), password: text.slice(colon + 1) };
 }
 
-export function writeAccess(req: FastifyRequest, user: string, password: string | undefined): Access {
+/** What a refusal says, by the route: a save, a read of play data. */
+export interface AccessTexts {
+  /** no password set and the request is not this machine's own */
+  localOnly: string;
+  /** no login sent */
+  needsLogin: string;
+}
+
+export const SAVE_TEXTS: AccessTexts = {
+  localOnly: "saves are accepted from this machine only: no editor password is set on the service",
+  needsLogin: "saving needs the editor's login",
+};
+
+export function writeAccess(
+  req: FastifyRequest,
+  user: string,
+  password: string | undefined,
+  texts: AccessTexts = SAVE_TEXTS,
+): Access {
   if (!password) {
     // The socket's own address, never a forwarded one; a request relayed by a proxy on this
     // machine says so in its headers and is not local.
@@ -38,7 +56,7 @@ export function writeAccess(req: FastifyRequest, user: string, password: string 
     return {
       ok: false,
       status: 403,
-      reason: "saves are accepted from this machine only: no editor password is set on the service",
+      reason: texts.localOnly,
     };
   }
   const given = basicCredentials(req.headers.authorization);
@@ -50,7 +68,7 @@ export function writeAccess(req: FastifyRequest, user: string, password: string 
   return {
     ok: false,
     status: 401,
-    reason: given ? "wrong editor user or password" : "saving needs the editor's login",
+    reason: given ? "wrong editor user or password" : texts.needsLogin,
     challenge: REALM,
   };
 }

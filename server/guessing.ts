@@ -28,10 +28,13 @@ export interface LoginTotals {
 }
 
 export interface GuessingGuard {
-  /** resolves once a login may be checked: at once, after the wait, or false to turn it away */
+  /** resolves once a login may be checked: at once, after the wait, or false to turn it away;
+   * an admitted login must then be settled with `wrong` or `right` */
   admit(): Promise<boolean>;
   /** counts a wrong login from `address` */
   wrong(address: string | undefined): void;
+  /** an admitted login was right */
+  right(): void;
   close(): void;
 }
 
@@ -44,6 +47,9 @@ export function guessingGuard(
   let totals: LoginTotals = { wrong: 0, slowed: 0, turnedAway: 0, addresses: 0 };
   let addresses = new Set<string>();
   let waitingNow = 0;
+  // admitted at once and not yet settled: counted as if wrong, so a burst that arrives together
+  // cannot all pass before the first of them is found wrong
+  let checking = 0;
   let reached = false;
   const flush = () => {
     if (totals.wrong + totals.turnedAway > 0) {
@@ -57,7 +63,10 @@ export function guessingGuard(
   timer.unref();
   return {
     async admit() {
-      if (totals.wrong < bound.max) return true;
+      if (totals.wrong + checking < bound.max) {
+        checking++;
+        return true;
+      }
       if (waitingNow >= bound.waiting) {
         totals.turnedAway++;
         return false;
@@ -66,9 +75,14 @@ export function guessingGuard(
       totals.slowed++;
       await new Promise((r) => setTimeout(r, bound.slowMs));
       waitingNow--;
+      checking++;
       return true;
     },
+    right() {
+      checking = Math.max(0, checking - 1);
+    },
     wrong(address) {
+      checking = Math.max(0, checking - 1);
       totals.wrong++;
       if (addresses.size < MAX_COUNTED_ADDRESSES) addresses.add(address ?? "");
       if (!reached && totals.wrong >= bound.max) {

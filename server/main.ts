@@ -8,9 +8,11 @@ import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
+import { proxyChecker } from "./clientAddress";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
 import { DEFAULT_BATCHES_PER_MINUTE, DEFAULT_KEEP_DAYS } from "./insights/routes";
 import { defaultHosts } from "./origin";
+import { MIN_KEY_LENGTH } from "./session";
 import { DEFAULT_MAX_ENTRIES } from "./store";
 import { openStore } from "./store/open";
 
@@ -34,6 +36,21 @@ const extraHosts = (env.PILLPOP_ALLOWED_HOSTS ?? "")
   .split(",")
   .map((h) => h.trim())
   .filter(Boolean);
+const trustedProxies = proxyChecker(
+  (env.PILLPOP_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((h) => h.trim())
+    .filter(Boolean),
+);
+if (trustedProxies instanceof Error) {
+  console.error(`PILLPOP_TRUSTED_PROXIES: ${trustedProxies.message}`);
+  process.exit(2);
+}
+const sessionKey = env.PILLPOP_SESSION_KEY || undefined;
+if (sessionKey && sessionKey.length < MIN_KEY_LENGTH) {
+  console.error(`PILLPOP_SESSION_KEY must be at least ${MIN_KEY_LENGTH} characters long`);
+  process.exit(2);
+}
 const databaseUrl = env.PILLPOP_DATABASE_URL || "";
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   console.error("PILLPOP_DATABASE_URL must be a postgres:// (or postgresql://) address");
@@ -58,6 +75,8 @@ const options: ServerOptions = {
   seedVersion: env.PILLPOP_SEED ? 1 : DEFAULT_SEED_VERSION,
   maxLevels: whole("PILLPOP_MAX_LEVELS", DEFAULT_MAX_ENTRIES, 1, 1_000_000),
   allowedHosts: [...defaultHosts(host), ...extraHosts],
+  trustedProxies,
+  sessionKey,
   connections: {
     total: whole("PILLPOP_MAX_CONNECTIONS", defaultTotal(), 1, 1_000_000),
     perClient: whole("PILLPOP_MAX_CONNECTIONS_PER_CLIENT", DEFAULT_PER_CLIENT, 1, 1_000_000),
@@ -107,6 +126,8 @@ function banner(log: (line: string) => void, address: string) {
       ? `saves need the editor login (user "${options.editorUser}")`
       : "no editor password set: saves are accepted from this machine only",
   );
+  if (env.PILLPOP_TRUSTED_PROXIES)
+    log(`client addresses forwarded by ${env.PILLPOP_TRUSTED_PROXIES} are trusted`);
   log(`${workers} worker process${workers === 1 ? "" : "es"}`);
 }
 

@@ -1,6 +1,7 @@
 // Refused requests are counted and logged as one line per period, so a client that sends
 // thousands of bad saves or wrong passwords a second cannot fill the disk with the log.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { clientAddress } from "./clientAddress";
 
 export interface RefusalLog {
   note(status: number, reason: string, client: string | undefined): void;
@@ -47,7 +48,7 @@ export function refuse(
   status: number,
   reason: string,
 ): FastifyReply {
-  log.note(status, reason, req.socket.remoteAddress);
+  log.note(status, reason, clientAddress(req));
   return reply
     .code(status)
     .header("Cache-Control", "no-store")

@@ -2,7 +2,7 @@
 // and .gz twins and every header worked out, so a request costs one look at the file's date and
 // a send. A deploy that replaces a file is seen on its next request.
 import { readFileSync, type Stats, statSync } from "node:fs";
-import { extname, join, resolve, sep } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { pageHeaders, staticCacheControl } from "./headers";
 import { accepts, matchesEtag } from "./negotiate";
@@ -113,7 +113,10 @@ export function serveBuild(app: FastifyInstance, folder: string): void {
     if (!found) return reply.callNotFound();
     if ("directory" in found) {
       if (lookup(join(file, "index.html")) === null) return reply.callNotFound();
-      return reply.redirect(`${q < 0 ? url : url.slice(0, q)}/${q < 0 ? "" : url.slice(q)}`, 301);
+      // built from the folder found, never from the address as sent: `//host/..%2Fdir` would
+      // otherwise send the browser to another site
+      const folder = relative(root, file).split(sep).map(encodeURIComponent).join("/");
+      return reply.redirect(`/${folder}/${q < 0 ? "" : url.slice(q)}`, 301);
     }
     const { entry } = found;
     reply.headers(entry.headers);

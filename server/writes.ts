@@ -1,11 +1,10 @@
 // The level editor's requests: the current level number, saves (a new entry or a replaced one)
 // behind the login or the loopback rule, and the kept versions of an entry.
-import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Access, writeAccess } from "./auth";
+import { SAVE_TEXTS } from "./auth";
 import { type DocumentCache, sendLevels } from "./documents";
+import type { EditorAccess } from "./editorAccess";
 import type { Fields } from "./form";
-import { DEFAULT_OVERALL_LOGIN_BOUND, guessingGuard, type OverallLoginBound } from "./guessing";
 import { crossSiteProblem } from "./origin";
 import { type RefusalLog, refuse } from "./refusals";
 import { levelProblem } from "./seed";
@@ -13,16 +12,13 @@ import type { LevelStore, Snapshot } from "./store";
 
 export const FORM = "application/x-www-form-urlencoded";
 export const FORM_ONLY = `send the fields form-encoded (${FORM})`;
-const DEFAULT_LOGIN_FAILURES = { max: 10, windowMs: 60_000 };
 
 export interface WriteSettings {
   editorUser: string;
   /** unset or empty: writes are accepted from this machine only */
   editorPassword?: string;
-  /** wrong logins one client address may send per window before it must wait */
-  loginFailures?: { max: number; windowMs: number };
-  /** wrong logins from all addresses together before every login is slowed */
-  loginFailuresOverall?: Partial<OverallLoginBound>;
+  /** the editor's login check, shared with every route that takes the password */
+  access: EditorAccess;
 }
 
 /** One field's single value; a field sent twice is an error, not a choice. */
@@ -33,7 +29,7 @@ function field(fields: Fields, key: string): string | undefined | Error {
   return v ?? "";
 }
 
-/** Registers the editor's routes under each of `prefixes`; the returned call ends their timers. */
+/** Registers the editor's routes under each of `prefixes`. */
 export function writeRoutes(
   app: FastifyInstance,
   store: LevelStore,
@@ -41,55 +37,15 @@ export function writeRoutes(
   refusals: RefusalLog,
   settings: WriteSettings,
   prefixes: readonly string[],
-): () => void {
+): void {
   const deny = (req: FastifyRequest, reply: FastifyReply, status: number, reason: string) =>
     refuse(refusals, req, reply, status, reason);
-  // Wrong logins per client address; counted only for saves that carry a login.
-  const failures = settings.loginFailures ?? DEFAULT_LOGIN_FAILURES;
-  app.register(rateLimit, { global: false, max: failures.max, timeWindow: failures.windowMs });
-  let loginLimit: ReturnType<FastifyInstance["createRateLimit"]> | undefined;
-  app.after(() => {
-    loginLimit = app.createRateLimit();
-  });
-  const guessing = guessingGuard(
-    { ...DEFAULT_OVERALL_LOGIN_BOUND, ...settings.loginFailuresOverall },
-    (totals, msg) => app.log.warn({ logins: totals }, msg),
-  );
 
   const saved = async (req: FastifyRequest, reply: FastifyReply, snap: Snapshot) => {
     // The answer is the list as this save left it, even if another process saved since.
     const body = await documents.saved(snap);
     reply.header("Cache-Control", "no-store").header("ETag", body.etagLevels);
     return sendLevels(req, reply, body.levels);
-  };
-
-  /** Checks the login; a client past its wrong logins is told to wait, whatever it sends. */
-  const checkAccess = async (
-    req: FastifyRequest,
-  ): Promise<Access | { ok: false; status: 429; reason: string; retry: number }> => {
-    const limited = settings.editorPassword && req.headers.authorization !== undefined && loginLimit;
-    const slot = limited ? await loginLimit!(req) : undefined;
-    if (slot && !slot.isAllowed && slot.isExceeded) {
-      return {
-        ok: false,
-        status: 429,
-        reason: "too many wrong logins from this address: wait a minute, then try again",
-        retry: Math.max(1, slot.ttlInSeconds),
-      };
-    }
-    if (limited && !(await guessing.admit())) {
-      return {
-        ok: false,
-        status: 429,
-        reason: "too many wrong logins to this service from many addresses: try again in a moment",
-        retry: 1,
-      };
-    }
-    const access = writeAccess(req, settings.editorUser, settings.editorPassword);
-    // Only wrong logins count: a right one gives its slot back.
-    if (access.ok && slot) await loginLimit!(req, { refund: true });
-    if (!access.ok && limited) guessing.wrong(req.socket.remoteAddress);
-    return access;
   };
 
   const levelsPost = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -117,12 +73,7 @@ export function writeRoutes(
 
     const crossSite = crossSiteProblem(req.headers as Record<string, string | undefined>);
     if (crossSite) return deny(req, reply, 403, crossSite);
-    const access = await checkAccess(req);
-    if (!access.ok) {
-      if ("challenge" in access && access.challenge) reply.header("WWW-Authenticate", access.challenge);
-      if ("retry" in access) reply.header("Retry-After", String(access.retry));
-      return deny(req, reply, access.status, access.reason);
-    }
+    if (!(await settings.access.admit(req, reply, SAVE_TEXTS))) return reply;
     if (name === undefined) return deny(req, reply, 400, "name is missing");
     if (data === undefined) return deny(req, reply, 400, "data is missing");
     const problem = levelProblem(name, data);
@@ -168,5 +119,4 @@ export function writeRoutes(
     app.post(`${prefix}/levels.php`, levelsPost);
     app.get(`${prefix}/history.php`, historyGet);
   }
-  return () => guessing.close();
 }

@@ -2,7 +2,8 @@
 // counters from difficulty.php under the same rule as saves (this machine, or the login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { checkBatch, MAX_BATCH_BYTES, type PlayEvent } from "../../src/insights/event";
-import { writeAccess } from "../auth";
+import type { AccessTexts } from "../auth";
+import type { EditorAccess } from "../editorAccess";
 import type { LevelStore } from "../store";
 import type { Counters } from "./counters";
 import { dayOf } from "./fold";
@@ -12,14 +13,12 @@ import { countersFileFor, openSqliteCounters } from "./sqliteCounters";
 
 export interface PlayDataOptions {
   store: LevelStore;
-  editorUser: string;
-  editorPassword?: string;
+  /** the editor's login check, shared with the saves */
+  access: EditorAccess;
   /** days kept one by one; older ones are folded into the totals (default 90) */
   keepDays?: number;
   /** batches one client address may send a minute (default 600: many players share an address) */
   batchesPerMinute?: number;
-  /** wrong logins one address may send a minute to the read, as for saves */
-  loginFailures?: { max: number; windowMs: number };
   /** how often the folded events are written (default 1 s) */
   flushMs?: number;
   now?: () => number;
@@ -32,6 +31,10 @@ const FOLD_EVERY_MS = 3600_000;
 const LIST_FRESH_MS = 1000;
 const JSON_ONLY = "send the batch as JSON, with Content-Type text/plain or application/json";
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const READ_TEXTS: AccessTexts = {
+  localOnly: "play data is shown on this machine only: no editor password is set on the service",
+  needsLogin: "reading play data needs the editor's login",
+};
 
 async function openCounters(store: LevelStore, log: (m: string) => void): Promise<Counters | null> {
   const db = store.database;
@@ -89,8 +92,6 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     max: options.batchesPerMinute ?? DEFAULT_BATCHES_PER_MINUTE,
     timeWindow: 60_000,
   });
-  const failures = options.loginFailures ?? { max: 10, windowMs: 60_000 };
-  const loginLimit = app.createRateLimit({ max: failures.max, timeWindow: failures.windowMs });
 
   let list: { at: number; version: number; count: number } | null = null;
   const knownList = async () => {
@@ -140,24 +141,7 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
   };
 
   const difficultyGet = async (req: FastifyRequest, reply: FastifyReply) => {
-    const limited = options.editorPassword && req.headers.authorization !== undefined;
-    const slot = limited ? await loginLimit(req) : undefined;
-    if (slot && !slot.isAllowed && slot.isExceeded) {
-      reply.header("Retry-After", String(Math.max(1, slot.ttlInSeconds)));
-      return refuse(reply, 429, "too many wrong logins from this address: wait a minute, then try again");
-    }
-    const access = writeAccess(req, options.editorUser, options.editorPassword);
-    if (!access.ok) {
-      if (access.challenge) reply.header("WWW-Authenticate", access.challenge);
-      const reason =
-        access.status === 403
-          ? "play data is shown on this machine only: no editor password is set on the service"
-          : req.headers.authorization
-            ? access.reason
-            : "reading play data needs the editor's login";
-      return refuse(reply, access.status, reason);
-    }
-    if (slot) await loginLimit(req, { refund: true });
+    if (!(await options.access.admit(req, reply, READ_TEXTS))) return reply;
     if (!counters || !intake) return refuse(reply, 503, "this service keeps no play data");
 
     const query = (req.query ?? {}) as Record<string, string | string[] | undefined>;

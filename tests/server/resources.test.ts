@@ -153,6 +153,18 @@ describe("slow clients", () => {
     }
   });
 
+  it("an idle keep-alive connection is closed at twice the request bound, not a second later", async () => {
+    local = await startService({ requestTimeoutMs: 2000 });
+    const s = await open(Number(new URL(local.url).port), idleGet);
+    try {
+      // Node adds a second to the keep-alive time it is given: this bound is 4 s, and 5 s is late
+      expect(await closedWithin(s, 4700)).toBe(true);
+      expect(received.get(s)).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      s.destroy();
+    }
+  });
+
   it("one address keeps at most its bound of connections open; another is still served", async () => {
     local = await startService({ connections: { perClient: 20 } });
     const port = Number(new URL(local.url).port);

@@ -62,6 +62,17 @@ describe("the build's files", () => {
     expect(res.headers.location).toBe("/editor/?x=1");
   });
 
+  it.each([
+    ["//evil.example/..%2Feditor", "/editor/"],
+    ["/%2Fevil.example/..%2Feditor?x=1", "/editor/?x=1"],
+    ["//editor", "/editor/"],
+    ["/./editor", "/editor/"],
+  ])("sends %s on to its folder on this site only: %s", async (url, location) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe(location);
+  });
+
   it("answers a repeat with 304 under the same tag, in every encoding", async () => {
     const first = await get("/js/game-AbC123.js", { "accept-encoding": "gzip" });
     const tag = String(first.headers.etag);
