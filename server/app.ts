@@ -57,7 +57,14 @@ export interface ServerOptions {
   /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
   /** play data: days kept one by one, batches per address and minute, write interval */
-  playData?: { keepDays?: number; batchesPerMinute?: number; flushMs?: number; now?: () => number };
+  playData?: {
+    keepDays?: number;
+    batchesPerMinute?: number;
+    flushMs?: number;
+    now?: () => number;
+    /** origins of game builds served elsewhere that may send play data */
+    gameOrigins?: string[];
+  };
   logger?: FastifyServerOptions["logger"];
 }
 

@@ -1,8 +1,9 @@
 // The play-data routes: the game posts batches of events to plays.php; the editor reads the
 // counters from difficulty.php under the same rule as saves (this machine, or the login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { checkBatch, MAX_BATCH_BYTES, type PlayEvent } from "../../src/insights/event";
+import { checkBatch, MAX_BATCH_BYTES, type PlayEvent, type RefusedEvent } from "../../src/insights/event";
 import { writeAccess } from "../auth";
+import { originOf, playsOriginProblem } from "../origin";
 import type { LevelStore } from "../store";
 import type { Counters } from "./counters";
 import { dayOf } from "./fold";
@@ -20,6 +21,8 @@ export interface PlayDataOptions {
   batchesPerMinute?: number;
   /** wrong logins one address may send a minute to the read, as for saves */
   loginFailures?: { max: number; windowMs: number };
+  /** origins of game builds served elsewhere whose batches are taken beside the service's own */
+  gameOrigins?: string[];
   /** how often the folded events are written (default 1 s) */
   flushMs?: number;
   now?: () => number;
@@ -57,6 +60,9 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
   const now = options.now ?? Date.now;
   const keepDays = Math.max(1, options.keepDays ?? DEFAULT_KEEP_DAYS);
   const log = (m: string) => app.log.warn(m);
+  const gameOrigins = (options.gameOrigins ?? [])
+    .map((o) => originOf(o))
+    .filter((o): o is string => o !== null);
   // Play data that cannot be kept must not stop the levels being served.
   const counters = await openCounters(options.store, log).catch((err: Error) => {
     app.log.error(`play data is not kept: its counters could not be opened: ${err.message}`);
@@ -100,14 +106,12 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     }
     return list;
   };
-  const unknownLevel = async (events: PlayEvent[]): Promise<string | null> => {
-    const { version, count } = await knownList();
-    for (let i = 0; i < events.length; i++) {
-      const e = events[i];
-      if (e.version > version) return `event ${i + 1}: version ${e.version} is not a version of the list`;
-      if (e.index >= count) return `event ${i + 1}: index ${e.index} is outside the list (${count} levels)`;
-      if (e.id !== String(e.index + 1)) return `event ${i + 1}: id ${e.id} is not the id of index ${e.index}`;
-    }
+  /** Why the event at place `i` names no level of the list, or null when it names one. */
+  const unknownLevel = (e: PlayEvent, i: number, list: { version: number; count: number }): string | null => {
+    if (e.version > list.version) return `event ${i + 1}: version ${e.version} is not a version of the list`;
+    if (e.index >= list.count)
+      return `event ${i + 1}: index ${e.index} is outside the list (${list.count} levels)`;
+    if (e.id !== String(e.index + 1)) return `event ${i + 1}: id ${e.id} is not the id of index ${e.index}`;
     return null;
   };
 
@@ -118,6 +122,8 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
       reply.header("Retry-After", String(Math.max(1, slot.ttlInSeconds)));
       return refuse(reply, 429, "too many batches from this address: wait a minute, then send again");
     }
+    const crossSite = playsOriginProblem(req.headers as Record<string, string | undefined>, gameOrigins);
+    if (crossSite) return refuse(reply, 403, crossSite);
     if (!intake) return refuse(reply, 503, "this service keeps no play data");
     const type = (req.headers["content-type"] ?? "").toLowerCase().split(";")[0].trim();
     if (type !== "text/plain" && type !== "application/json") return refuse(reply, 415, JSON_ONLY);
@@ -129,14 +135,24 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     }
     const batch = checkBatch(body);
     if (!batch.ok) return refuse(reply, 400, batch.reason);
-    const unknown = await unknownLevel(batch.events);
-    if (unknown) return refuse(reply, 400, unknown);
-    intake.take(batch.events);
+    const list = await knownList();
+    const taken: PlayEvent[] = [];
+    const refused: RefusedEvent[] = [...batch.refused];
+    for (const [k, e] of batch.events.entries()) {
+      const i = batch.places[k];
+      const problem = unknownLevel(e, i, list);
+      if (problem) refused.push({ event: i, reason: problem });
+      else taken.push(e);
+    }
+    refused.sort((a, b) => a.event - b.event);
+    if (taken.length === 0) return refuse(reply, 400, refused.map((r) => r.reason).join("; "));
+    intake.take(taken);
+    // Taken events are counted whatever else the batch held; the answer names each refused one.
     return reply
       .code(202)
       .header("Cache-Control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(`${batch.events.length} events taken`);
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ taken: taken.length, refused }));
   };
 
   const difficultyGet = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -121,7 +121,7 @@ describe.each(kinds)("play data in $name", (kind) => {
         event({ index: 2, id: "3", outcome: "left", attempt: 1, seconds: 5 }),
       ],
     });
-    expect([res.statusCode, res.body]).toEqual([202, "4 events taken"]);
+    expect([res.statusCode, res.json()]).toEqual([202, { taken: 4, refused: [] }]);
     expect(res.headers["access-control-allow-origin"]).toBe("*");
     const answer = await read(s.app);
     expect(answer.today).toBe("2026-06-10");
@@ -159,7 +159,6 @@ describe.each(kinds)("play data in $name", (kind) => {
       ["no event", { events: [] }, 400, /no event/],
       ["huge count", many, 400, /at most 50 events/],
       ["taps as text", { events: [event({ taps: "12" as unknown as number })] }, 400, /event 1 taps/],
-      ["a fraction", { events: [event(), event({ seconds: 1.5 })] }, 400, /event 2 seconds/],
       ["negative boosters", { events: [event({ boosters: -1 })] }, 400, /boosters/],
       ["attempt 0", { events: [event({ attempt: 0 })] }, 400, /attempt/],
       ["an unknown outcome", { events: [event({ outcome: "won" as "win" })] }, 400, /outcome/],
@@ -167,7 +166,7 @@ describe.each(kinds)("play data in $name", (kind) => {
       ["a win without stars", { events: [event({ outcome: "win" })] }, 400, /stars of a win/],
       ["an extra field", { events: [{ ...event(), player: "x" }] }, 400, /unknown field "player"/],
       ["a field missing", { events: [{ ...event(), replay: undefined }] }, 400, /replay/],
-      ["an unknown version", { events: [event(), event({ version: 2 })] }, 400, /event 2: version 2 is not/],
+      ["an unknown version", { events: [event({ version: 2 })] }, 400, /event 1: version 2 is not/],
       [
         "an index past the list",
         { events: [event({ index: 3, id: "4" })] },
@@ -183,6 +182,57 @@ describe.each(kinds)("play data in $name", (kind) => {
       expect(res.body, what).toMatch(reason);
     }
     expect((await read(s.app)).levels).toEqual([]);
+  });
+
+  it.skipIf(kind.skip)("a batch with bad events counts the good ones and names each bad one", async () => {
+    const s = await kind.start({ now: () => START });
+    const events = Array.from({ length: 50 }, (_, i) => event({ taps: i }));
+    events[1] = event({ seconds: 1.5 });
+    events[7] = event({ version: 2 });
+    events[49] = { ...event(), player: "x" } as PlayEvent;
+    const res = await send(s.app, { events });
+    expect([res.statusCode, res.json()]).toEqual([
+      202,
+      {
+        taken: 47,
+        refused: [
+          { event: 1, reason: expect.stringMatching(/^event 2 seconds/) },
+          { event: 7, reason: "event 8: version 2 is not a version of the list" },
+          { event: 49, reason: 'event 50 has an unknown field "player"' },
+        ],
+      },
+    ]);
+    expect((await read(s.app)).levels[0]).toMatchObject({ starts: 47, retries: 47 });
+  });
+
+  it.skipIf(kind.skip)("batches are taken from the game's own pages only", async () => {
+    const s = await kind.start({ now: () => START, gameOrigins: ["https://app.game.example"] });
+    const post = (headers: Record<string, string>) =>
+      s.app.inject({
+        method: "POST",
+        url: "/plays.php",
+        headers: { host: "localhost:8080", "content-type": "text/plain;charset=UTF-8", ...headers },
+        payload: JSON.stringify({ events: [event()] }),
+      });
+    const cases: [string, Record<string, string>, number][] = [
+      ["another site's page", { origin: "https://evil.example", "sec-fetch-site": "cross-site" }, 403],
+      ["another site, origin hidden", { "sec-fetch-site": "cross-site" }, 403],
+      ["another port of the same name", { origin: "http://localhost:9999" }, 403],
+      ["an opaque origin", { origin: "null" }, 403],
+      ["the game's own page", { origin: "http://localhost:8080", "sec-fetch-site": "same-origin" }, 202],
+      [
+        "a game build served elsewhere",
+        { origin: "https://app.game.example", "sec-fetch-site": "cross-site" },
+        202,
+      ],
+      ["no browser at all", {}, 202],
+    ];
+    for (const [what, headers, status] of cases) {
+      const res = await post(headers);
+      expect([what, res.statusCode], res.body).toEqual([what, status]);
+      if (status === 403) expect(res.body).toMatch(/the game's own pages only/);
+    }
+    expect((await read(s.app)).levels[0].retries).toBe(3);
   });
 
   it.skipIf(kind.skip)(
