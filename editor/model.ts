@@ -2,7 +2,7 @@
 // the text the service stores. No DOM here; the page draws what this state says.
 import { GENERATED_SIZE, LevelGenerator, levelName, type RandomSource } from "../src/levels/generator";
 import type { LevelEntry } from "../src/levels/list";
-import { nameFits } from "../src/levels/names";
+import { nameProblem } from "../src/levels/names";
 
 export const SURFACE_WIDTH = 714;
 export const SURFACE_HEIGHT = 736;
@@ -68,12 +68,12 @@ export function parseList(text: string): Answer {
     return { ok: false, reason: "the service's answer is not a level list" };
   }
   if (!Array.isArray(value)) return { ok: false, reason: "the service's answer is not a level list" };
-  // A broken entry keeps its place, empty, so it can be replaced; a name past the bound breaks
-  // its entry, since no panel could show it.
+  // A broken entry keeps its place, empty, so it can be replaced; a name the name check refuses
+  // breaks its entry, since the panel would show something else than it holds.
   const broken = (e: unknown) =>
     typeof e !== "object" ||
     e === null ||
-    (typeof (e as LevelEntry).name === "string" && !nameFits((e as LevelEntry).name));
+    (typeof (e as LevelEntry).name === "string" && nameProblem((e as LevelEntry).name) !== null);
   const list = value.map((e) => (broken(e) ? {} : e)) as LevelEntry[];
   return { ok: true, list };
 }
