@@ -62,6 +62,8 @@ export interface ServerOptions {
     batchesPerMinute?: number;
     flushMs?: number;
     now?: () => number;
+    /** events one address may add to one level a day, per worker process */
+    perAddressPerLevelDay?: number;
     /** origins of game builds served elsewhere that may send play data */
     gameOrigins?: string[];
   };

@@ -9,7 +9,11 @@ import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
-import { DEFAULT_BATCHES_PER_MINUTE, DEFAULT_KEEP_DAYS } from "./insights/routes";
+import {
+  DEFAULT_BATCHES_PER_MINUTE,
+  DEFAULT_KEEP_DAYS,
+  DEFAULT_PER_ADDRESS_PER_LEVEL_DAY,
+} from "./insights/routes";
 import { defaultHosts, originOf } from "./origin";
 import { DEFAULT_MAX_ENTRIES } from "./store";
 import { openStore } from "./store/open";
@@ -75,6 +79,12 @@ const options: ServerOptions = {
   playData: {
     keepDays: whole("PILLPOP_PLAY_DATA_DAYS", DEFAULT_KEEP_DAYS, 1, 36_500),
     batchesPerMinute: whole("PILLPOP_PLAY_DATA_RATE", DEFAULT_BATCHES_PER_MINUTE, 1, 100_000_000),
+    perAddressPerLevelDay: whole(
+      "PILLPOP_PLAY_DATA_PER_ADDRESS",
+      DEFAULT_PER_ADDRESS_PER_LEVEL_DAY,
+      1,
+      100_000_000,
+    ),
     gameOrigins,
   },
   logger: { level: "info" },

@@ -79,20 +79,26 @@ export class Intake {
     if (this.fold.size >= EAGER_ROWS) void this.flush();
   }
 
+  /** Counts events refused for their address's bound at level `index` today. */
+  refuse(index: number, n: number): void {
+    this.fold.refuse(index, dayOf(this.options.now()), n);
+  }
+
   /** Writes what was folded; a failed write keeps it for the next one. */
   flush(): Promise<void> {
     // one write at a time: the next begins after the one under way
     const run = async () => {
+      if (this.fold.empty) return;
       const taken = this.fold.take();
-      if (taken.days.length === 0) return;
       // the same order in every instance, so two writers never wait on each other in a circle
       const order = (a: { version: number; index: number; day: number }, b: typeof a) =>
         a.version - b.version || a.index - b.index || a.day - b.day;
       taken.days.sort(order);
       taken.attempts.sort((a, b) => order(a, b) || a.attempts - b.attempts);
+      taken.refused.sort((a, b) => a.index - b.index || a.day - b.day);
       const start = this.timers.clock();
       try {
-        await this.counters.add(taken.days, taken.attempts);
+        await this.counters.add(taken);
       } catch (err) {
         this.fold.putBack(taken);
         this.options.log(`play counters not written, kept for the next try: ${(err as Error).message}`);

@@ -5,9 +5,11 @@ import { checkBatch, MAX_BATCH_BYTES, type PlayEvent, type RefusedEvent } from "
 import { writeAccess } from "../auth";
 import { originOf, playsOriginProblem } from "../origin";
 import type { LevelStore } from "../store";
+import { AddressBound } from "./addressBound";
 import type { Counters } from "./counters";
 import { dayOf } from "./fold";
 import { Intake } from "./intake";
+import { layoutVersionOf, perLayout } from "./layouts";
 import { openPostgresCounters } from "./postgresCounters";
 import { countersFileFor, openSqliteCounters } from "./sqliteCounters";
 
@@ -21,6 +23,8 @@ export interface PlayDataOptions {
   batchesPerMinute?: number;
   /** wrong logins one address may send a minute to the read, as for saves */
   loginFailures?: { max: number; windowMs: number };
+  /** events one client address may add to one level in a day, per worker process (default 500) */
+  perAddressPerLevelDay?: number;
   /** origins of game builds served elsewhere whose batches are taken beside the service's own */
   gameOrigins?: string[];
   /** how often the folded events are written (default 1 s) */
@@ -30,6 +34,7 @@ export interface PlayDataOptions {
 
 export const DEFAULT_KEEP_DAYS = 90;
 export const DEFAULT_BATCHES_PER_MINUTE = 600;
+export const DEFAULT_PER_ADDRESS_PER_LEVEL_DAY = 500;
 const FOLD_EVERY_MS = 3600_000;
 // The list's version and length are read at most this often for the checks.
 const LIST_FRESH_MS = 1000;
@@ -98,14 +103,38 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
   const failures = options.loginFailures ?? { max: 10, windowMs: 60_000 };
   const loginLimit = app.createRateLimit({ max: failures.max, timeWindow: failures.windowMs });
 
-  let list: { at: number; version: number; count: number } | null = null;
+  let list: { at: number; version: number; count: number; layouts: number[][] } | null = null;
   const knownList = async () => {
     if (!list || now() - list.at > LIST_FRESH_MS) {
       const [version, count] = await Promise.all([options.store.version(), options.store.count()]);
-      list = { at: now(), version, count };
+      // which save wrote each position's layout, read again only when the list has changed
+      const layouts = list?.version === version ? list.layouts : await options.store.layoutVersions();
+      list = { at: now(), version, count, layouts };
     }
     return list;
   };
+  const bound = new AddressBound(options.perAddressPerLevelDay ?? DEFAULT_PER_ADDRESS_PER_LEVEL_DAY);
+  /**
+   * The events within their address's bound, each under the version of its layout; the others
+   * are counted as refused. The sender is answered alike either way.
+   */
+  const bounded = (address: string, events: PlayEvent[], layouts: number[][]): PlayEvent[] => {
+    const day = dayOf(now());
+    const byLevel = new Map<number, PlayEvent[]>();
+    for (const e of events) {
+      const level = byLevel.get(e.index) ?? [];
+      level.push({ ...e, version: layoutVersionOf(layouts[e.index], e.version) });
+      byLevel.set(e.index, level);
+    }
+    const kept: PlayEvent[] = [];
+    for (const [index, level] of byLevel) {
+      const admitted = bound.admit(address, index, day, level.length);
+      kept.push(...level.slice(0, admitted));
+      if (admitted < level.length) intake?.refuse(index, level.length - admitted);
+    }
+    return kept;
+  };
+
   /** Why the event at place `i` names no level of the list, or null when it names one. */
   const unknownLevel = (e: PlayEvent, i: number, list: { version: number; count: number }): string | null => {
     if (e.version > list.version) return `event ${i + 1}: version ${e.version} is not a version of the list`;
@@ -146,7 +175,7 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     }
     refused.sort((a, b) => a.event - b.event);
     if (taken.length === 0) return refuse(reply, 400, refused.map((r) => r.reason).join("; "));
-    intake.take(taken);
+    intake.take(bounded(req.ip, taken, list.layouts));
     // Taken events are counted whatever else the batch held; the answer names each refused one.
     return reply
       .code(202)
@@ -201,17 +230,24 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     }
     // what this process took so far counts too
     await intake.flush();
-    const levels = await counters.read({ version, from: fromDay, to: toDay });
+    const read = await counters.read({ from: fromDay, to: toDay });
+    const known = await knownList();
+    // a version the list never had was played by no one
+    const levels =
+      version !== undefined && version > known.version ? [] : perLayout(read.levels, known.layouts, version);
     const today = dayOf(now());
     return reply
       .header("Cache-Control", "no-store")
       .type("application/json; charset=utf-8")
       .send(
         JSON.stringify({
-          version: (await knownList()).version,
+          version: known.version,
           today: isoDay(today),
           foldedBefore: isoDay(today - keepDays),
           levels,
+          // events past an address's bound for a level and day: refused, counted here only
+          refusedForBound: read.refused.reduce((n, [, r]) => n + r, 0),
+          refusedByLevel: read.refused,
         }),
       );
   };

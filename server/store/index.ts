@@ -69,6 +69,8 @@ export interface LevelStore {
     author?: string | null,
     saveId?: string,
   ): Promise<Snapshot | null>;
+  /** for each position, the list versions whose saves wrote it, oldest first */
+  layoutVersions(): Promise<number[][]>;
   /** every kept version of the entry at `pos`, newest first; null when `pos` is not in the list */
   history(pos: number): Promise<HistoryEntry[] | null>;
   /** the documents kept for `version`, or null when none are */
@@ -116,4 +118,15 @@ export function isBusy(err: unknown): boolean {
   if (typeof code !== "string") return false;
   // SQLite's busy codes, and PostgreSQL's lock_not_available (a lock_timeout ran out)
   return code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_") || code === "55P03";
+}
+
+/** Rows of (position, version) in order, as one list of versions per position. */
+export function byPosition(rows: readonly { pos: number; version: number }[]): number[][] {
+  const out: number[][] = [];
+  for (const { pos, version } of rows) {
+    while (out.length <= pos) out.push([]);
+    const list = out[pos];
+    if (list[list.length - 1] !== version) list.push(version);
+  }
+  return out;
 }

@@ -3,6 +3,7 @@
 // instances queue there and each is given the next version; every query is parameterised.
 import pg from "pg";
 import {
+  byPosition,
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
@@ -291,6 +292,14 @@ export async function openPostgresStore(
         }),
       );
     },
+    layoutVersions: async () =>
+      byPosition(
+        (
+          await pool.query<{ pos: number; version: number }>(
+            "SELECT pos, version FROM history ORDER BY pos, seq",
+          )
+        ).rows,
+      ),
     documents: async (version) => {
       const { rows } = await pool.query<ListDocuments>(
         "SELECT version, tag, plain, gzip, br, best FROM documents WHERE version = $1",

@@ -2,6 +2,7 @@
 // entry. A file made before the history existed is upgraded in place when it is opened.
 import Database from "better-sqlite3";
 import {
+  byPosition,
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
@@ -125,6 +126,9 @@ export function openSqliteStore(
     return { version, entries, repeated: true };
   };
 
+  const getLayoutVersions = db.prepare<[], { pos: number; version: number }>(
+    "SELECT pos, version FROM history ORDER BY pos, seq",
+  );
   const getDocuments = db.prepare<
     [number],
     { version: number; tag: string; plain: Buffer; gzip: Buffer; br: Buffer; best: number }
@@ -223,6 +227,7 @@ export function openSqliteStore(
     replace: async (pos, name, data, author = null, saveId) =>
       replaceTx.immediate(pos, name, data, author, saveId),
     history: async (pos) => historyTx(pos),
+    layoutVersions: async () => byPosition(getLayoutVersions.all()),
     documents: async (version) => {
       const row = getDocuments.get(version);
       return row ? { ...row, best: row.best === 1 } : null;

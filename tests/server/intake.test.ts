@@ -70,7 +70,7 @@ describe("the play-data intake", () => {
             resolve();
           }, writeMs);
         }),
-      read: async () => [],
+      read: async () => ({ levels: [], refused: [] }),
       foldBefore: async () => {},
       close: async () => {},
     };

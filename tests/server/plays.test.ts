@@ -249,6 +249,82 @@ describe.each(kinds)("play data in $name", (kind) => {
     },
   );
 
+  it.skipIf(kind.skip)(
+    "one address adds at most its bound to a level a day; the rest are counted as refused",
+    async () => {
+      let now = START;
+      const s = await kind.start({ now: () => now, perAddressPerLevelDay: 3 });
+      const from = (remoteAddress: string, events: PlayEvent[]) =>
+        s.app.inject({
+          method: "POST",
+          url: "/plays.php",
+          remoteAddress,
+          headers: { "content-type": "text/plain;charset=UTF-8" },
+          payload: JSON.stringify({ events }),
+        });
+      const five = Array.from({ length: 5 }, () => event());
+      const answers = [
+        await from("192.0.2.1", five),
+        await from("192.0.2.1", [event({ index: 1, id: "2" })]),
+        await from("192.0.2.2", [event(), event()]),
+      ];
+      // the sender is answered alike: nothing tells it where the bound lies
+      expect(answers.map((a) => [a.statusCode, a.json()])).toEqual([
+        [202, { taken: 5, refused: [] }],
+        [202, { taken: 1, refused: [] }],
+        [202, { taken: 2, refused: [] }],
+      ]);
+      now += DAY;
+      await from("192.0.2.1", [event()]);
+      const answer = (await read(s.app)) as Answer & { refusedForBound: number; refusedByLevel: number[][] };
+      expect(answer.levels.map((l) => [l.index, l.retries])).toEqual([
+        [0, 3 + 2 + 1],
+        [1, 1],
+      ]);
+      expect([answer.refusedForBound, answer.refusedByLevel]).toEqual([2, [[0, 2]]]);
+    },
+  );
+
+  it.skipIf(kind.skip)(
+    "counts per layout, so naming every version adds no row past the layouts",
+    async () => {
+      const s = await kind.start({ now: () => START });
+      // versions 2 to 4 change level 2 only
+      for (const piece of ["11111111", "22222222", "33333333"]) {
+        const saved = await s.app.inject({
+          method: "POST",
+          url: "/levels.php",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams({
+            name: "Changed",
+            data: Array(12).fill(piece).join("-"),
+            id: "1",
+          }).toString(),
+        });
+        expect(saved.statusCode).toBe(200);
+      }
+      const events = [1, 2, 3, 4].flatMap((version) => [
+        event({ version }),
+        event({ version, index: 1, id: "2" }),
+      ]);
+      expect((await send(s.app, { events })).statusCode).toBe(202);
+      const all = (await read(s.app)).levels;
+      expect(all.map((l) => [l.version, l.index, l.retries])).toEqual([
+        [1, 0, 4],
+        [1, 1, 1],
+        [2, 1, 1],
+        [3, 1, 1],
+        [4, 1, 1],
+      ]);
+      // one version: each level as that list held it, under that version
+      const three = (await read(s.app, "?version=3")).levels;
+      expect(three.map((l) => [l.version, l.index, l.retries])).toEqual([
+        [3, 0, 4],
+        [3, 1, 1],
+      ]);
+    },
+  );
+
   it.skipIf(kind.skip)("days past the kept ones fold into totals; versions and dates filter", async () => {
     let now = START;
     const s = await kind.start({ now: () => now, keepDays: 30 });

@@ -1,0 +1,43 @@
+// The SQLite counters' read of a flooded store gives the process's other work its turns, so the
+// list's answers never wait for it.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it } from "vitest";
+import { emptyTally, type Folded } from "../../server/insights/fold";
+import { openSqliteCounters } from "../../server/insights/sqliteCounters";
+
+const dir = mkdtempSync(join(tmpdir(), "pillpop-counters-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it("reads a flooded store a slice at a time, other work running between the slices", async () => {
+  const counters = openSqliteCounters(join(dir, "levels.plays.sqlite"));
+  const flood: Folded = {
+    days: Array.from({ length: 10_000 }, (_, i) => ({
+      version: 1 + (i % 50),
+      index: Math.floor(i / 50),
+      day: 20_000,
+      ...emptyTally(),
+      retries: 1,
+    })),
+    attempts: [],
+    refused: [{ index: 0, day: 20_000, refused: 7 }],
+  };
+  await counters.add(flood);
+  let done = false;
+  let turnsWhileReading = 0;
+  const tick = () => {
+    if (done) return;
+    turnsWhileReading++;
+    setImmediate(tick);
+  };
+  setImmediate(tick);
+  const read = await counters.read({}).finally(() => {
+    done = true;
+  });
+  expect(read.levels).toHaveLength(10_000);
+  expect(read.levels.reduce((n, l) => n + l.retries, 0)).toBe(10_000);
+  expect(read.refused).toEqual([[0, 7]]);
+  expect(turnsWhileReading).toBeGreaterThan(1);
+  await counters.close();
+});
