@@ -15,10 +15,14 @@ function added(into: LevelCounters, r: LevelCounters): void {
   }
 }
 
-/** The version that wrote the layout `versions` (a position's saves, oldest first) held in `v`;
- * `v` itself before the first kept save. */
+/**
+ * The version that wrote the layout `versions` (a position's saves, oldest first) held in `v`.
+ * The versions before the first kept save (a list older than the store's seed) count together,
+ * under the version just before it.
+ */
 export function layoutVersionOf(versions: readonly number[] | undefined, v: number): number {
-  if (!versions || versions.length === 0 || versions[0] > v) return v;
+  if (!versions || versions.length === 0) return v;
+  if (versions[0] > v) return Math.max(1, versions[0] - 1);
   let lo = 0;
   let hi = versions.length - 1;
   while (lo < hi) {

@@ -1,10 +1,10 @@
 // The play counters in SQLite: a file of their own beside the level list's, so their writes
 // never take the list's lock. Each write is one short transaction.
 import Database from "better-sqlite3";
-import { ADD_EXCLUDED, COLUMNS, tallyOf } from "./columns";
+import { ADD_EXCLUDED, COLUMNS, SUMS, tallyOf } from "./columns";
 import type { CounterQuery, Counters } from "./counters";
 import { levelsFrom } from "./counters";
-import { emptyTally, type Folded, TALLY_FIELDS, type Tally } from "./fold";
+import { type Folded, TALLY_FIELDS, type Tally } from "./fold";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS play_days (
@@ -31,7 +31,7 @@ const SCHEMA = `
 `;
 
 // Rows a read takes before it lets the process answer other requests.
-const READ_SLICE = 2000;
+const READ_SLICE = 500;
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The counters' file beside the level list's: levels.sqlite gives levels.plays.sqlite. */
@@ -106,7 +106,10 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
   const reader = new Database(file, { readonly: true });
   // Bounds as parameters: with no version, -1 matches every one; no range, every day.
   const WHERE = "(? < 0 OR version = ?) AND day >= ? AND day <= ?";
-  const readDays = reader.prepare(`SELECT version, idx, ${COLUMNS.join(", ")} FROM play_days WHERE ${WHERE}`);
+  // grouped in the table's own order, so each group streams out as it is summed
+  const readDays = reader.prepare(
+    `SELECT version, idx, ${SUMS} FROM play_days WHERE ${WHERE} GROUP BY version, idx ORDER BY version, idx`,
+  );
   const readAttempts = reader.prepare(
     `SELECT version, idx, attempts, wins FROM play_attempts WHERE ${WHERE}`,
   );
@@ -129,18 +132,14 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
   }
   let reading: Promise<unknown> = Promise.resolve();
   const readOnce = async (q: CounterQuery) => {
-    const tallies = new Map<string, Tally & { version: number; index: number }>();
+    const tallies: (Tally & { version: number; index: number })[] = [];
     const histogram = new Map<string, { version: number; index: number; attempts: number; wins: number }>();
     const refused = new Map<number, number>();
     // one snapshot for the three reads
     reader.exec("BEGIN");
     try {
       await sliced(readDays, params(q), (r) => {
-        const key = `${r.version}/${r.idx}`;
-        const t = tallies.get(key) ?? { version: r.version, index: r.idx, ...emptyTally() };
-        tallies.set(key, t);
-        const row = tallyOf(r);
-        for (const f of TALLY_FIELDS) t[f] += row[f];
+        tallies.push({ version: r.version, index: r.idx, ...tallyOf(r) });
       });
       await sliced(readAttempts, params(q), (r) => {
         const key = `${r.version}/${r.idx}/${r.attempts}`;
@@ -155,7 +154,7 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
       reader.exec("COMMIT");
     }
     return {
-      levels: levelsFrom([...tallies.values()], [...histogram.values()]),
+      levels: levelsFrom(tallies, [...histogram.values()]),
       refused: [...refused.entries()].sort((a, b) => a[0] - b[0]),
     };
   };

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { emptyTally, type Folded } from "../../server/insights/fold";
+import { layoutVersionOf } from "../../server/insights/layouts";
 import { openSqliteCounters } from "../../server/insights/sqliteCounters";
 
 const dir = mkdtempSync(join(tmpdir(), "pillpop-counters-"));
@@ -40,4 +41,14 @@ it("reads a flooded store a slice at a time, other work running between the slic
   expect(read.refused).toEqual([[0, 7]]);
   expect(turnsWhileReading).toBeGreaterThan(1);
   await counters.close();
+});
+
+it.each([
+  ["a version after the last save", [1, 4, 9], 12, 9],
+  ["a version between two saves", [1, 4, 9], 5, 4],
+  ["the version of a save", [1, 4, 9], 4, 4],
+  ["a version before the kept saves", [5, 9], 2, 4],
+  ["a position never saved", [], 3, 3],
+])("counts %s under the layout's version", (_, versions, v, layout) => {
+  expect(layoutVersionOf(versions, v)).toBe(layout);
 });
