@@ -153,7 +153,9 @@ export async function openPostgresStore(
       await db.query(result === null ? "ROLLBACK" : "COMMIT");
       if (result !== null && after) {
         later = true;
-        void after(db, result).finally(() => db.release());
+        void after(db, result)
+          .catch((err: Error) => log(`level store: after a save: ${err.message}`))
+          .finally(() => db.release());
       }
       return result;
     } catch (err) {
