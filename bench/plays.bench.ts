@@ -104,7 +104,7 @@ async function timeWrites(store: string, dir: string, url: string): Promise<stri
       fold.add(JSON.parse(batch(LEVELS)).events, dayOf(Date.now()));
       const taken = fold.take();
       const t = performance.now();
-      await counters.add(taken.days, taken.attempts);
+      await counters.add(taken);
       times.push(performance.now() - t);
     }
   } finally {

@@ -370,3 +370,39 @@ describe("the level editor with an editor password", () => {
     await editor.close();
   });
 });
+
+describe("the level editor when a save's answer is lost", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("sends the save again with its id, and the service stores it once", async () => {
+    let cut = 0;
+    const editor = await openEditor(browser, service, {
+      // the first save reaches the service, which stores it; its answer never comes back
+      hold: async (route) => {
+        const body = route.request().postData() ?? "";
+        if (cut === 0 && route.request().method() === "POST" && body.includes("saveId=")) {
+          cut++;
+          await route.fetch();
+          await route.abort("connectionreset");
+          return;
+        }
+        await route.continue();
+      },
+    });
+    const count = (await serviceList(service)).length;
+    await editor.page.waitForFunction((n) => document.querySelectorAll("#levels button").length === n, count);
+    const layout = await editor.layout();
+    await editor.page.click("#save");
+    await editor.page.waitForFunction(() => window.editor.saves === 1);
+    const list = await serviceList(service);
+    expect([cut, list.length, list[count]?.data]).toEqual([1, count + 1, layout]);
+    expect(await editor.rows()).toBe(count + 1);
+    await editor.close();
+  });
+});

@@ -2,7 +2,7 @@
 // the text the service stores. No DOM here; the page draws what this state says.
 import { GENERATED_SIZE, LevelGenerator, levelName, type RandomSource } from "../src/levels/generator";
 import type { LevelEntry } from "../src/levels/list";
-import { nameFits } from "../src/levels/names";
+import { nameProblem } from "../src/levels/names";
 
 export const SURFACE_WIDTH = 714;
 export const SURFACE_HEIGHT = 736;
@@ -40,6 +40,14 @@ export interface SaveRequest {
   data: string;
   /** the 0-based position to replace, as decimal text; absent for a new entry */
   id?: string;
+  /** chosen here at random; the service stores a save with this id once, so a retry adds nothing */
+  saveId: string;
+}
+
+/** A fresh random save id: 16 bytes as 32 hexadecimal digits. */
+export function newSaveId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 export type Answer = { ok: true; list: LevelEntry[] } | { ok: false; reason: string };
@@ -60,12 +68,12 @@ export function parseList(text: string): Answer {
     return { ok: false, reason: "the service's answer is not a level list" };
   }
   if (!Array.isArray(value)) return { ok: false, reason: "the service's answer is not a level list" };
-  // A broken entry keeps its place, empty, so it can be replaced; a name past the bound breaks
-  // its entry, since no panel could show it.
+  // A broken entry keeps its place, empty, so it can be replaced; a name the name check refuses
+  // breaks its entry, since the panel would show something else than it holds.
   const broken = (e: unknown) =>
     typeof e !== "object" ||
     e === null ||
-    (typeof (e as LevelEntry).name === "string" && !nameFits((e as LevelEntry).name));
+    (typeof (e as LevelEntry).name === "string" && nameProblem((e as LevelEntry).name) !== null);
   const list = value.map((e) => (broken(e) ? {} : e)) as LevelEntry[];
   return { ok: true, list };
 }
@@ -96,6 +104,9 @@ export class EditorModel {
   currentLevel: string | number = 0;
   /** The position whose layout is on the canvas, painted over or not; null for any other layout. */
   loadedFrom: number | null = null;
+  /** A save sent without a list in answer: the same layout saved to the same target goes again
+   * as it was, with its name and id, so a save stored before its answer was lost is stored once. */
+  unanswered: SaveRequest | null = null;
   /** The cell last under the pointer, shown in the coordinates text. */
   column = 0;
   row = 0;
@@ -232,15 +243,19 @@ export class EditorModel {
   restore(version: { name: string; data: string }): SaveRequest | null {
     if (this.theID === null) return null;
     this.generator.totalBombs = 0;
-    return { name: version.name, data: version.data, id: String(this.theID) };
+    return { name: version.name, data: version.data, id: String(this.theID), saveId: newSaveId() };
   }
 
   /** The request a save sends: the output with a fresh name, to the current target. */
   save(): SaveRequest {
     this.cloneData();
-    const request: SaveRequest = { name: levelName(this.random), data: this.output() };
-    if (this.theID !== null) request.id = String(this.theID);
+    const data = this.output();
+    const id = this.theID === null ? undefined : String(this.theID);
     this.generator.totalBombs = 0;
+    const last = this.unanswered;
+    if (last && last.data === data && last.id === id) return last;
+    const request: SaveRequest = { name: levelName(this.random), data, saveId: newSaveId() };
+    if (id !== undefined) request.id = id;
     return request;
   }
 
@@ -249,7 +264,11 @@ export class EditorModel {
    * number moves on for a new entry and a fresh layout comes. Anything else keeps everything.
    */
   onSaveAnswer(request: SaveRequest, answer: Answer): void {
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      this.unanswered = request;
+      return;
+    }
+    this.unanswered = null;
     this.resetData();
     if (request.id === undefined) this.currentLevel = Number(this.currentLevel) + 1;
     this.alllevels = answer.list;

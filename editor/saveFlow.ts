@@ -106,11 +106,13 @@ export class SaveFlow {
     try {
       reply = await sendSave(req);
     } catch {
+      model.onSaveAnswer(req, { ok: false, reason: "unreachable" });
       this.refused("the level service could not be reached");
       return;
     }
     const answer = listIn(reply);
     if (!answer.ok) {
+      model.onSaveAnswer(req, answer);
       this.refused(answer.reason);
       return;
     }

@@ -40,11 +40,15 @@ export function readList(): Promise<Reply> {
   return request(LEVELS_URL);
 }
 
-/** Adds or replaces an entry; the service answers with the whole list after the change. */
+/**
+ * Adds or replaces an entry; the service answers with the whole list after the change. A
+ * connection cut before the answer is tried once more with the same save id, which the service
+ * stores once, so a save it took before the cut is not added twice.
+ */
 export function sendSave(req: SaveRequest): Promise<Reply> {
-  const fields: Record<string, string> = { name: req.name, data: req.data };
+  const fields: Record<string, string> = { name: req.name, data: req.data, saveId: req.saveId };
   if (req.id !== undefined) fields.id = req.id;
-  return post(fields);
+  return post(fields).catch(() => post(fields));
 }
 
 /** The kept versions of the entry at `position`, newest first. */

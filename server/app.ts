@@ -66,7 +66,16 @@ export interface ServerOptions {
   /** how long a save waits for another save's lock in a new SQLite store (default 1 s) */
   busyTimeoutMs?: number;
   /** play data: days kept one by one, batches per address and minute, write interval */
-  playData?: { keepDays?: number; batchesPerMinute?: number; flushMs?: number; now?: () => number };
+  playData?: {
+    keepDays?: number;
+    batchesPerMinute?: number;
+    flushMs?: number;
+    now?: () => number;
+    /** events one address may add to one level a day, per worker process */
+    perAddressPerLevelDay?: number;
+    /** origins of game builds served elsewhere that may send play data */
+    gameOrigins?: string[];
+  };
   logger?: FastifyServerOptions["logger"];
 }
 

@@ -10,8 +10,12 @@ import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
 import { proxyChecker } from "./clientAddress";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
-import { DEFAULT_BATCHES_PER_MINUTE, DEFAULT_KEEP_DAYS } from "./insights/routes";
-import { defaultHosts } from "./origin";
+import {
+  DEFAULT_BATCHES_PER_MINUTE,
+  DEFAULT_KEEP_DAYS,
+  DEFAULT_PER_ADDRESS_PER_LEVEL_DAY,
+} from "./insights/routes";
+import { defaultHosts, originOf } from "./origin";
 import { MIN_KEY_LENGTH } from "./session";
 import { DEFAULT_MAX_ENTRIES } from "./store";
 import { openStore } from "./store/open";
@@ -51,6 +55,16 @@ if (sessionKey && sessionKey.length < MIN_KEY_LENGTH) {
   console.error(`PILLPOP_SESSION_KEY must be at least ${MIN_KEY_LENGTH} characters long`);
   process.exit(2);
 }
+const gameOrigins = (env.PILLPOP_GAME_ORIGINS ?? "")
+  .split(",")
+  .map((o) => o.trim())
+  .filter(Boolean);
+for (const o of gameOrigins) {
+  if (!originOf(o)) {
+    console.error(`PILLPOP_GAME_ORIGINS holds "${o}", which is not an origin such as https://game.example`);
+    process.exit(2);
+  }
+}
 const databaseUrl = env.PILLPOP_DATABASE_URL || "";
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   console.error("PILLPOP_DATABASE_URL must be a postgres:// (or postgresql://) address");
@@ -84,6 +98,13 @@ const options: ServerOptions = {
   playData: {
     keepDays: whole("PILLPOP_PLAY_DATA_DAYS", DEFAULT_KEEP_DAYS, 1, 36_500),
     batchesPerMinute: whole("PILLPOP_PLAY_DATA_RATE", DEFAULT_BATCHES_PER_MINUTE, 1, 100_000_000),
+    perAddressPerLevelDay: whole(
+      "PILLPOP_PLAY_DATA_PER_ADDRESS",
+      DEFAULT_PER_ADDRESS_PER_LEVEL_DAY,
+      1,
+      100_000_000,
+    ),
+    gameOrigins,
   },
   logger: { level: "info" },
 };

@@ -83,3 +83,24 @@ export function crossSiteProblem(headers: OriginHeaders): string | null {
   const samePort = port(own.port) === port(from.port);
   return sameName && samePort ? null : refusal;
 }
+
+/** An origin as browsers send it ("https://game.example:8443"), or null for text that is none. */
+export function originOf(text: string): string | null {
+  try {
+    const origin = new URL(text.trim()).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why a batch of play data is refused as sent by a page that is not the game's, or null. The
+ * game's own pages are the service's (checked as saves are) and those of `gameOrigins`, where a
+ * build of the game served elsewhere runs; a page on any other site cannot add players.
+ */
+export function playsOriginProblem(headers: OriginHeaders, gameOrigins: readonly string[]): string | null {
+  const origin = headers.origin;
+  if (origin !== undefined && gameOrigins.includes(originOf(origin) ?? "")) return null;
+  return crossSiteProblem(headers) === null ? null : "play data is accepted from the game's own pages only";
+}

@@ -12,6 +12,8 @@ import type { LevelStore, Snapshot } from "./store";
 
 export const FORM = "application/x-www-form-urlencoded";
 export const FORM_ONLY = `send the fields form-encoded (${FORM})`;
+// The id the editor gives a save, so a retry of it is stored once.
+const SAVE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 export interface WriteSettings {
   editorUser: string;
@@ -54,13 +56,13 @@ export function writeRoutes(
     }
     const fields = (req.body ?? {}) as Fields;
     const values: Record<string, string | undefined> = {};
-    for (const key of ["current", "name", "data", "id"]) {
+    for (const key of ["current", "name", "data", "id", "saveId"]) {
       const v = field(fields, key);
       if (v instanceof Error) return deny(req, reply, 400, v.message);
       values[key] = v;
     }
-    const { current: cur, name, data, id } = values;
-    const isSave = name !== undefined || data !== undefined || id !== undefined;
+    const { current: cur, name, data, id, saveId } = values;
+    const isSave = name !== undefined || data !== undefined || id !== undefined || saveId !== undefined;
     if (!isSave) {
       if (cur === undefined)
         return deny(req, reply, 400, "send current, or name and data (and id to replace)");
@@ -78,20 +80,27 @@ export function writeRoutes(
     if (data === undefined) return deny(req, reply, 400, "data is missing");
     const problem = levelProblem(name, data);
     if (problem) return deny(req, reply, 400, problem);
+    if (saveId !== undefined && !SAVE_ID.test(saveId)) {
+      return deny(req, reply, 400, "saveId is not 8 to 64 letters, digits, - or _");
+    }
 
     // With a password set, a save that got here carried the editor's login.
     const author = settings.editorPassword ? settings.editorUser : null;
     if (id === undefined) {
       // a full list rejects with its own 409 and reason
-      const snap = await store.append(name, data, author);
-      req.log.info({ pos: snap.entries.length - 1, version: snap.version }, "level added");
+      const snap = await store.append(name, data, author, saveId);
+      if (snap.repeated) req.log.info({ version: snap.version }, "save repeated: answered as first");
+      else req.log.info({ pos: snap.entries.length - 1, version: snap.version }, "level added");
       return saved(req, reply, snap);
     }
     if (!/^[0-9]+$/.test(id)) return deny(req, reply, 400, "id is not a whole number");
     const pos = Number(id);
-    const snap = Number.isSafeInteger(pos) ? await store.replace(pos, name, data, author) : null;
+    const snap = Number.isSafeInteger(pos) ? await store.replace(pos, name, data, author, saveId) : null;
     if (!snap) return deny(req, reply, 400, await outsideList());
-    req.log.info({ pos, version: snap.version }, "level replaced");
+    req.log.info(
+      { pos, version: snap.version },
+      snap.repeated ? "save repeated: answered as first" : "level replaced",
+    );
     return saved(req, reply, snap);
   };
 

@@ -1,6 +1,6 @@
 // The play counters' store: per level and day, in tables of their own beside the level list's,
 // behind one interface for SQLite and PostgreSQL.
-import type { AttemptRow, DayRow, Tally } from "./fold";
+import type { Folded, Tally } from "./fold";
 
 export interface CounterQuery {
   /** one list version, or every version */
@@ -18,9 +18,15 @@ export interface LevelCounters extends Tally {
   attempts: [number, number][];
 }
 
+export interface CounterRead {
+  levels: LevelCounters[];
+  /** [index, events refused for their address's bound], by index */
+  refused: [number, number][];
+}
+
 export interface Counters {
-  add(days: readonly DayRow[], attempts: readonly AttemptRow[]): Promise<void>;
-  read(query: CounterQuery): Promise<LevelCounters[]>;
+  add(folded: Folded): Promise<void>;
+  read(query: CounterQuery): Promise<CounterRead>;
   /** Folds every day before `day` into the totals (day 0). */
   foldBefore(day: number): Promise<void>;
   close(): Promise<void>;

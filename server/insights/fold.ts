@@ -43,6 +43,18 @@ export interface DayKey {
 
 export type DayRow = DayKey & Tally;
 export type AttemptRow = DayKey & { attempts: number; wins: number };
+/** Events of a level and day refused for their address's bound. */
+export interface RefusedRow {
+  index: number;
+  day: number;
+  refused: number;
+}
+
+export interface Folded {
+  days: DayRow[];
+  attempts: AttemptRow[];
+  refused: RefusedRow[];
+}
 
 export const emptyTally = (): Tally => ({
   starts: 0,
@@ -64,6 +76,7 @@ const keyText = (k: DayKey) => `${k.version}/${k.index}/${k.day}`;
 export class Fold {
   private days = new Map<string, DayRow>();
   private attempts = new Map<string, AttemptRow>();
+  private refusals = new Map<string, RefusedRow>();
 
   get size(): number {
     return this.days.size;
@@ -89,21 +102,39 @@ export class Fold {
     }
   }
 
+  /** Counts events of a level and day refused for their address's bound. */
+  refuse(index: number, day: number, n: number): void {
+    const key = `${index}/${day}`;
+    const row = this.refusals.get(key);
+    if (row) row.refused += n;
+    else this.refusals.set(key, { index, day, refused: n });
+  }
+
+  get empty(): boolean {
+    return this.days.size === 0 && this.refusals.size === 0;
+  }
+
   /** Everything folded so far; the fold is empty after. */
-  take(): { days: DayRow[]; attempts: AttemptRow[] } {
-    const taken = { days: [...this.days.values()], attempts: [...this.attempts.values()] };
+  take(): Folded {
+    const taken = {
+      days: [...this.days.values()],
+      attempts: [...this.attempts.values()],
+      refused: [...this.refusals.values()],
+    };
     this.days = new Map();
     this.attempts = new Map();
+    this.refusals = new Map();
     return taken;
   }
 
   /** Puts back what a failed write took, so the next write carries it. */
-  putBack(taken: { days: DayRow[]; attempts: AttemptRow[] }): void {
+  putBack(taken: Folded): void {
     for (const d of taken.days) {
       const row = this.row(d);
       for (const f of TALLY_FIELDS) row[f] += d[f];
     }
     for (const a of taken.attempts) this.addAttempts(a);
+    for (const r of taken.refused) this.refuse(r.index, r.day, r.refused);
   }
 
   private row(k: DayKey): DayRow {

@@ -1,29 +1,77 @@
-// Between the requests and the counters: checked events are folded in memory and written once a
-// flush interval, one short transaction whatever the number of events, one write at a time.
+// Between the requests and the counters: checked events are folded in memory and written in one
+// short transaction whatever the number of events, one write at a time. An event taken is in the
+// store within the bound (a second), the write's own time included: the wait before each write is
+// the bound less twice the slowest recent write (a quarter of the bound at least), so an event
+// that just missed one write is in the next one before the bound has passed.
 import type { PlayEvent } from "../../src/insights/event";
 import type { Counters } from "./counters";
 import { dayOf, Fold } from "./fold";
 
+export interface IntakeTimers {
+  /** runs `fn` after `ms`; the answer cancels it */
+  later(fn: () => void, ms: number): () => void;
+  /** milliseconds on a clock that only moves forward */
+  clock(): number;
+}
+
 export interface IntakeOptions {
+  /** most milliseconds from an event's arrival to its write's commit */
   flushMs: number;
   now: () => number;
   log: (message: string) => void;
+  timers?: IntakeTimers;
 }
 
 // A fold this large is written at once rather than at the next tick.
 const EAGER_ROWS = 5000;
+// How fast the slowest recent write is forgotten, per write.
+const SLOW_DECAY = 0.9;
+// The shortest wait, a share of the bound, so writes slower than half of it never spin.
+const MIN_WAIT_SHARE = 0.05;
+// The write time always allowed for, a share of the bound: a load that comes all at once finds
+// room for writes up to this long before any was measured.
+const ASSUMED_WRITE_SHARE = 0.25;
+
+const realTimers: IntakeTimers = {
+  later(fn, ms) {
+    const t = setTimeout(fn, ms);
+    t.unref();
+    return () => clearTimeout(t);
+  },
+  clock: () => performance.now(),
+};
 
 export class Intake {
   private fold = new Fold();
   private writing: Promise<void> | null = null;
-  private readonly timer: NodeJS.Timeout;
+  private cancel: (() => void) | null = null;
+  private closed = false;
+  /** the slowest recent write, decaying */
+  private slowMs = 0;
+  private warned = false;
+  private readonly timers: IntakeTimers;
 
   constructor(
     private readonly counters: Counters,
     private readonly options: IntakeOptions,
   ) {
-    this.timer = setInterval(() => void this.flush(), options.flushMs);
-    this.timer.unref();
+    this.timers = options.timers ?? realTimers;
+    this.schedule();
+  }
+
+  /** The wait before the next write, leaving room for this write and the next one. */
+  get waitMs(): number {
+    const bound = this.options.flushMs;
+    const write = Math.max(this.slowMs, bound * ASSUMED_WRITE_SHARE);
+    return Math.max(bound * MIN_WAIT_SHARE, bound - 2 * write);
+  }
+
+  private schedule(): void {
+    if (this.closed) return;
+    this.cancel = this.timers.later(() => {
+      this.cancel = null;
+      void this.flush().finally(() => this.schedule());
+    }, this.waitMs);
   }
 
   take(events: readonly PlayEvent[]): void {
@@ -31,22 +79,31 @@ export class Intake {
     if (this.fold.size >= EAGER_ROWS) void this.flush();
   }
 
+  /** Counts events refused for their address's bound at level `index` today. */
+  refuse(index: number, n: number): void {
+    this.fold.refuse(index, dayOf(this.options.now()), n);
+  }
+
   /** Writes what was folded; a failed write keeps it for the next one. */
   flush(): Promise<void> {
     // one write at a time: the next begins after the one under way
     const run = async () => {
+      if (this.fold.empty) return;
       const taken = this.fold.take();
-      if (taken.days.length === 0) return;
       // the same order in every instance, so two writers never wait on each other in a circle
       const order = (a: { version: number; index: number; day: number }, b: typeof a) =>
         a.version - b.version || a.index - b.index || a.day - b.day;
       taken.days.sort(order);
       taken.attempts.sort((a, b) => order(a, b) || a.attempts - b.attempts);
+      taken.refused.sort((a, b) => a.index - b.index || a.day - b.day);
+      const start = this.timers.clock();
       try {
-        await this.counters.add(taken.days, taken.attempts);
+        await this.counters.add(taken);
       } catch (err) {
         this.fold.putBack(taken);
         this.options.log(`play counters not written, kept for the next try: ${(err as Error).message}`);
+      } finally {
+        this.timed(this.timers.clock() - start);
       }
     };
     const next = (this.writing ?? Promise.resolve()).then(run);
@@ -57,8 +114,20 @@ export class Intake {
     return next;
   }
 
+  private timed(ms: number): void {
+    this.slowMs = Math.max(ms, this.slowMs * SLOW_DECAY);
+    if (2 * ms > this.options.flushMs && !this.warned) {
+      this.warned = true;
+      this.options.log(
+        `a write of play counters took ${Math.round(ms)} ms: events may wait longer than ${this.options.flushMs} ms`,
+      );
+    } else if (2 * ms <= this.options.flushMs) this.warned = false;
+  }
+
   async close(): Promise<void> {
-    clearInterval(this.timer);
+    this.closed = true;
+    this.cancel?.();
+    this.cancel = null;
     await this.flush();
   }
 }

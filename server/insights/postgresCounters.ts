@@ -22,6 +22,12 @@ const SCHEMA = `
     wins     BIGINT NOT NULL,
     PRIMARY KEY (version, idx, day, attempts)
   );
+  CREATE TABLE IF NOT EXISTS play_refused (
+    idx     INTEGER NOT NULL,
+    day     INTEGER NOT NULL,
+    refused BIGINT NOT NULL,
+    PRIMARY KEY (idx, day)
+  );
 `;
 
 // Instances starting together create the tables one at a time.
@@ -37,6 +43,10 @@ const ADD_ATTEMPTS = `
   INSERT INTO play_attempts (version, idx, day, attempts, wins)
   SELECT * FROM unnest($1::int[], $2::int[], $3::int[], $4::int[], $5::bigint[])
   ON CONFLICT (version, idx, day, attempts) DO UPDATE SET wins = play_attempts.wins + excluded.wins`;
+const ADD_REFUSED = `
+  INSERT INTO play_refused (idx, day, refused)
+  SELECT * FROM unnest($1::int[], $2::int[], $3::bigint[])
+  ON CONFLICT (idx, day) DO UPDATE SET refused = play_refused.refused + excluded.refused`;
 const WHERE = "($1::int < 0 OR version = $1) AND day >= $2 AND day <= $3";
 
 export async function openPostgresCounters(url: string, log: (message: string) => void): Promise<Counters> {
@@ -66,8 +76,15 @@ export async function openPostgresCounters(url: string, log: (message: string) =
   }
 
   return {
-    add: (days, attempts) =>
+    add: ({ days, attempts, refused }) =>
       inTransaction(async (db) => {
+        if (refused.length > 0) {
+          await db.query(ADD_REFUSED, [
+            refused.map((r) => r.index),
+            refused.map((r) => r.day),
+            refused.map((r) => r.refused),
+          ]);
+        }
         if (days.length > 0) {
           await db.query(ADD_DAYS, [
             days.map((d) => d.version),
@@ -101,8 +118,12 @@ export async function openPostgresCounters(url: string, log: (message: string) =
             GROUP BY version, idx, attempts`,
           params,
         );
+        const refused = await db.query<{ idx: number; refused: string }>(
+          "SELECT idx, SUM(refused) AS refused FROM play_refused WHERE day >= $1 AND day <= $2 GROUP BY idx ORDER BY idx",
+          [params[1], params[2]],
+        );
         await db.query("COMMIT");
-        return levelsFrom(
+        const levels = levelsFrom(
           days.rows.map((r) => ({ version: r.version, index: r.idx, ...tallyOf(r) })),
           hist.rows.map((r) => ({
             version: r.version,
@@ -111,6 +132,7 @@ export async function openPostgresCounters(url: string, log: (message: string) =
             wins: Number(r.wins),
           })),
         );
+        return { levels, refused: refused.rows.map((r): [number, number] => [r.idx, Number(r.refused)]) };
       } catch (err) {
         await db.query("ROLLBACK").catch(() => {});
         throw err;
@@ -135,6 +157,13 @@ export async function openPostgresCounters(url: string, log: (message: string) =
            ON CONFLICT (version, idx, day, attempts) DO UPDATE SET wins = play_attempts.wins + excluded.wins`,
           [day],
         );
+        await db.query(
+          `INSERT INTO play_refused (idx, day, refused)
+           SELECT idx, 0, SUM(refused) FROM play_refused WHERE day > 0 AND day < $1 GROUP BY idx
+           ON CONFLICT (idx, day) DO UPDATE SET refused = play_refused.refused + excluded.refused`,
+          [day],
+        );
+        await db.query("DELETE FROM play_refused WHERE day > 0 AND day < $1", [day]);
         await db.query("DELETE FROM play_days WHERE day > 0 AND day < $1", [day]);
         await db.query("DELETE FROM play_attempts WHERE day > 0 AND day < $1", [day]);
       }),

@@ -1,13 +1,17 @@
 // The play-data routes: the game posts batches of events to plays.php; the editor reads the
 // counters from difficulty.php under the same rule as saves (this machine, or the login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { checkBatch, MAX_BATCH_BYTES, type PlayEvent } from "../../src/insights/event";
+import { checkBatch, MAX_BATCH_BYTES, type PlayEvent, type RefusedEvent } from "../../src/insights/event";
 import type { AccessTexts } from "../auth";
+import { clientKey } from "../clientAddress";
 import type { EditorAccess } from "../editorAccess";
+import { originOf, playsOriginProblem } from "../origin";
 import type { LevelStore } from "../store";
+import { AddressBound } from "./addressBound";
 import type { Counters } from "./counters";
 import { dayOf } from "./fold";
 import { Intake } from "./intake";
+import { layoutVersionOf, perLayout } from "./layouts";
 import { openPostgresCounters } from "./postgresCounters";
 import { countersFileFor, openSqliteCounters } from "./sqliteCounters";
 
@@ -19,6 +23,10 @@ export interface PlayDataOptions {
   keepDays?: number;
   /** batches one client address may send a minute (default 600: many players share an address) */
   batchesPerMinute?: number;
+  /** events one client address may add to one level in a day, per worker process (default 500) */
+  perAddressPerLevelDay?: number;
+  /** origins of game builds served elsewhere whose batches are taken beside the service's own */
+  gameOrigins?: string[];
   /** how often the folded events are written (default 1 s) */
   flushMs?: number;
   now?: () => number;
@@ -26,6 +34,7 @@ export interface PlayDataOptions {
 
 export const DEFAULT_KEEP_DAYS = 90;
 export const DEFAULT_BATCHES_PER_MINUTE = 600;
+export const DEFAULT_PER_ADDRESS_PER_LEVEL_DAY = 500;
 const FOLD_EVERY_MS = 3600_000;
 // The list's version and length are read at most this often for the checks.
 const LIST_FRESH_MS = 1000;
@@ -60,6 +69,9 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
   const now = options.now ?? Date.now;
   const keepDays = Math.max(1, options.keepDays ?? DEFAULT_KEEP_DAYS);
   const log = (m: string) => app.log.warn(m);
+  const gameOrigins = (options.gameOrigins ?? [])
+    .map((o) => originOf(o))
+    .filter((o): o is string => o !== null);
   // Play data that cannot be kept must not stop the levels being served.
   const counters = await openCounters(options.store, log).catch((err: Error) => {
     app.log.error(`play data is not kept: its counters could not be opened: ${err.message}`);
@@ -93,22 +105,44 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     timeWindow: 60_000,
   });
 
-  let list: { at: number; version: number; count: number } | null = null;
+  let list: { at: number; version: number; count: number; layouts: number[][] } | null = null;
   const knownList = async () => {
     if (!list || now() - list.at > LIST_FRESH_MS) {
       const [version, count] = await Promise.all([options.store.version(), options.store.count()]);
-      list = { at: now(), version, count };
+      // which save wrote each position's layout, read again only when the list has changed
+      const layouts = list?.version === version ? list.layouts : await options.store.layoutVersions();
+      list = { at: now(), version, count, layouts };
     }
     return list;
   };
-  const unknownLevel = async (events: PlayEvent[]): Promise<string | null> => {
-    const { version, count } = await knownList();
-    for (let i = 0; i < events.length; i++) {
-      const e = events[i];
-      if (e.version > version) return `event ${i + 1}: version ${e.version} is not a version of the list`;
-      if (e.index >= count) return `event ${i + 1}: index ${e.index} is outside the list (${count} levels)`;
-      if (e.id !== String(e.index + 1)) return `event ${i + 1}: id ${e.id} is not the id of index ${e.index}`;
+  const bound = new AddressBound(options.perAddressPerLevelDay ?? DEFAULT_PER_ADDRESS_PER_LEVEL_DAY);
+  /**
+   * The events within their address's bound, each under the version of its layout; the others
+   * are counted as refused. The sender is answered alike either way.
+   */
+  const bounded = (address: string, events: PlayEvent[], layouts: number[][]): PlayEvent[] => {
+    const day = dayOf(now());
+    const byLevel = new Map<number, PlayEvent[]>();
+    for (const e of events) {
+      const level = byLevel.get(e.index) ?? [];
+      level.push({ ...e, version: layoutVersionOf(layouts[e.index], e.version) });
+      byLevel.set(e.index, level);
     }
+    const kept: PlayEvent[] = [];
+    for (const [index, level] of byLevel) {
+      const admitted = bound.admit(address, index, day, level.length);
+      kept.push(...level.slice(0, admitted));
+      if (admitted < level.length) intake?.refuse(index, level.length - admitted);
+    }
+    return kept;
+  };
+
+  /** Why the event at place `i` names no level of the list, or null when it names one. */
+  const unknownLevel = (e: PlayEvent, i: number, list: { version: number; count: number }): string | null => {
+    if (e.version > list.version) return `event ${i + 1}: version ${e.version} is not a version of the list`;
+    if (e.index >= list.count)
+      return `event ${i + 1}: index ${e.index} is outside the list (${list.count} levels)`;
+    if (e.id !== String(e.index + 1)) return `event ${i + 1}: id ${e.id} is not the id of index ${e.index}`;
     return null;
   };
 
@@ -119,6 +153,8 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
       reply.header("Retry-After", String(Math.max(1, slot.ttlInSeconds)));
       return refuse(reply, 429, "too many batches from this address: wait a minute, then send again");
     }
+    const crossSite = playsOriginProblem(req.headers as Record<string, string | undefined>, gameOrigins);
+    if (crossSite) return refuse(reply, 403, crossSite);
     if (!intake) return refuse(reply, 503, "this service keeps no play data");
     const type = (req.headers["content-type"] ?? "").toLowerCase().split(";")[0].trim();
     if (type !== "text/plain" && type !== "application/json") return refuse(reply, 415, JSON_ONLY);
@@ -130,14 +166,24 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     }
     const batch = checkBatch(body);
     if (!batch.ok) return refuse(reply, 400, batch.reason);
-    const unknown = await unknownLevel(batch.events);
-    if (unknown) return refuse(reply, 400, unknown);
-    intake.take(batch.events);
+    const list = await knownList();
+    const taken: PlayEvent[] = [];
+    const refused: RefusedEvent[] = [...batch.refused];
+    for (const [k, e] of batch.events.entries()) {
+      const i = batch.places[k];
+      const problem = unknownLevel(e, i, list);
+      if (problem) refused.push({ event: i, reason: problem });
+      else taken.push(e);
+    }
+    refused.sort((a, b) => a.event - b.event);
+    if (taken.length === 0) return refuse(reply, 400, refused.map((r) => r.reason).join("; "));
+    intake.take(bounded(clientKey(req), taken, list.layouts));
+    // Taken events are counted whatever else the batch held; the answer names each refused one.
     return reply
       .code(202)
       .header("Cache-Control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(`${batch.events.length} events taken`);
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ taken: taken.length, refused }));
   };
 
   const difficultyGet = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -169,17 +215,24 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     }
     // what this process took so far counts too
     await intake.flush();
-    const levels = await counters.read({ version, from: fromDay, to: toDay });
+    const read = await counters.read({ from: fromDay, to: toDay });
+    const known = await knownList();
+    // a version the list never had was played by no one
+    const levels =
+      version !== undefined && version > known.version ? [] : perLayout(read.levels, known.layouts, version);
     const today = dayOf(now());
     return reply
       .header("Cache-Control", "no-store")
       .type("application/json; charset=utf-8")
       .send(
         JSON.stringify({
-          version: (await knownList()).version,
+          version: known.version,
           today: isoDay(today),
           foldedBefore: isoDay(today - keepDays),
           levels,
+          // events past an address's bound for a level and day: refused, counted here only
+          refusedForBound: read.refused.reduce((n, [, r]) => n + r, 0),
+          refusedByLevel: read.refused,
         }),
       );
   };

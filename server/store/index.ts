@@ -6,6 +6,8 @@ import type { LevelEntry } from "../../src/levels/list";
 export interface Snapshot {
   version: number;
   entries: LevelEntry[];
+  /** set on the answer to a save whose id was already stored: the list as that first save left it */
+  repeated?: true;
 }
 
 export interface StoredLevel {
@@ -53,10 +55,22 @@ export interface LevelStore {
   /** number of entries, which is also the current level number */
   count(): Promise<number>;
   snapshot(): Promise<Snapshot>;
-  /** rejects with a ListFullError when the list already holds its most entries */
-  append(name: string, data: string, author?: string | null): Promise<Snapshot>;
-  /** null when `pos` is not inside the list; nothing is changed then */
-  replace(pos: number, name: string, data: string, author?: string | null): Promise<Snapshot | null>;
+  /**
+   * Rejects with a ListFullError when the list already holds its most entries. A `saveId` is kept
+   * in the save's own transaction: a save carrying one already kept changes nothing and answers
+   * the list as the first one left it, so a retry of a save whose answer was lost adds nothing.
+   */
+  append(name: string, data: string, author?: string | null, saveId?: string): Promise<Snapshot>;
+  /** null when `pos` is not inside the list; nothing is changed then. `saveId` as for append. */
+  replace(
+    pos: number,
+    name: string,
+    data: string,
+    author?: string | null,
+    saveId?: string,
+  ): Promise<Snapshot | null>;
+  /** for each position, the list versions whose saves wrote it, oldest first */
+  layoutVersions(): Promise<number[][]>;
   /** every kept version of the entry at `pos`, newest first; null when `pos` is not in the list */
   history(pos: number): Promise<HistoryEntry[] | null>;
   /** the documents kept for `version`, or null when none are */
@@ -104,4 +118,15 @@ export function isBusy(err: unknown): boolean {
   if (typeof code !== "string") return false;
   // SQLite's busy codes, and PostgreSQL's lock_not_available (a lock_timeout ran out)
   return code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_") || code === "55P03";
+}
+
+/** Rows of (position, version) in order, as one list of versions per position. */
+export function byPosition(rows: readonly { pos: number; version: number }[]): number[][] {
+  const out: number[][] = [];
+  for (const { pos, version } of rows) {
+    while (out.length <= pos) out.push([]);
+    const list = out[pos];
+    if (list[list.length - 1] !== version) list.push(version);
+  }
+  return out;
 }

@@ -3,6 +3,7 @@
 // instances queue there and each is given the next version; every query is parameterised.
 import pg from "pg";
 import {
+  byPosition,
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
@@ -43,6 +44,10 @@ const SCHEMA = `
     br      BYTEA NOT NULL,
     best    BOOLEAN NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS saves (
+    id      TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
 `;
 
 // Instances starting together take this lock before creating or seeding anything.
@@ -57,6 +62,15 @@ const READ = `
    WHERE m.id = 1
    GROUP BY m.version`;
 const BUMP = "UPDATE meta SET version = version + 1 WHERE id = 1 RETURNING version";
+// Taken before a save looks for its id, so a retry racing its first try waits for it to commit.
+const LOCK_VERSION = "SELECT version FROM meta WHERE id = 1 FOR UPDATE";
+const GET_SAVE = "SELECT version FROM saves WHERE id = $1";
+const KEEP_SAVE = "INSERT INTO saves (id, version) VALUES ($1, $2)";
+// The list at a version, from the history: each position's newest row at or before it.
+const LIST_AT = `
+  SELECT h.name, h.data FROM history h
+   WHERE h.seq = (SELECT MAX(seq) FROM history WHERE pos = h.pos AND version <= $1)
+   ORDER BY h.pos`;
 const KEEP =
   "INSERT INTO history (pos, version, name, data, saved_at, author) VALUES ($1, $2, $3, $4, $5, $6)";
 const COUNT = "SELECT COALESCE(MAX(pos) + 1, 0)::int AS n FROM levels";
@@ -75,6 +89,21 @@ export interface PostgresOptions extends StoreLimits {
 }
 
 type Queryable = Pick<pg.PoolClient, "query">;
+
+/** The first answer to a save whose id is kept, or null when it is new (after the version's lock). */
+async function repeated(db: Queryable, saveId: string | undefined): Promise<Snapshot | null> {
+  if (saveId === undefined) return null;
+  await db.query(LOCK_VERSION);
+  const kept = await db.query<{ version: number }>(GET_SAVE, [saveId]);
+  const version = kept.rows[0]?.version;
+  if (version === undefined) return null;
+  const { rows } = await db.query<{ name: string; data: string }>(LIST_AT, [version]);
+  return {
+    version,
+    entries: rows.map((r, i) => ({ id: String(i + 1), name: r.name, data: r.data })),
+    repeated: true,
+  };
+}
 
 async function read(db: Queryable): Promise<Snapshot> {
   const { rows } = await db.query<{ version: number; entries: [string, string][] }>(READ);
@@ -105,23 +134,35 @@ export async function openPostgresStore(
   const maxEntries = options.maxEntries ?? DEFAULT_MAX_ENTRIES;
   // A save waits only briefly for another's lock; past it the save fails as busy (55P03).
   const lockWait = `SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS))}`;
+  /**
+   * Runs `work` in one transaction. `after` runs on the same connection once it is committed, and
+   * the answer does not wait for it: nothing after the commit waits for a second connection.
+   */
   const inTransaction = async <T>(
     work: (db: pg.PoolClient) => Promise<T | null>,
     save = true,
+    after?: (db: pg.PoolClient, result: T) => Promise<void>,
   ): Promise<T | null> => {
     const db = await pool.connect();
+    let later = false;
     try {
       await db.query("BEGIN");
       if (save) await db.query(lockWait);
       const result = await work(db);
       // null means "change nothing": the version raised on the way is rolled back with the rest.
       await db.query(result === null ? "ROLLBACK" : "COMMIT");
+      if (result !== null && after) {
+        later = true;
+        void after(db, result)
+          .catch((err: Error) => log(`level store: after a save: ${err.message}`))
+          .finally(() => db.release());
+      }
       return result;
     } catch (err) {
       await db.query("ROLLBACK").catch(() => {});
       throw err;
     } finally {
-      db.release();
+      if (!later) db.release();
     }
   };
 
@@ -166,16 +207,23 @@ export async function openPostgresStore(
     return true;
   };
   /**
-   * Keeps the documents of what a save left once it is committed: kept inside, they would hold
-   * the version row's lock that every instance's saves queue on for more round trips.
+   * Keeps the documents of what a save left once it is committed, on the save's own connection:
+   * kept inside, they would hold the version row's lock that every instance's saves queue on.
    */
-  const saved = async (snap: Snapshot | null): Promise<Snapshot | null> => {
-    if (snap && render) {
-      await keepDocuments(pool, render(snap)).catch((err: Error) =>
-        log(`level store: the list's documents could not be kept: ${err.message}`),
-      );
-    }
-    return snap;
+  const keepSaved = async (db: Queryable, snap: Snapshot) => {
+    if (!render || snap.repeated) return;
+    await keepDocuments(db, render(snap)).catch((err: Error) =>
+      log(`level store: the list's documents could not be kept: ${err.message}`),
+    );
+  };
+  const written = async (
+    db: Queryable,
+    version: number,
+    row: { pos: number; name: string; data: string; author: string | null; saveId?: string },
+  ) => {
+    await db.query(KEEP, [row.pos, version, row.name, row.data, stamp(), row.author]);
+    if (row.saveId !== undefined) await db.query(KEEP_SAVE, [row.saveId, version]);
+    return read(db);
   };
   return {
     kind: "postgresql",
@@ -184,23 +232,28 @@ export async function openPostgresStore(
       (await pool.query<{ version: number }>("SELECT version FROM meta WHERE id = 1")).rows[0]?.version ?? 0,
     count: async () => (await pool.query<{ n: number }>(COUNT)).rows[0].n,
     snapshot: () => read(pool),
-    append: async (name, data, author = null) =>
-      (await saved(
-        await inTransaction(async (db) => {
+    append: async (name, data, author = null, saveId) =>
+      (await inTransaction(
+        async (db) => {
+          const again = await repeated(db, saveId);
+          if (again) return again;
           // The version row's lock comes first: from here on this save has the list to itself.
           const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
           const pos = (await db.query<{ n: number }>(COUNT)).rows[0].n;
           if (pos >= maxEntries) throw new ListFullError(maxEntries);
           await db.query("INSERT INTO levels (pos, name, data) VALUES ($1, $2, $3)", [pos, name, data]);
-          await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-          return read(db);
-        }),
+          return written(db, version, { pos, name, data, author, saveId });
+        },
+        true,
+        keepSaved,
       ))!,
-    replace: async (pos, name, data, author = null) =>
+    replace: async (pos, name, data, author = null, saveId) =>
       !storable(pos)
         ? null
-        : saved(
-            await inTransaction(async (db) => {
+        : inTransaction(
+            async (db) => {
+              const again = await repeated(db, saveId);
+              if (again) return again;
               const version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
               const changed = await db.query("UPDATE levels SET name = $1, data = $2 WHERE pos = $3", [
                 name,
@@ -208,9 +261,10 @@ export async function openPostgresStore(
                 pos,
               ]);
               if (changed.rowCount !== 1) return null;
-              await db.query(KEEP, [pos, version, name, data, stamp(), author]);
-              return read(db);
-            }),
+              return written(db, version, { pos, name, data, author, saveId });
+            },
+            true,
+            keepSaved,
           ),
     history: async (pos) => {
       if (!storable(pos)) return null;
@@ -240,6 +294,14 @@ export async function openPostgresStore(
         }),
       );
     },
+    layoutVersions: async () =>
+      byPosition(
+        (
+          await pool.query<{ pos: number; version: number }>(
+            "SELECT pos, version FROM history ORDER BY pos, seq",
+          )
+        ).rows,
+      ),
     documents: async (version) => {
       const { rows } = await pool.query<ListDocuments>(
         "SELECT version, tag, plain, gzip, br, best FROM documents WHERE version = $1",

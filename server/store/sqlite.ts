@@ -2,6 +2,7 @@
 // entry. A file made before the history existed is upgraded in place when it is opened.
 import Database from "better-sqlite3";
 import {
+  byPosition,
   DEFAULT_LOCK_WAIT_MS,
   DEFAULT_MAX_ENTRIES,
   type HistoryEntry,
@@ -42,6 +43,10 @@ const SCHEMA = `
     br      BLOB NOT NULL,
     best    INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS saves (
+    id      TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) WITHOUT ROWID;
 `;
 
 /** The file's layout, kept in SQLite's user_version: 0 before the history, 1 with it. */
@@ -103,6 +108,27 @@ export function openSqliteStore(
     "SELECT version, name, data, saved_at, author FROM history WHERE pos = ? ORDER BY seq DESC",
   );
 
+  // A save's id, kept with the version it made, so a retry is answered with that version's list.
+  const getSave = db.prepare<[string], number>("SELECT version FROM saves WHERE id = ?").pluck();
+  const keepSave = db.prepare<[string, number]>("INSERT INTO saves (id, version) VALUES (?, ?)");
+  // The list at a version, from the history: each position's newest row at or before it.
+  const listAt = db.prepare<[number], { name: string; data: string }>(
+    `SELECT name, data FROM history h
+      WHERE seq = (SELECT MAX(seq) FROM history WHERE pos = h.pos AND version <= ?)
+      ORDER BY pos`,
+  );
+  const repeated = (saveId: string | undefined): Snapshot | null => {
+    const version = saveId === undefined ? undefined : getSave.get(saveId);
+    if (version === undefined) return null;
+    const entries = listAt
+      .all(version)
+      .map((row, i) => ({ id: String(i + 1), name: row.name, data: row.data }));
+    return { version, entries, repeated: true };
+  };
+
+  const getLayoutVersions = db.prepare<[], { pos: number; version: number }>(
+    "SELECT pos, version FROM history ORDER BY pos, seq",
+  );
   const getDocuments = db.prepare<
     [number],
     { version: number; tag: string; plain: Buffer; gzip: Buffer; br: Buffer; best: number }
@@ -157,18 +183,28 @@ export function openSqliteStore(
   }
 
   const snapshotTx = db.transaction(read);
-  const appendTx = db.transaction((name: string, data: string, author: string | null) => {
+  const written = (pos: number, name: string, data: string, author: string | null, saveId?: string) => {
+    const version = bump.get() ?? 0;
+    keep.run(pos, version, name, data, stamp(), author);
+    if (saveId !== undefined) keepSave.run(saveId, version);
+    return saved();
+  };
+  const appendTx = db.transaction((name: string, data: string, author: string | null, saveId?: string) => {
+    const again = repeated(saveId);
+    if (again) return again;
     const pos = getCount.get() ?? 0;
     if (pos >= maxEntries) throw new ListFullError(maxEntries);
     insert.run(pos, name, data);
-    keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
-    return saved();
+    return written(pos, name, data, author, saveId);
   });
-  const replaceTx = db.transaction((pos: number, name: string, data: string, author: string | null) => {
-    if (update.run(name, data, pos).changes !== 1) return null;
-    keep.run(pos, bump.get() ?? 0, name, data, stamp(), author);
-    return saved();
-  });
+  const replaceTx = db.transaction(
+    (pos: number, name: string, data: string, author: string | null, saveId?: string) => {
+      const again = repeated(saveId);
+      if (again) return again;
+      if (update.run(name, data, pos).changes !== 1) return null;
+      return written(pos, name, data, author, saveId);
+    },
+  );
   const historyTx = db.transaction((pos: number): HistoryEntry[] | null => {
     if (!Number.isSafeInteger(pos) || pos < 0 || pos >= (getCount.get() ?? 0)) return null;
     return getHistory.all(pos).map((row) => ({
@@ -187,9 +223,11 @@ export function openSqliteStore(
     version: async () => getVersion.get() ?? 0,
     count: async () => getCount.get() ?? 0,
     snapshot: async () => snapshotTx(),
-    append: async (name, data, author = null) => appendTx.immediate(name, data, author),
-    replace: async (pos, name, data, author = null) => replaceTx.immediate(pos, name, data, author),
+    append: async (name, data, author = null, saveId) => appendTx.immediate(name, data, author, saveId),
+    replace: async (pos, name, data, author = null, saveId) =>
+      replaceTx.immediate(pos, name, data, author, saveId),
     history: async (pos) => historyTx(pos),
+    layoutVersions: async () => byPosition(getLayoutVersions.all()),
     documents: async (version) => {
       const row = getDocuments.get(version);
       return row ? { ...row, best: row.best === 1 } : null;

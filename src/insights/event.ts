@@ -78,9 +78,20 @@ export function eventProblem(value: unknown): string | null {
   return null;
 }
 
-export type BatchCheck = { ok: true; events: PlayEvent[] } | { ok: false; reason: string };
+/** An event of a batch that was refused, by its 0-based place in the batch, and why. */
+export interface RefusedEvent {
+  event: number;
+  reason: string;
+}
 
-/** A batch is `{"events": [...]}` with 1 to MAX_BATCH events, each of them whole and valid. */
+export type BatchCheck =
+  | { ok: true; events: PlayEvent[]; places: number[]; refused: RefusedEvent[] }
+  | { ok: false; reason: string };
+
+/**
+ * A batch is `{"events": [...]}` with 1 to MAX_BATCH events. Each event is checked on its own: the
+ * valid ones are taken, the others named, so one bad event never costs the good ones.
+ */
 export function checkBatch(body: unknown): BatchCheck {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     return { ok: false, reason: 'send a JSON object {"events": [...]}' };
@@ -91,9 +102,16 @@ export function checkBatch(body: unknown): BatchCheck {
     return { ok: false, reason: 'send a JSON object {"events": [...]}' };
   if (events.length === 0) return { ok: false, reason: "the batch holds no event" };
   if (events.length > MAX_BATCH) return { ok: false, reason: `a batch holds at most ${MAX_BATCH} events` };
-  for (let i = 0; i < events.length; i++) {
-    const problem = eventProblem(events[i]);
-    if (problem) return { ok: false, reason: `event ${i + 1} ${problem}` };
-  }
-  return { ok: true, events: events as PlayEvent[] };
+  const taken: PlayEvent[] = [];
+  const places: number[] = [];
+  const refused: RefusedEvent[] = [];
+  events.forEach((e, i) => {
+    const problem = eventProblem(e);
+    if (problem) refused.push({ event: i, reason: `event ${i + 1} ${problem}` });
+    else {
+      taken.push(e as PlayEvent);
+      places.push(i);
+    }
+  });
+  return { ok: true, events: taken, places, refused };
 }

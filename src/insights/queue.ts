@@ -51,9 +51,11 @@ export class PlayQueue {
   private read(): Saved {
     const v = readJson(this.storage, QUEUE_KEY) as Partial<Saved> | null;
     if (!v || typeof v !== "object" || !Array.isArray(v.items)) return { ...empty(), off: v?.off === true };
+    // A stored queue past the cap (an older build, or edited by hand) is cut as a push cuts it.
+    const items = v.items.filter((i) => i && typeof i.n === "number" && i.e && typeof i.e === "object");
     return {
       next: Number.isSafeInteger(v.next) ? (v.next as number) : 1,
-      items: v.items.filter((i) => i && typeof i.n === "number" && i.e && typeof i.e === "object"),
+      items: items.length > MAX_QUEUE ? items.slice(items.length - MAX_QUEUE) : items,
       held: v.held && typeof v.held === "object" && typeof v.held.key === "string" ? v.held : null,
       off: v.off === true,
     };

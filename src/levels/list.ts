@@ -1,7 +1,7 @@
 // The level list: a JSON array of entries whose `data` is a layout string of 12
 // pieces joined by "-", one piece per board row, one digit 0-7 per cell.
 import { COLS, ROWS } from "../grid";
-import { nameFits } from "./names";
+import { nameProblem } from "./names";
 
 export interface LevelEntry {
   id: string;
@@ -47,13 +47,13 @@ export function layoutValues(data: string): number[][] | null {
 export function isLevelEntry(value: unknown): value is LevelEntry {
   if (typeof value !== "object" || value === null) return false;
   const e = value as Record<string, unknown>;
-  // a name past the bound would cost every screen that shows it: the entry is broken
-  return typeof e.name === "string" && nameFits(e.name) && isValidLayout(e.data);
+  // a name that hides text or runs past the bound breaks its entry, as it would on saving
+  return nameProblem(e.name) === null && isValidLayout(e.data);
 }
 
 /**
- * A list fit to replace the one in play: a non-empty array whose every entry has a text
- * name within the length bound and a playable layout. Accepts the parsed value or the JSON text.
+ * A list fit to replace the one in play: a non-empty array whose every entry has a name the
+ * name check takes and a playable layout. Accepts the parsed value or the JSON text.
  */
 export function parseLevelList(input: unknown): LevelEntry[] | null {
   let value = input;

@@ -186,6 +186,23 @@ describe("saving and the target", () => {
     expect(model.save().id).toBeUndefined();
   });
 
+  it("sends a save that got no list again with its name and id, and a new save with a new id", () => {
+    const model = new EditorModel();
+    model.alllevels = list(3);
+    model.dd();
+    const first = model.save();
+    expect(first.saveId).toMatch(/^[0-9a-f]{32}$/);
+    model.onSaveAnswer(first, { ok: false, reason: "the level service could not be reached" });
+    expect(model.save()).toEqual(first);
+    // another target or another layout is another save
+    model.choose(1);
+    const other = model.save();
+    expect(other.saveId).not.toBe(first.saveId);
+    model.onSaveAnswer(other, ok(3));
+    const next = model.save();
+    expect([next.saveId === other.saveId, next.saveId === first.saveId]).toEqual([false, false]);
+  });
+
   it("keeps the layout, the list and the level number when a save is refused", () => {
     const model = new EditorModel();
     model.alllevels = list(3);
@@ -273,7 +290,12 @@ describe("guarding an entry against a layout that was not loaded from it", () =>
   it("restores a kept version as an ordinary save to the target, under the version's own name", () => {
     const model = chosen();
     const version = { name: "Old Name", data: entries[0].data };
-    expect(model.restore(version)).toEqual({ name: "Old Name", data: entries[0].data, id: "2" });
+    expect(model.restore(version)).toEqual({
+      name: "Old Name",
+      data: entries[0].data,
+      id: "2",
+      saveId: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     model.newOne();
     expect(model.restore(version)).toBeNull();
   });

@@ -41,6 +41,27 @@ describe("the queue", () => {
     expect(s.items.has(PROFILE_KEY)).toBe(false);
   });
 
+  it("cuts a stored queue past its bound when it reads it, so a huge one costs a few posts", async () => {
+    const s = storage();
+    const items = Array.from({ length: 20_000 }, (_, i) => ({ n: i + 1, e: event(i) }));
+    s.setItem(QUEUE_KEY, JSON.stringify({ next: 20_001, items, held: null, off: false }));
+    const q = new PlayQueue(s);
+    expect(q.length).toBe(MAX_QUEUE);
+    expect(q.batch()!.events[0].taps).toBe(20_000 - MAX_QUEUE);
+    const posts: string[] = [];
+    const data = new PlayData(
+      q,
+      async (body) => {
+        posts.push(body);
+        return 202;
+      },
+      { later: (fn) => fn() },
+      async () => 1,
+    );
+    await data.flush();
+    expect([posts.length, q.length]).toEqual([MAX_QUEUE / 50, 0]);
+  });
+
   it("switched off it empties at once and takes nothing, across a reload", () => {
     const s = storage();
     const q = new PlayQueue(s);

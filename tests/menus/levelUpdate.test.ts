@@ -186,6 +186,9 @@ describe("moe", () => {
     ["an entry without a name", ok([{ id: "1", data: layout("00000000") }])],
     ["a first entry named with 20,000 characters", ok([{ ...newer[0], name: "W".repeat(20_000) }, newer[1]])],
     ["an entry named with 101 emoji", ok([newer[0], { ...newer[1], name: "\u{1f48a}".repeat(101) }])],
+    ["an entry named with a right-to-left override", ok([newer[0], { ...newer[1], name: "Pill\u202egnp" }])],
+    ["an entry named with NUL", ok([newer[0], { ...newer[1], name: "Pill\u0000" }])],
+    ["an entry named over a line break", ok([newer[0], { ...newer[1], name: "Pill\nPop" }])],
   ])(
     "levels.php %s after a newer version: the notice on every visit, 'error', the old list kept",
     async (_, answer) => {

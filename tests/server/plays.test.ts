@@ -121,7 +121,7 @@ describe.each(kinds)("play data in $name", (kind) => {
         event({ index: 2, id: "3", outcome: "left", attempt: 1, seconds: 5 }),
       ],
     });
-    expect([res.statusCode, res.body]).toEqual([202, "4 events taken"]);
+    expect([res.statusCode, res.json()]).toEqual([202, { taken: 4, refused: [] }]);
     expect(res.headers["access-control-allow-origin"]).toBe("*");
     const answer = await read(s.app);
     expect(answer.today).toBe("2026-06-10");
@@ -159,7 +159,6 @@ describe.each(kinds)("play data in $name", (kind) => {
       ["no event", { events: [] }, 400, /no event/],
       ["huge count", many, 400, /at most 50 events/],
       ["taps as text", { events: [event({ taps: "12" as unknown as number })] }, 400, /event 1 taps/],
-      ["a fraction", { events: [event(), event({ seconds: 1.5 })] }, 400, /event 2 seconds/],
       ["negative boosters", { events: [event({ boosters: -1 })] }, 400, /boosters/],
       ["attempt 0", { events: [event({ attempt: 0 })] }, 400, /attempt/],
       ["an unknown outcome", { events: [event({ outcome: "won" as "win" })] }, 400, /outcome/],
@@ -167,7 +166,7 @@ describe.each(kinds)("play data in $name", (kind) => {
       ["a win without stars", { events: [event({ outcome: "win" })] }, 400, /stars of a win/],
       ["an extra field", { events: [{ ...event(), player: "x" }] }, 400, /unknown field "player"/],
       ["a field missing", { events: [{ ...event(), replay: undefined }] }, 400, /replay/],
-      ["an unknown version", { events: [event(), event({ version: 2 })] }, 400, /event 2: version 2 is not/],
+      ["an unknown version", { events: [event({ version: 2 })] }, 400, /event 1: version 2 is not/],
       [
         "an index past the list",
         { events: [event({ index: 3, id: "4" })] },
@@ -185,6 +184,57 @@ describe.each(kinds)("play data in $name", (kind) => {
     expect((await read(s.app)).levels).toEqual([]);
   });
 
+  it.skipIf(kind.skip)("a batch with bad events counts the good ones and names each bad one", async () => {
+    const s = await kind.start({ now: () => START });
+    const events = Array.from({ length: 50 }, (_, i) => event({ taps: i }));
+    events[1] = event({ seconds: 1.5 });
+    events[7] = event({ version: 2 });
+    events[49] = { ...event(), player: "x" } as PlayEvent;
+    const res = await send(s.app, { events });
+    expect([res.statusCode, res.json()]).toEqual([
+      202,
+      {
+        taken: 47,
+        refused: [
+          { event: 1, reason: expect.stringMatching(/^event 2 seconds/) },
+          { event: 7, reason: "event 8: version 2 is not a version of the list" },
+          { event: 49, reason: 'event 50 has an unknown field "player"' },
+        ],
+      },
+    ]);
+    expect((await read(s.app)).levels[0]).toMatchObject({ starts: 47, retries: 47 });
+  });
+
+  it.skipIf(kind.skip)("batches are taken from the game's own pages only", async () => {
+    const s = await kind.start({ now: () => START, gameOrigins: ["https://app.game.example"] });
+    const post = (headers: Record<string, string>) =>
+      s.app.inject({
+        method: "POST",
+        url: "/plays.php",
+        headers: { host: "localhost:8080", "content-type": "text/plain;charset=UTF-8", ...headers },
+        payload: JSON.stringify({ events: [event()] }),
+      });
+    const cases: [string, Record<string, string>, number][] = [
+      ["another site's page", { origin: "https://evil.example", "sec-fetch-site": "cross-site" }, 403],
+      ["another site, origin hidden", { "sec-fetch-site": "cross-site" }, 403],
+      ["another port of the same name", { origin: "http://localhost:9999" }, 403],
+      ["an opaque origin", { origin: "null" }, 403],
+      ["the game's own page", { origin: "http://localhost:8080", "sec-fetch-site": "same-origin" }, 202],
+      [
+        "a game build served elsewhere",
+        { origin: "https://app.game.example", "sec-fetch-site": "cross-site" },
+        202,
+      ],
+      ["no browser at all", {}, 202],
+    ];
+    for (const [what, headers, status] of cases) {
+      const res = await post(headers);
+      expect([what, res.statusCode], res.body).toEqual([what, status]);
+      if (status === 403) expect(res.body).toMatch(/the game's own pages only/);
+    }
+    expect((await read(s.app)).levels[0].retries).toBe(3);
+  });
+
   it.skipIf(kind.skip)(
     "a flood from one address is refused past its limit and counts nothing more",
     async () => {
@@ -196,6 +246,82 @@ describe.each(kinds)("play data in $name", (kind) => {
       expect(refused.body).toMatch(/too many batches/);
       expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
       expect((await read(s.app)).levels[0].retries).toBe(3);
+    },
+  );
+
+  it.skipIf(kind.skip)(
+    "one address adds at most its bound to a level a day; the rest are counted as refused",
+    async () => {
+      let now = START;
+      const s = await kind.start({ now: () => now, perAddressPerLevelDay: 3 });
+      const from = (remoteAddress: string, events: PlayEvent[]) =>
+        s.app.inject({
+          method: "POST",
+          url: "/plays.php",
+          remoteAddress,
+          headers: { "content-type": "text/plain;charset=UTF-8" },
+          payload: JSON.stringify({ events }),
+        });
+      const five = Array.from({ length: 5 }, () => event());
+      const answers = [
+        await from("192.0.2.1", five),
+        await from("192.0.2.1", [event({ index: 1, id: "2" })]),
+        await from("192.0.2.2", [event(), event()]),
+      ];
+      // the sender is answered alike: nothing tells it where the bound lies
+      expect(answers.map((a) => [a.statusCode, a.json()])).toEqual([
+        [202, { taken: 5, refused: [] }],
+        [202, { taken: 1, refused: [] }],
+        [202, { taken: 2, refused: [] }],
+      ]);
+      now += DAY;
+      await from("192.0.2.1", [event()]);
+      const answer = (await read(s.app)) as Answer & { refusedForBound: number; refusedByLevel: number[][] };
+      expect(answer.levels.map((l) => [l.index, l.retries])).toEqual([
+        [0, 3 + 2 + 1],
+        [1, 1],
+      ]);
+      expect([answer.refusedForBound, answer.refusedByLevel]).toEqual([2, [[0, 2]]]);
+    },
+  );
+
+  it.skipIf(kind.skip)(
+    "counts per layout, so naming every version adds no row past the layouts",
+    async () => {
+      const s = await kind.start({ now: () => START });
+      // versions 2 to 4 change level 2 only
+      for (const piece of ["11111111", "22222222", "33333333"]) {
+        const saved = await s.app.inject({
+          method: "POST",
+          url: "/levels.php",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams({
+            name: "Changed",
+            data: Array(12).fill(piece).join("-"),
+            id: "1",
+          }).toString(),
+        });
+        expect(saved.statusCode).toBe(200);
+      }
+      const events = [1, 2, 3, 4].flatMap((version) => [
+        event({ version }),
+        event({ version, index: 1, id: "2" }),
+      ]);
+      expect((await send(s.app, { events })).statusCode).toBe(202);
+      const all = (await read(s.app)).levels;
+      expect(all.map((l) => [l.version, l.index, l.retries])).toEqual([
+        [1, 0, 4],
+        [1, 1, 1],
+        [2, 1, 1],
+        [3, 1, 1],
+        [4, 1, 1],
+      ]);
+      // one version: each level as that list held it, under that version
+      const three = (await read(s.app, "?version=3")).levels;
+      expect(three.map((l) => [l.version, l.index, l.retries])).toEqual([
+        [3, 0, 4],
+        [3, 1, 1],
+      ]);
     },
   );
 

@@ -230,6 +230,36 @@ const cases: Case[] = [
     },
   ],
   [
+    "stores a save's id once: a repeat changes nothing and answers the list as the first save left it",
+    async (place) => {
+      const store = await place.open(() => seed(2));
+      const first = await store.append("Added", layout(), null, "save-aaaaaaaa");
+      await store.replace(0, "Later", layout("77777777"));
+      const again = await store.append("Added again", layout(), null, "save-aaaaaaaa");
+      expect(again).toEqual({ ...first, repeated: true });
+      const replaced = await store.replace(1, "Swapped", layout("33333333"), null, "save-bbbbbbbb");
+      const twice = await Promise.all([
+        store.replace(1, "Swapped", layout("33333333"), null, "save-bbbbbbbb"),
+        store.replace(1, "Swapped", layout("33333333"), null, "save-bbbbbbbb"),
+      ]);
+      expect(twice).toEqual([
+        { ...replaced, repeated: true },
+        { ...replaced, repeated: true },
+      ]);
+      // two tries of one new save sent at once store it once
+      const racing = await Promise.all([
+        store.append("Racing", layout(), null, "save-cccccccc"),
+        store.append("Racing", layout(), null, "save-cccccccc"),
+      ]);
+      expect(racing.map((r) => r.version)).toEqual([5, 5]);
+      const final = await store.snapshot();
+      expect(final.version).toBe(5);
+      expect(final.entries.map((e) => e.name)).toEqual(["Later", "Swapped", "Added", "Racing"]);
+      expect((await store.history(1))?.map((h) => h.name)).toEqual(["Swapped", "Seed 2"]);
+      await store.close();
+    },
+  ],
+  [
     "refuses an append past its bound and changes nothing, and still takes a replacement",
     async (place) => {
       const store = await place.open(() => seed(2), undefined, undefined, { maxEntries: 3 });

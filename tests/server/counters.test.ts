@@ -1,0 +1,54 @@
+// The SQLite counters' read of a flooded store gives the process's other work its turns, so the
+// list's answers never wait for it.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it } from "vitest";
+import { emptyTally, type Folded } from "../../server/insights/fold";
+import { layoutVersionOf } from "../../server/insights/layouts";
+import { openSqliteCounters } from "../../server/insights/sqliteCounters";
+
+const dir = mkdtempSync(join(tmpdir(), "pillpop-counters-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it("reads a flooded store a slice at a time, other work running between the slices", async () => {
+  const counters = openSqliteCounters(join(dir, "levels.plays.sqlite"));
+  const flood: Folded = {
+    days: Array.from({ length: 10_000 }, (_, i) => ({
+      version: 1 + (i % 50),
+      index: Math.floor(i / 50),
+      day: 20_000,
+      ...emptyTally(),
+      retries: 1,
+    })),
+    attempts: [],
+    refused: [{ index: 0, day: 20_000, refused: 7 }],
+  };
+  await counters.add(flood);
+  let done = false;
+  let turnsWhileReading = 0;
+  const tick = () => {
+    if (done) return;
+    turnsWhileReading++;
+    setImmediate(tick);
+  };
+  setImmediate(tick);
+  const read = await counters.read({}).finally(() => {
+    done = true;
+  });
+  expect(read.levels).toHaveLength(10_000);
+  expect(read.levels.reduce((n, l) => n + l.retries, 0)).toBe(10_000);
+  expect(read.refused).toEqual([[0, 7]]);
+  expect(turnsWhileReading).toBeGreaterThan(1);
+  await counters.close();
+});
+
+it.each([
+  ["a version after the last save", [1, 4, 9], 12, 9],
+  ["a version between two saves", [1, 4, 9], 5, 4],
+  ["the version of a save", [1, 4, 9], 4, 4],
+  ["a version before the kept saves", [5, 9], 2, 4],
+  ["a position never saved", [], 3, 3],
+])("counts %s under the layout's version", (_, versions, v, layout) => {
+  expect(layoutVersionOf(versions, v)).toBe(layout);
+});
