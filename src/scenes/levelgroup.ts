@@ -106,7 +106,8 @@ export class LevelGroup extends Phaser.Scene {
       this.arrowClicked(b),
     );
     const visit = this.visit;
-    const open = () => visit === this.visit && this.sys.isActive();
+    // a screen held behind the turn picture still shows: its parts and answers go on being drawn
+    const open = () => visit === this.visit && this.shows();
     const start = arrowAlphas(0, this.lastPage);
     this.leftArrow.setAlpha(start.left);
     this.rightArrow.setAlpha(start.right);
@@ -209,7 +210,7 @@ export class LevelGroup extends Phaser.Scene {
 
   /** The update notice belongs to the visit that asked; an answer after leaving draws nothing. */
   private showNotice(text: string, visit: number): void {
-    if (visit !== this.visit || !this.sys.isActive()) return;
+    if (visit !== this.visit || !this.shows()) return;
     if (this.notice?.scene) {
       this.notice.setText(text);
       return;
@@ -217,6 +218,11 @@ export class LevelGroup extends Phaser.Scene {
     // Under the total score when one is shown, so neither covers the other.
     const y = this.scoreShown ? NOTICE_Y_UNDER_SCORE : NOTICE_Y;
     this.notice = menuText(this, 210, y, text, 21).setOrigin(0.5, 0.5);
+  }
+
+  /** Running, or held while the phone is sideways: not left. */
+  private shows(): boolean {
+    return this.sys.isActive() || this.sys.isPaused();
   }
 
   getpassed(k: number): number {

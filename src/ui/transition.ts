@@ -22,7 +22,8 @@ export class StateTransition {
   /** Goes to the screen with this key from whichever screen is showing. */
   to(key: string): void {
     if (this.busy) return;
-    const from = this.game.scene.getScenes(true)[0];
+    // a screen held behind the turn picture is still the one showing, and is left as any other
+    const from = this.game.scene.getScenes(false).find((s) => s.sys.isActive() || s.sys.isPaused());
     const target = this.game.scene.getScene(key);
     if (!target) {
       // a screen still being added is gone to once it is in
@@ -38,8 +39,11 @@ export class StateTransition {
         target.cameras.main.fadeIn(IN_MS, PAGE.r, PAGE.g, PAGE.b);
       });
       this.busy = false;
-      if (from && SLEEPS.has(from.sys.settings.key)) from.scene.switch(key);
-      else if (from) from.scene.start(key);
+      if (from && SLEEPS.has(from.sys.settings.key)) {
+        // a held screen cannot sleep: let go, it sleeps in the next frame before it runs one
+        if (from.sys.isPaused()) from.sys.resume();
+        from.scene.switch(key);
+      } else if (from) from.scene.start(key);
       else this.game.scene.start(key);
     };
     if (!from || NO_FADE_OUT.has(from.sys.settings.key)) {
