@@ -265,7 +265,7 @@ describe("a list that brings new worlds", () => {
         levelNumber?: number;
       })[];
       return {
-        labels: list.filter((o) => typeof o.text === "string").map((o) => o.text),
+        labels: list.filter((o) => typeof o.text === "string").map((o) => String(o.text)),
         pictures: list.filter((o) => o.levelNumber !== undefined).map((o) => o.texture.key),
       };
     });
