@@ -134,6 +134,12 @@ async function worldScreenAnswers(gp: GamePage, shot?: string): Promise<void> {
   await gp.waitForScene("Settings");
 }
 
+/** No error, and no warning of the framework's (a screen it could not pause or put to sleep). */
+function quiet(gp: GamePage): void {
+  expect(gp.errors).toEqual([]);
+  expect(gp.logs.filter((l) => l.startsWith("warning"))).toEqual([]);
+}
+
 describe("a touch phone turned while screens are made", () => {
   it("started sideways, then turned upright: the world screen is whole and answers presses", async () => {
     const { gp } = await open(SIDEWAYS);
@@ -141,7 +147,7 @@ describe("a touch phone turned while screens are made", () => {
     await waitStatus(gp, "LevelGroup", PAUSED);
     await turn(gp, UPRIGHT);
     await worldScreenAnswers(gp, "world-after-turn");
-    expect(gp.errors).toEqual([]);
+    quiet(gp);
     await gp.close();
   });
 
@@ -152,8 +158,9 @@ describe("a touch phone turned while screens are made", () => {
     release();
     await waitStatus(gp, "LevelGroup", PAUSED);
     await turn(gp, UPRIGHT);
+    expect([SLEEPING, SHUTDOWN]).toContain(await status(gp, "preload"));
     await worldScreenAnswers(gp);
-    expect(gp.errors).toEqual([]);
+    quiet(gp);
     await gp.close();
   });
 
@@ -180,7 +187,7 @@ describe("a touch phone turned while screens are made", () => {
     // the loading screen sleeps, its loader going on with the later files, or is done: not drawn
     expect([SLEEPING, SHUTDOWN]).toContain(await status(gp, "preload"));
     await worldScreenAnswers(gp);
-    expect(gp.errors).toEqual([]);
+    quiet(gp);
     await gp.close();
   });
 
@@ -205,7 +212,7 @@ describe("a touch phone turned while screens are made", () => {
       await gp.waitForScene(key);
       await press(gp, key, "buttonLevel");
       await gp.waitForScene("LevelGroup");
-      expect(gp.errors).toEqual([]);
+      quiet(gp);
       await gp.close();
     },
   );
@@ -241,7 +248,7 @@ describe("a touch phone turned while screens are made", () => {
           }
         ).modal.live("returnhomemodal").visible,
     );
-    expect(gp.errors).toEqual([]);
+    quiet(gp);
     await gp.close();
   });
 });

@@ -14,6 +14,24 @@ const NO_FADE_OUT = new Set(["preload"]);
 /** The loading screen sleeps rather than stops: its loader goes on with the later screens' files. */
 const SLEEPS = new Set(["preload"]);
 
+/**
+ * A screen held behind the turn picture cannot be put to sleep: one that is to sleep is let go
+ * now, and again if held before its queued sleep comes.
+ */
+function awakeUntilAsleep(scene: Phaser.Scene): void {
+  const { events } = scene;
+  const letGo = () => scene.sys.resume();
+  if (scene.sys.isPaused()) letGo();
+  const forget = () => {
+    events.off(Phaser.Scenes.Events.PAUSE, letGo);
+    events.off(Phaser.Scenes.Events.SLEEP, forget);
+    events.off(Phaser.Scenes.Events.SHUTDOWN, forget);
+  };
+  events.on(Phaser.Scenes.Events.PAUSE, letGo);
+  events.on(Phaser.Scenes.Events.SLEEP, forget);
+  events.on(Phaser.Scenes.Events.SHUTDOWN, forget);
+}
+
 export class StateTransition {
   private busy = false;
 
@@ -40,8 +58,7 @@ export class StateTransition {
       });
       this.busy = false;
       if (from && SLEEPS.has(from.sys.settings.key)) {
-        // a held screen cannot sleep: let go, it sleeps in the next frame before it runs one
-        if (from.sys.isPaused()) from.sys.resume();
+        awakeUntilAsleep(from);
         from.scene.switch(key);
       } else if (from) from.scene.start(key);
       else this.game.scene.start(key);
