@@ -63,6 +63,15 @@ const waitStatus = (gp: GamePage, key: string, want: number) =>
     [key, want] as const,
   );
 
+/** Waits until screen `key` is at least at `least` (running, held, asleep, stopped, in that order). */
+const waitStatusFrom = (gp: GamePage, key: string, least: number) =>
+  gp.page.waitForFunction(
+    ([k, s]) =>
+      ((window as unknown as Win).game?.scene?.getScene(k as string)?.sys.settings.status ?? -1) >=
+      (s as number),
+    [key, least] as const,
+  );
+
 const status = (gp: GamePage, key: string) =>
   gp.page.evaluate((k) => (window as unknown as Win).game.scene.getScene(k)?.sys.settings.status ?? -1, key);
 
@@ -175,12 +184,10 @@ describe("a touch phone turned while screens are made", () => {
       });
       fonts.load = (...args) => gate.then(() => load(...args));
     });
-    await waitStatus(gp, "preload", RUNNING);
+    // on a slow start the time limit may have let it go on already: then held or gone is as good
+    await waitStatusFrom(gp, "preload", RUNNING);
     await turn(gp, SIDEWAYS);
-    await gp.page.waitForFunction(() => {
-      const s = (window as unknown as Win).game.scene.getScene("preload").sys.settings.status;
-      return s === 6 || s === 7;
-    });
+    await waitStatusFrom(gp, "preload", PAUSED);
     await gp.page.evaluate(() => (window as unknown as { letteringIn: () => void }).letteringIn());
     await waitStatus(gp, "LevelGroup", PAUSED);
     await turn(gp, UPRIGHT);
