@@ -134,6 +134,8 @@ export interface OpenOptions {
    * chip, though this machine's is a software one; "auto" leaves the choice to the game
    */
   renderer?: "webgl" | "auto";
+  /** called with the page before it first loads, e.g. to hold back requests */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface GamePage {
@@ -177,6 +179,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     }, preset);
   }
   if (opts.init) await page.addInitScript(opts.init);
+  await opts.beforeLoad?.(page);
   const query = [opts.query, opts.renderer === "auto" ? "" : "renderer=webgl"].filter(Boolean).join("&");
   await page.goto(url + (query ? `?${query}` : ""));
 

@@ -371,7 +371,7 @@ describe.concurrent("world screen", () => {
     await gp.close();
   });
 
-  it("a newer list on the level service is fetched, noticed and stored, and shown on the next visit", async () => {
+  it("a newer list on the level service is fetched, noticed and stored, and shown at once and on the next visit", async () => {
     // A service of its own: its newer list must not reach the other tests.
     const svc = await startService();
     try {
@@ -391,7 +391,8 @@ describe.concurrent("world screen", () => {
       expect([saved.allgame.length, saved.version]).toEqual([61, { version: 2 }]);
       const world2 = async () =>
         (await objects(gp, "LevelGroup")).filter((o) => o.type === "Text" && o.inGroup)[1].text;
-      expect(await world2()).toBe("Black Forest\nN/A");
+      // the tiles follow the stored list in the same visit
+      expect(await world2()).toBe("Black Forest\n0 / 60");
       await tapTexture(gp, "LevelGroup", "settings");
       await gp.waitForScene("Settings");
       await gp.tap(369, 692);

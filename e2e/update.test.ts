@@ -252,6 +252,52 @@ describe("level-list update against the level service", () => {
   });
 });
 
+describe("a list that brings new worlds", () => {
+  /** The world tiles' labels and pictures, in world order. */
+  const worldTiles = (gp: GamePage) =>
+    gp.page.evaluate(() => {
+      const g = (window as unknown as { game: import("phaser").Game }).game;
+      const s = g.scene.getScene("LevelGroup") as unknown as {
+        levelThumbsGroup: import("phaser").GameObjects.Container;
+      };
+      const list = s.levelThumbsGroup.list as (import("phaser").GameObjects.Image & {
+        text?: string;
+        levelNumber?: number;
+      })[];
+      return {
+        labels: list.filter((o) => typeof o.text === "string").map((o) => String(o.text)),
+        pictures: list.filter((o) => o.levelNumber !== undefined).map((o) => o.texture.key),
+      };
+    });
+
+  it("all twelve worlds: once All Set! shows, every world tile names its count on every page, in the visit", async () => {
+    const svc = await startService({ worlds: true });
+    try {
+      const gp = await openGame(browser, svc.url, { init: noticeProbe });
+      await gp.waitForScene("LevelGroup");
+      await gp.page.waitForFunction(
+        () => (JSON.parse(localStorage.getItem("testObject") ?? "{}").allgame ?? []).length === 720,
+      );
+      expect(await notices(gp)).toContainEqual({ id: 0, text: DONE });
+      const first = await worldTiles(gp);
+      expect(first.pictures).toEqual(Array(12).fill("groupboxes"));
+      expect(first.labels).toHaveLength(4);
+      await gp.shot("update-all-worlds");
+      // the later pages, drawn as they are first shown
+      for (const labels of [8, 12]) {
+        await gp.tap(252, 696);
+        await settled(async () => expect((await worldTiles(gp)).labels).toHaveLength(labels));
+      }
+      const all = await worldTiles(gp);
+      expect(all.labels.filter((l) => !/\n\d+ \/ 60$/.test(l))).toEqual([]);
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+    } finally {
+      await svc.stop();
+    }
+  });
+});
+
 describe.concurrent("level-list update on answers the service cannot give", () => {
   it.each([
     { what: 'the text "3" is newer than a list at 2', mine: 2, answer: { version: "3" }, updates: true },

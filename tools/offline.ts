@@ -2,15 +2,16 @@
 // (vite-plugin-pwa generating a Workbox worker from the build's own file list).
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import type { Plugin, PluginOption, ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { APP_BACKGROUND, APP_ICONS, APP_THEME } from "./assets/homescreen.ts";
 
 /**
- * The app shell the worker keeps on install, relative to the build folder. Pictures and sounds
- * come in sets (1x to 3x, Ogg and MP3) of which a device uses one: the worker keeps those it
- * is asked for, in the asset cache below.
+ * The app shell the worker keeps on install, relative to the build folder; of the scripts, only
+ * those the game's page reaches (`reachedScripts`). Pictures and sounds come in sets (1x to 3x,
+ * Ogg and MP3) of which a device uses one: the worker keeps those it is asked for, in the asset
+ * cache below.
  */
 export const PRECACHED = ["index.html", "js/**/*.js", "fonts/*.woff2", "e.txt"];
 
@@ -51,8 +52,40 @@ function assetCacheModule(): Plugin {
   };
 }
 
-/** Never precached: the editor (its page, its script, its solver race worker) is an online tool of its own. */
-export const NOT_PRECACHED = ["editor/**", "js/editor-*.js", "js/raceWorker-*.js"];
+/**
+ * The scripts of `scripts` that the game's page reaches: those it names, those they name (an
+ * import, a worker), and so on. Every script's name carries its content hash, so a name written
+ * in a file is a reference to it. What only the editor reaches (its page script, its solver race
+ * worker, its prediction chunk) is an online tool of its own, kept by no player.
+ */
+export function reachedScripts(
+  page: string,
+  scripts: readonly string[],
+  read: (file: string) => string,
+): Set<string> {
+  const reached = new Set<string>();
+  const queue = [page];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    const text = read(file);
+    for (const script of scripts) {
+      if (reached.has(script) || !text.includes(script.split("/").pop() ?? script)) continue;
+      reached.add(script);
+      queue.push(script);
+    }
+  }
+  return reached;
+}
+
+type Entry = { url: string };
+
+/** The worker's list of files to keep, with the scripts the game's page does not reach left out. */
+function onlyReached(outDir: string) {
+  return async <T extends Entry>(entries: T[]) => {
+    const scripts = entries.map((e) => e.url).filter((url) => url.startsWith("js/"));
+    const reached = reachedScripts("index.html", scripts, (file) => readFileSync(join(outDir, file), "utf8"));
+    return { manifest: entries.filter((e) => !e.url.startsWith("js/") || reached.has(e.url)), warnings: [] };
+  };
+}
 
 export const WORKER_FILE = "sw.js";
 export const MANIFEST_FILE = "manifest.webmanifest";
@@ -85,6 +118,8 @@ function pwa(): PluginOption {
       configureOptions(config: ResolvedConfig, options) {
         const assets = options.workbox?.runtimeCaching?.[0]?.options;
         if (assets) assets.cacheName = assetCacheName(config.publicDir);
+        if (options.workbox)
+          options.workbox.manifestTransforms = [onlyReached(resolve(config.root, config.build.outDir))];
       },
     },
     strategies: "generateSW",
@@ -115,7 +150,6 @@ function pwa(): PluginOption {
       // the same quiet worker whatever NODE_ENV the build runs under (the tests set "test")
       mode: "production",
       globPatterns: PRECACHED,
-      globIgnores: NOT_PRECACHED,
       // the bundles' names carry their hash: the worker takes them from the browser's cache
       dontCacheBustURLsMatching: /^js\//,
       runtimeCaching: [

@@ -16,6 +16,8 @@ export interface LevelUpdateDeps {
   getText(url: string): Promise<{ status: number; text: string }>;
   save(): void;
   notice(text: string): void;
+  /** the new list is in the profile and saved */
+  stored?(): void;
   log(line: string): void;
 }
 
@@ -100,4 +102,5 @@ export async function moe(deps: LevelUpdateDeps): Promise<void> {
   deps.profile.version = doc as Profile["version"];
   deps.save();
   deps.run.kakaroto = 1;
+  deps.stored?.();
 }

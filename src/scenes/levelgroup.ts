@@ -49,6 +49,8 @@ export class LevelGroup extends Phaser.Scene {
   private scroll: Phaser.Tweens.Tween | null = null;
   /** The tile labels of a page are drawn when the page is first shown. */
   private labels: FirstShown | null = null;
+  /** Redraws the tiles of this visit for the list now in the profile. */
+  private listStored: (() => void) | null = null;
   private counters: Phaser.GameObjects.Text | null = null;
   private countdown: Phaser.GameObjects.Text | null = null;
   private refillLoop: Phaser.Time.TimerEvent | null = null;
@@ -106,30 +108,37 @@ export class LevelGroup extends Phaser.Scene {
       this.arrowClicked(b),
     );
     const visit = this.visit;
-    const open = () => visit === this.visit && this.sys.isActive();
+    // a screen held behind the turn picture still shows: its parts and answers go on being drawn
+    const open = () => visit === this.visit && this.shows();
     const start = arrowAlphas(0, this.lastPage);
     this.leftArrow.setAlpha(start.left);
     this.rightArrow.setAlpha(start.right);
 
     this.levelThumbsGroup = this.add.container(0, 0);
     // What each label says is settled now; only drawing it waits.
-    const tiles = worldTiles(grid, this.pages, names.length).map((t) => {
-      const available = worldAvailable(t.k, listLength);
-      const text = worldTileText(String(names[t.k]), worldCount(p.starsArray, t.k), available);
-      return { ...t, available, text };
-    });
+    const tiles = worldTiles(grid, this.pages, names.length).map((t) => ({
+      ...t,
+      ...this.tileState(t.k, listLength),
+    }));
+    const images = new Map<number, Phaser.GameObjects.Image>();
+    const texts = new Map<number, Phaser.GameObjects.Text>();
+    let greyBoxes = "groupboxes";
+    const box = (t: (typeof tiles)[number]) => (t.available ? "groupboxes" : greyBoxes);
+    const words = (t: (typeof tiles)[number]) => (t.available ? t.text : `${t.text}, locked`);
+    const color = (t: (typeof tiles)[number]) => (t.available ? "#ffffff" : "#aaa");
+    /** A tile's picture and label say again whether its world is in the list. */
+    const dress = (t: (typeof tiles)[number]) => {
+      images.get(t.k)?.setTexture(box(t), worldFrame(p.starsArray, t.k)).setData("words", words(t));
+      texts.get(t.k)?.setText(t.text).setColor(color(t));
+    };
     const makeTiles = () => {
-      const greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
+      greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
       for (const t of tiles) {
-        const tile = this.add.image(
-          t.x,
-          t.y,
-          t.available ? "groupboxes" : greyBoxes,
-          worldFrame(p.starsArray, t.k),
-        );
+        const tile = this.add.image(t.x, t.y, box(t), worldFrame(p.starsArray, t.k));
         tile.setOrigin(0, 0);
         (tile as Tile).levelNumber = t.k + 1;
-        tile.setData("words", t.available ? t.text : `${t.text}, locked`);
+        tile.setData("words", words(t));
+        images.set(t.k, tile);
         addButton(tile, (b) => this.thumbClicked(b as Tile));
         this.levelThumbsGroup.add(tile);
       }
@@ -139,15 +148,24 @@ export class LevelGroup extends Phaser.Scene {
       for (const t of tiles) {
         if (t.page !== page) continue;
         const label = menuText(this, t.x + TILE_TEXT_DX, t.y + TILE_TEXT_DY, t.text, 25, {
-          color: t.available ? "#ffffff" : "#aaa",
+          color: color(t),
           align: "center",
           wordWrap: { width: 130 },
           stroke: "#331806",
           strokeThickness: 6,
         }).setOrigin(0.5, 0.5);
+        texts.set(t.k, label);
         this.levelThumbsGroup.add(label);
       }
     });
+    // a newer list stored by the update during this visit: the worlds it brings show at once
+    this.listStored = () => {
+      const length = Array.isArray(p.allgame) ? p.allgame.length : 0;
+      for (const t of tiles) {
+        Object.assign(t, this.tileState(t.k, length));
+        dress(t);
+      }
+    };
     // The tiles and the texts come in the frames after, a part each: the screen is painted
     // and takes input once the first page's labels are in.
     buildInParts(
@@ -193,6 +211,14 @@ export class LevelGroup extends Phaser.Scene {
     }
   }
 
+  /** Whether world `k` is in a list of `listLength` levels, and what its tile says. */
+  private tileState(k: number, listLength: number): { available: boolean; text: string } {
+    const p = run.profile;
+    const names = Array.isArray(p.worlds) ? p.worlds : [];
+    const available = worldAvailable(k, listLength);
+    return { available, text: worldTileText(String(names[k]), worldCount(p.starsArray, k), available) };
+  }
+
   /** Starts the level-list update; its answers arrive later. */
   moe(): void {
     const visit = this.visit;
@@ -203,13 +229,16 @@ export class LevelGroup extends Phaser.Scene {
       getText,
       save: () => this.saveGame(),
       notice: (text) => this.showNotice(text, visit),
+      stored: () => {
+        if (visit === this.visit && this.shows()) this.listStored?.();
+      },
       log: (line) => console.log(line),
     });
   }
 
   /** The update notice belongs to the visit that asked; an answer after leaving draws nothing. */
   private showNotice(text: string, visit: number): void {
-    if (visit !== this.visit || !this.sys.isActive()) return;
+    if (visit !== this.visit || !this.shows()) return;
     if (this.notice?.scene) {
       this.notice.setText(text);
       return;
@@ -217,6 +246,11 @@ export class LevelGroup extends Phaser.Scene {
     // Under the total score when one is shown, so neither covers the other.
     const y = this.scoreShown ? NOTICE_Y_UNDER_SCORE : NOTICE_Y;
     this.notice = menuText(this, 210, y, text, 21).setOrigin(0.5, 0.5);
+  }
+
+  /** Running, or held while the phone is sideways: not left. */
+  private shows(): boolean {
+    return this.sys.isActive() || this.sys.isPaused();
   }
 
   getpassed(k: number): number {

@@ -11,7 +11,7 @@ export const BUILT = "pillpop.built";
 /**
  * Makes `parts` one per frame from the frame after `scene`'s create, and paints the screen in
  * the frame after the last. `stillOpen` tells whether the visit that asked still shows: a screen
- * left meanwhile makes nothing more.
+ * left meanwhile makes nothing more. A screen held meanwhile makes its next part once it runs.
  */
 export function buildInParts(
   scene: Phaser.Scene,
@@ -34,6 +34,12 @@ export function buildInParts(
   const nextFrame = () =>
     game.once(Phaser.Core.Events.POST_RENDER, () =>
       game.once(Phaser.Core.Events.PRE_STEP, () => {
+        // held (a phone turned sideways): the parts wait for it to run again, a frame at a time,
+        // so a screen left meanwhile still lets go of the picture
+        if (scene.sys.isPaused()) {
+          nextFrame();
+          return;
+        }
         if (!stillOpen()) {
           done(false);
           return;

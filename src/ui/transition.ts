@@ -14,6 +14,24 @@ const NO_FADE_OUT = new Set(["preload"]);
 /** The loading screen sleeps rather than stops: its loader goes on with the later screens' files. */
 const SLEEPS = new Set(["preload"]);
 
+/**
+ * A screen held behind the turn picture cannot be put to sleep: one that is to sleep is let go
+ * now, and again if held before its queued sleep comes.
+ */
+function awakeUntilAsleep(scene: Phaser.Scene): void {
+  const { events } = scene;
+  const letGo = () => scene.sys.resume();
+  if (scene.sys.isPaused()) letGo();
+  const forget = () => {
+    events.off(Phaser.Scenes.Events.PAUSE, letGo);
+    events.off(Phaser.Scenes.Events.SLEEP, forget);
+    events.off(Phaser.Scenes.Events.SHUTDOWN, forget);
+  };
+  events.on(Phaser.Scenes.Events.PAUSE, letGo);
+  events.on(Phaser.Scenes.Events.SLEEP, forget);
+  events.on(Phaser.Scenes.Events.SHUTDOWN, forget);
+}
+
 export class StateTransition {
   private busy = false;
 
@@ -22,7 +40,8 @@ export class StateTransition {
   /** Goes to the screen with this key from whichever screen is showing. */
   to(key: string): void {
     if (this.busy) return;
-    const from = this.game.scene.getScenes(true)[0];
+    // a screen held behind the turn picture is still the one showing, and is left as any other
+    const from = this.game.scene.getScenes(false).find((s) => s.sys.isActive() || s.sys.isPaused());
     const target = this.game.scene.getScene(key);
     if (!target) {
       // a screen still being added is gone to once it is in
@@ -38,8 +57,10 @@ export class StateTransition {
         target.cameras.main.fadeIn(IN_MS, PAGE.r, PAGE.g, PAGE.b);
       });
       this.busy = false;
-      if (from && SLEEPS.has(from.sys.settings.key)) from.scene.switch(key);
-      else if (from) from.scene.start(key);
+      if (from && SLEEPS.has(from.sys.settings.key)) {
+        awakeUntilAsleep(from);
+        from.scene.switch(key);
+      } else if (from) from.scene.start(key);
       else this.game.scene.start(key);
     };
     if (!from || NO_FADE_OUT.has(from.sys.settings.key)) {

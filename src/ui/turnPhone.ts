@@ -131,7 +131,8 @@ export function askToTurnWhenSideways(game: Phaser.Game): void {
       // a screen still loading its files is held once it runs
       if (held.has(s) || !s.sys.isActive()) continue;
       held.add(s);
-      s.scene.pause();
+      // at once, not queued: a change of screen queued before it then finds it held
+      s.sys.pause();
     }
   };
   const check = () => {
@@ -142,7 +143,7 @@ export function askToTurnWhenSideways(game: Phaser.Game): void {
       hold();
       return;
     }
-    for (const s of held) if (s.scene.isPaused()) s.scene.resume();
+    for (const s of held) if (s.sys.isPaused()) s.sys.resume();
     held.clear();
   };
   game.events.on("prestep", hold);

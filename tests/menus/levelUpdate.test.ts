@@ -37,8 +37,11 @@ function setup(answers: { version: Answer; levels?: Answer }, profileVersion: un
     save: () => seen.saves.push(JSON.stringify({ allgame: profile.allgame, version: profile.version })),
     notice: (t) => seen.notices.push(t),
     log: (l) => seen.logs.push(l),
+    // the list the world screen would redraw its tiles for, and how many saves came before
+    stored: () => told.push({ length: profile.allgame.length, saves: seen.saves.length }),
   };
-  return { deps, profile, seen, visit: () => moe(deps) };
+  const told: { length: number; saves: number }[] = [];
+  return { deps, profile, seen, told, visit: () => moe(deps) };
 }
 
 describe("moe", () => {
@@ -58,9 +61,11 @@ describe("moe", () => {
     expect(t.seen.notices).toEqual(["NEW LEVELS ARE READY", "All Set!"]);
     expect(t.seen.logs).toEqual([]);
     expect(t.seen.saves).toEqual([JSON.stringify({ allgame: newer, version: doc })]);
+    expect(t.told).toEqual([{ length: newer.length, saves: 1 }]);
     expect(t.deps.run.kakaroto).toBe(1);
     await t.visit();
     expect(t.seen.requests).toHaveLength(2);
+    expect(t.told).toHaveLength(1);
   });
 
   it.each([
@@ -155,6 +160,7 @@ describe("moe", () => {
     await refused.visit();
     expect(refused.seen.logs).toEqual(["error"]);
     expect(refused.seen.saves).toEqual([]);
+    expect(refused.told).toEqual([]);
     expect(refused.profile.allgame).toEqual(builtIn);
     expect(refused.profile.version).toEqual({ version: 1 });
     expect(refused.deps.run.kakaroto).toBe(0);

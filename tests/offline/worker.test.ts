@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { assetCacheName } from "../../tools/offline";
+import { assetCacheName, reachedScripts } from "../../tools/offline";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 let dir = "";
@@ -20,8 +20,8 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The editor's page script and its solver race worker: no part of the game. */
-const editorScript = (f: string) => /^(js\/)?(editor|raceWorker)-/.test(f);
+/** The editor's page script, its solver race worker and its prediction chunk: no part of the game. */
+const editorScript = (f: string) => /^(js\/)?(editor|raceWorker|solutions)-/.test(f);
 
 describe("the offline worker", () => {
   it("keeps the page, every script of the game, the level list and the font", () => {
@@ -46,10 +46,10 @@ describe("the offline worker", () => {
         (f) => f.startsWith("editor") || f.includes("/editor") || editorScript(f) || f.endsWith(".php"),
       ),
     ).toEqual([]);
-    // both of the editor's scripts are built, beside the game's
+    // the editor's scripts are built, beside the game's
     const built = readdirSync(join(dir, "js"));
     expect(built.filter((f) => editorScript(f)).map((f) => f.split("-")[0])).toEqual(
-      expect.arrayContaining(["editor", "raceWorker"]),
+      expect.arrayContaining(["editor", "raceWorker", "solutions"]),
     );
   });
 
@@ -71,6 +71,28 @@ describe("the offline worker", () => {
     expect(worker).not.toMatch(/clientsClaim/);
     expect(worker.match(/skipWaiting\(\)/g)?.length).toBe(1);
     expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+  });
+
+  it("reaches the scripts the page names, those they name in turn, and no script only another page names", () => {
+    const files: Record<string, string> = {
+      "index.html":
+        '<script src="./js/game-A1.js"></script><link rel="modulepreload" href="./js/shared-B2.js">',
+      "js/game-A1.js": 'import("./later-C3.js"); new Worker(new URL("work-D4.js", import.meta.url))',
+      "js/shared-B2.js": "export const x = 1;",
+      "js/later-C3.js": 'import "./game-A1.js";',
+      "js/work-D4.js": "",
+      // the editor's page names these; the game's never does
+      "js/editor-E5.js": 'import("./predict-F6.js"); import "./shared-B2.js";',
+      "js/predict-F6.js": "",
+    };
+    const scripts = Object.keys(files).filter((f) => f.startsWith("js/"));
+    const reached = reachedScripts("index.html", scripts, (f) => files[f] ?? "");
+    expect([...reached].sort()).toEqual([
+      "js/game-A1.js",
+      "js/later-C3.js",
+      "js/shared-B2.js",
+      "js/work-D4.js",
+    ]);
   });
 
   it("names a fresh asset cache when any asset file changes, and only then", () => {
