@@ -84,6 +84,8 @@ export class DifficultyView {
   private shown: number | null = null;
   /** a redraw for measures that came in is on its way */
   private redrawing = false;
+  /** levels of the world on show still being measured */
+  private measuring = 0;
   private readonly columns: number;
 
   constructor(
@@ -184,6 +186,24 @@ export class DifficultyView {
   }
 
   private async draw(): Promise<void> {
+    if (!this.loaded) return;
+    const world = this.world();
+    const list = this.state.model.alllevels;
+    // levels with no measure of the build get one from the same player models
+    const first = (world - 1) * LEVELS_PER_WORLD;
+    const missing = this.predictions.missing(list.slice(first, first + LEVELS_PER_WORLD).map((e) => e?.data));
+    this.measuring = missing.length;
+    this.redraw();
+    if (missing.length === 0) return;
+    await this.predictions.measure(missing, () => {
+      if (this.world() !== world) return;
+      this.measuring--;
+      this.redrawSoon();
+    });
+  }
+
+  /** The world's rows, table, chart and summary from what is known now. */
+  private redraw(): void {
     const answer = this.loaded;
     if (!answer) return;
     const world = this.world();
@@ -191,18 +211,7 @@ export class DifficultyView {
     this.rows = worldRows(world, addCounters(answer.levels), (i) => this.predictions.get(list[i]?.data));
     this.drawTable();
     this.drawChart(world);
-    // levels with no measure of the build get one from the same player models
-    const first = (world - 1) * LEVELS_PER_WORLD;
-    const missing = this.predictions.missing(list.slice(first, first + LEVELS_PER_WORLD).map((e) => e?.data));
-    this.showSummary(missing.length);
-    if (missing.length === 0) return;
-    let done = 0;
-    await this.predictions.measure(missing, () => {
-      done++;
-      if (this.world() !== world) return;
-      this.showSummary(missing.length - done);
-      this.redrawSoon();
-    });
+    this.showSummary();
   }
 
   /** Measures that came in are drawn a frame later, together. */
@@ -211,20 +220,14 @@ export class DifficultyView {
     this.redrawing = true;
     requestAnimationFrame(() => {
       this.redrawing = false;
-      const answer = this.loaded;
-      if (!answer) return;
-      const list = this.state.model.alllevels;
-      this.rows = worldRows(this.world(), addCounters(answer.levels), (i) =>
-        this.predictions.get(list[i]?.data),
-      );
-      this.drawTable();
-      this.drawChart(this.world());
+      this.redraw();
     });
   }
 
-  private showSummary(measuring: number): void {
+  private showSummary(): void {
     const answer = this.loaded;
     if (!answer) return;
+    const measuring = this.measuring;
     const world = this.world();
     const played = this.rows.filter((r) => r.attempts > 0).length;
     const flagged = this.rows.filter((r) => r.flags.length > 0).length;
@@ -271,6 +274,7 @@ export class DifficultyView {
         const td = document.createElement("td");
         td.textContent = text;
         if (i === 3 && r.predicted) td.title = `measured by ${source(r.predicted)}`;
+        if (i === cells.length - 1) td.className = "flags";
         tr.append(td);
       });
       const linkCell = document.createElement("td");
@@ -281,6 +285,7 @@ export class DifficultyView {
         linkCell.append(a);
       }
       const nameCell = document.createElement("td");
+      nameCell.className = "name";
       // names come from the service: text only
       nameCell.textContent = typeof name === "string" ? name : "";
       tr.append(linkCell, nameCell);
@@ -316,7 +321,15 @@ export class DifficultyView {
             stroke: "#ccc",
             grid: { stroke: "#333" },
             size: 60,
-            values: (_, ticks) => ticks.map((t) => (t <= floor * 1.0001 ? "0" : `${+t.toPrecision(2)}`)),
+            // powers of ten only; the foot, below every rate, is where 0 % is drawn
+            values: (_, ticks) =>
+              ticks.map((t) => {
+                // the log axis hands in its minor ticks as null
+                if (t === null || !(t > 0)) return "";
+                const decade = Math.round(Math.log10(t));
+                if (Math.abs(t - 10 ** decade) > 1e-9 * t) return "";
+                return t <= floor * 1.0001 ? "0" : String(+(10 ** decade).toPrecision(1));
+              }),
           },
         ],
         series: [
