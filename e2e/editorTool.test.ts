@@ -399,6 +399,9 @@ describe("the editor's controls, legend and pills view", () => {
     const phone = await openEditor(browser, service, { phone: { width: 390, height: 844 } });
     await phone.page.waitForFunction(() => document.querySelectorAll("#levels button").length > 0);
     await choose(phone, 0);
+    // the surface spans the phone's width above the panel
+    const surface = await phone.page.locator("#surface").boundingBox();
+    expect([Math.round(surface!.x), Math.round(surface!.width)]).toEqual([0, 390]);
     await phone.shot("editor-phone");
     await phone.page.locator("#history").scrollIntoViewIfNeeded();
     await phone.shot("editor-phone-panel");
