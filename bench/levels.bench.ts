@@ -7,8 +7,8 @@ import { seededRandom } from "../src/random";
 import { solve } from "../src/solver";
 import { parseLayout } from "../src/solver/board";
 import { findWin } from "../src/solver/finder";
+import { measure, PLAYERS } from "../src/solver/players";
 import { buildWorlds, readSolutions } from "../tools/levels/builtin";
-import { measure, PLAYERS } from "../tools/levels/players";
 
 const every = Number(process.argv[2] ?? 12);
 const budget = Number(process.argv[3] ?? 400_000);

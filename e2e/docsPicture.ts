@@ -7,7 +7,11 @@ import { type GamePage, ROOT } from "./harness";
 /** Played as on a phone: a touch-sized screen at device pixel ratio 2. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
-export async function docsPicture(gp: GamePage, name: string, folder = "ratio2"): Promise<string> {
+export async function docsPicture(
+  gp: Pick<GamePage, "shot">,
+  name: string,
+  folder = "ratio2",
+): Promise<string> {
   const file = await gp.shot(name);
   if (process.env.PILLPOP_DOCS !== "1") return file;
   const docs = join(ROOT, "docs", folder);

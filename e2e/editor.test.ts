@@ -4,7 +4,18 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cell, type Editor, icon, openEditor, rgb, serviceList, serviceVersion, slot } from "./editorPage";
+import { docsPicture } from "./docsPicture";
+import {
+  cell,
+  type Editor,
+  icon,
+  openEditor,
+  painted,
+  rgb,
+  serviceList,
+  serviceVersion,
+  slot,
+} from "./editorPage";
 import { launchBrowser, openGame, ROOT, type Service, startService } from "./harness";
 
 const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as {
@@ -335,6 +346,55 @@ describe("the level editor while others guess its password", () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+describe("the level editor's layout", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  // The page as first painted, before its scripts ran, then with them and then with the list:
+  // what a press aims at must not move under it.
+  it("holds still while its scripts and the list arrive: New one stays where it was pressed", async () => {
+    const hold = () => {
+      let release!: () => void;
+      return { promise: new Promise<void>((r) => (release = r)), release: () => release() };
+    };
+    const scripts = hold();
+    const list = hold();
+    const editor = await openEditor(browser, service, {
+      ratio: 2,
+      scripts: scripts.promise,
+      hold: async (route) => {
+        if (route.request().method() === "GET") await list.promise;
+        await route.continue();
+      },
+    });
+    const boxes = () =>
+      Promise.all(
+        ["#surface", "#key", "#new-one", "#draft"].map((s) => editor.page.locator(s).boundingBox()),
+      );
+    await editor.page.locator("#new-one").waitFor();
+    await painted(editor.page);
+    const first = await boxes();
+    scripts.release();
+    await editor.page.waitForFunction(() => Boolean(window.editor));
+    await painted(editor.page);
+    expect(await boxes()).toEqual(first);
+    list.release();
+    await editor.page.waitForFunction(() => document.querySelectorAll("#levels button").length === 60);
+    await painted(editor.page);
+    expect(await boxes()).toEqual(first);
+    const shifts = await editor.shifts();
+    expect(shifts.total, shifts.moved.join("; ")).toBeLessThanOrEqual(0.1);
+    await docsPicture(editor, "editor");
+    expect(editor.errors).toEqual([]);
+    await editor.close();
   });
 });
 

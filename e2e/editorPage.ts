@@ -20,9 +20,42 @@ export interface Editor {
   layout(): Promise<string>;
   rows(): Promise<number>;
   flash(): Promise<string>;
-  shot(name: string): Promise<void>;
+  /** a screenshot of the page; its file */
+  shot(name: string): Promise<string>;
+  /** layout shifts not made by a press since the page began, summed, and what moved */
+  shifts(): Promise<{ total: number; moved: string[] }>;
   close(): Promise<void>;
 }
+
+type ShiftWindow = Window & { __shifts: { total: number; moved: string[] } };
+
+/** Runs before the page's own code: sums the page's layout shifts as the browser reports them. */
+function watchShifts(): void {
+  const w = window as unknown as ShiftWindow;
+  w.__shifts = { total: 0, moved: [] };
+  type Shift = PerformanceEntry & {
+    value: number;
+    hadRecentInput: boolean;
+    sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Shift[]) {
+      if (e.hadRecentInput) continue;
+      w.__shifts.total += e.value;
+      for (const s of e.sources ?? []) {
+        const el = s.node as Element | undefined;
+        const name = el?.id ? `#${el.id}` : (el?.nodeName ?? "?");
+        w.__shifts.moved.push(`${name} y ${s.previousRect.y} -> ${s.currentRect.y}`);
+      }
+    }
+  }).observe({ type: "layout-shift", buffered: true });
+}
+
+/** Two frames painted: what the page showed has been laid out and its shifts reported. */
+export const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 
 export async function openEditor(
   browser: Browser,
@@ -32,11 +65,16 @@ export async function openEditor(
     hold?: (route: Route) => Promise<void>;
     /** a phone: its viewport at device pixel ratio 2, with touch */
     phone?: { width: number; height: number };
+    /** device pixels per CSS pixel of the desktop window */
+    ratio?: number;
+    /** the page's scripts load only once this settles; the editor is then not waited for */
+    scripts?: Promise<void>;
   } = {},
 ): Promise<Editor> {
   const context = await browser.newContext({
     viewport: opts.phone ?? { width: 1100, height: 780 },
     ...(opts.phone ? { deviceScaleFactor: 2, hasTouch: true } : {}),
+    ...(opts.ratio ? { deviceScaleFactor: opts.ratio } : {}),
     httpCredentials: opts.credentials,
   });
   const page = await context.newPage();
@@ -45,9 +83,19 @@ export async function openEditor(
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(String(err)));
+  await page.addInitScript(watchShifts);
   if (opts.hold) await page.route("**/levels.php", opts.hold);
-  await page.goto(`${service.url}editor/`);
-  await page.waitForFunction(() => Boolean(window.editor));
+  const scripts = opts.scripts;
+  if (scripts) {
+    await page.route("**/*.js", async (route) => {
+      await scripts;
+      await route.continue();
+    });
+    await page.goto(`${service.url}editor/`, { waitUntil: "commit" });
+  } else {
+    await page.goto(`${service.url}editor/`);
+    await page.waitForFunction(() => Boolean(window.editor));
+  }
 
   const at = async (x: number, y: number): Promise<[number, number]> => {
     const b = await page.locator("#surface").boundingBox();
@@ -82,7 +130,13 @@ export async function openEditor(
     flash: () => page.locator("#status").innerText(),
     async shot(name) {
       mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+      const path = join(SHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async shifts() {
+      await painted(page);
+      return page.evaluate(() => (window as unknown as ShiftWindow).__shifts);
     },
     close: () => context.close(),
   };

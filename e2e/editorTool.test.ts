@@ -203,6 +203,79 @@ describe("the editor's history and its guard against overwriting", () => {
   });
 });
 
+describe("painted work the canvas gives up", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ levels: seed });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  const listed = (e: Editor) =>
+    e.page.waitForFunction((n) => document.querySelectorAll("#levels button").length === n, seed.length);
+  const target = (e: Editor) => e.page.evaluate(() => window.editor.model.theID);
+  /** Whether the page asks before it closes now. */
+  const asksBeforeClosing = (e: Editor) =>
+    e.page.evaluate(() => !window.dispatchEvent(new Event("beforeunload", { cancelable: true })));
+  const reloaded = async (e: Editor) => {
+    const asked: string[] = [];
+    const answer = (d: import("playwright-core").Dialog) => {
+      asked.push(d.type());
+      void d.accept();
+    };
+    e.page.on("dialog", answer);
+    await e.page.reload();
+    await e.page.waitForFunction(() => Boolean(window.editor));
+    await listed(e);
+    e.page.off("dialog", answer);
+    return asked;
+  };
+
+  it("keeps it as a draft one press brings back, also after a reload, and warns before the tab closes", async () => {
+    const editor = await openEditor(browser, service);
+    await listed(editor);
+    const draft = editor.page.locator("#draft");
+    expect([await draft.isDisabled(), await asksBeforeClosing(editor)]).toEqual([true, false]);
+
+    await editor.page.locator("#levels button").nth(1).click();
+    await editor.drag(cell(0, 0), cell(5, 0), "right");
+    const painted = await editor.layout();
+    expect(await asksBeforeClosing(editor)).toBe(true);
+    // choosing another row keeps the flow: no question, the row's layout comes
+    await editor.page.locator("#levels button").nth(3).click();
+    expect(await confirmShown(editor)).toBe(false);
+    expect((await editor.layout()).slice(0, 8)).toBe(seed[3].data.slice(0, 8));
+    expect(await asksBeforeClosing(editor)).toBe(false);
+    await draft.click();
+    expect([await editor.layout(), await target(editor), await draft.isDisabled()]).toEqual([
+      painted,
+      1,
+      true,
+    ]);
+    expect(await editor.page.locator('#levels button[aria-pressed="true"]').innerText()).toMatch(
+      /^World 1 - Level 2\n/,
+    );
+
+    // set aside by New one, it outlives a reload
+    await editor.page.click("#new-one");
+    expect(await reloaded(editor)).toEqual([]);
+    await draft.click();
+    expect([await editor.layout(), await target(editor)]).toEqual([painted, 1]);
+
+    // painted work still on the canvas makes the page ask, and is kept for the next visit
+    await editor.drag(cell(0, 2), cell(3, 2), "left");
+    const more = await editor.layout();
+    expect(await reloaded(editor)).toEqual(["beforeunload"]);
+    expect(await target(editor)).toBe(null);
+    await draft.click();
+    expect([await editor.layout(), await target(editor)]).toEqual([more, 1]);
+    await editor.shot("editor-draft");
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+});
+
 describe("the editor's controls, legend and pills view", () => {
   let service: Service;
   let editor: Editor;
@@ -326,6 +399,9 @@ describe("the editor's controls, legend and pills view", () => {
     const phone = await openEditor(browser, service, { phone: { width: 390, height: 844 } });
     await phone.page.waitForFunction(() => document.querySelectorAll("#levels button").length > 0);
     await choose(phone, 0);
+    // the surface spans the phone's width above the panel
+    const surface = await phone.page.locator("#surface").boundingBox();
+    expect([Math.round(surface!.x), Math.round(surface!.width)]).toEqual([0, 390]);
     await phone.shot("editor-phone");
     await phone.page.locator("#history").scrollIntoViewIfNeeded();
     await phone.shot("editor-phone-panel");

@@ -1,5 +1,9 @@
 // What players did at each level, beside what the build's player models predicted, and which
 // levels stand out. No page state and no DOM: the view draws what this answers.
+import { playedLayout } from "../src/levels/list";
+import type { Measure } from "./measure";
+
+export type { Measure };
 
 /** One level's counters as the service answers them. */
 export interface LevelCounters {
@@ -19,11 +23,15 @@ export interface LevelCounters {
   attempts: [number, number][];
 }
 
-/** The build's measures of a layout: each model player's win rate per attempt. */
+/** The measures of a layout: each model player's win rate per attempt. */
 export interface Predicted {
   random: number;
   remover: number;
   largestGroup: number;
+  /** playthroughs of the random and of the remover player */
+  runs: number;
+  /** measured in this page, not by the level build */
+  here: boolean;
 }
 
 export type Flag = "harder" | "easier" | "leaving";
@@ -165,26 +173,60 @@ export function worldRows(
   return rows;
 }
 
-/** A build measure of one layout, as tools/levels/solutions.json keeps it. */
-export interface Measure {
-  data: string;
-  runs: number;
-  wins: number;
-  remover: number;
-  greedyRuns: number;
-  greedy: number;
+/** A measure's rates; null for one with no playthroughs. */
+export function predictedOf(m: Measure, here: boolean): Predicted | null {
+  if (!(m.runs > 0) || !(m.greedyRuns > 0)) return null;
+  return {
+    random: m.wins / m.runs,
+    remover: m.remover / m.runs,
+    largestGroup: m.greedy / m.greedyRuns,
+    runs: m.runs,
+    here,
+  };
 }
 
-/** Each measured layout's predicted rates, by layout. */
-export function predictionsByLayout(measures: readonly Measure[]): Map<string, Predicted> {
+/**
+ * Each measured layout's predicted rates, by the cells the game plays: a stored layout with
+ * longer pieces than the board reads finds the measure of its played cells.
+ */
+export function predictionsByLayout(measures: readonly Measure[], here = false): Map<string, Predicted> {
   const map = new Map<string, Predicted>();
   for (const m of measures) {
-    if (!(m.runs > 0) || !(m.greedyRuns > 0)) continue;
-    map.set(m.data, {
-      random: m.wins / m.runs,
-      remover: m.remover / m.runs,
-      largestGroup: m.greedy / m.greedyRuns,
-    });
+    const layout = playedLayout(m.data);
+    const p = predictedOf(m, here);
+    if (layout !== null && p) map.set(layout, p);
   }
   return map;
+}
+
+/** A rate as the view shows it: one decimal, two below 1 %. */
+export const percentText = (x: number | null | undefined) =>
+  x === null || x === undefined
+    ? "–"
+    : `${x < 0.01 && x > 0 ? (x * 100).toFixed(2) : (x * 100).toFixed(1)} %`;
+
+export interface ChartValues {
+  /** players' and predicted wins per attempt in percent; null where there is none */
+  real: (number | null)[];
+  predicted: (number | null)[];
+  /** the rate drawn at a flagged level, or null */
+  flagged: (number | null)[];
+  /** the foot of the log scale, in percent, below every rate: where 0 % is drawn */
+  floor: number;
+}
+
+/** What the world's chart draws: a log scale has no 0, so a level never won sits at its foot. */
+export function chartValues(rows: readonly LevelRow[]): ChartValues {
+  const lowest = Math.min(
+    ...rows.flatMap((r) => [r.winRate, r.reference].filter((x): x is number => x !== null && x > 0)),
+  );
+  // the power of ten below the lowest rate, never above 0.1 %
+  const floor = Number.isFinite(lowest)
+    ? Math.min(0.1, 10 ** (Math.ceil(Math.log10(lowest * 100)) - 1))
+    : 0.1;
+  const drawn = (x: number | null) => (x === null ? null : x > 0 ? x * 100 : floor);
+  const real = rows.map((r) => drawn(r.winRate));
+  const predicted = rows.map((r) => drawn(r.reference));
+  const flagged = rows.map((r, i) => (r.flags.length > 0 ? (real[i] ?? predicted[i]) : null));
+  return { real, predicted, flagged, floor };
 }

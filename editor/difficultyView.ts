@@ -1,19 +1,23 @@
-// The difficulty view: one world's levels as players found them, beside the build's predicted
-// rates, as a chart and a table, with the levels that stand out flagged; a row opens that level's
-// attempts to win.
+// The difficulty view: one world's levels as players found them, beside the predicted rates, as
+// a chart and a table, with the levels that stand out flagged; a row opens that level's attempts
+// to win beneath it, links to the level in the editor, and every table exports as CSV.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
+import { downloadCsv, tableRows, toCsv } from "./csv";
 import {
   ATTEMPTS_CAP,
   addCounters,
+  chartValues,
   type Flag,
   LEVELS_PER_WORLD,
   type LevelCounters,
   type LevelRow,
   type Predicted,
-  predictionsByLayout,
+  percentText as percent,
   worldRows,
 } from "./difficulty";
+import { rowLabel } from "./model";
+import type { Predictions } from "./predictions";
 import { readDifficulty, reasonOf } from "./service";
 import type { EditorState } from "./state";
 
@@ -26,7 +30,6 @@ export interface DifficultyElements {
   status: HTMLElement;
   chart: HTMLElement;
   table: HTMLTableSectionElement;
-  level: HTMLElement;
 }
 
 interface Answer {
@@ -42,29 +45,83 @@ const FLAG_TEXT: Record<Flag, string> = {
   leaving: "many leave",
 };
 
-const percent = (x: number | null) =>
-  x === null ? "–" : `${x < 0.01 && x > 0 ? (x * 100).toFixed(2) : (x * 100).toFixed(1)} %`;
 const count = (x: number | null, cap = false) =>
   x === null ? "–" : cap && x >= ATTEMPTS_CAP ? `${ATTEMPTS_CAP}+` : String(x);
+const runsText = (n: number) => n.toLocaleString("en").replace(/,/g, " ");
+const source = (p: Predicted) =>
+  `${p.here ? "the player models run here" : "the level build"}, ${runsText(p.runs)} runs each`;
+
+/** An answer of the service that is play data, or null. */
+function readAnswer(text: string): Answer | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const a = value as Partial<Answer> | null;
+  if (typeof a !== "object" || a === null || !Array.isArray(a.levels) || !Number.isInteger(a.version))
+    return null;
+  return a as Answer;
+}
+
+/** The link a row gives: the editor's own page, opened on that level. */
+export const levelLink = (index: number) => `#level=${index + 1}`;
+
+/** The list position a link names, or null. */
+export function linkedLevel(hash: string): number | null {
+  const m = /^#level=(\d{1,6})$/.exec(hash);
+  return m && Number(m[1]) >= 1 ? Number(m[1]) - 1 : null;
+}
 
 export class DifficultyView {
-  private predictions: Promise<Map<string, Predicted>> | null = null;
   private rows: LevelRow[] = [];
   private plot: uPlot | null = null;
   private loaded: Answer | null = null;
   /** the answer of the newest request only is shown */
   private asked = 0;
+  /** the level whose detail is open beneath its row */
+  private shown: number | null = null;
+  /** a redraw for measures that came in is on its way */
+  private redrawing = false;
+  /** levels of the world on show still being measured */
+  private measuring = 0;
+  private readonly columns: number;
 
   constructor(
     private readonly state: EditorState,
     private readonly el: DifficultyElements,
+    private readonly predictions: Predictions,
+    /** shows the level at a list position in the editor */
+    openLevel: (index: number) => void,
   ) {
-    el.world.addEventListener("change", () => this.draw());
+    this.columns = el.table.closest("table")?.tHead?.rows[0]?.cells.length ?? 1;
+    el.world.addEventListener("change", () => {
+      this.shown = null;
+      void this.draw();
+    });
     for (const input of [el.version, el.from, el.to])
       input.addEventListener("change", () => void this.load());
     el.table.addEventListener("click", (e) => {
-      const tr = (e.target as HTMLElement).closest("tr");
+      const target = e.target as HTMLElement;
+      const link = target.closest("a");
+      if (link) {
+        // a plain press shows it here; with a modifier the browser opens it in a new tab
+        const m = e as MouseEvent;
+        if (m.button !== 0 || m.ctrlKey || m.metaKey || m.shiftKey || m.altKey) return;
+        e.preventDefault();
+        const index = linkedLevel(link.getAttribute("href") ?? "");
+        if (index !== null) openLevel(index);
+        return;
+      }
+      const tr = target.closest("tr");
       if (tr?.dataset.index) this.showLevel(Number(tr.dataset.index));
+    });
+    el.dialog.addEventListener("click", (e) => {
+      const button = (e.target as HTMLElement).closest<HTMLButtonElement>("button[data-csv]");
+      const table = button && document.getElementById(button.dataset.csv ?? "");
+      if (table instanceof HTMLTableElement)
+        downloadCsv(button?.dataset.file ?? `${table.id}.csv`, toCsv(tableRows(table)));
     });
   }
 
@@ -77,14 +134,6 @@ export class DifficultyView {
     }
     if (!this.el.dialog.open) this.el.dialog.showModal();
     void this.load();
-  }
-
-  /** The build's measures, read once, when the view first opens. */
-  private measures(): Promise<Map<string, Predicted>> {
-    this.predictions ??= import("../tools/levels/solutions.json").then((m) =>
-      predictionsByLayout(m.default.levels),
-    );
-    return this.predictions;
   }
 
   async load(): Promise<void> {
@@ -104,11 +153,21 @@ export class DifficultyView {
         this.setStatus("Play data could not be read: the level service could not be reached", true);
       return;
     }
-    await this.measures();
+    const answer = readAnswer(text);
+    if (!answer) {
+      if (asked === this.asked)
+        this.setStatus("Play data could not be read: the answer is not play data", true);
+      return;
+    }
+    try {
+      await this.predictions.ready();
+    } catch {
+      // without the build's measures, every level is measured here
+    }
     if (asked !== this.asked) return;
-    this.loaded = JSON.parse(text) as Answer;
-    this.fillVersions(this.loaded.version);
-    this.draw();
+    this.loaded = answer;
+    this.fillVersions(answer.version);
+    await this.draw();
   }
 
   private fillVersions(newest: number): void {
@@ -122,96 +181,181 @@ export class DifficultyView {
     select.value = chosen;
   }
 
+  private world(): number {
+    return Number(this.el.world.value || 1);
+  }
+
   private async draw(): Promise<void> {
+    if (!this.loaded) return;
+    const world = this.world();
+    const list = this.state.model.alllevels;
+    // levels with no measure of the build get one from the same player models
+    const first = (world - 1) * LEVELS_PER_WORLD;
+    const missing = this.predictions.missing(list.slice(first, first + LEVELS_PER_WORLD).map((e) => e?.data));
+    this.measuring = missing.length;
+    this.redraw();
+    if (missing.length === 0) return;
+    await this.predictions.measure(missing, () => {
+      if (this.world() !== world) return;
+      this.measuring--;
+      this.redrawSoon();
+    });
+  }
+
+  /** The world's rows, table, chart and summary from what is known now. */
+  private redraw(): void {
     const answer = this.loaded;
     if (!answer) return;
-    const predictions = await this.measures();
-    const world = Number(this.el.world.value || 1);
+    const world = this.world();
     const list = this.state.model.alllevels;
-    this.rows = worldRows(
-      world,
-      addCounters(answer.levels),
-      (i) => predictions.get(list[i]?.data ?? "") ?? null,
-    );
-    const played = this.rows.filter((r) => r.attempts > 0).length;
-    const flagged = this.rows.filter((r) => r.flags.length > 0).length;
-    const folded = this.el.from.value ? ` Days before ${answer.foldedBefore} are kept only as totals.` : "";
-    this.setStatus(
-      played === 0
-        ? `No play data for world ${world} yet.${folded}`
-        : `${played} of ${LEVELS_PER_WORLD} levels played, ${flagged} flagged.${folded}`,
-    );
+    this.rows = worldRows(world, addCounters(answer.levels), (i) => this.predictions.get(list[i]?.data));
     this.drawTable();
     this.drawChart(world);
-    this.el.level.replaceChildren();
+    this.showSummary();
+  }
+
+  /** Measures that came in are drawn a frame later, together. */
+  private redrawSoon(): void {
+    if (this.redrawing) return;
+    this.redrawing = true;
+    requestAnimationFrame(() => {
+      this.redrawing = false;
+      this.redraw();
+    });
+  }
+
+  private showSummary(): void {
+    const answer = this.loaded;
+    if (!answer) return;
+    const measuring = this.measuring;
+    const world = this.world();
+    const played = this.rows.filter((r) => r.attempts > 0).length;
+    const flagged = this.rows.filter((r) => r.flags.length > 0).length;
+    const here = this.rows.map((r) => r.predicted).filter((p): p is Predicted => p?.here === true);
+    const folded = this.el.from.value ? ` Days before ${answer.foldedBefore} are kept only as totals.` : "";
+    const predicted =
+      measuring > 0
+        ? ` Predicting ${measuring} more level${measuring === 1 ? "" : "s"} with the player models…`
+        : here.length > 0
+          ? ` ${here.length} predicted here by the player models, ${runsText(here[0].runs)} runs each.`
+          : "";
+    this.setStatus(
+      (played === 0
+        ? `No play data for world ${world} yet.`
+        : `${played} of ${LEVELS_PER_WORLD} levels played, ${flagged} flagged.`) +
+        predicted +
+        folded,
+    );
   }
 
   private drawTable(): void {
-    this.el.table.replaceChildren(
-      ...this.rows.map((r) => {
-        const tr = document.createElement("tr");
-        tr.dataset.index = String(r.index);
-        if (r.flags.length > 0) tr.className = "flagged";
-        const cells = [
-          String(r.level),
-          String(r.plays),
-          percent(r.winRate),
-          percent(r.reference),
-          r.predicted
-            ? `${percent(r.predicted.random)} / ${percent(r.predicted.remover)} / ${percent(r.predicted.largestGroup)}`
-            : "–",
-          count(r.medianAttempts, true),
-          count(r.p90Attempts, true),
-          percent(r.leftShare),
-          r.boostersPerWin === null ? "–" : r.boostersPerWin.toFixed(1),
-          r.flags.map((f) => FLAG_TEXT[f]).join(", "),
-        ];
-        for (const text of cells) {
-          const td = document.createElement("td");
-          td.textContent = text;
-          tr.append(td);
-        }
-        return tr;
-      }),
-    );
+    const trs: HTMLTableRowElement[] = [];
+    for (const r of this.rows) {
+      const tr = document.createElement("tr");
+      tr.dataset.index = String(r.index);
+      if (r.flags.length > 0) tr.className = "flagged";
+      if (r.index === this.shown) tr.classList.add("open");
+      const name = this.state.model.alllevels[r.index]?.name;
+      const cells = [
+        String(r.level),
+        String(r.plays),
+        percent(r.winRate),
+        percent(r.reference),
+        r.predicted
+          ? `${percent(r.predicted.random)} / ${percent(r.predicted.remover)} / ${percent(r.predicted.largestGroup)}`
+          : "–",
+        count(r.medianAttempts, true),
+        count(r.p90Attempts, true),
+        percent(r.leftShare),
+        r.boostersPerWin === null ? "–" : r.boostersPerWin.toFixed(1),
+        r.flags.map((f) => FLAG_TEXT[f]).join(", "),
+      ];
+      cells.forEach((text, i) => {
+        const td = document.createElement("td");
+        td.textContent = text;
+        if (i === 3 && r.predicted) td.title = `measured by ${source(r.predicted)}`;
+        if (i === cells.length - 1) td.className = "flags";
+        tr.append(td);
+      });
+      const linkCell = document.createElement("td");
+      if (r.index < this.state.model.alllevels.length) {
+        const a = document.createElement("a");
+        a.href = levelLink(r.index);
+        a.textContent = rowLabel(r.index);
+        linkCell.append(a);
+      }
+      const nameCell = document.createElement("td");
+      nameCell.className = "name";
+      // names come from the service: text only
+      nameCell.textContent = typeof name === "string" ? name : "";
+      tr.append(linkCell, nameCell);
+      trs.push(tr);
+      if (r.index === this.shown) trs.push(this.detail(r));
+    }
+    this.el.table.replaceChildren(...trs);
   }
 
   private drawChart(world: number): void {
-    const levels = this.rows.map((r) => r.level);
-    // a log scale shows 50 % and 0.2 % alike; a level with no data leaves a gap
-    const real = this.rows.map((r) => (r.winRate ? r.winRate * 100 : null));
-    const predicted = this.rows.map((r) => (r.reference ? r.reference * 100 : null));
-    const flagged = this.rows.map((r, i) => (r.flags.length > 0 ? (real[i] ?? predicted[i]) : null));
-    const data: uPlot.AlignedData = [levels, real, predicted, flagged];
+    const rows = this.rows;
+    const { real, predicted, flagged, floor } = chartValues(rows);
+    const data: uPlot.AlignedData = [rows.map((r) => r.level), real, predicted, flagged];
     const width = Math.max(320, Math.min(this.el.chart.clientWidth || 900, 1100));
+    // the legend shows each level's own rate, also the 0 % drawn at the foot of the scale
+    const shown =
+      (rate: (r: LevelRow) => number | null) => (_: uPlot, __: number, ___: number, i: number | null) =>
+        i === null || !rows[i] ? "–" : percent(rate(rows[i]));
     this.plot?.destroy();
     this.plot = new uPlot(
       {
         width,
         height: 260,
-        // from one win in a thousand attempts to every attempt a win
         scales: {
           x: { time: false, range: [0.5, LEVELS_PER_WORLD + 0.5] },
-          y: { distr: 3, range: [0.1, 100] },
+          // a log scale shows 50 % and 0.2 % alike
+          y: { distr: 3, range: [floor, 100] },
         },
         axes: [
           { label: `world ${world}, level`, stroke: "#ccc", grid: { stroke: "#333" } },
-          { label: "wins per attempt (%)", stroke: "#ccc", grid: { stroke: "#333" }, size: 60 },
+          {
+            label: "wins per attempt (%)",
+            stroke: "#ccc",
+            grid: { stroke: "#333" },
+            size: 60,
+            // powers of ten only; the foot, below every rate, is where 0 % is drawn
+            values: (_, ticks) =>
+              ticks.map((t) => {
+                // the log axis hands in its minor ticks as null
+                if (t === null || !(t > 0)) return "";
+                const decade = Math.round(Math.log10(t));
+                if (Math.abs(t - 10 ** decade) > 1e-9 * t) return "";
+                return t <= floor * 1.0001 ? "0" : String(+(10 ** decade).toPrecision(1));
+              }),
+          },
         ],
         series: [
           { label: "level" },
-          { label: "players", stroke: "#12b9f0", width: 2, points: { size: 6 }, spanGaps: false },
+          {
+            label: "players",
+            stroke: "#12b9f0",
+            width: 2,
+            points: { size: 6 },
+            spanGaps: false,
+            value: shown((r) => r.winRate),
+          },
           {
             label: world === 1 ? "predicted (random player)" : "predicted (remover player)",
             stroke: "#f0b912",
             width: 1.5,
             dash: [6, 4],
+            value: shown((r) => r.reference),
           },
           {
             label: "flagged",
             stroke: "#ff5a5a",
             width: 0,
             points: { size: 11, width: 2, fill: "transparent" },
+            value: (_, __, ___, i) =>
+              i === null || !rows[i]?.flags.length ? "–" : rows[i].flags.map((f) => FLAG_TEXT[f]).join(", "),
           },
         ],
       },
@@ -220,29 +364,43 @@ export class DifficultyView {
     );
   }
 
-  /** One level: its numbers and how many attempts its players' first wins took. */
+  /** Opens one level's detail beneath its row, or closes it when it is open. */
   showLevel(index: number): void {
-    const r = this.rows.find((x) => x.index === index);
-    const c = this.loaded && addCounters(this.loaded.levels).get(index);
-    const box = this.el.level;
-    box.replaceChildren();
-    if (!r) return;
+    this.shown = this.shown === index ? null : index;
+    this.drawTable();
+    if (this.shown === null) return;
+    this.el.table.querySelector("tr.detail")?.scrollIntoView({ block: "nearest" });
+  }
+
+  /** One level: its numbers and how many attempts its players' first wins took. */
+  private detail(r: LevelRow): HTMLTableRowElement {
+    const tr = document.createElement("tr");
+    tr.className = "detail";
+    tr.dataset.csvSkip = "";
+    const box = document.createElement("td");
+    box.id = "difficulty-level";
+    box.colSpan = this.columns;
+    tr.append(box);
+    const c = this.loaded && addCounters(this.loaded.levels).get(r.index);
     const title = document.createElement("h3");
-    const name = this.state.model.alllevels[index]?.name ?? "";
-    title.textContent = `Level ${index + 1}${name ? `: ${name}` : ""}`;
+    const name = this.state.model.alllevels[r.index]?.name ?? "";
+    title.textContent = `${rowLabel(r.index)}${name ? `: ${name}` : ""}`;
     const about = document.createElement("p");
     const n = (x: number, one: string, many: string) => `${x} ${x === 1 ? one : many}`;
+    const predicted = r.predicted
+      ? `predicted ${percent(r.reference)}, by ${source(r.predicted)}`
+      : "no prediction yet";
     about.textContent =
       `${n(r.plays, "player", "players")}, ${n(r.attempts, "attempt", "attempts")}, ` +
-      `${n(c?.wins ?? 0, "win", "wins")} (${percent(r.winRate)} of attempts; predicted ${percent(r.reference)}). ` +
+      `${n(c?.wins ?? 0, "win", "wins")} (${percent(r.winRate)} of attempts; ${predicted}). ` +
       `${n(c?.retries ?? 0, "retry", "retries")}, ${n(c?.quits ?? 0, "return home", "returns home")}, ` +
       `${n(c?.lefts ?? 0, "page left", "pages left")} mid-level. ${percent(r.leftShare)} of its players have not won it.`;
     box.append(title, about);
-    if (!c || c.attempts.length === 0) return;
+    if (!c || c.attempts.length === 0) return tr;
     const most = Math.max(...c.attempts.map(([, w]) => w));
     const bars = document.createElement("ol");
     bars.className = "attempts";
-    for (const [attempts, wins] of c.attempts) {
+    for (const [attempts, wins] of [...c.attempts].sort((x, y) => x[0] - y[0])) {
       const li = document.createElement("li");
       const bar = document.createElement("span");
       bar.className = "bar";
@@ -254,6 +412,7 @@ export class DifficultyView {
       bars.append(li);
     }
     box.append(bars);
+    return tr;
   }
 
   private setStatus(text: string, problem = false): void {

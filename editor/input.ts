@@ -1,18 +1,7 @@
-// Presses and moves on the surface, turned into model calls and control actions; and the
-// surface's size on the page.
+// Presses and moves on the surface, turned into model calls and control actions. The page's
+// style fits the surface to its stage.
 import { type EditorModel, SLOT, STRIP_HEIGHT, SURFACE_HEIGHT, SURFACE_WIDTH } from "./model";
 import type { Surface } from "./surface";
-
-/** Scales the surface to fit `stage` showing all of it, now and after every resize. */
-export function fitSurface(canvas: HTMLCanvasElement, stage: HTMLElement): void {
-  const fitToPage = () => {
-    const scale = Math.min(stage.clientWidth / SURFACE_WIDTH, stage.clientHeight / SURFACE_HEIGHT);
-    canvas.style.width = `${Math.floor(SURFACE_WIDTH * scale)}px`;
-    canvas.style.height = `${Math.floor(SURFACE_HEIGHT * scale)}px`;
-  };
-  fitToPage();
-  window.addEventListener("resize", fitToPage);
-}
 
 export function attachInput(model: EditorModel, surface: Surface): void {
   const { canvas } = surface;

@@ -75,6 +75,13 @@ export class ListPanel {
     void this.history.load(position);
   }
 
+  /** Chooses a row and brings it into view. */
+  open(position: number): void {
+    if (position < 0 || position >= this.state.model.alllevels.length) return;
+    this.choose(position);
+    this.el.levels.querySelector(`[data-position="${position}"]`)?.scrollIntoView({ block: "nearest" });
+  }
+
   newOne(): void {
     this.state.model.newOne();
     this.markRow();

@@ -1,12 +1,14 @@
 // The level editor page: finds its elements, makes its parts and wires them to each other, then
 // sends the page-start requests to the level service next to this page.
-import { DifficultyView } from "./difficultyView";
+import { DifficultyView, linkedLevel } from "./difficultyView";
+import { Drafts } from "./drafts";
 import { HistoryPanel } from "./historyPanel";
-import { attachInput, fitSurface } from "./input";
+import { attachInput } from "./input";
 import { buildLegend } from "./legend";
 import { ListPanel } from "./listPanel";
 import { EditorModel } from "./model";
 import { playTest } from "./playTest";
+import { Predictions, workerMeasurer } from "./predictions";
 import { SaveFlow } from "./saveFlow";
 import { listIn, readCurrentLevel, readList, reasonOf } from "./service";
 import { type EditorState, editorState } from "./state";
@@ -14,6 +16,14 @@ import { Surface } from "./surface";
 import { VerdictLine } from "./verdictLine";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+function storageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
 
 /** The current level number and the list; their answers arrive later, in any order. */
 function startRequests(state: EditorState, list: ListPanel): void {
@@ -36,6 +46,9 @@ function startRequests(state: EditorState, list: ListPanel): void {
       state.model.alllevels = answer.list;
       state.listArrived = true;
       list.build();
+      // a link from the difficulty view opened in a tab of its own
+      const linked = linkedLevel(location.hash);
+      if (linked !== null) list.open(linked);
     },
     () => list.setStatus("The level list could not be read: the level service could not be reached", true),
   );
@@ -60,6 +73,7 @@ const surface = new Surface(byId<HTMLCanvasElement>("surface"), model, byId<HTML
   afterDraw: () => {
     verdict.dropStale();
     list.showTarget();
+    drafts.show();
   },
 });
 const list = new ListPanel(
@@ -68,6 +82,12 @@ const list = new ListPanel(
   history,
   () => surface.refresh(),
 );
+const drafts = new Drafts(state, byId<HTMLButtonElement>("draft"), storageOrNull(), () => {
+  list.markRow();
+  if (model.theID === null) history.hide();
+  else void history.load(model.theID);
+  surface.refresh();
+});
 const saves = new SaveFlow(state, {
   list,
   history,
@@ -81,7 +101,6 @@ const saves = new SaveFlow(state, {
 
 startRequests(state, list);
 
-fitSurface(surface.canvas, byId("stage"));
 attachInput(model, surface);
 byId("save").addEventListener("click", () => saves.save());
 byId("new-one").addEventListener("click", () => list.newOne());
@@ -92,19 +111,32 @@ byId("confirm-new").addEventListener("click", () => saves.answerConfirm("new"));
 byId("confirm-cancel").addEventListener("click", () => saves.answerConfirm("cancel"));
 byId("pills").addEventListener("change", () => surface.refresh());
 buildLegend(byId("legend"));
-const difficulty = new DifficultyView(state, {
-  dialog: byId<HTMLDialogElement>("difficulty"),
-  world: byId<HTMLSelectElement>("difficulty-world"),
-  version: byId<HTMLSelectElement>("difficulty-version"),
-  from: byId<HTMLInputElement>("difficulty-from"),
-  to: byId<HTMLInputElement>("difficulty-to"),
-  status: byId("difficulty-status"),
-  chart: byId("difficulty-chart"),
-  table: byId<HTMLTableSectionElement>("difficulty-rows"),
-  level: byId("difficulty-level"),
-});
+const predictions = new Predictions(
+  () => import("../tools/levels/solutions.json").then((m) => m.default.levels),
+  workerMeasurer(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1))),
+  storageOrNull(),
+);
+const difficultyDialog = byId<HTMLDialogElement>("difficulty");
+const difficulty = new DifficultyView(
+  state,
+  {
+    dialog: difficultyDialog,
+    world: byId<HTMLSelectElement>("difficulty-world"),
+    version: byId<HTMLSelectElement>("difficulty-version"),
+    from: byId<HTMLInputElement>("difficulty-from"),
+    to: byId<HTMLInputElement>("difficulty-to"),
+    status: byId("difficulty-status"),
+    chart: byId("difficulty-chart"),
+    table: byId<HTMLTableSectionElement>("difficulty-rows"),
+  },
+  predictions,
+  (index) => {
+    difficultyDialog.close();
+    list.open(index);
+  },
+);
 byId("difficulty-open").addEventListener("click", () => difficulty.open());
-byId("difficulty-close").addEventListener("click", () => byId<HTMLDialogElement>("difficulty").close());
+byId("difficulty-close").addEventListener("click", () => difficultyDialog.close());
 
 model.resetData();
 model.setColor(2);

@@ -3,6 +3,7 @@
 import { GENERATED_SIZE, LevelGenerator, levelName, type RandomSource } from "../src/levels/generator";
 import type { LevelEntry } from "../src/levels/list";
 import { nameProblem } from "../src/levels/names";
+import type { Draft } from "./draft";
 
 export const SURFACE_WIDTH = 714;
 export const SURFACE_HEIGHT = 736;
@@ -107,6 +108,10 @@ export class EditorModel {
   /** A save sent without a list in answer: the same layout saved to the same target goes again
    * as it was, with its name and id, so a save stored before its answer was lost is stored once. */
   unanswered: SaveRequest | null = null;
+  /** Cells were painted since the layout came: work a save has not taken. */
+  edited = false;
+  /** Painted work set aside when another layout took the canvas. */
+  draft: Draft | null = null;
   /** The cell last under the pointer, shown in the coordinates text. */
   column = 0;
   row = 0;
@@ -174,7 +179,10 @@ export class EditorModel {
     if (this.isDown) {
       // A frame kept from another grid size may lack the row.
       this.data[cell.row] ??= [];
-      this.fit(this.data[cell.row])[cell.column] = this.isErase ? null : this.colorIndex;
+      const row = this.fit(this.data[cell.row]);
+      const value = this.isErase ? null : this.colorIndex;
+      if ((row[cell.column] ?? null) !== value) this.edited = true;
+      row[cell.column] = value;
     }
     return true;
   }
@@ -269,6 +277,9 @@ export class EditorModel {
       return;
     }
     this.unanswered = null;
+    // what was painted after the request left is not in it
+    if (this.pendingOutput() !== request.data) this.setAside();
+    this.edited = false;
     this.resetData();
     if (request.id === undefined) this.currentLevel = Number(this.currentLevel) + 1;
     this.alllevels = answer.list;
@@ -277,6 +288,7 @@ export class EditorModel {
 
   /** "New one": the next save adds an entry. */
   newOne(): void {
+    this.setAside();
     this.theID = null;
     this.dd();
   }
@@ -284,6 +296,7 @@ export class EditorModel {
   /** A row of the list panel: the next saves replace that position. */
   choose(position: number): void {
     if (position < 0 || position >= this.alllevels.length) return;
+    this.setAside();
     this.theID = position;
     this.dd(this.alllevels[position]);
     this.loadedFrom = position;
@@ -301,6 +314,7 @@ export class EditorModel {
     const key = dimension === "width" ? "spriteWidth" : "spriteHeight";
     const next = this[key] + step;
     if (next < MIN_SIZE || next > MAX_SIZE) return false;
+    this.setAside();
     this[key] = next;
     this.loadedFrom = null;
     this.resetData();
@@ -329,6 +343,43 @@ export class EditorModel {
     const stored = this.frames[this.frame - 1];
     if (stored) this.data = copy(stored);
     else this.resetData();
+    return true;
+  }
+
+  /** Painted work about to leave the canvas becomes the draft, in place of an older one. */
+  private setAside(): void {
+    if (!this.edited) return;
+    this.draft = this.snapshot();
+    this.edited = false;
+  }
+
+  /** The work on the canvas as a draft. */
+  snapshot(): Draft {
+    return {
+      frames: this.frames.map((f, i) => (i === this.frame - 1 ? copy(this.data) : f && copy(f))),
+      frame: this.frame,
+      width: this.spriteWidth,
+      height: this.spriteHeight,
+      background: this.canvasBackground,
+      target: this.theID,
+      loadedFrom: this.loadedFrom,
+    };
+  }
+
+  /** The draft back on the canvas with the target it had; painted work there takes its place. */
+  bringBack(): boolean {
+    const d = this.draft;
+    if (!d) return false;
+    this.draft = this.edited ? this.snapshot() : null;
+    this.frames = d.frames.map((f) => f && copy(f));
+    this.frame = d.frame;
+    this.data = copy(d.frames[d.frame - 1] ?? []);
+    this.spriteWidth = d.width;
+    this.spriteHeight = d.height;
+    this.canvasBackground = d.background;
+    this.theID = d.target;
+    this.loadedFrom = d.loadedFrom;
+    this.edited = true;
     return true;
   }
 

@@ -37,11 +37,19 @@ export function isSaveableLayout(data: unknown): data is string {
   return pieces.length === ROWS && pieces.every((p) => SAVED_PIECE.test(p));
 }
 
-/** Board values row by row; only the first 8 digits of a piece are played. */
+/** The pieces as the game reads them: only the first 8 digits of a piece are played. */
+export function playedPieces(data: unknown): string[] | null {
+  return layoutPieces(data)?.map((p) => p.slice(0, COLS)) ?? null;
+}
+
+/** The cells a layout plays, as layout text: two layouts that play alike give the same text. */
+export function playedLayout(data: unknown): string | null {
+  return playedPieces(data)?.join("-") ?? null;
+}
+
+/** Board values row by row. */
 export function layoutValues(data: string): number[][] | null {
-  const pieces = layoutPieces(data);
-  if (!pieces) return null;
-  return pieces.map((p) => Array.from(p.slice(0, COLS), Number));
+  return playedPieces(data)?.map((p) => Array.from(p, Number)) ?? null;
 }
 
 export function isLevelEntry(value: unknown): value is LevelEntry {

@@ -4,8 +4,10 @@ import { describe, expect, it } from "vitest";
 import {
   addCounters,
   attemptsQuantile,
+  chartValues,
   type LevelCounters,
   type Predicted,
+  percentText,
   predictionsByLayout,
   worldRows,
 } from "../../editor/difficulty";
@@ -69,9 +71,15 @@ describe("attempts to win", () => {
   );
 });
 
-describe("a world's rows", () => {
-  const p = (remover: number): Predicted => ({ random: remover / 10, remover, largestGroup: 0 });
+const p = (remover: number): Predicted => ({
+  random: remover / 10,
+  remover,
+  largestGroup: 0,
+  runs: 20_000,
+  here: false,
+});
 
+describe("a world's rows", () => {
   it("adds versions up, and reads plays, rates, left share and boosters per win", () => {
     const map = addCounters([
       counters(0, { starts: 3, wins: 2, firstWins: 2, retries: 4, winBoosters: 3, attempts: [[3, 1]] }),
@@ -135,11 +143,54 @@ describe("a world's rows", () => {
     expect(worldRows(1, new Map(), () => p(0.3))[0].reference).toBeCloseTo(0.03);
   });
 
-  it("reads the build's measures as rates per layout, skipping unmeasured ones", () => {
+  it("reads the build's measures as rates by the cells the game plays, skipping unmeasured ones", () => {
+    const a = Array(12).fill("01234567").join("-");
+    const b = Array(12).fill("76543210").join("-");
     const map = predictionsByLayout([
-      { data: "a", runs: 200, wins: 50, remover: 100, greedyRuns: 20, greedy: 5 },
-      { data: "b", runs: 0, wins: 0, remover: 0, greedyRuns: 0, greedy: 0 },
+      {
+        data: a.replace(/-/g, "0000-").concat("0000"),
+        runs: 200,
+        wins: 50,
+        remover: 100,
+        greedyRuns: 20,
+        greedy: 5,
+      },
+      { data: b, runs: 0, wins: 0, remover: 0, greedyRuns: 0, greedy: 0 },
+      { data: "not a layout", runs: 200, wins: 1, remover: 1, greedyRuns: 20, greedy: 1 },
     ]);
-    expect([...map]).toEqual([["a", { random: 0.25, remover: 0.5, largestGroup: 0.25 }]]);
+    expect([...map]).toEqual([
+      [a, { random: 0.25, remover: 0.5, largestGroup: 0.25, runs: 200, here: false }],
+    ]);
+  });
+});
+
+describe("the world's chart", () => {
+  it("draws a level never won at the foot of the log scale, below every rate, and reads it as 0 %", () => {
+    const map = new Map<number, LevelCounters>([
+      [0, counters(0, { starts: 3, wins: 1, retries: 3 })],
+      [1, counters(1, { starts: 3, retries: 5 })],
+    ]);
+    const rows = worldRows(1, map, (i) => (i < 2 ? { ...p(0.5), random: 0.0015 } : null));
+    const { real, predicted, floor } = chartValues(rows);
+    expect(floor).toBe(0.1);
+    expect([real.slice(0, 3), predicted.slice(0, 3)]).toEqual([
+      [25, floor, null],
+      [0.15, 0.15, null],
+    ]);
+    expect([percentText(rows[1].winRate), percentText(0.0015), percentText(rows[2].winRate)]).toEqual([
+      "0.0 %",
+      "0.15 %",
+      "–",
+    ]);
+  });
+
+  it.each([
+    [0.5, 0.1],
+    [0.001, 0.01],
+    [0.0025, 0.1],
+    [0.0001, 0.001],
+  ])("with %s the lowest rate, the scale starts at %s percent", (lowest, floor) => {
+    const rows = worldRows(1, new Map(), (i) => (i === 0 ? { ...p(0.5), random: lowest } : null));
+    expect(chartValues(rows).floor).toBeCloseTo(floor, 10);
   });
 });

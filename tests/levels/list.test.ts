@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { isValidLayout, layoutValues, levelIndex, lookupLevel, parseLevelList } from "../../src/levels/list";
+import {
+  isValidLayout,
+  layoutValues,
+  levelIndex,
+  lookupLevel,
+  parseLevelList,
+  playedLayout,
+} from "../../src/levels/list";
 
 const row8 = (d: string) => d.repeat(8);
 const layout = (piece: string) => Array(12).fill(piece).join("-");
@@ -33,6 +40,14 @@ describe("layout strings", () => {
     const values = layoutValues(layout("0222222022"))!;
     expect(values[0]).toEqual([0, 2, 2, 2, 2, 2, 2, 0]);
     expect(values).toHaveLength(12);
+  });
+
+  it("gives the cells a layout plays as text, alike for layouts that play alike", () => {
+    const played = ["01234567", "76543210", ...Array(10).fill("00000000")];
+    const longer = played.map((p, r) => p + "7654".slice(0, r % 5)).join("-");
+    expect(playedLayout(longer)).toBe(played.join("-"));
+    expect(playedLayout(played.join("-"))).toBe(played.join("-"));
+    expect(playedLayout(layout("0000000"))).toBeNull();
   });
 
   it("a layout of twelve 00000000 pieces fills all 96 cells with 0", () => {

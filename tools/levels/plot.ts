@@ -3,8 +3,8 @@
 // Run with `npx tsx tools/levels/plot.ts` (the level build runs it too).
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { FINAL_RUNS, GREEDY_RUNS } from "../../src/solver/players";
 import { readSolutions, type SolutionsFile } from "./builtin";
-import { FINAL_RUNS, GREEDY_RUNS } from "./search";
 import { MEASURES, type MeasureName, type Spread, worldSpreads } from "./stats";
 
 const W = 900;

@@ -5,8 +5,8 @@ import { makeLayout } from "../../src/levels/generator";
 import { seededRandom } from "../../src/random";
 import { parseLayout } from "../../src/solver/board";
 import { findWin } from "../../src/solver/finder";
+import { FINAL_RUNS, GREEDY_RUNS, layoutMeasures, measure } from "../../src/solver/players";
 import { formatTaps, type StoredLevel } from "./builtin";
-import { measure, type Player } from "./players";
 import { PER_WORLD, targetRate, tunedOn, worldPlan } from "./worlds";
 
 export const SEARCH_SEED = 0x5eed_0900;
@@ -18,11 +18,6 @@ const ATTEMPTS = 40;
 const TOLERANCE = 0.06;
 /** Wins wanted while tuning, so that a rare win rate is still measured well enough. */
 const WINS_WANTED = 40;
-/** Playthroughs of each player in a kept level's measures. */
-export const FINAL_RUNS = 20_000;
-/** The greedy player draws only among equal groups: fewer playthroughs tell as much. */
-export const GREEDY_RUNS = 2000;
-
 export interface Candidate extends StoredLevel {
   /** 0-based over the whole list, in plan order */
   index: number;
@@ -34,19 +29,6 @@ export interface Candidate extends StoredLevel {
 
 const miss = (wins: number, runs: number, target: number) =>
   wins === 0 ? Number.POSITIVE_INFINITY : Math.abs(Math.log10(wins / runs) - Math.log10(target));
-
-/** The measures a kept level carries: every player, the same playthroughs each, seeded. */
-export function finalMeasures(board: Uint8Array, seed: number) {
-  const run = (player: Player, k: number, runs = FINAL_RUNS) =>
-    measure(player, board, runs, seededRandom((seed + k * 0x2545f491) >>> 0));
-  const greedy = run("greedy", 3, GREEDY_RUNS);
-  return {
-    random: run("random", 1).wins,
-    remover: run("remover", 2).wins,
-    greedy: greedy.wins,
-    greedyLeft: Math.round((10 * greedy.left) / GREEDY_RUNS) / 10,
-  };
-}
 
 /** Finds the layout for one level (0-based over the whole list); deterministic for a seed. */
 export function searchLevel(index: number, seed = SEARCH_SEED): Candidate {
@@ -81,7 +63,7 @@ export function searchLevel(index: number, seed = SEARCH_SEED): Candidate {
   }
   if (!best) throw new Error(`no winnable layout found for level ${index + 1}`);
   const board = parseLayout(best.data)!;
-  const measures = finalMeasures(board, (seed ^ (index * 0x9e3779b1)) >>> 0);
+  const measures = layoutMeasures(board, (seed ^ (index * 0x9e3779b1)) >>> 0);
   return {
     index,
     attempt: best.attempt,

@@ -3,8 +3,8 @@
 // A level's hardness `h` (0 lopsided colours, 1 even) is tuned by the search to meet the
 // wanted win rate of its tuning player (`tunedOn`); the recipe fixes everything else.
 import { PLAIN } from "../../src/levels/generator";
+import type { Player } from "../../src/solver/players";
 import { LEVELS, type LevelPlan, levelPlans } from "./plan";
-import type { Player } from "./players";
 
 export const WORLDS = 12;
 export const PER_WORLD = LEVELS;

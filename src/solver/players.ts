@@ -4,7 +4,8 @@
 //   lone tile, as a stuck player does;
 // - greedy: always taps the tap that removes the most tiles (ties drawn at random).
 // A measure is the share of playthroughs that clear the board.
-import * as B from "../../src/solver/board";
+import { seededRandom } from "../random";
+import * as B from "./board";
 
 // Local copies: some loaders turn imported bindings into getters, far too slow in these loops.
 const { BLOCKER, BOMB, CELLS, EMPTY, blast, collectGroup, isEmptyBoard, settle } = B;
@@ -126,4 +127,22 @@ export function measure(player: Player, start: Uint8Array, runs: number, random:
     left += n;
   }
   return { runs, wins, left };
+}
+
+/** Playthroughs of the random and remover players in a level's measures. */
+export const FINAL_RUNS = 20_000;
+/** The greedy player draws only among equal groups: fewer playthroughs tell as much. */
+export const GREEDY_RUNS = 2000;
+
+/** The measures a level carries: every player, the same playthroughs each, seeded. */
+export function layoutMeasures(board: Uint8Array, seed: number) {
+  const run = (player: Player, k: number, runs = FINAL_RUNS) =>
+    measure(player, board, runs, seededRandom((seed + k * 0x2545f491) >>> 0));
+  const greedy = run("greedy", 3, GREEDY_RUNS);
+  return {
+    random: run("random", 1).wins,
+    remover: run("remover", 2).wins,
+    greedy: greedy.wins,
+    greedyLeft: Math.round((10 * greedy.left) / GREEDY_RUNS) / 10,
+  };
 }
