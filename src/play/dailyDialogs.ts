@@ -42,11 +42,12 @@ export function dailyResultDialog(share: Action, home: Action, font: string): Mo
     type: DAILY_RESULT,
     includeBackground: true,
     itemsArr: [
-      dialogText("Daily", 34, "0xFFFFFF", 0, -118, font, WIDE),
-      dialogText("Cleared!", 30, "0xFF4FFF", 0, -38, font, WIDE),
-      dialogText("", 20, "0xFFFFFF", 0, -6, font, WIDE),
-      dialogText("", 17, "0xFFFFFF", 0, 20, font, WIDE),
-      dialogText("", 22, "0xFFFF3F", 0, 48, font, WIDE),
+      // the lines stand clear of the stars above them and of the answers below
+      dialogText("Daily", 34, "0xFFFFFF", 0, -130, font, WIDE),
+      dialogText("Cleared!", 30, "0xFF4FFF", 0, -40, font, WIDE),
+      dialogText("", 20, "0xFFFFFF", 0, -10, font, WIDE),
+      dialogText("", 17, "0xFFFFFF", 0, 14, font, WIDE),
+      dialogText("", 22, "0xFFFF3F", 0, 38, font, WIDE),
       dialogText("Share", 48, "0xff513c", -80, 100, font, { callback: share }),
       dialogText("Home", 48, "0xfff", 80, 100, font, { callback: home }),
     ],

@@ -229,8 +229,9 @@ export class TheGame extends Phaser.Scene {
         shadow: { ...SHADOW, color: "rgba(0,0,0,0.15)" },
       })
       .setOrigin(0, 0.5);
+    // under the level's title, clear of it
     this.scoreText = this.add
-      .text(207, 14, "000000", {
+      .text(207, 23, "000000", {
         fontFamily: FONT,
         fontSize: "31px",
         color: "#ffffff",

@@ -14,6 +14,8 @@ const PLAY_DATA_X = 304;
 /** where the two smaller switches stand, either side of the sound switch */
 const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 };
 
+const HOME_Y = 690;
+
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
 export class settings extends Phaser.Scene {
@@ -75,7 +77,13 @@ export class settings extends Phaser.Scene {
       22,
       LABEL,
     ).setOrigin(0.5, 0.5);
-    addButton(this.add.sprite(344, 676, "buttonLevel").setOrigin(0, 0), () => this.returnHome(), HOME_FRAMES);
+    // lower than on the other screens: its press area, taller than its picture, stays below the
+    // play-data switch's
+    addButton(
+      this.add.sprite(344, HOME_Y, "buttonLevel").setOrigin(0, 0),
+      () => this.returnHome(),
+      HOME_FRAMES,
+    );
     this.comfortSwitches();
   }
 

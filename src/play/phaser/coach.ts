@@ -106,7 +106,8 @@ export class Coach {
       })
       .setOrigin(0.5, 0.5);
     const w = Math.min(404, text.width + 28);
-    const strip = this.scene.add.rectangle(0, 0, w, text.height + 6, 0x2b1040, 0.78).setOrigin(0.5, 0.5);
+    // the line keeps room from the strip's edges
+    const strip = this.scene.add.rectangle(0, 0, w, text.height + 12, 0x2b1040, 0.78).setOrigin(0.5, 0.5);
     strip.setStrokeStyle(2, 0xffc21a, 0.9);
     const tip = this.scene.add.container(TIP.x, TIP.y, [strip, text]);
     this.tip = tip;
