@@ -4,9 +4,10 @@
 // The ring is a page element over the canvas: it shows once a key is used and goes on the
 // next touch or click.
 import Phaser from "phaser";
+import { CLOSES_ON_INPUT, ESCAPE_ITEM, FOCUS_ITEM, modalRegistry } from "../ui/modal";
 import { HEIGHT, WIDTH } from "../ui/screens";
 import { surfaceToPage } from "../ui/sharp";
-import { say } from "./liveRegion";
+import { lastSaid, say } from "./liveRegion";
 import { type Direction, type FocusTarget, firstTarget, nextTarget } from "./walk";
 
 export type { FocusTarget } from "./walk";
@@ -90,6 +91,33 @@ export function pressable(scene: Phaser.Scene): FocusTarget[] {
   return found;
 }
 
+/** The dialog showing on top of a screen, if one is. */
+function topDialog(scene: Phaser.Scene): Phaser.GameObjects.Container | null {
+  let top: Phaser.GameObjects.Container | null = null;
+  let at = -1;
+  for (const d of modalRegistry(scene.game).values()) {
+    if (d.scene !== scene || !d.visible) continue;
+    const i = scene.children.list.indexOf(d);
+    if (i > at) {
+      at = i;
+      top = d;
+    }
+  }
+  return top;
+}
+
+/** Where the focus starts: on a dialog's safe answer where it names one, else the top-left item. */
+function startTarget(scene: Phaser.Scene, all: readonly FocusTarget[]): FocusTarget | null {
+  const wanted = topDialog(scene)?.getData(FOCUS_ITEM) as Phaser.GameObjects.GameObject | null | undefined;
+  const named =
+    wanted &&
+    all.find(
+      (t) =>
+        t.obj === wanted || (t.obj as Phaser.GameObjects.GameObject)?.getData?.("passesPressTo") === wanted,
+    );
+  return named || firstTarget(all);
+}
+
 /** A pointer press and release at a point of the game's surface, through the canvas. */
 export function pressAt(game: Phaser.Game, x: number, y: number): void {
   const { clientX, clientY } = onPage(game, x, y);
@@ -130,7 +158,7 @@ export function objectWords(obj: Phaser.GameObjects.GameObject | undefined): str
   // a switch says its state after its name
   const state = key === "onoff" ? (String(o?.frame?.name) === "1" ? ", on" : ", off") : "";
   if (typeof named === "string") return plain(named) + state;
-  return pictureWords(key) + state;
+  return pictureWords(key, o?.frame?.name) + state;
 }
 
 /** The keyboard layer of one game: installed once, it follows whichever screen runs. */
@@ -167,7 +195,14 @@ export class KeyboardLayer {
     }
     const dir = ARROWS[e.key];
     const own = screens.get(scene)?.keys?.[e.key];
-    if (dir) {
+    const dialog = e.key === "Escape" ? topDialog(scene) : null;
+    if (dialog) {
+      // Escape answers a dialog with its safe choice, or closes one that any press closes
+      e.preventDefault();
+      const item = dialog.getData(ESCAPE_ITEM) as Phaser.GameObjects.GameObject | null | undefined;
+      if (item) pressObject(item);
+      else if (dialog.getData(CLOSES_ON_INPUT)) this.pressCatcher(scene);
+    } else if (dir) {
       e.preventDefault();
       this.move(scene, dir);
     } else if (e.key === "Enter" || e.key === " ") {
@@ -193,7 +228,7 @@ export class KeyboardLayer {
     const current = this.focus && all.find((t) => sameTarget(t, this.focus as FocusTarget));
     // the first key only shows where the focus is
     const next =
-      !current || !this.shown || !dir ? (current ?? firstTarget(all)) : nextTarget(current, all, dir);
+      !current || !this.shown || !dir ? (current ?? startTarget(scene, all)) : nextTarget(current, all, dir);
     this.shown = true;
     if (!next) {
       this.draw();
@@ -212,7 +247,8 @@ export class KeyboardLayer {
     pressAt(this.game, t.x + t.width / 2, t.y + t.height / 2);
     // what the press changed on the item itself (a switch's state) is said at once
     const after = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
-    if (after !== before && t.obj) say(after);
+    // (unless the item said it itself)
+    if (after !== before && t.obj && lastSaid() !== after) say(after);
   }
 
   /** After each step: a focus whose item went away or was covered moves to what is there now. */
@@ -229,7 +265,7 @@ export class KeyboardLayer {
     const f = this.focus;
     if (!f) {
       // the focus was lost with nothing to take it: the first item to come gets it
-      this.focus = firstTarget(pressable(scene));
+      this.focus = startTarget(scene, pressable(scene));
       if (this.focus) {
         this.draw();
         say(this.focus.words?.() ?? objectWords(this.focus.obj as Bounded | undefined));
@@ -249,7 +285,7 @@ export class KeyboardLayer {
       const top = hitsAt(scene, f.x + f.width / 2, f.y + f.height / 2)[0];
       if (!top || screens.get(scene)?.owns?.(top)) return;
     }
-    this.focus = firstTarget(pressable(scene));
+    this.focus = startTarget(scene, pressable(scene));
     this.draw();
     if (this.focus) say(this.focus.words?.() ?? objectWords(this.focus.obj as Bounded | undefined));
   }

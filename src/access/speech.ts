@@ -43,7 +43,13 @@ export function speakWhenShown(scene: Phaser.Scene, text: Phaser.GameObjects.Tex
 export function speakScreens(game: Phaser.Game): void {
   let screen: Phaser.Scene | null = null;
   const open = new Set<Phaser.GameObjects.Container>();
+  let turnShown = false;
   game.events.on(Phaser.Core.Events.POST_STEP, () => {
+    // the page's turn-your-phone picture, over the whole game: said as it comes
+    const turn = document.getElementById("turn-phone");
+    const showing = Boolean(turn) && turn?.style.display === "block";
+    if (showing && !turnShown) say(turn?.getAttribute("aria-label") ?? "");
+    turnShown = showing;
     const scene = game.scene.getScenes(true)[0] ?? null;
     if (scene !== screen) {
       screen = scene;

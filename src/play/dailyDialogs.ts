@@ -28,6 +28,7 @@ export function dailyLeaveDialog(yes: Action, no: Action, font: string): ModalOp
   return {
     type: DAILY_LEAVE,
     includeBackground: true,
+    escapeItem: 3,
     itemsArr: [
       dialogText("Give up the daily?", 40, "0xFFFFFF", 0, -80, font, WIDE),
       dialogText("No life is lost", 22, "0xFFFF3F", 0, 0, font, WIDE),
@@ -41,6 +42,7 @@ export function dailyResultDialog(share: Action, home: Action, font: string): Mo
   return {
     type: DAILY_RESULT,
     includeBackground: true,
+    escapeItem: RESULT_ITEMS.home,
     itemsArr: [
       // the lines stand clear of the stars above them and of the answers below
       dialogText("Daily", 34, "0xFFFFFF", 0, -130, font, WIDE),

@@ -1,7 +1,9 @@
 import Phaser from "phaser";
 import { type SpokenBoard, speakBoard } from "../access/board";
 import { pressObject } from "../access/keyboard";
+import { say } from "../access/liveRegion";
 import { speakWhenShown } from "../access/speech";
+import { pushRefusedWords } from "../access/words";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { beginAttempt, endAttempt } from "../insights/browser";
@@ -242,7 +244,7 @@ export class TheGame extends Phaser.Scene {
       .setOrigin(0.5, 0);
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
-    this.boosters = mountBoosters(this, board);
+    this.boosters = mountBoosters(this, board, (why) => say(pushRefusedWords(why)));
     const boosters = this.boosters;
     this.spoken = speakBoard(
       this,
@@ -255,7 +257,13 @@ export class TheGame extends Phaser.Scene {
       },
     );
     // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(this, board, profile, () => this.saveGame());
+    this.coach = new Coach(
+      this,
+      board,
+      profile,
+      () => this.saveGame(),
+      (line) => say(line),
+    );
     this.coach.startHand(this.world, this.levelNo);
 
     const modal = this.createModals();
@@ -274,6 +282,7 @@ export class TheGame extends Phaser.Scene {
         save: () => this.saveGame(),
         now,
         profile,
+        announce: (text) => say(text),
       });
     }
     modal.showModal(INTRO);

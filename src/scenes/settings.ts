@@ -1,6 +1,8 @@
 // The settings screen: music, sound, hints, play-data, vibration and motion switches, each saved
 // the moment it is tapped.
 import Phaser from "phaser";
+import { objectWords } from "../access/keyboard";
+import { say } from "../access/liveRegion";
 import { run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setSharingPlayData, sharingPlayData } from "../insights/browser";
@@ -108,6 +110,7 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.vibration = toggled(p.vibration ?? 1);
     this.vibrationToggle.setFrame(toggleFrame(p.vibration));
+    this.flipped(this.vibrationToggle);
     this.saveGame();
   }
 
@@ -115,6 +118,7 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.lessMotion = toggled(p.lessMotion ?? 0);
     this.motionToggle.setFrame(offFirstFrame(p.lessMotion));
+    this.flipped(this.motionToggle);
     this.saveGame();
   }
 
@@ -122,6 +126,7 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.music = toggled(p.music);
     this.musicToggle.setFrame(toggleFrame(p.music));
+    this.flipped(this.musicToggle);
     this.saveGame();
     // Switching on starts nothing here: the world screen starts the track on its next visit.
     if (p.music === 0 && run.music) run.music.stop();
@@ -131,6 +136,7 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.sound = toggled(p.sound);
     this.soundToggle.setFrame(toggleFrame(p.sound));
+    this.flipped(this.soundToggle);
     this.saveGame();
   }
 
@@ -138,6 +144,7 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.hints = toggled(p.hints);
     this.hintsToggle.setFrame(toggleFrame(p.hints));
+    this.flipped(this.hintsToggle);
     this.saveGame();
   }
 
@@ -146,6 +153,12 @@ export class settings extends Phaser.Scene {
     const on = !sharingPlayData(run.storage);
     setSharingPlayData(run.storage, on);
     this.playDataToggle.setFrame(on ? ON_FRAME : OFF_FRAME);
+    this.flipped(this.playDataToggle);
+  }
+
+  /** A switch says its new state, however it was flipped. */
+  private flipped(toggle: Phaser.GameObjects.Sprite): void {
+    say(objectWords(toggle));
   }
 
   returnHome(): void {

@@ -51,7 +51,16 @@ export interface ModalOptions {
   modalBackgroundCallback?: boolean;
   itemsArr?: ModalItemDef[];
   fixedToCamera?: boolean;
+  /** the item Escape presses: the answer that costs nothing (a dialog that closes on any press closes) */
+  escapeItem?: number;
+  /** the item the keyboard's focus starts on, where the first answer could cost a life */
+  focusItem?: number;
 }
+
+/** Data keys a dialog keeps its Escape and first-focus items under. */
+export const ESCAPE_ITEM = "escapeItem";
+export const FOCUS_ITEM = "focusItem";
+export const CLOSES_ON_INPUT = "closesOnInput";
 
 export interface ResolvedOptions {
   type: string;
@@ -221,13 +230,18 @@ export class gameModal {
     if (background) group.add(background);
 
     let items = 0;
-    for (const def of o.itemsArr) {
+    const built = new Map<number, ModalChild>();
+    o.itemsArr.forEach((def, k) => {
       const item = this.buildItem(resolveItem(def));
-      if (!item) continue;
+      if (!item) return;
       group.add(item);
+      built.set(k, item);
       items += 1;
-    }
+    });
     group.setData(ITEM_COUNT, items);
+    group.setData(CLOSES_ON_INPUT, o.includeBackground && o.modalCloseOnInput);
+    if (options.escapeItem !== undefined) group.setData(ESCAPE_ITEM, built.get(options.escapeItem) ?? null);
+    if (options.focusItem !== undefined) group.setData(FOCUS_ITEM, built.get(options.focusItem) ?? null);
 
     group.setVisible(false);
     this.modals.set(o.type, group);

@@ -35,6 +35,8 @@ export class Coach {
     private readonly profile: CoachProfile,
     /** stores the profile once something has been taught */
     private readonly save: () => void,
+    /** tells the line to those who cannot see it */
+    private readonly announce: (line: string) => void = () => {},
   ) {
     board.listen({
       cleared: (_tiles, cause) => {
@@ -112,6 +114,7 @@ export class Coach {
     const tip = this.scene.add.container(TIP.x, TIP.y, [strip, text]);
     this.tip = tip;
     this.lastTip = line;
+    this.announce(line);
     tip.setAlpha(0);
     this.scene.tweens.add({ targets: tip, alpha: 1, duration: TIP.fadeMs });
     if (!fades) return;
