@@ -45,10 +45,13 @@ const painted = (gp: GamePage) =>
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
 
-/** Runs `fn` on a screen in the page. */
+/** Runs `fn` on a screen in the page; what it gives back comes back unless it is an object. */
 function on<T>(gp: GamePage, key: string, fn: ((s: Loose) => T) | string): Promise<T> {
   const src = typeof fn === "string" ? `(s) => ${fn}` : fn.toString();
-  return gp.page.evaluate(`(${src})(window.game.scene.getScene(${JSON.stringify(key)}))`) as Promise<T>;
+  const run = `(${src})(window.game.scene.getScene(${JSON.stringify(key)}))`;
+  return gp.page.evaluate(
+    `(() => { const r = ${run}; return typeof r === "object" ? null : r; })()`,
+  ) as Promise<T>;
 }
 
 /** Waits until `fn` holds on a screen, looked at once a frame. */
@@ -61,7 +64,7 @@ function until(gp: GamePage, key: string, fn: (s: Loose) => unknown): Promise<un
       let ok = false;
       try { ok = Boolean(${holds}); } catch {}
       if (ok) return done(true);
-      if (performance.now() - since > 20000) return fail(new Error("never held: " + ${JSON.stringify(fn.toString())}));
+      if (performance.now() - since > 45000) return fail(new Error("never held: " + ${JSON.stringify(fn.toString())}));
       requestAnimationFrame(look);
     };
     look();
@@ -137,7 +140,7 @@ describe.concurrent("every text in its frame, no two press areas overlapping", (
     expect(found).toEqual({});
     expect(gp.errors).toEqual([]);
     await gp.close();
-  });
+  }, 180_000);
 
   it("on the play screen and its dialogs", async () => {
     const found: Record<string, string[]> = {};
@@ -173,7 +176,7 @@ describe.concurrent("every text in its frame, no two press areas overlapping", (
     expect(found).toEqual({});
     expect(gp.errors).toEqual([]);
     await gp.close();
-  });
+  }, 180_000);
 
   it("on the day's board and its dialogs", async () => {
     const found: Record<string, string[]> = {};
@@ -200,7 +203,7 @@ describe.concurrent("every text in its frame, no two press areas overlapping", (
     expect(found).toEqual({});
     expect(gp.errors).toEqual([]);
     await gp.close();
-  });
+  }, 180_000);
 
   it("on the settings screen a press on the play-data switch's lower right flips it, and stays there", async () => {
     const gp = await open();

@@ -4,10 +4,10 @@
 // The ring is a page element over the canvas: it shows once a key is used and goes on the
 // next touch or click.
 import Phaser from "phaser";
-import { CLOSES_ON_INPUT, ESCAPE_ITEM, FOCUS_ITEM, modalRegistry } from "../ui/modal";
+import { ESCAPE_ITEM, FOCUS_ITEM, modalRegistry } from "../ui/modal";
 import { HEIGHT, WIDTH } from "../ui/screens";
 import { surfaceToPage } from "../ui/sharp";
-import { lastSaid, say } from "./liveRegion";
+import { say } from "./liveRegion";
 import { type Direction, type FocusTarget, firstTarget, nextTarget } from "./walk";
 
 export type { FocusTarget } from "./walk";
@@ -91,19 +91,14 @@ export function pressable(scene: Phaser.Scene): FocusTarget[] {
   return found;
 }
 
-/** The dialog showing on top of a screen, if one is. */
-function topDialog(scene: Phaser.Scene): Phaser.GameObjects.Container | null {
-  let top: Phaser.GameObjects.Container | null = null;
-  let at = -1;
-  for (const d of modalRegistry(scene.game).values()) {
-    if (d.scene !== scene || !d.visible) continue;
-    const i = scene.children.list.indexOf(d);
-    if (i > at) {
-      at = i;
-      top = d;
-    }
+/** The dialog showing on top of a screen, if one is: the last drawn of those showing. */
+function topDialog(scene: Phaser.Scene): Phaser.GameObjects.Container | undefined {
+  const dialogs = [...modalRegistry(scene.game).values()];
+  const list = scene.children.list;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const d = list[i] as Phaser.GameObjects.Container;
+    if (d.visible && dialogs.includes(d)) return d;
   }
-  return top;
 }
 
 /** Where the focus starts: on a dialog's safe answer where it names one, else the top-left item. */
@@ -197,11 +192,12 @@ export class KeyboardLayer {
     const own = screens.get(scene)?.keys?.[e.key];
     const dialog = e.key === "Escape" ? topDialog(scene) : null;
     if (dialog) {
-      // Escape answers a dialog with its safe choice, or closes one that any press closes
+      // Escape answers a dialog with its safe choice; on one without, it presses beside the
+      // items, which closes a dialog that any press closes and does nothing on the others
       e.preventDefault();
-      const item = dialog.getData(ESCAPE_ITEM) as Phaser.GameObjects.GameObject | null | undefined;
+      const item = dialog.getData(ESCAPE_ITEM);
       if (item) pressObject(item);
-      else if (dialog.getData(CLOSES_ON_INPUT)) this.pressCatcher(scene);
+      else this.pressCatcher(scene);
     } else if (dir) {
       e.preventDefault();
       this.move(scene, dir);
@@ -242,13 +238,9 @@ export class KeyboardLayer {
 
   /** Presses the target as a pointer would: down and up at its centre. */
   press(t: FocusTarget): void {
-    if (t.press?.()) return;
-    const before = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
-    pressAt(this.game, t.x + t.width / 2, t.y + t.height / 2);
-    // what the press changed on the item itself (a switch's state) is said at once
-    const after = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
-    // (unless the item said it itself)
-    if (after !== before && t.obj && lastSaid() !== after) say(after);
+    // what the press changes on the item itself (a switch's state) the item says, as it does
+    // for a touch
+    if (!t.press?.()) pressAt(this.game, t.x + t.width / 2, t.y + t.height / 2);
   }
 
   /** After each step: a focus whose item went away or was covered moves to what is there now. */

@@ -20,11 +20,6 @@ function live(): HTMLElement | null {
   return el;
 }
 
-/** The line said last, or "" before any. */
-export function lastSaid(): string {
-  return region?.isConnected ? (region.lastElementChild?.textContent ?? "") : "";
-}
-
 /** Says a line: each is a new entry, so a repeated line is read again; only the last few stay. */
 export function say(text: string): void {
   const el = live();

@@ -70,8 +70,6 @@ export function mountDailyEntry(scene: Phaser.Scene, visitOpen: () => boolean): 
     0.5,
     0.5,
   );
-  // its face, above the shadow painted under it
-  button.setData("inside", { left: 2, top: 1, right: 2, bottom: 6 });
   button.setData("words", `Daily puzzle, ${streakLabel(streak, wonToday)}`);
   // both kept inside the button's face, above its shadow
   const line = menuText(scene, x, y + 9, streakLabel(streak, wonToday), 13, {

@@ -257,13 +257,7 @@ export class TheGame extends Phaser.Scene {
       },
     );
     // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(
-      this,
-      board,
-      profile,
-      () => this.saveGame(),
-      (line) => say(line),
-    );
+    this.coach = new Coach(this, board, profile, () => this.saveGame(), say);
     this.coach.startHand(this.world, this.levelNo);
 
     const modal = this.createModals();
@@ -282,7 +276,7 @@ export class TheGame extends Phaser.Scene {
         save: () => this.saveGame(),
         now,
         profile,
-        announce: (text) => say(text),
+        announce: say,
       });
     }
     modal.showModal(INTRO);

@@ -87,6 +87,9 @@ export class settings extends Phaser.Scene {
       HOME_FRAMES,
     );
     this.comfortSwitches();
+    // a switch says its new state, however it was flipped: after its own action, on release
+    for (const t of [this.musicToggle, this.soundToggle, this.hintsToggle, this.playDataToggle])
+      t.on("pointerup", () => say(objectWords(t)));
   }
 
   /**
@@ -100,7 +103,7 @@ export class settings extends Phaser.Scene {
       menuText(this, x, COMFORT.labelY, label, 20, small).setOrigin(0.5, 0.5);
       const toggle = this.add.sprite(x, COMFORT.toggleY, "onoff", value).setOrigin(0.5, 0.5);
       toggle.setScale(COMFORT.scale).setData("words", label);
-      return addButton(toggle, action);
+      return addButton(toggle, action).on("pointerup", () => say(objectWords(toggle)));
     };
     this.vibrationToggle = at(COMFORT.left, "Vibration", toggleFrame(p.vibration), () => this.vibrationa());
     this.motionToggle = at(COMFORT.right, "Less motion", offFirstFrame(p.lessMotion), () => this.motiona());
@@ -110,7 +113,6 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.vibration = toggled(p.vibration ?? 1);
     this.vibrationToggle.setFrame(toggleFrame(p.vibration));
-    this.flipped(this.vibrationToggle);
     this.saveGame();
   }
 
@@ -118,7 +120,6 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.lessMotion = toggled(p.lessMotion ?? 0);
     this.motionToggle.setFrame(offFirstFrame(p.lessMotion));
-    this.flipped(this.motionToggle);
     this.saveGame();
   }
 
@@ -126,7 +127,6 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.music = toggled(p.music);
     this.musicToggle.setFrame(toggleFrame(p.music));
-    this.flipped(this.musicToggle);
     this.saveGame();
     // Switching on starts nothing here: the world screen starts the track on its next visit.
     if (p.music === 0 && run.music) run.music.stop();
@@ -136,7 +136,6 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.sound = toggled(p.sound);
     this.soundToggle.setFrame(toggleFrame(p.sound));
-    this.flipped(this.soundToggle);
     this.saveGame();
   }
 
@@ -144,7 +143,6 @@ export class settings extends Phaser.Scene {
     const p = run.profile;
     p.hints = toggled(p.hints);
     this.hintsToggle.setFrame(toggleFrame(p.hints));
-    this.flipped(this.hintsToggle);
     this.saveGame();
   }
 
@@ -153,12 +151,6 @@ export class settings extends Phaser.Scene {
     const on = !sharingPlayData(run.storage);
     setSharingPlayData(run.storage, on);
     this.playDataToggle.setFrame(on ? ON_FRAME : OFF_FRAME);
-    this.flipped(this.playDataToggle);
-  }
-
-  /** A switch says its new state, however it was flipped. */
-  private flipped(toggle: Phaser.GameObjects.Sprite): void {
-    say(objectWords(toggle));
   }
 
   returnHome(): void {

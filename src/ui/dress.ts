@@ -22,87 +22,39 @@ const ANSWER_MAX_WIDTH = 156;
 /** room on both sides of an answer's text, together, in its button */
 const ANSWER_MARGIN = 16;
 
-export interface Inside {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-/** Where the pictures' insides start within their rims, in their frames' units, as drawn. */
-export const PANEL_INSIDE: Inside = { left: 18, top: 18, right: 18, bottom: 22 };
-export const ANSWER_INSIDE: Inside = { left: 13, top: 9, right: 13, bottom: 15 };
-
-/** The room a text keeps from the edges of the inside it stands in: a share of it, at least 4. */
-export function textMargin(inside: number): number {
-  return Math.max(4, 0.04 * inside);
-}
-
-/** The widest text that fits in a picture of this width, rim and margins kept. */
-export function roomIn(width: number, frameWidth: number, inside: Inside): number {
-  const inner = width - ((inside.left + inside.right) * width) / frameWidth;
-  return inner - 2 * textMargin(inner);
-}
-
-/** The least width of a picture whose inside holds a text this wide with its margins. */
-export function widthFor(text: number, frameWidth: number, inside: Inside): number {
-  let w = text;
-  while (roomIn(w, frameWidth, inside) < text) w += 1;
-  return w;
-}
-
-type Fitted = Phaser.GameObjects.GameObject & {
-  x: number;
-  y: number;
-  displayWidth: number;
-  displayHeight: number;
-  style?: { fontSize: string | number };
-  setFontSize?: (size: number) => unknown;
-  setPosition(x: number, y: number): unknown;
-};
-
-const sizeOf = (obj: Fitted) => Number.parseFloat(String(obj.style?.fontSize ?? 0)) || 0;
-
 /**
- * The game's lettering is all capitals, which sit low in a text's box: their height is the
- * box's less about 0.3 of the size, and their middle about 0.08 of the size below the box's.
+ * Where the pictures' insides start within their rims, in their frames' units, as drawn. A
+ * text keeps a 25th of the inside from its edges, at least 4 units.
  */
-const inkHeight = (obj: Fitted) => obj.displayHeight - 0.3 * sizeOf(obj);
-const INK_DROP = 0.08;
+export const PANEL_INSIDE = { left: 18, top: 18, right: 18, bottom: 22 };
+export const ANSWER_INSIDE = { left: 13, top: 9, right: 13, bottom: 15 };
+/** the share of a panel's width a line may take, rims and margins kept: 0.9 x 0.92 */
+const LINE_SHARE = 0.828;
+/** the share of an answer's button a word may take: 120 / 146 x 0.92 */
+const WORD_SHARE = 0.756;
+/** the height of a word's letters in its button: its inside, 62, less its margins and a unit each way */
+const WORD_HEIGHT = 52;
+/** the button's inside stands 3 above its middle, over its shadow */
+const WORD_MIDDLE = -3;
+/** room above a panel's highest line: the rim at its drawn size, and a text's margin in it */
+const ABOVE_LINE = 32;
+
+type Fitted = Phaser.GameObjects.Text;
 
 /**
  * Sets a text smaller, a size at a time, until it is no wider than `width` and its letters no
- * taller than `height`; it keeps its centre.
+ * taller than `height`; it keeps its centre. The game's lettering is all capitals, which sit
+ * low in a text's box: their height is the box's less 0.3 of the size.
  */
-function shrinkTo(obj: Fitted, width: number, height = Number.POSITIVE_INFINITY): void {
-  if (!obj.setFontSize || !obj.style) return;
-  const fits = () => obj.displayWidth <= width && inkHeight(obj) <= height;
-  if (fits()) return;
+function shrinkTo(obj: Fitted, width: number, height = 1e9): number {
+  let size = Number.parseFloat(String(obj.style?.fontSize));
+  if (!obj.setFontSize || !size) return 0;
   const cx = obj.x + obj.displayWidth / 2;
   const cy = obj.y + obj.displayHeight / 2;
-  let size = sizeOf(obj);
-  while (!fits() && size > 8) {
-    size -= 1;
-    obj.setFontSize(size);
-  }
+  while ((obj.displayWidth > width || obj.displayHeight - 0.3 * size > height) && size > 8)
+    obj.setFontSize(--size);
   obj.setPosition(cx - obj.displayWidth / 2, cy - obj.displayHeight / 2);
-}
-
-/**
- * The panel's height and middle that hold every item, with the room a text keeps, inside its
- * rim: never shorter than drawn, and its bottom where it is drawn unless an item is lower.
- */
-function panelSpan(items: Sized[], frameHeight: number, top: number, bottom: number) {
-  const highest = Math.min(top, ...items.map((o) => o.y));
-  const lowest = Math.max(bottom, ...items.map((o) => o.y + o.displayHeight));
-  let height = frameHeight;
-  for (let i = 0; i < 4; i++) {
-    const scale = height / frameHeight;
-    const inner = height - (PANEL_INSIDE.top + PANEL_INSIDE.bottom) * scale;
-    const needTop = highest - textMargin(inner) - PANEL_INSIDE.top * scale;
-    height = Math.max(frameHeight, Math.max(bottom, lowest) - Math.min(top, needTop));
-  }
-  const end = Math.max(bottom, lowest);
-  return { height, middle: end - height / 2 };
+  return size;
 }
 
 export interface DressSpec {
@@ -148,18 +100,16 @@ export function dressDialog(scene: Phaser.Scene, modal: gameModal, key: string, 
   const pictures: Phaser.GameObjects.GameObject[] = [];
   const board = scene.add.image(WIDTH / 2, PANEL_Y, PANEL_KEY).setOrigin(0.5, 0.5);
   board.setData("inside", PANEL_INSIDE);
-  const frameWidth = board.width;
-  const answerItems = new Set(spec.answers.map((a) => own[firstItem + a.item]));
-  const lines = own.slice(firstItem).filter((o) => !answerItems.has(o)) as Fitted[];
+  const lines = own.slice(firstItem).filter((_, k) => !spec.answers.some((a) => a.item === k)) as Fitted[];
   // a long line widens the panel, up to the screen's edges, and is set smaller past that
   const widest = WIDTH - 4;
-  for (const line of lines) shrinkTo(line, roomIn(widest, frameWidth, PANEL_INSIDE));
+  for (const line of lines) shrinkTo(line, widest * LINE_SHARE);
   const longest = Math.max(0, ...lines.map((o) => o.displayWidth ?? 0));
-  const width = Math.min(widest, Math.max(board.displayWidth, widthFor(longest, frameWidth, PANEL_INSIDE)));
-  // and a high line makes it taller
-  const drawn = board.displayHeight;
-  const span = panelSpan(lines, board.height, PANEL_Y - drawn / 2, PANEL_Y + drawn / 2);
-  board.setDisplaySize(width, span.height).setY(span.middle);
+  const width = Math.min(widest, Math.max(board.displayWidth, longest / LINE_SHARE));
+  // and a high line makes it taller, its bottom kept
+  const bottom = PANEL_Y + board.displayHeight / 2;
+  const top = Math.min(bottom - board.displayHeight, ...lines.map((o) => o.y - ABOVE_LINE));
+  board.setDisplaySize(width, bottom - top).setY((top + bottom) / 2);
   pictures.push(board);
   if (scene.textures.exists(ANSWERS_KEY)) {
     for (const { item, look } of spec.answers) {
@@ -183,19 +133,14 @@ function answerButton(
   const button = scene.add.sprite(cx, cy, ANSWERS_KEY, frames.rest).setOrigin(0.5, 0.5);
   button.setData("inside", ANSWER_INSIDE);
   // a long word widens its button, short of the other answer's, and is set smaller past that
-  const frameWidth = button.width;
   button.setDisplaySize(
     Math.min(ANSWER_MAX_WIDTH, Math.max(button.displayWidth, answer.displayWidth + ANSWER_MARGIN)),
     button.displayHeight,
   );
-  const scaleY = button.displayHeight / button.height;
-  const inner = button.displayHeight - (ANSWER_INSIDE.top + ANSWER_INSIDE.bottom) * scaleY;
-  const word = answer as Fitted;
-  // a unit to spare each way: the letters' height is told from the size, not measured
-  shrinkTo(word, roomIn(button.displayWidth, frameWidth, ANSWER_INSIDE), inner - 2 * textMargin(inner) - 2);
-  // the letters' middle on the middle of the button's inside, which its shadow puts high
-  const insideMiddle = cy + ((ANSWER_INSIDE.top - ANSWER_INSIDE.bottom) / 2) * scaleY;
-  word.setPosition(word.x, insideMiddle - INK_DROP * sizeOf(word) - word.displayHeight / 2);
+  const word = answer as unknown as Fitted;
+  const size = shrinkTo(word, button.displayWidth * WORD_SHARE, WORD_HEIGHT);
+  // the letters' middle, 0.08 of the size below the box's, on the middle of the inside
+  if (size) word.setY(cy + WORD_MIDDLE - 0.08 * size - word.displayHeight / 2);
   const rest = () => button.setFrame(frames.rest);
   // The answer's action may hide the dialog at once, so no release would reach the button:
   // it comes back up by itself.

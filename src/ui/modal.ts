@@ -51,7 +51,7 @@ export interface ModalOptions {
   modalBackgroundCallback?: boolean;
   itemsArr?: ModalItemDef[];
   fixedToCamera?: boolean;
-  /** the item Escape presses: the answer that costs nothing (a dialog that closes on any press closes) */
+  /** the item Escape presses: the answer that costs nothing */
   escapeItem?: number;
   /** the item the keyboard's focus starts on, where the first answer could cost a life */
   focusItem?: number;
@@ -60,7 +60,6 @@ export interface ModalOptions {
 /** Data keys a dialog keeps its Escape and first-focus items under. */
 export const ESCAPE_ITEM = "escapeItem";
 export const FOCUS_ITEM = "focusItem";
-export const CLOSES_ON_INPUT = "closesOnInput";
 
 export interface ResolvedOptions {
   type: string;
@@ -230,18 +229,15 @@ export class gameModal {
     if (background) group.add(background);
 
     let items = 0;
-    const built = new Map<number, ModalChild>();
-    o.itemsArr.forEach((def, k) => {
+    const built = o.itemsArr.map((def) => {
       const item = this.buildItem(resolveItem(def));
-      if (!item) return;
-      group.add(item);
-      built.set(k, item);
-      items += 1;
+      if (item) group.add(item);
+      items += item ? 1 : 0;
+      return item;
     });
     group.setData(ITEM_COUNT, items);
-    group.setData(CLOSES_ON_INPUT, o.includeBackground && o.modalCloseOnInput);
-    if (options.escapeItem !== undefined) group.setData(ESCAPE_ITEM, built.get(options.escapeItem) ?? null);
-    if (options.focusItem !== undefined) group.setData(FOCUS_ITEM, built.get(options.focusItem) ?? null);
+    group.setData(ESCAPE_ITEM, built[options.escapeItem ?? -1]);
+    group.setData(FOCUS_ITEM, built[options.focusItem ?? -1]);
 
     group.setVisible(false);
     this.modals.set(o.type, group);

@@ -36,7 +36,7 @@ export class Coach {
     /** stores the profile once something has been taught */
     private readonly save: () => void,
     /** tells the line to those who cannot see it */
-    private readonly announce: (line: string) => void = () => {},
+    private readonly announce: (line: string) => void,
   ) {
     board.listen({
       cleared: (_tiles, cause) => {
