@@ -447,4 +447,32 @@ describe("the safe answer and what is said without a key", () => {
     expect(gp.errors).toEqual([]);
     await gp.close();
   });
+
+  it("the level screen's buttons say their level's state and which way each page arrow goes", async () => {
+    const gp = await openGame(browser, service.url, {
+      ...PHONE,
+      storedProfile: storedProfile({ levelGroup: 1 }),
+    });
+    await recordSpeech(gp);
+    await gp.waitForScene("LevelGroup");
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScene("LevelGroup").scene.start("LevelSelect"),
+    );
+    await gp.waitForScene("LevelSelect");
+    const heardHere: string[] = [];
+    for (const k of ["ArrowDown", "ArrowRight"]) {
+      await key(gp, k);
+      heardHere.push(await last(gp));
+    }
+    expect(heardHere).toEqual(["Level 1, not won yet", "Level 2, locked"]);
+    // down past the thumbnails to the arrows under them, then along them
+    for (let i = 0; i < 12 && !(await last(gp)).endsWith("page"); i++) await key(gp, "ArrowDown");
+    heardHere.push(await last(gp));
+    await key(gp, "ArrowRight");
+    heardHere.push(await last(gp));
+    expect(heardHere).toContain("Previous page");
+    expect(heardHere).toContain("Next page");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
 });
