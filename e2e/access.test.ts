@@ -12,7 +12,9 @@ import {
   ROOT,
   type Service,
   startLevel,
+  storedProfile,
   surfaceBox,
+  tapDialogItem,
   useServiceAndBrowser,
 } from "./harness";
 
@@ -199,11 +201,13 @@ describe("keyboard play and the spoken board", () => {
     );
     expect(await last(gp)).toBe("Return to Main Menu. You will lose one life. Answers: Yes, No");
     await key(gp, "ArrowRight");
-    // on a dialog the ring walks its answers only
+    // on a dialog the ring walks its answers only, from "No": "Yes" would cost a life
     const answers: string[] = [await last(gp)];
+    await key(gp, "ArrowLeft");
+    answers.push(await last(gp));
     await key(gp, "ArrowRight");
     answers.push(await last(gp));
-    expect(answers).toEqual(["Yes", "No"]);
+    expect(answers).toEqual(["No", "Yes", "No"]);
     await picture(gp, "keyboard-dialog");
     await key(gp, "Enter");
     expect(await inGame(gp, (s) => s.modal.live("returnhomemodal").visible)).toBe(false);
@@ -301,6 +305,173 @@ describe("less motion", () => {
     expect(frames.filter((f) => f.shake).length, "frames with the camera shaking").toBe(0);
     expect(frames.filter((f) => f.flash).length, "frames with the white flash").toBe(0);
     expect(frames.filter((f) => f.y > base + 0.01).length, "frames with the board below its place").toBe(0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("the safe answer and what is said without a key", () => {
+  /** Waits until the live region has said `line`. */
+  const heard = (gp: GamePage, line: string) =>
+    gp.page.waitForFunction(
+      (l) => ((window as unknown as { __said?: string[] }).__said ?? []).includes(l),
+      line,
+      { timeout: 15_000 },
+    );
+  const shown = (gp: GamePage, key: string) =>
+    gp.page.evaluate(
+      (k) =>
+        ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).modal.live(k)?.visible === true,
+      key,
+    );
+  /** Waits until a dialog shows or has gone, and a frame has painted it: keys answer what is seen. */
+  const showing = async (gp: GamePage, key: string, visible: boolean) => {
+    await gp.page.waitForFunction(
+      ([k, v]) => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+        return s?.sys.isActive() && (s.modal?.live(k)?.visible === true) === v;
+      },
+      [key, visible] as const,
+    );
+    await gp.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  };
+
+  it("Escape answers each dialog with the choice that costs nothing, and the focus starts on it where the other costs a life", async () => {
+    const gp = await openLevel(TWO_TAPS);
+    // the intro, which any press closes
+    await key(gp, "Escape");
+    await showing(gp, "modal1", false);
+    await ready(gp, 96);
+    const lives = await inGame(gp, (s) => s.game.run.profile.lives);
+    // Escape opens the return-home dialog; the first arrow shows the focus on "No"
+    await key(gp, "Escape");
+    await showing(gp, "returnhomemodal", true);
+    await key(gp, "ArrowDown");
+    expect(await last(gp)).toBe("No");
+    await key(gp, "Escape");
+    await showing(gp, "returnhomemodal", false);
+    expect(await inGame(gp, (s) => [s.scene.key, s.game.run.profile.lives])).toEqual(["TheGame", lives]);
+    await inGame(gp, (s) => s.modal.showModal("getlivesmodal"));
+    await showing(gp, "getlivesmodal", true);
+    await key(gp, "Escape");
+    await showing(gp, "getlivesmodal", false);
+    expect(await shown(gp, "returnhomemodal")).toBe(false);
+    // the level-complete dialog: Escape answers "no", to the level screen
+    await inGame(gp, (s) => s.wingame());
+    await showing(gp, "modal3", true);
+    await key(gp, "Escape");
+    await gp.waitForScene("LevelSelect");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the first-play line, a refused row push and a booster tip are said as they show", async () => {
+    // a full board with one lone heart in the bottom corner: the remover's tip is due once the
+    // hand has gone
+    const rows = Array(12).fill("22222222");
+    rows[11] = "22222220";
+    const gp = await openLevel({ id: "1", name: "Lone heart", data: rows.join("-") }, { taught: 0 });
+    await heard(gp, "Tap touching pills of one colour");
+    await gp.tap(207, 60);
+    await ready(gp, 96);
+    // the top row is full: the push does nothing and says why
+    await gp.tap(244, 705);
+    await heard(gp, "Row push needs an empty top row");
+    const cell = cellAt(0, 0);
+    await gp.tap(cell.x, cell.y);
+    await heard(gp, "Remover: press it, then tap any pill");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a switch flipped by touch says its state; a full stock says so", async () => {
+    const gp = await openGame(browser, service.url, {
+      ...PHONE,
+      query: "ads=sim",
+      storedProfile: storedProfile({ help2count: 9 }),
+    });
+    await recordSpeech(gp);
+    await gp.waitForScene("LevelGroup");
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScene("LevelGroup").scene.start("Settings"),
+    );
+    await gp.waitForScene("Settings");
+    await gp.tap(207, 438);
+    await heard(gp, "Music, off");
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScene("Settings").scene.start("getlives"),
+    );
+    await gp.waitForScene("getlives");
+    // the remover's offer, pressed on its middle
+    await gp.tap(207, 408);
+    await heard(gp, "Your removers are full");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the day's result says the copy, and the turn-your-phone picture says itself", async () => {
+    const gp = await openGame(browser, service.url, {
+      viewport: PHONE.viewport,
+      deviceScaleFactor: 2,
+      touch: true,
+      storedProfile: storedProfile({ taught: 7 }),
+      init: () =>
+        Object.defineProperty(navigator, "clipboard", {
+          value: { writeText: async () => {} },
+          configurable: true,
+        }),
+    });
+    await recordSpeech(gp);
+    await gp.waitForScene("LevelGroup");
+    // the entry takes a press once the day's board is found
+    await gp.page.waitForFunction(
+      () =>
+        (window as unknown as Win).game.scene
+          .getScene("LevelGroup")
+          .children.list.some((o: Loose) => o.texture?.key === "dailybutton" && o.alpha === 1),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await gp.tap(352, 696);
+    await gp.waitForScene("TheGame");
+    await ready(gp, 96);
+    await inGame(gp, (s) => s.daily.giveUp());
+    await showing(gp, "dailyresultmodal", true);
+    // the Share answer: item 5, child 7
+    await tapDialogItem(gp, "dailyresultmodal", 7);
+    await heard(gp, "Copied to the clipboard");
+    await gp.page.setViewportSize({ width: 844, height: 390 });
+    await heard(gp, "Turn your phone");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the level screen's buttons say their level's state and which way each page arrow goes", async () => {
+    const gp = await openGame(browser, service.url, {
+      ...PHONE,
+      storedProfile: storedProfile({ levelGroup: 1 }),
+    });
+    await recordSpeech(gp);
+    await gp.waitForScene("LevelGroup");
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScene("LevelGroup").scene.start("LevelSelect"),
+    );
+    await gp.waitForScene("LevelSelect");
+    const heardHere: string[] = [];
+    for (const k of ["ArrowDown", "ArrowRight"]) {
+      await key(gp, k);
+      heardHere.push(await last(gp));
+    }
+    expect(heardHere).toEqual(["Level 1, not won yet", "Level 2, locked"]);
+    // down past the thumbnails to the arrows under them, then along them
+    for (let i = 0; i < 12 && !(await last(gp)).endsWith("page"); i++) await key(gp, "ArrowDown");
+    heardHere.push(await last(gp));
+    await key(gp, "ArrowRight");
+    heardHere.push(await last(gp));
+    expect(heardHere).toContain("Previous page");
+    expect(heardHere).toContain("Next page");
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

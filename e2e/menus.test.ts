@@ -890,7 +890,7 @@ describe.concurrent("settings screen", () => {
         ["onoff", 207, 548],
         ["onoff", 207, 438],
         ["onoff", HINTS.x, HINTS.y],
-        ["buttonLevel", 344, 676],
+        ["buttonLevel", 344, 690],
       ]),
     );
     await gp.tap(HINTS.x, HINTS.y);

@@ -18,6 +18,7 @@ import {
   surfaceBox,
   WIDTH,
 } from "./harness";
+import { pressOverlaps, readLayout } from "./layoutChecks";
 
 let service: Service;
 let browser: Browser;
@@ -412,23 +413,28 @@ describe.concurrent("press areas on a 390-wide phone", () => {
     ["getlives", "at rest"],
     ["TheGame", "intro closed"],
     ["TheGame", "return-home dialog"],
-  ] as const)("on the %s screen (%s), every press area is at least 44 x 44 CSS px", async (key, moment) => {
-    const gp = await open(390, 844, 2);
-    if (key !== "LevelGroup") await go(gp, key);
-    if (key === "TheGame") {
-      await gp.tap(207, 60);
-      await gp.page.waitForTimeout(300);
-    }
-    if (moment === "return-home dialog") {
-      await gp.tap(80, 25);
-      await gp.page.waitForTimeout(400);
-    }
-    const areas = await pressAreas(gp);
-    console.log(`${key} ${moment}: smallest press areas`, JSON.stringify(areas.slice(0, 2)));
-    expect(areas.length).toBeGreaterThan(0);
-    const small = areas.filter((a) => a.w < 44 || a.h < 44);
-    expect(small).toEqual([]);
-    expect(gp.errors).toEqual([]);
-    await gp.close();
-  });
+  ] as const)(
+    "on the %s screen (%s), every press area is at least 44 x 44 CSS px and none overlaps another",
+    async (key, moment) => {
+      const gp = await open(390, 844, 2);
+      if (key !== "LevelGroup") await go(gp, key);
+      if (key === "TheGame") {
+        await gp.tap(207, 60);
+        await gp.page.waitForTimeout(300);
+      }
+      if (moment === "return-home dialog") {
+        await gp.tap(80, 25);
+        await gp.page.waitForTimeout(400);
+      }
+      const areas = await pressAreas(gp);
+      console.log(`${key} ${moment}: smallest press areas`, JSON.stringify(areas.slice(0, 2)));
+      expect(areas.length).toBeGreaterThan(0);
+      const small = areas.filter((a) => a.w < 44 || a.h < 44);
+      expect(small).toEqual([]);
+      // sizes alone let a widened area take a strip of its neighbour's: where they meet too
+      expect(pressOverlaps((await readLayout(gp)).presses)).toEqual([]);
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+    },
+  );
 });

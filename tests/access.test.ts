@@ -1,7 +1,17 @@
 // The spoken board's words and the keyboard's walk over the targets of a screen.
 import { describe, expect, it } from "vitest";
 import { type FocusTarget, firstTarget, nextTarget } from "../src/access/walk";
-import { cellWords, dialogWords, pillName, stockWords, tapWords, winWords } from "../src/access/words";
+import {
+  cellWords,
+  dialogWords,
+  levelWords,
+  pictureWords,
+  pillName,
+  pushRefusedWords,
+  stockWords,
+  tapWords,
+  winWords,
+} from "../src/access/words";
 import { BLOCKER, BOMB } from "../src/grid";
 
 describe("spoken words", () => {
@@ -40,6 +50,31 @@ describe("spoken words", () => {
       "Entering. Clear all pills to win... 3.",
     );
     expect(dialogWords([], ["Yes"])).toBe("Answers: Yes");
+  });
+});
+
+describe("words that tell things apart", () => {
+  it.each([
+    [0, "Previous page"],
+    [1, "Next page"],
+    ["0", "Previous page"],
+    ["1", "Next page"],
+  ])("the page arrow of frame %o says %s", (frame, words) => {
+    expect(pictureWords("level_arrows", frame)).toBe(words);
+  });
+
+  it.each([
+    [1, 3, "Level 1, 3 stars"],
+    [7, 1, "Level 7, 1 star"],
+    [2, 0, "Level 2, not won yet"],
+    [2, 4, "Level 2, locked"],
+  ])("level %i in state %i says %s", (level, state, words) => {
+    expect(levelWords(level, state)).toBe(words);
+  });
+
+  it("says why a row push did nothing", () => {
+    expect(pushRefusedWords("top-row")).toBe("Row push needs an empty top row");
+    expect(pushRefusedWords("no-stock")).toBe("No row pushes left");
   });
 });
 

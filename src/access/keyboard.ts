@@ -4,6 +4,7 @@
 // The ring is a page element over the canvas: it shows once a key is used and goes on the
 // next touch or click.
 import Phaser from "phaser";
+import { ESCAPE_ITEM, FOCUS_ITEM, modalRegistry } from "../ui/modal";
 import { HEIGHT, WIDTH } from "../ui/screens";
 import { surfaceToPage } from "../ui/sharp";
 import { say } from "./liveRegion";
@@ -90,6 +91,28 @@ export function pressable(scene: Phaser.Scene): FocusTarget[] {
   return found;
 }
 
+/** The dialog showing on top of a screen, if one is: the last drawn of those showing. */
+function topDialog(scene: Phaser.Scene): Phaser.GameObjects.Container | undefined {
+  const dialogs = [...modalRegistry(scene.game).values()];
+  const list = scene.children.list;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const d = list[i] as Phaser.GameObjects.Container;
+    if (d.visible && dialogs.includes(d)) return d;
+  }
+}
+
+/** Where the focus starts: on a dialog's safe answer where it names one, else the top-left item. */
+function startTarget(scene: Phaser.Scene, all: readonly FocusTarget[]): FocusTarget | null {
+  const wanted = topDialog(scene)?.getData(FOCUS_ITEM) as Phaser.GameObjects.GameObject | null | undefined;
+  const named =
+    wanted &&
+    all.find(
+      (t) =>
+        t.obj === wanted || (t.obj as Phaser.GameObjects.GameObject)?.getData?.("passesPressTo") === wanted,
+    );
+  return named || firstTarget(all);
+}
+
 /** A pointer press and release at a point of the game's surface, through the canvas. */
 export function pressAt(game: Phaser.Game, x: number, y: number): void {
   const { clientX, clientY } = onPage(game, x, y);
@@ -130,7 +153,7 @@ export function objectWords(obj: Phaser.GameObjects.GameObject | undefined): str
   // a switch says its state after its name
   const state = key === "onoff" ? (String(o?.frame?.name) === "1" ? ", on" : ", off") : "";
   if (typeof named === "string") return plain(named) + state;
-  return pictureWords(key) + state;
+  return pictureWords(key, o?.frame?.name) + state;
 }
 
 /** The keyboard layer of one game: installed once, it follows whichever screen runs. */
@@ -167,7 +190,15 @@ export class KeyboardLayer {
     }
     const dir = ARROWS[e.key];
     const own = screens.get(scene)?.keys?.[e.key];
-    if (dir) {
+    const dialog = e.key === "Escape" ? topDialog(scene) : null;
+    if (dialog) {
+      // Escape answers a dialog with its safe choice; on one without, it presses beside the
+      // items, which closes a dialog that any press closes and does nothing on the others
+      e.preventDefault();
+      const item = dialog.getData(ESCAPE_ITEM);
+      if (item) pressObject(item);
+      else this.pressCatcher(scene);
+    } else if (dir) {
       e.preventDefault();
       this.move(scene, dir);
     } else if (e.key === "Enter" || e.key === " ") {
@@ -193,7 +224,7 @@ export class KeyboardLayer {
     const current = this.focus && all.find((t) => sameTarget(t, this.focus as FocusTarget));
     // the first key only shows where the focus is
     const next =
-      !current || !this.shown || !dir ? (current ?? firstTarget(all)) : nextTarget(current, all, dir);
+      !current || !this.shown || !dir ? (current ?? startTarget(scene, all)) : nextTarget(current, all, dir);
     this.shown = true;
     if (!next) {
       this.draw();
@@ -207,12 +238,9 @@ export class KeyboardLayer {
 
   /** Presses the target as a pointer would: down and up at its centre. */
   press(t: FocusTarget): void {
-    if (t.press?.()) return;
-    const before = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
-    pressAt(this.game, t.x + t.width / 2, t.y + t.height / 2);
-    // what the press changed on the item itself (a switch's state) is said at once
-    const after = t.words?.() ?? objectWords(t.obj as Bounded | undefined);
-    if (after !== before && t.obj) say(after);
+    // what the press changes on the item itself (a switch's state) the item says, as it does
+    // for a touch
+    if (!t.press?.()) pressAt(this.game, t.x + t.width / 2, t.y + t.height / 2);
   }
 
   /** After each step: a focus whose item went away or was covered moves to what is there now. */
@@ -229,7 +257,7 @@ export class KeyboardLayer {
     const f = this.focus;
     if (!f) {
       // the focus was lost with nothing to take it: the first item to come gets it
-      this.focus = firstTarget(pressable(scene));
+      this.focus = startTarget(scene, pressable(scene));
       if (this.focus) {
         this.draw();
         say(this.focus.words?.() ?? objectWords(this.focus.obj as Bounded | undefined));
@@ -249,7 +277,7 @@ export class KeyboardLayer {
       const top = hitsAt(scene, f.x + f.width / 2, f.y + f.height / 2)[0];
       if (!top || screens.get(scene)?.owns?.(top)) return;
     }
-    this.focus = firstTarget(pressable(scene));
+    this.focus = startTarget(scene, pressable(scene));
     this.draw();
     if (this.focus) say(this.focus.words?.() ?? objectWords(this.focus.obj as Bounded | undefined));
   }

@@ -43,7 +43,13 @@ export function speakWhenShown(scene: Phaser.Scene, text: Phaser.GameObjects.Tex
 export function speakScreens(game: Phaser.Game): void {
   let screen: Phaser.Scene | null = null;
   const open = new Set<Phaser.GameObjects.Container>();
+  let turned = "";
   game.events.on(Phaser.Core.Events.POST_STEP, () => {
+    // the page's turn-your-phone picture, over the whole game: said as it comes
+    const turn = document.getElementById("turn-phone");
+    const now = turn?.style.display === "block" ? (turn.getAttribute("aria-label") ?? "") : "";
+    if (now !== turned && now) say(now);
+    turned = now;
     const scene = game.scene.getScenes(true)[0] ?? null;
     if (scene !== screen) {
       screen = scene;

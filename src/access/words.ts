@@ -65,6 +65,21 @@ export function screenWords(key: string, detail = ""): string {
   return detail ? `${name}: ${detail}` : name;
 }
 
+/** A level's thumbnail: its number, then its stars, or that it is locked. */
+export function levelWords(level: number, state: number): string {
+  const at = `Level ${level}`;
+  if (state >= 1 && state <= 3) return `${at}, ${counted(state, "star", "stars")}`;
+  if (state === 0) return `${at}, not won yet`;
+  return `${at}, locked`;
+}
+
+export type PushRefusal = "top-row" | "no-stock";
+
+/** Why a press of the row push did nothing. */
+export function pushRefusedWords(why: PushRefusal): string {
+  return why === "top-row" ? "Row push needs an empty top row" : "No row pushes left";
+}
+
 /** A dialog's words: its texts, then its answers. */
 export function dialogWords(texts: readonly string[], answers: readonly string[]): string {
   const said = texts.map((t) => t.replace(/\s+/g, " ").trim()).filter(Boolean);
@@ -85,7 +100,6 @@ const PICTURE_WORDS: Readonly<Record<string, string>> = {
   exit: "Exit",
   getlives: "Extra lives",
   helps: "",
-  level_arrows: "Next page",
   yes: "Yes",
   no: "No",
   tryagain: "Play on?",
@@ -95,6 +109,10 @@ const PICTURE_WORDS: Readonly<Record<string, string>> = {
   playbuttonlives3: "Watch an ad for a row push",
 };
 
-export function pictureWords(key: string): string {
+/** The page arrows share one sheet: its first frame points back, its second on. */
+const ARROW_WORDS = ["Previous page", "Next page"];
+
+export function pictureWords(key: string, frame?: unknown): string {
+  if (key === "level_arrows") return ARROW_WORDS[Number(frame) === 0 ? 0 : 1];
   return PICTURE_WORDS[key] ?? "";
 }

@@ -28,6 +28,7 @@ export function dailyLeaveDialog(yes: Action, no: Action, font: string): ModalOp
   return {
     type: DAILY_LEAVE,
     includeBackground: true,
+    escapeItem: 3,
     itemsArr: [
       dialogText("Give up the daily?", 40, "0xFFFFFF", 0, -80, font, WIDE),
       dialogText("No life is lost", 22, "0xFFFF3F", 0, 0, font, WIDE),
@@ -41,12 +42,14 @@ export function dailyResultDialog(share: Action, home: Action, font: string): Mo
   return {
     type: DAILY_RESULT,
     includeBackground: true,
+    escapeItem: RESULT_ITEMS.home,
     itemsArr: [
-      dialogText("Daily", 34, "0xFFFFFF", 0, -118, font, WIDE),
-      dialogText("Cleared!", 30, "0xFF4FFF", 0, -38, font, WIDE),
-      dialogText("", 20, "0xFFFFFF", 0, -6, font, WIDE),
-      dialogText("", 17, "0xFFFFFF", 0, 20, font, WIDE),
-      dialogText("", 22, "0xFFFF3F", 0, 48, font, WIDE),
+      // the lines stand clear of the stars above them and of the answers below
+      dialogText("Daily", 34, "0xFFFFFF", 0, -130, font, WIDE),
+      dialogText("Cleared!", 30, "0xFF4FFF", 0, -40, font, WIDE),
+      dialogText("", 20, "0xFFFFFF", 0, -10, font, WIDE),
+      dialogText("", 17, "0xFFFFFF", 0, 14, font, WIDE),
+      dialogText("", 22, "0xFFFF3F", 0, 38, font, WIDE),
       dialogText("Share", 48, "0xff513c", -80, 100, font, { callback: share }),
       dialogText("Home", 48, "0xfff", 80, 100, font, { callback: home }),
     ],

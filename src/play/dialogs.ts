@@ -57,6 +57,8 @@ function pictureDialog(type: string, yes: Action, no: Action): ModalOptions {
   return {
     type,
     includeBackground: true,
+    // Escape answers "no": back to the level screen
+    escapeItem: 3,
     itemsArr: [
       image("gameover", 0, -110),
       image("tryagain", 0, 0),
@@ -78,6 +80,9 @@ export function returnHomeDialog(yes: Action, no: Action, font: string): ModalOp
   return {
     type: RETURN_HOME,
     includeBackground: true,
+    // "Yes" costs a life: the keyboard starts on "No", and Escape answers it
+    escapeItem: 3,
+    focusItem: 3,
     itemsArr: [
       dialogText("Return to Main Menu", 42, "0xFFFFFF", 0, -80, font),
       dialogText("You will lose one life", 22, "0xFFFF3F", 0, 0, font),
@@ -91,6 +96,7 @@ export function noLivesDialog(getLives: Action, back: Action, font: string): Mod
   return {
     type: NO_LIVES,
     includeBackground: true,
+    escapeItem: 3,
     itemsArr: [
       dialogText("You dont have any Lives!", 42, "0xFFFFFF", 0, -80, font),
       dialogText("Make a choice", 22, "0xFFFF3F", 0, 0, font),

@@ -66,12 +66,13 @@ export function mountDailyEntry(scene: Phaser.Scene, visitOpen: () => boolean): 
     run.daily = board;
     goTo(SCREENS.game);
   });
-  const word = menuText(scene, x, y - 9, "DAILY", 24, { stroke: "#7a2a0c", strokeThickness: 5 }).setOrigin(
+  const word = menuText(scene, x, y - 13, "DAILY", 24, { stroke: "#7a2a0c", strokeThickness: 5 }).setOrigin(
     0.5,
     0.5,
   );
   button.setData("words", `Daily puzzle, ${streakLabel(streak, wonToday)}`);
-  const line = menuText(scene, x, y + 15, streakLabel(streak, wonToday), 13, {
+  // both kept inside the button's face, above its shadow
+  const line = menuText(scene, x, y + 9, streakLabel(streak, wonToday), 13, {
     stroke: "#7a2a0c",
     strokeThickness: 4,
   }).setOrigin(0.5, 0.5);

@@ -1,7 +1,9 @@
 import Phaser from "phaser";
 import { type SpokenBoard, speakBoard } from "../access/board";
 import { pressObject } from "../access/keyboard";
+import { say } from "../access/liveRegion";
 import { speakWhenShown } from "../access/speech";
+import { pushRefusedWords } from "../access/words";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { beginAttempt, endAttempt } from "../insights/browser";
@@ -229,8 +231,9 @@ export class TheGame extends Phaser.Scene {
         shadow: { ...SHADOW, color: "rgba(0,0,0,0.15)" },
       })
       .setOrigin(0, 0.5);
+    // under the level's title, clear of it
     this.scoreText = this.add
-      .text(207, 14, "000000", {
+      .text(207, 23, "000000", {
         fontFamily: FONT,
         fontSize: "31px",
         color: "#ffffff",
@@ -241,7 +244,7 @@ export class TheGame extends Phaser.Scene {
       .setOrigin(0.5, 0);
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
-    this.boosters = mountBoosters(this, board);
+    this.boosters = mountBoosters(this, board, (why) => say(pushRefusedWords(why)));
     const boosters = this.boosters;
     this.spoken = speakBoard(
       this,
@@ -254,7 +257,7 @@ export class TheGame extends Phaser.Scene {
       },
     );
     // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(this, board, profile, () => this.saveGame());
+    this.coach = new Coach(this, board, profile, () => this.saveGame(), say);
     this.coach.startHand(this.world, this.levelNo);
 
     const modal = this.createModals();
@@ -273,6 +276,7 @@ export class TheGame extends Phaser.Scene {
         save: () => this.saveGame(),
         now,
         profile,
+        announce: say,
       });
     }
     modal.showModal(INTRO);

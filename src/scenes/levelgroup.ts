@@ -198,7 +198,8 @@ export class LevelGroup extends Phaser.Scene {
 
     if (Number(p.lives) === 0) {
       this.countdown = this.add
-        .text(207, 268, NO_LIVES_TEXT, {
+        // above the stock row, clear of it
+        .text(207, 265, NO_LIVES_TEXT, {
           fontFamily: FONT,
           fontSize: "31px",
           color: "#3def17",

@@ -1,5 +1,6 @@
 // The level screen: levels 1 to 59 of the current world on three pages of thumbnails.
 import Phaser from "phaser";
+import { levelWords } from "../access/words";
 import { run } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import {
@@ -95,7 +96,7 @@ export class levelSelect extends Phaser.Scene {
       const frame = thumbFrame(states[t.level]);
       const thumb = this.add.image(t.x, t.y, "levelsimages", frame).setOrigin(0, 0) as Thumb;
       thumb.levelNumber = t.level;
-      thumb.setData("words", `Level ${t.level}`);
+      thumb.setData("words", levelWords(t.level, frame));
       addButton(thumb, (b) => this.thumbClicked(b));
       this.levelThumbsGroup.add(thumb);
       const label = thumbLabel(t.level, frame);

@@ -1,6 +1,7 @@
 // The extra-lives screen: three offers, each an interstitial for one life or one booster charge,
 // then a 100 s cooldown shown as the picture filling up with colour, one row a second.
 import Phaser from "phaser";
+import { say } from "../access/liveRegion";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import {
@@ -179,6 +180,7 @@ export class getlives extends Phaser.Scene {
       padding: { x: 16, y: 10 },
     }).setOrigin(0.5, 0.5);
     this.fullNote = note;
+    say(note.text);
     this.tweens.add({
       targets: note,
       alpha: 0,

@@ -1,6 +1,8 @@
 // The settings screen: music, sound, hints, play-data, vibration and motion switches, each saved
 // the moment it is tapped.
 import Phaser from "phaser";
+import { objectWords } from "../access/keyboard";
+import { say } from "../access/liveRegion";
 import { run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setSharingPlayData, sharingPlayData } from "../insights/browser";
@@ -13,6 +15,8 @@ const HINTS_X = 110;
 const PLAY_DATA_X = 304;
 /** where the two smaller switches stand, either side of the sound switch */
 const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 };
+
+const HOME_Y = 690;
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
@@ -75,8 +79,17 @@ export class settings extends Phaser.Scene {
       22,
       LABEL,
     ).setOrigin(0.5, 0.5);
-    addButton(this.add.sprite(344, 676, "buttonLevel").setOrigin(0, 0), () => this.returnHome(), HOME_FRAMES);
+    // lower than on the other screens: its press area, taller than its picture, stays below the
+    // play-data switch's
+    addButton(
+      this.add.sprite(344, HOME_Y, "buttonLevel").setOrigin(0, 0),
+      () => this.returnHome(),
+      HOME_FRAMES,
+    );
     this.comfortSwitches();
+    // a switch says its new state, however it was flipped: after its own action, on release
+    for (const t of [this.musicToggle, this.soundToggle, this.hintsToggle, this.playDataToggle])
+      t.on("pointerup", () => say(objectWords(t)));
   }
 
   /**
@@ -90,7 +103,7 @@ export class settings extends Phaser.Scene {
       menuText(this, x, COMFORT.labelY, label, 20, small).setOrigin(0.5, 0.5);
       const toggle = this.add.sprite(x, COMFORT.toggleY, "onoff", value).setOrigin(0.5, 0.5);
       toggle.setScale(COMFORT.scale).setData("words", label);
-      return addButton(toggle, action);
+      return addButton(toggle, action).on("pointerup", () => say(objectWords(toggle)));
     };
     this.vibrationToggle = at(COMFORT.left, "Vibration", toggleFrame(p.vibration), () => this.vibrationa());
     this.motionToggle = at(COMFORT.right, "Less motion", offFirstFrame(p.lessMotion), () => this.motiona());

@@ -51,7 +51,15 @@ export interface ModalOptions {
   modalBackgroundCallback?: boolean;
   itemsArr?: ModalItemDef[];
   fixedToCamera?: boolean;
+  /** the item Escape presses: the answer that costs nothing */
+  escapeItem?: number;
+  /** the item the keyboard's focus starts on, where the first answer could cost a life */
+  focusItem?: number;
 }
+
+/** Data keys a dialog keeps its Escape and first-focus items under. */
+export const ESCAPE_ITEM = "escapeItem";
+export const FOCUS_ITEM = "focusItem";
 
 export interface ResolvedOptions {
   type: string;
@@ -221,13 +229,15 @@ export class gameModal {
     if (background) group.add(background);
 
     let items = 0;
-    for (const def of o.itemsArr) {
+    const built = o.itemsArr.map((def) => {
       const item = this.buildItem(resolveItem(def));
-      if (!item) continue;
-      group.add(item);
-      items += 1;
-    }
+      if (item) group.add(item);
+      items += item ? 1 : 0;
+      return item;
+    });
     group.setData(ITEM_COUNT, items);
+    group.setData(ESCAPE_ITEM, built[options.escapeItem ?? -1]);
+    group.setData(FOCUS_ITEM, built[options.focusItem ?? -1]);
 
     group.setVisible(false);
     this.modals.set(o.type, group);

@@ -158,6 +158,23 @@ export function logo(): Canvas {
 
 const OFFER_W = 325;
 const OFFER_H = 100;
+/** the medallion's right edge and the play badge's left edge, as drawn below */
+export const OFFER_MEDALLION_RIGHT = 52 + 36;
+export const OFFER_BADGE_LEFT = 293 - 21;
+/** the words keep a 25th of the picture's width from what stands either side of them */
+const OFFER_TITLE = { x: 105, size: 34, stroke: 8, margin: 13 };
+
+/**
+ * Where an offer's words go: from their left edge at the largest size up to 34 whose outline
+ * keeps a margin from the play badge. Returns the size and the outline's left and right edges.
+ */
+export function offerTitleLayout(g: Ctx, title: string): { size: number; left: number; right: number } {
+  const { x, size: most, stroke, margin } = OFFER_TITLE;
+  const room = OFFER_BADGE_LEFT - margin - stroke / 2 - x;
+  let size = Math.min(most, Math.floor((room / measure(g, title, most)) * most));
+  while (size > 8 && measure(g, title, size) > room) size -= 1;
+  return { size, left: x - stroke / 2, right: x + measure(g, title, size) + stroke / 2 };
+}
 
 function offer(base: string, title: string, icon: (g: Ctx) => void): Canvas {
   const { c, g } = canvas(OFFER_W, OFFER_H);
@@ -184,13 +201,13 @@ function offer(base: string, title: string, icon: (g: Ctx) => void): Canvas {
     highlight: false,
   });
   icon(g);
-  // words, as large as fits between the medallion and the play badge
-  const size = Math.min(34, Math.floor((166 / measure(g, title, 34)) * 34));
-  text(g, title, 102, 54, {
+  // words, as large as fits between the medallion and the play badge with room to spare
+  const { size } = offerTitleLayout(g, title);
+  text(g, title, OFFER_TITLE.x, 54, {
     size,
     align: "left",
     fill: "#fff",
-    strokes: [{ color: rgba(shade(base, -0.65)), width: 8 }],
+    strokes: [{ color: rgba(shade(base, -0.65)), width: OFFER_TITLE.stroke }],
     shadow: { color: "rgba(0,0,0,0.35)", blur: 2, dx: 0, dy: 3 },
   });
   adIcon(g, 114, 72, 7.5);
@@ -223,19 +240,22 @@ function offer(base: string, title: string, icon: (g: Ctx) => void): Canvas {
   return c;
 }
 
+/** The words of the three offers, top to bottom. */
+export const OFFER_TITLES = ["+1 LIFE", "+1 REMOVER", "+1 ROW PUSH"] as const;
+
 /** "playbuttonlives": one life. */
 export function offerLife(): Canvas {
-  return offer(COLORS.life, "+1 LIFE", (g) => heart(g, 52, 50, 25));
+  return offer(COLORS.life, OFFER_TITLES[0], (g) => heart(g, 52, 50, 25));
 }
 
 /** "playbuttonlives2": one remover charge. */
 export function offerRemover(): Canvas {
-  return offer(COLORS.remover, "+1 REMOVER", (g) => wandIcon(g, 54, 50, 25));
+  return offer(COLORS.remover, OFFER_TITLES[1], (g) => wandIcon(g, 54, 50, 25));
 }
 
 /** "playbuttonlives3": one row-push charge. */
 export function offerRowPush(): Canvas {
-  return offer(COLORS.rowPush, "+1 ROW PUSH", (g) => rowPushIcon(g, 50, 49, 23));
+  return offer(COLORS.rowPush, OFFER_TITLES[2], (g) => rowPushIcon(g, 50, 49, 23));
 }
 
 // ---------- dialog pictures (drawn at 60 %) ----------

@@ -350,7 +350,7 @@ export function exitButton(): Canvas {
  * 25 px, centred at x 204, top at y 285) is drawn over it; the picture is centred at (198, 306).
  * Each stock gets a dark plate under its number with its icon on a disc at the plate's left end.
  */
-export const HELPS_SIZE = { w: 204, h: 40 };
+export const HELPS_SIZE = { w: 210, h: 40 };
 export function helps(): Canvas {
   const { w, h } = HELPS_SIZE;
   const { c, g } = canvas(w, h);
@@ -370,7 +370,9 @@ export function helps(): Canvas {
     [COLORS.remover, (x, y) => wandIcon(g, x, y, 9)],
   ];
   starts.forEach((sx, k) => {
-    roundRect(g, sx - 18, midY - 14, digits + 25, 28, 12);
+    // taller than the digits with their outline, with room above and below them; the last
+    // one longer, for room at the row's end
+    roundRect(g, sx - 18, midY - 17, digits + (k === 2 ? 32 : 25), 34, 13);
     g.fillStyle = "rgba(30,8,50,0.55)";
     g.fill();
     g.strokeStyle = "rgba(255,255,255,0.5)";

@@ -112,16 +112,24 @@ function refuse(sprite: Phaser.GameObjects.Sprite): void {
   });
 }
 
+/** Why a press of the row push did nothing: a full top row, or no charge left. */
+export type PushRefusal = "top-row" | "no-stock";
+
 /** Builds the row-push and remover buttons, then their stock numbers (layers 10 to 13). */
 export function mountBoosters(
   scene: Phaser.Scene,
   board: Board & { listen?(feedback: Pick<BoardHooks, "refused">): void },
+  refused: (why: PushRefusal) => void = () => {},
 ): Boosters {
   const buttonHelp1 = button(scene, 244, "help1", () => {
     const { help1count } = board.stocks;
-    const refused = help1count <= 0 || board.tilesArray[0].some((cell) => cell !== null);
+    const why: PushRefusal | null =
+      help1count <= 0 ? "no-stock" : board.tilesArray[0].some((cell) => cell !== null) ? "top-row" : null;
     board.help1();
-    if (refused) refuse(buttonHelp1);
+    if (why) {
+      refuse(buttonHelp1);
+      refused(why);
+    }
   });
   const buttonHelp2 = button(scene, 344, "help2", () => board.help2());
   const help1Text = scene.add.text(259, 725, "", stockStyle).setOrigin(0.5, 1);

@@ -35,6 +35,8 @@ export class Coach {
     private readonly profile: CoachProfile,
     /** stores the profile once something has been taught */
     private readonly save: () => void,
+    /** tells the line to those who cannot see it */
+    private readonly announce: (line: string) => void,
   ) {
     board.listen({
       cleared: (_tiles, cause) => {
@@ -106,11 +108,13 @@ export class Coach {
       })
       .setOrigin(0.5, 0.5);
     const w = Math.min(404, text.width + 28);
-    const strip = this.scene.add.rectangle(0, 0, w, text.height + 6, 0x2b1040, 0.78).setOrigin(0.5, 0.5);
+    // the line keeps room from the strip's edges
+    const strip = this.scene.add.rectangle(0, 0, w, text.height + 12, 0x2b1040, 0.78).setOrigin(0.5, 0.5);
     strip.setStrokeStyle(2, 0xffc21a, 0.9);
     const tip = this.scene.add.container(TIP.x, TIP.y, [strip, text]);
     this.tip = tip;
     this.lastTip = line;
+    this.announce(line);
     tip.setAlpha(0);
     this.scene.tweens.add({ targets: tip, alpha: 1, duration: TIP.fadeMs });
     if (!fades) return;

@@ -36,6 +36,8 @@ export interface DailyActions {
   now(): number;
   /** where the daily record lives: the run's profile */
   profile: { daily?: DailyRecord };
+  /** tells a note to those who cannot see it */
+  announce(text: string): void;
 }
 
 /** The day's board as the play screen builds a level: its layout pieces and its title. */
@@ -181,6 +183,7 @@ export class DailyLayer {
         .setOrigin(0.5, 0.5);
     }
     this.note.setText(text).setAlpha(1);
+    this.actions.announce(text);
     this.scene.children.bringToTop(this.note);
     if (this.stars) this.scene.children.bringToTop(this.stars);
   }
