@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The editor's page script, its solver race worker and its prediction chunk: no part of the game. */
-const editorScript = (f: string) => /^(js\/)?(editor|raceWorker|solutions)-/.test(f);
+const editorScript = (f: string) => /^(js\/)?(editor|raceWorker|solutions|measureWorker)-/.test(f);
 
 describe("the offline worker", () => {
   it("keeps the page, every script of the game, the level list and the font", () => {
@@ -49,7 +49,7 @@ describe("the offline worker", () => {
     // the editor's scripts are built, beside the game's
     const built = readdirSync(join(dir, "js"));
     expect(built.filter((f) => editorScript(f)).map((f) => f.split("-")[0])).toEqual(
-      expect.arrayContaining(["editor", "raceWorker", "solutions"]),
+      expect.arrayContaining(["editor", "raceWorker", "solutions", "measureWorker"]),
     );
   });
 
