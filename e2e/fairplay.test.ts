@@ -397,6 +397,34 @@ describe.concurrent("fair play", () => {
     await gp.close();
   });
 
+  it("the start board's hint and the first-play hand come from the level's stored line, with no search", async () => {
+    // the biggest group is the 0s below; the stored line taps the 1s on top first
+    const proven = {
+      id: "1",
+      name: "Top First",
+      data: rows((r) => (r < 4 ? "11111111" : "00000000")),
+      proof: "0,0 11,0",
+    };
+    // no workers: whatever shows comes from the stored line
+    const gp = await openPlay(playingProfile([proven], { taught: 0 }), true);
+    await closeIntro(gp);
+    const hand = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        coach: { hand: { x: number; y: number } | null };
+      };
+      return s.coach.hand ? { x: s.coach.hand.x, y: s.coach.hand.y } : null;
+    });
+    const top = cellAt(0, 0);
+    expect(hand && Math.abs(hand.x - top.x) < 1 && Math.abs(hand.y - top.y) <= 12).toBe(true);
+    let s = await state(gp);
+    expect([s.solver, s.line]).toEqual([false, 2]);
+    await idleTenSeconds(gp);
+    s = await until(gp, (x) => x.pulsing.length > 0);
+    expect([...s.pulsing].sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it("without workers the game plays on: no notice, no hint, no error", async () => {
     const gp = await openPlay(stored({ level: 2 }), true);
     await closeIntro(gp);

@@ -116,6 +116,19 @@ export interface FairPlayOptions {
   budget?: CheckBudget;
   startBudget?: CheckBudget;
   hintDelayMs?: number;
+  /**
+   * The level's stored winning line for its start board: when it wins there, the start board
+   * needs no search, so its hint never waits on the machine's speed.
+   */
+  startLine?: readonly Tap[] | null;
+}
+
+/** The line when it clears the board with no booster, else null. */
+export function lineThatWins(cells: Uint8Array, line: readonly Tap[] | null | undefined): Tap[] | null {
+  if (!line || line.length === 0) return null;
+  const end = cells.slice();
+  for (const t of line) if (t.remover || applyTap(end, t) === "refused") return null;
+  return boardIsEmpty(end) ? line.map((t) => ({ row: t.row, col: t.col })) : null;
 }
 
 export interface SettleResult {
@@ -139,7 +152,6 @@ export class FairPlay {
   /** a winning line with no booster from the current board, or null */
   private line: Tap[] | null = null;
   private pendingId = 0;
-  private checks = 0;
   private lastActivity = 0;
 
   constructor(private readonly options: FairPlayOptions) {
@@ -184,6 +196,13 @@ export class FairPlay {
       this.notice = "no-moves";
       return { check: null, cancel };
     }
+    if (!previous) {
+      const stored = lineThatWins(cells, this.options.startLine);
+      if (stored) {
+        this.line = stored;
+        return { check: null, cancel };
+      }
+    }
     // The player took the line's next step: the rest of it still wins.
     if (line && line.length > 1 && previous) {
       const next = previous.slice();
@@ -193,7 +212,6 @@ export class FairPlay {
       }
     }
     if (!this.options.solver) return { check: null, cancel };
-    this.checks += 1;
     lastCheckId += 1;
     this.pendingId = lastCheckId;
     return {
@@ -202,7 +220,7 @@ export class FairPlay {
         id: this.pendingId,
         cells: Array.from(cells),
         removers: Math.max(0, Math.floor(stocks.help2count)),
-        budget: this.checks === 1 ? this.startBudget : this.budget,
+        budget: previous ? this.budget : this.startBudget,
       },
       cancel,
     };
@@ -221,9 +239,8 @@ export class FairPlay {
       else if (pushPossible(this.cells, this.stocks.help1count)) this.notice = "push";
     } else if (r.verdict === "winnable" && r.removers === 0 && r.taps.length > 0) {
       // Hints follow a line that needs no booster: a hint never asks for a charge.
-      const end = this.cells.slice();
-      for (const t of r.taps) if (applyTap(end, t) === "refused" || t.remover) return;
-      if (boardIsEmpty(end)) this.line = r.taps.slice();
+      const line = lineThatWins(this.cells, r.taps);
+      if (line) this.line = line;
     }
   }
 

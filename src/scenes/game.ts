@@ -36,6 +36,7 @@ import {
   RETURN_HOME,
   returnHomeDialog,
 } from "../play/dialogs";
+import { compactBoard, lineThatWins } from "../play/fairplay";
 import { lessMotionWanted } from "../play/feel";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
@@ -253,9 +254,13 @@ export class TheGame extends Phaser.Scene {
         remover: () => pressObject(boosters.buttonHelp2),
       },
     );
+    // The stored line, where it wins this board, gives the start board's hint and the hand's
+    // group: no search to wait for, and the two never disagree.
+    const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
     // made before the dialogs, so the intro covers the hand until it closes
     this.coach = new Coach(this, board, profile, () => this.saveGame());
-    this.coach.startHand(this.world, this.levelNo);
+    const first = proven?.[0];
+    this.coach.startHand(this.world, this.levelNo, first ? { x: first.col, y: first.row } : null);
 
     const modal = this.createModals();
     this.celebrationParts = prepareCelebration(this);
@@ -264,7 +269,7 @@ export class TheGame extends Phaser.Scene {
       board,
       modal,
       { retry: () => this.retry(), home: () => this.returnHome() },
-      { hints: profile.hints !== 0 },
+      { hints: profile.hints !== 0, startLine: proven },
     );
     speakWhenShown(this, this.fairPlay.pushNotice);
     if (dailyBoard) {

@@ -24,9 +24,11 @@ describe("the twelve worlds", () => {
       Array.from({ length: TOTAL - COUNT }, (_, i) => String(COUNT + i + 1)),
     );
     for (const e of later) {
-      expect(Object.keys(e)).toEqual(["id", "name", "data"]);
+      expect(Object.keys(e)).toEqual(["id", "name", "data", "proof"]);
       expect(isSaveableLayout(e.data), e.id).toBe(true);
     }
+    // every entry carries its stored line, which the game hints the start board from
+    expect(all.map((e) => e.proof)).toEqual(solutions.levels.map((l) => l.taps));
     // one name repeats inside the built-in list on purpose; every other name is its own
     const names = all.map((e) => e.name);
     expect(names.length - new Set(names).size).toBe(1);

@@ -3,6 +3,7 @@
 // when it counts as taught are rules of their own (play/feel); this only draws.
 import type Phaser from "phaser";
 import { cellX, cellY } from "../../board/options";
+import type { Point } from "../../board/tile";
 import { FONT } from "../../ui/font";
 import { handDue, handTarget, markTaught, type TeachProfile, TIPS, tipDue } from "../feel";
 import type { PlayBoard } from "./mount";
@@ -44,10 +45,13 @@ export class Coach {
     });
   }
 
-  /** Shows the hand where it is due: a fresh player's world 1 level 1. */
-  startHand(world: number, level: number): void {
+  /**
+   * Shows the hand where it is due: a fresh player's world 1 level 1, over the first group of
+   * the level's proven line when it has one, so the hand and the later hint agree.
+   */
+  startHand(world: number, level: number, proven: Point | null = null): void {
     if (!handDue(this.profile, world, level) || !this.scene.textures.exists(HAND_KEY)) return;
-    const at = handTarget(this.board.tilesArray);
+    const at = proven ?? handTarget(this.board.tilesArray);
     if (!at) return;
     const g = this.board.tileGroup;
     const x = g.x + cellX(at.x, this.board.options);

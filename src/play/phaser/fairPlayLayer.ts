@@ -4,7 +4,7 @@
 // up the next tap.
 import Phaser from "phaser";
 import { cellX, cellY, TILE_FRAME } from "../../board/options";
-import { CELLS, COLS } from "../../solver/board";
+import { CELLS, COLS, type Tap } from "../../solver/board";
 import { type CheckClient, sharedClient } from "../../solver/client";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
@@ -23,6 +23,8 @@ export interface FairPlayMountOptions {
   hints: boolean;
   /** the solver's worker (default: the run's shared one) */
   client?: CheckClient;
+  /** the level's stored winning line, hinted on its start board without a search */
+  startLine?: readonly Tap[] | null;
 }
 
 const PULSE_MS = 520;
@@ -42,8 +44,9 @@ export class FairPlayLayer {
     actions: FairPlayActions,
     private readonly client: CheckClient,
     hints: boolean,
+    startLine: readonly Tap[] | null = null,
   ) {
-    this.fair = new FairPlay({ solver: client.available, hints });
+    this.fair = new FairPlay({ solver: client.available, hints, startLine });
     modal.createModal(noMoreMovesDialog(actions.retry, actions.home, FONT));
     modal.createModal(deadEndDialog(actions.retry, actions.home, FONT));
     // "Retry" is a red word, "Home" a white one
@@ -199,5 +202,13 @@ export function mountFairPlay(
   actions: FairPlayActions,
   opts: FairPlayMountOptions,
 ): FairPlayLayer {
-  return new FairPlayLayer(scene, board, modal, actions, opts.client ?? sharedClient(), opts.hints);
+  return new FairPlayLayer(
+    scene,
+    board,
+    modal,
+    actions,
+    opts.client ?? sharedClient(),
+    opts.hints,
+    opts.startLine ?? null,
+  );
 }
