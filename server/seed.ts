@@ -9,7 +9,7 @@ import type { StoredLevel } from "./store";
  * then worlds 2 to 12. */
 export const DEFAULT_SEED = ["public/e.txt", "server/worlds.txt"] as const;
 /** Newer than the built-in list's version 1, so the game's update brings worlds 2 to 12 down. */
-export const DEFAULT_SEED_VERSION = 2;
+export const DEFAULT_SEED_VERSION = 3;
 
 /** The reason a stored or seeded level is unusable, or null when it is fine. */
 export function levelProblem(name: unknown, data: unknown): string | null {

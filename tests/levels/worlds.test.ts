@@ -53,6 +53,22 @@ describe("the twelve worlds", () => {
     expect(first.every((l) => l.remover / l.runs >= 0.5)).toBe(true);
   });
 
+  it("open with one new thing a level, on boards of more than one colour", () => {
+    const cells = builtIn.slice(0, 10).map((e) => layoutValues(e.data)?.flat() ?? []);
+    const count = (i: number, v: number) => cells[i].filter((c) => c === v).length;
+    const colours = (i: number) => new Set(cells[i].filter((c) => c !== 4 && c !== 6)).size;
+    for (let i = 0; i < 10; i++) expect(colours(i), `level ${i + 1}`).toBeGreaterThan(1);
+    // 1 plain groups, 2 the first bomb, 3 the first blocker
+    expect([0, 1, 2].map((i) => [count(i, 4), count(i, 6)])).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+    ]);
+    // 4: a top row one tap empties, so the row push can act; 5: a pill of a colour of its own
+    expect(new Set(cells[3].slice(0, 16)).size).toBe(1);
+    expect([0, 1, 2, 3, 5, 7].some((v) => count(4, v) === 1)).toBe(true);
+  });
+
   it("get harder world by world: the remover player's median win rate falls, and world 12 ends among the hardest", () => {
     const spreads = worldSpreads(solutions);
     for (let w = 1; w < WORLDS; w++)
