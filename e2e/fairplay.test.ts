@@ -29,6 +29,7 @@ const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) 
 // 1: lone pills only. 2: one blocker and no bomb under a single group. 3: a lone 3 that takes the
 // remover, under a top row of ones that one tap empties. 4: the first built-in level. 5: one
 // colour and a lone pill in a corner: lost without a push, but one tap clears the top row.
+// 6: once the 2s are gone, tapping the 0s first leaves 1s that only a remover brings together.
 const LEVELS = [
   { id: "1", name: "Lonely Hearts", data: rows((r) => (r % 2 === 0 ? "01010101" : "10101010")) },
   { id: "2", name: "Stone Cold", data: rows((r) => (r === 11 ? "60000000" : "00000000")) },
@@ -39,6 +40,11 @@ const LEVELS = [
   },
   { id: "4", name: builtIn[0].name, data: builtIn[0].data },
   { id: "5", name: "Corner Pill", data: rows((r) => (r === 11 ? "00000001" : "00000000")) },
+  {
+    id: "6",
+    name: "Lost Chance",
+    data: rows((r) => ["11122222", "00122222", "11022222"][r - 9] ?? "22222222"),
+  },
 ];
 
 useServiceAndBrowser({ levels: LEVELS }, (s, b) => {
@@ -421,6 +427,37 @@ describe.concurrent("fair play", () => {
     await idleTenSeconds(gp);
     s = await until(gp, (x) => x.pulsing.length > 0);
     expect([...s.pulsing].sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a tap that loses the last line with no booster: the next idle hint lights the remover that still saves it", async () => {
+    const gp = await openPlay(stored({ level: 6, help1count: 0, help2count: 1 }));
+    await closeIntro(gp);
+    await until(gp, (x) => x.atRest && x.line !== null);
+    const twos = cellAt(0, 7);
+    await gp.tap(twos.x, twos.y);
+    await until(gp, (x) => x.atRest && x.drawn === 9 && x.line !== null);
+    const zeros = cellAt(10, 0);
+    await gp.tap(zeros.x, zeros.y);
+    await until(gp, (x) => x.atRest && x.drawn === 7 && !x.checking);
+    const lit = () =>
+      gp.page.evaluate(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          fairPlay: { pulsingBooster: string | null };
+        };
+        return s.fairPlay.pulsingBooster;
+      });
+    expect(await lit()).toBeNull();
+    await idleTenSeconds(gp);
+    const end = Date.now() + 10_000;
+    while ((await lit()) !== "remover" && Date.now() < end) await gp.page.waitForTimeout(40);
+    expect(await lit()).toBe("remover");
+    expect((await state(gp)).pulsing).toEqual([]);
+    await gp.shot("fairplay-lost-chance");
+    // a press ends the glow
+    await gp.tap(207, 400);
+    expect(await lit()).toBeNull();
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

@@ -29,6 +29,8 @@ export const CHECK_BUDGET: CheckBudget = { maxNodes: 12_000, maxMs: 150 };
  */
 export const START_BUDGET: CheckBudget = { maxNodes: 200_000, maxMs: 2_500 };
 
+export type Booster = "remover" | "push";
+
 export interface Stocks {
   help1count: number;
   help2count: number;
@@ -151,6 +153,12 @@ export class FairPlay {
   private stocks: Stocks = { help1count: 0, help2count: 0 };
   /** a winning line with no booster from the current board, or null */
   private line: Tap[] | null = null;
+  /** the booster the solver proved still saves the current board, where nothing else does */
+  private saver: Booster | null = null;
+  /** the board before this one had a line with no booster */
+  private cameFromLine = false;
+  /** a tap lost the line with no booster, and none has been found since */
+  private lost = false;
   private pendingId = 0;
   private lastActivity = 0;
 
@@ -191,6 +199,8 @@ export class FairPlay {
     this.pendingId = 0;
     const line = this.line;
     this.line = null;
+    this.saver = null;
+    this.cameFromLine = line !== null && previous !== null;
     if (boardIsEmpty(cells)) return { check: null, cancel };
     if (noMoreMoves(cells, stocks)) {
       this.notice = "no-moves";
@@ -236,12 +246,32 @@ export class FairPlay {
       // With a charge left but the top row taken, the player plays on: once the row is clear,
       // the next board at rest is checked again and the notice shows then.
       if (this.stocks.help1count <= 0) this.notice = "lost";
-      else if (pushPossible(this.cells, this.stocks.help1count)) this.notice = "push";
+      else if (pushPossible(this.cells, this.stocks.help1count)) {
+        this.notice = "push";
+        this.saver = "push";
+      }
     } else if (r.verdict === "winnable" && r.removers === 0 && r.taps.length > 0) {
       // Hints follow a line that needs no booster: a hint never asks for a charge.
       const line = lineThatWins(this.cells, r.taps);
-      if (line) this.line = line;
+      if (line) {
+        this.line = line;
+        this.lost = false;
+      }
+    } else if (r.verdict === "winnable" && r.removers > 0 && r.minimal === true) {
+      // proven: no line without a remover is left, and one with it wins
+      this.saver = "remover";
     }
+    if (this.saver && this.cameFromLine) this.lost = true;
+  }
+
+  /**
+   * The booster the next idle hint points at, or null: only after a tap lost the last line with
+   * no booster, and only a booster the solver proved still saves the board.
+   */
+  boosterHintDue(now: number): Booster | null {
+    if (!this.options.hints || !this.lost || !this.saver || !this.cells) return null;
+    if (now - this.lastActivity < this.hintDelayMs) return null;
+    return this.saver;
   }
 
   /** A tap anywhere: the hint stops and the idle time starts again. */

@@ -36,7 +36,9 @@ export function countUp(points: number, elapsed: number, duration: number): numb
 // ---- one-time teaching, kept in the profile ---------------------------------------------
 
 /** Bits of the profile's `taught` field. */
-export const TAUGHT = { hand: 1, remover: 2, push: 4 } as const;
+export const TAUGHT = { hand: 1, remover: 2, push: 4, bomb: 8, blocker: 16, stars: 32 } as const;
+/** Every bit the field may hold. */
+export const TAUGHT_ALL = 63;
 export type Lesson = keyof typeof TAUGHT;
 
 export interface TeachProfile {
@@ -83,7 +85,27 @@ export function handTarget(grid: Grid): Point | null {
 export const TIPS: Record<Exclude<Lesson, "hand">, string> = {
   remover: "Remover: press it, then tap any pill",
   push: "Row push: lifts the board, adds a row",
+  bomb: "Bomb: tap it to clear the pills around it",
+  blocker: "Blocker: only a bomb next to it clears it",
+  stars: "Boosters cost stars: win without them for 3",
 };
+
+/** Lessons a board at rest can call for, most pressing first. */
+export type BoardLesson = Exclude<Lesson, "hand" | "stars">;
+
+/**
+ * A player who has won world 1 level 10 has met bombs and blockers and seen stars given before
+ * these lines existed: they are not taught again.
+ */
+function metAlready(p: TeachProfile): boolean {
+  const s = p.starsArray[1]?.[10];
+  return typeof s === "number" && s >= 1 && s <= 3;
+}
+
+/** The stars' rule, once, on the first win. */
+export function starsDue(p: TeachProfile): boolean {
+  return !wasTaught(p, "stars") && !metAlready(p);
+}
 
 export interface TipView {
   grid: Grid;
@@ -96,12 +118,28 @@ export interface TipView {
  * of its colour (no tap can ever clear it) and a charge is left; the row push's when the top row
  * is empty and a charge is left. Each is given once.
  */
-export function tipDue(p: TeachProfile, v: TipView): Exclude<Lesson, "hand"> | null {
+export function tipDue(p: TeachProfile, v: TipView): "remover" | "push" | null {
   if (!wasTaught(p, "remover") && v.help2count > 0 && hasLonePill(v.grid)) return "remover";
   const top = v.grid[0] ?? [];
   if (!wasTaught(p, "push") && v.help1count > 0 && top.length > 0 && top.every((c) => c === null))
     return "push";
   return null;
+}
+
+/**
+ * The line due once the board is ready, or null: the first bomb's and the first blocker's,
+ * each the first time one is on the board, before any booster tip.
+ */
+export function lessonDue(p: TeachProfile, v: TipView): BoardLesson | null {
+  if (!metAlready(p)) {
+    if (!wasTaught(p, "bomb") && holds(v.grid, BOMB)) return "bomb";
+    if (!wasTaught(p, "blocker") && holds(v.grid, BLOCKER)) return "blocker";
+  }
+  return tipDue(p, v);
+}
+
+function holds(grid: Grid, type: number): boolean {
+  return grid.some((row) => row.some((tile) => tile?.type === type));
 }
 
 /** A plain pill whose colour no other pill on the board shares. */

@@ -1,6 +1,7 @@
 import Phaser from "phaser";
 import { type SpokenBoard, speakBoard } from "../access/board";
 import { pressObject } from "../access/keyboard";
+import { say } from "../access/liveRegion";
 import { speakWhenShown } from "../access/speech";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
@@ -258,7 +259,10 @@ export class TheGame extends Phaser.Scene {
     // group: no search to wait for, and the two never disagree.
     const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
     // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(this, board, profile, () => this.saveGame());
+    this.coach = new Coach(this, board, profile, () => this.saveGame(), {
+      blocked: () => [...(this.modal?.modals.values() ?? [])].some((d) => d.visible && Boolean(d.scene)),
+      speak: say,
+    });
     const first = proven?.[0];
     this.coach.startHand(this.world, this.levelNo, first ? { x: first.col, y: first.row } : null);
 
@@ -269,7 +273,11 @@ export class TheGame extends Phaser.Scene {
       board,
       modal,
       { retry: () => this.retry(), home: () => this.returnHome() },
-      { hints: profile.hints !== 0, startLine: proven },
+      {
+        hints: profile.hints !== 0,
+        startLine: proven,
+        boosters: { push: boosters.buttonHelp1, remover: boosters.buttonHelp2 },
+      },
     );
     speakWhenShown(this, this.fairPlay.pushNotice);
     if (dailyBoard) {
@@ -506,6 +514,7 @@ export class TheGame extends Phaser.Scene {
     // Over the dialog, apart from its items: the stars this win recorded, lit one by one.
     this.winStars = drawWinStars(this, winStars(this.stars));
     this.spoken?.won(this.stars, score);
+    this.coach?.won();
     this.celebrationParts ??= prepareCelebration(this);
     this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,

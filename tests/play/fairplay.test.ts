@@ -353,6 +353,29 @@ describe("hints", () => {
     });
   });
 
+  it.each<[string, Stocks, "remover" | "push"]>([
+    ["a remover saves it", { help1count: 0, help2count: 1 }, "remover"],
+    ["only a row push can", { help1count: 1, help2count: 0 }, "push"],
+  ])(
+    "a tap that loses the line with no booster: the next idle hint points at the booster, %s",
+    (_n, stocks, booster) => {
+      const start = board("111", "001", "110");
+      const { fair } = verdictOn(start, stocks);
+      expect(fair.knownLine).not.toBeNull();
+      expect(fair.boosterHintDue(1e9)).toBeNull();
+      // the 0s on the middle row first: the 1s above and below can no longer all meet
+      const after = start.slice();
+      applyTap(after, { row: 10, col: 0 });
+      const s = fair.settled(after, stocks, 100);
+      fair.reply(new BoardCheck(s.check!).run());
+      expect(fair.boosterHintDue(100 + 9_999)).toBeNull();
+      expect(fair.boosterHintDue(100 + 10_000)).toBe(booster);
+      expect(fair.hintDue(100 + 10_000)).toBeNull();
+      // a board that never had a line says nothing of a lost chance
+      expect(verdictOn(after, stocks).fair.boosterHintDue(1e9)).toBeNull();
+    },
+  );
+
   it("the built-in levels, played by hints alone on the game's own board, end empty", () => {
     const levels = JSON.parse(readFileSync(new URL("../../public/e.txt", import.meta.url), "utf8")) as {
       data: string;

@@ -8,10 +8,12 @@ import {
   handTarget,
   hasLonePill,
   lessMotionWanted,
+  lessonDue,
   markTaught,
   praiseFor,
   SPARKS_CAP,
   sparksPerPill,
+  starsDue,
   type TeachProfile,
   tipDue,
   wasTaught,
@@ -189,6 +191,31 @@ describe("teaching once", () => {
     expect(tipDue(p, v)).toBe("push");
     markTaught(p, "push");
     expect(tipDue(p, v)).toBeNull();
+  });
+
+  it.each([
+    ["a bomb", [...topless, "01010104"], "bomb"],
+    ["a blocker", [...topless, "01010106"], "blocker"],
+    ["both: the bomb first", [...topless, "01010146"], "bomb"],
+    ["neither: the booster tips as before", [EMPTY_ROW, ...topless], "push"],
+  ])("the first board with %s gets its line", (_name, rows, lesson) => {
+    const v = { grid: grid(rows), help1count: 3, help2count: 3 };
+    expect(lessonDue(fresh(), v)).toBe(lesson);
+  });
+
+  it("each line once per profile; a player past world 1 level 10 met bombs, blockers and stars already", () => {
+    const v = { grid: grid([...topless, "01010146"]), help1count: 0, help2count: 0 };
+    const p = fresh();
+    markTaught(p, "bomb");
+    expect(lessonDue(p, v)).toBe("blocker");
+    markTaught(p, "blocker");
+    expect(lessonDue(p, v)).toBeNull();
+    expect(starsDue(p)).toBe(true);
+    markTaught(p, "stars");
+    expect(starsDue(p)).toBe(false);
+    const old = fresh();
+    old.starsArray[1][10] = 2;
+    expect([lessonDue(old, v), starsDue(old)]).toEqual([null, false]);
   });
 
   it("a lone pill is the last of its colour anywhere on the board", () => {
