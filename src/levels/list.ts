@@ -79,8 +79,8 @@ export interface LevelChoice {
   /** the layout string split into its 12 pieces */
   ll: string[];
   levelname: string;
-  /** the entry's stored winning line, unchecked against the board; null when it has none */
-  proof: ProofTap[] | null;
+  /** the entry's stored winning line, unchecked against the board; absent when it has none */
+  proof?: ProofTap[];
 }
 
 export interface ProofTap {
@@ -122,9 +122,7 @@ export function lookupLevel(list: unknown, world: unknown, level: unknown): Leve
   if (!entry || typeof entry !== "object") return null;
   const ll = layoutPieces(entry.data);
   if (!ll) return null;
-  return {
-    ll,
-    levelname: typeof entry.name === "string" ? entry.name : String(entry.name ?? ""),
-    proof: proofTaps(entry.proof),
-  };
+  const levelname = typeof entry.name === "string" ? entry.name : String(entry.name ?? "");
+  const proof = proofTaps(entry.proof);
+  return proof ? { ll, levelname, proof } : { ll, levelname };
 }

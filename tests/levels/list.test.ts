@@ -67,7 +67,7 @@ describe("level lookup", () => {
       { row: 11, col: 0 },
       { row: 3, col: 7 },
     ]);
-    expect(lookupLevel(levels, 1, 1)?.proof).toBeNull();
+    expect(lookupLevel(levels, 1, 1)).not.toHaveProperty("proof");
     expect(parseLevelList([levels[0], proven])).toHaveLength(2);
   });
 
@@ -75,7 +75,7 @@ describe("level lookup", () => {
     "a stored line %j is no line: the level plays without it",
     (proof) => {
       expect(proofTaps(proof)).toBeNull();
-      expect(lookupLevel([{ ...entry(0), proof }], 1, 1)?.proof).toBeNull();
+      expect(lookupLevel([{ ...entry(0), proof }], 1, 1)).not.toHaveProperty("proof");
     },
   );
 
