@@ -71,7 +71,8 @@ export class Coach {
     if (!starsDue(this.profile)) return;
     markTaught(this.profile, "stars");
     this.save();
-    this.showLine(TIPS.stars, true);
+    // it stays while the dialog does: the player reads it while choosing what next
+    this.showLine(TIPS.stars, false);
   }
 
   /**
