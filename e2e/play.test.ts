@@ -754,6 +754,11 @@ const boardAtRest = (gp: GamePage) =>
     return s.board?.atRest === true;
   });
 
+const LESSON_LINES: Record<number, string> = {
+  2: "Bomb: tap it to clear the pills around it",
+  3: "Blocker: only a bomb next to it clears it",
+};
+
 describe("world 1 opens gently", () => {
   it("a new player wins levels 1 to 3 by always tapping the largest group, taught the bomb, the blocker and the stars on the way", async () => {
     const gp = await openGame(browser, service.url, {
@@ -769,6 +774,19 @@ describe("world 1 opens gently", () => {
     for (let level = 1; level <= 3; level++) {
       await until(gp, (s) => s.title === `World: 1 / Level: 0${level}`);
       await closeIntro(gp);
+      // the new thing's line, on the board at rest once the intro has closed
+      const line = LESSON_LINES[level];
+      if (line) {
+        // shown in full: its fade-in done
+        await gp.page.waitForFunction((l) => {
+          const c = (
+            (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+              coach: { lastTip: string; tip: { alpha: number } | null };
+            }
+          ).coach;
+          return c.lastTip === l && (c.tip?.alpha ?? 0) >= 1;
+        }, line);
+      }
       await gp.shot(`play-opening-level-${level}`);
       for (let taps = 0; ; taps++) {
         // an empty board waits for its level-complete dialog
@@ -815,11 +833,7 @@ describe("world 1 opens gently", () => {
     // the hand, the bomb, the blocker and the stars' rule
     expect(taught & (1 | 8 | 16 | 32)).toBe(1 | 8 | 16 | 32);
     const said = await gp.page.evaluate(() => (window as unknown as { __said: string[] }).__said);
-    for (const line of [
-      "Bomb: tap it to clear the pills around it",
-      "Blocker: only a bomb next to it clears it",
-      "Boosters cost stars: win without them for 3",
-    ])
+    for (const line of [...Object.values(LESSON_LINES), "Boosters cost stars: win without them for 3"])
       expect(said).toContain(line);
     expect(gp.errors).toEqual([]);
     await gp.close();

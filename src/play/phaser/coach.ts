@@ -37,8 +37,8 @@ export class Coach {
   tip: Phaser.GameObjects.Container | null = null;
   /** the text of the last line shown, for the tests */
   lastTip = "";
-  /** a board at rest called for a line while a dialog covered it */
-  private waiting = false;
+  /** a board at rest called for a line while a dialog covered it; the start board always does */
+  private waiting = true;
 
   constructor(
     private readonly scene: Phaser.Scene,
