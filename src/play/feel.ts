@@ -3,7 +3,7 @@
 // drawing lives beside the board's pictures and the play screen.
 import { BLOCKER, BOMB } from "../board/options";
 import { floodFill } from "../board/search";
-import type { Grid, Point } from "../board/tile";
+import type { Grid, Point, Tile } from "../board/tile";
 
 /** Sparks a cleared pill throws at most, and in all for one clear (a frame's budget). */
 export const SPARKS_EACH = 6;
@@ -128,18 +128,49 @@ export function tipDue(p: TeachProfile, v: TipView): "remover" | "push" | null {
 
 /**
  * The line due once the board is ready, or null: the first bomb's and the first blocker's,
- * each the first time one is on the board, before any booster tip.
+ * each the first time one is on the board, before any booster tip; the row push's only where it
+ * can help.
  */
 export function lessonDue(p: TeachProfile, v: TipView): BoardLesson | null {
   if (!metAlready(p)) {
     if (!wasTaught(p, "bomb") && holds(v.grid, BOMB)) return "bomb";
     if (!wasTaught(p, "blocker") && holds(v.grid, BLOCKER)) return "blocker";
   }
-  return tipDue(p, v);
+  const tip = tipDue(p, v);
+  // the row push is taught where it helps: a pill touches none of its colour, and the new row
+  // may bring it one
+  return tip === "push" && !hasStrandedPill(v.grid) ? null : tip;
 }
 
 function holds(grid: Grid, type: number): boolean {
   return grid.some((row) => row.some((tile) => tile?.type === type));
+}
+
+/**
+ * A plain pill that touches none of its colour while others of it are on the board: no tap takes
+ * it now, and a pushed row, drawn from the board's colours, may bring it a partner.
+ */
+export function hasStrandedPill(grid: Grid): boolean {
+  const plain = (t: Tile | null | undefined): t is Tile =>
+    Boolean(t) && t?.type !== BOMB && t?.type !== BLOCKER;
+  const counts = new Map<number, number>();
+  for (const row of grid)
+    for (const t of row) if (plain(t)) counts.set(t.value, (counts.get(t.value) ?? 0) + 1);
+  const same = (y: number, x: number, v: number) => {
+    const t = grid[y]?.[x];
+    return plain(t) && t.value === v;
+  };
+  return grid.some((row, y) =>
+    row.some(
+      (t, x) =>
+        plain(t) &&
+        (counts.get(t.value) ?? 0) > 1 &&
+        !same(y - 1, x, t.value) &&
+        !same(y + 1, x, t.value) &&
+        !same(y, x - 1, t.value) &&
+        !same(y, x + 1, t.value),
+    ),
+  );
 }
 
 /** A plain pill whose colour no other pill on the board shares. */

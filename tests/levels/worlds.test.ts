@@ -58,15 +58,16 @@ describe("the twelve worlds", () => {
     const count = (i: number, v: number) => cells[i].filter((c) => c === v).length;
     const colours = (i: number) => new Set(cells[i].filter((c) => c !== 4 && c !== 6)).size;
     for (let i = 0; i < 10; i++) expect(colours(i), `level ${i + 1}`).toBeGreaterThan(1);
-    // 1 plain groups, 2 the first bomb, 3 the first blocker
-    expect([0, 1, 2].map((i) => [count(i, 4), count(i, 6)])).toEqual([
+    // 1 plain groups, 2 the first bomb, 3 the first blocker, 4 a pill of a colour of its own
+    expect([0, 1, 2, 3].map((i) => [count(i, 4), count(i, 6)])).toEqual([
       [0, 0],
       [1, 0],
       [1, 1],
+      [1, 0],
     ]);
-    // 4: a top row one tap empties, so the row push can act; 5: a pill of a colour of its own
-    expect(new Set(cells[3].slice(0, 16)).size).toBe(1);
-    expect([0, 1, 2, 3, 5, 7].some((v) => count(4, v) === 1)).toBe(true);
+    expect([0, 1, 2, 3, 5, 7].some((v) => count(3, v) === 1)).toBe(true);
+    // 5: a top band one tap clears, so the row push can act
+    expect(new Set(cells[4].slice(0, 16)).size).toBe(1);
   });
 
   it("get harder world by world: the remover player's median win rate falls, and world 12 ends among the hardest", () => {

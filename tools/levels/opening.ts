@@ -1,11 +1,12 @@
 // World 1's first ten levels, drawn to a lesson each rather than by the general search: every
 // new player climbs them, so they start nearly impossible to lose and bring in one thing at a
-// time. Levels 1 to 3 are columns of one colour each: a column never breaks into lone pills, so
-// any tap order wins, and the top row stays full until the board is nearly clear, so the row
-// push's line waits for level 4, the first board where the top row empties early.
-//   1 plain groups (two colours), 2 a bomb, 3 a blocker with a bomb beside it, 4 a top band that
-//   one tap clears (the row push can act), 5 one pill of a colour of its own, which only a bomb
-//   or the remover takes, then 6 to 10 bricks of colour growing smaller and noisier.
+// time. Levels 1 to 4 are columns of one colour each: a column never breaks into lone pills, so
+// any tap order wins, and no pill is left without a partner, so the row push's line waits for
+// level 5.
+//   1 plain groups (two colours), 2 a bomb, 3 a blocker under a bomb, 4 one pill of a colour of
+//   its own above a bomb (the remover's line; only the bomb or a remover takes it), 5 a top band
+//   one tap clears over noisy columns (the row push can act and may give a lone pill a partner),
+//   then 6 to 10 bricks of colour growing smaller and noisier.
 // Seeded and counted in playthroughs and positions, like the rest of the build.
 import { seededRandom } from "../../src/random";
 import { BLOCKER, BOMB, CELLS, COLS, parseLayout, ROWS } from "../../src/solver/board";
@@ -18,17 +19,15 @@ import { RISE } from "./stats";
 export const OPENING = 10;
 
 /** Bombs of each opening level; with the one blocker of level 3 they keep world 1's totals. */
-export const OPENING_BOMBS = [0, 1, 1, 3, 3, 3, 3, 2, 2, 2] as const;
+export const OPENING_BOMBS = [0, 1, 1, 1, 3, 3, 3, 3, 3, 2] as const;
 
-/** Wanted random-player win rate of levels 4 to 10; 1 to 3 are won whatever is tapped. */
-const TARGET = [1, 1, 1, 0.8, 0.66, 0.52, 0.4, 0.3, 0.22, 0.15] as const;
+/** Wanted random-player win rate of levels 5 to 10; 1 to 4 are won whatever is tapped. */
+const TARGET = [1, 1, 1, 1, 0.8, 0.64, 0.5, 0.38, 0.27, 0.17] as const;
 
 type Grid = number[][];
 type Random = () => number;
 
 const blank = (): Grid => Array.from({ length: ROWS }, () => Array<number>(COLS).fill(0));
-const pick = <T>(list: readonly T[], random: Random): T =>
-  list[Math.min(list.length - 1, Math.floor(random() * list.length))];
 
 /** Columns in stripes of the given widths, colours in turn. */
 function stripes(widths: readonly number[], colours: readonly number[]): Grid {
@@ -95,24 +94,19 @@ export function openingBoard(i: number, random: Random, rough: number): Grid {
       return g;
     }
     case 3: {
-      const g = stripes([2, 2, 2, 2], [0, 1, 2, 1]);
-      noise(g, 3, rough, random);
-      for (const r of [0, 1]) g[r].fill(3);
-      dropBombs(g, OPENING_BOMBS[i], random, [
-        [0, 0],
-        [1, 0],
-      ]);
-      for (const r of [0, 1]) for (let c = 0; c < COLS; c++) if (g[r][c] === BOMB) g[r][c] = 3;
+      const g = stripes([2, 3, 3], [1, 2, 0]);
+      // one pill of a colour of its own, the bomb beneath it: they fall together
+      g[10][3] = 3;
+      g[11][3] = BOMB;
       return g;
     }
     case 4: {
-      const g = bricks(3, [3, 6], random);
+      const g = stripes([2, 2, 2, 2], [0, 1, 2, 1]);
       noise(g, 3, rough, random);
-      // one pill of a colour of its own, a bomb beneath it: they fall together
-      const c = pick([2, 3, 4, 5], random);
-      g[10][c] = 3;
-      g[11][c] = BOMB;
-      dropBombs(g, OPENING_BOMBS[i] - 1, random, [[10, c]]);
+      for (const r of [0, 1]) g[r].fill(3);
+      // the bombs below the band, which stays whole
+      const band = Array.from({ length: 2 * COLS }, (_, k) => [k >> 3, k % COLS] as [number, number]);
+      dropBombs(g, OPENING_BOMBS[i], random, band);
       return g;
     }
     default: {
@@ -156,7 +150,8 @@ export function withinCaps(l: StoredLevel, caps: Caps | null): boolean {
 export function openingLevel(i: number, caps: Caps | null, seed = SEARCH_SEED): StoredLevel {
   const target = TARGET[i];
   let best: (StoredLevel & { miss: number }) | null = null;
-  const roughs = i < 3 ? [0] : [0, 0.04, 0.08, 0.12, 0.16, 0.2, 0.25, 0.3];
+  // from level 5 on some pills start apart from their colour, which the row push can help
+  const roughs = i < 4 ? [0] : [0.04, 0.08, 0.12, 0.16, 0.2, 0.25, 0.3];
   for (let draw = 0; draw < DRAWS && !(best && best.miss < 0.02); draw++) {
     for (const rough of roughs) {
       const s = (seed + i * 7919 + draw * 104729 + Math.round(rough * 1000) * 31) >>> 0;
