@@ -118,7 +118,7 @@ async function main(): Promise<void> {
     if (daily.maxMs > daily.limitMs) process.exitCode = 1;
   }
   console.log(
-    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check), bench/levels.bench.ts (level build)",
+    "other benchmarks: npx tsx bench/board.bench.ts (engine), bench/fairplay.bench.ts (fair-play check), bench/levels.bench.ts (level build), bench/curve.bench.ts (world 1's opening per player model)",
   );
 }
 

@@ -85,7 +85,7 @@ async function openGameSpoken(): Promise<GamePage> {
 async function openLevel(level: object, profile: Record<string, unknown> = {}): Promise<GamePage> {
   const gp = await openGameSpoken();
   await gp.waitForScene("LevelGroup");
-  await startLevel(gp, level, { taught: 7, ...profile });
+  await startLevel(gp, level, { taught: 63, ...profile });
   return gp;
 }
 
@@ -269,7 +269,7 @@ describe("less motion", () => {
     const gp = await openGameSpoken();
     if (media) await gp.page.emulateMedia({ reducedMotion: "reduce" });
     await gp.waitForScene("LevelGroup");
-    await startLevel(gp, BOMB_LEVEL, { taught: 7, ...profile });
+    await startLevel(gp, BOMB_LEVEL, { taught: 63, ...profile });
     await gp.tap(207, 60);
     await ready(gp, 96);
     // every frame: the camera's shake, a white flash, the board's height

@@ -29,7 +29,8 @@ const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) 
 // 1: lone pills only. 2: one blocker and no bomb under a single group. 3: a lone 3 that takes the
 // remover, under a top row of ones that one tap empties. 4: the first built-in level. 5: one
 // colour and a lone pill in a corner: lost without a push, but one tap clears the top row.
-// 6: blockers only, the top row full: no pill for the remover, no room for the row push.
+// 6: once the 2s are gone, tapping the 0s first leaves 1s that only a remover brings together.
+// 7: blockers only, the top row full: no pill for the remover, no room for the row push.
 const LEVELS = [
   { id: "1", name: "Lonely Hearts", data: rows((r) => (r % 2 === 0 ? "01010101" : "10101010")) },
   { id: "2", name: "Stone Cold", data: rows((r) => (r === 11 ? "60000000" : "00000000")) },
@@ -40,7 +41,12 @@ const LEVELS = [
   },
   { id: "4", name: builtIn[0].name, data: builtIn[0].data },
   { id: "5", name: "Corner Pill", data: rows((r) => (r === 11 ? "00000001" : "00000000")) },
-  { id: "6", name: "Stone Wall", data: rows(() => "66666666") },
+  {
+    id: "6",
+    name: "Lost Chance",
+    data: rows((r) => ["11122222", "00122222", "11022222"][r - 9] ?? "22222222"),
+  },
+  { id: "7", name: "Stone Wall", data: rows(() => "66666666") },
 ];
 
 useServiceAndBrowser({ levels: LEVELS }, (s, b) => {
@@ -230,7 +236,7 @@ describe.concurrent("fair play", () => {
   });
 
   it("no more moves on blockers alone, with a remover and a row push in stock that can take nothing", async () => {
-    const gp = await openPlay(stored({ level: 6, help1count: 2, help2count: 2 }));
+    const gp = await openPlay(stored({ level: 7, help1count: 2, help2count: 2 }));
     await closeIntro(gp);
     const s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
     expect([s.dialogs, s.drawn, s.help1count]).toEqual([[NO_MORE_MOVES], 96, 2]);
@@ -411,6 +417,65 @@ describe.concurrent("fair play", () => {
     await gp.tap(344, 700);
     await idleTenSeconds(gp);
     await until(gp, (x) => x.pulsing.length > 0);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("the start board's hint and the first-play hand come from the level's stored line, with no search", async () => {
+    // the biggest group is the 0s below; the stored line taps the 1s on top first
+    const proven = {
+      id: "1",
+      name: "Top First",
+      data: rows((r) => (r < 4 ? "11111111" : "00000000")),
+      proof: "0,0 11,0",
+    };
+    // no workers: whatever shows comes from the stored line
+    const gp = await openPlay(playingProfile([proven], { taught: 0 }), true);
+    await closeIntro(gp);
+    const hand = await gp.page.evaluate(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        coach: { hand: { x: number; y: number } | null };
+      };
+      return s.coach.hand ? { x: s.coach.hand.x, y: s.coach.hand.y } : null;
+    });
+    const top = cellAt(0, 0);
+    expect(hand && Math.abs(hand.x - top.x) < 1 && Math.abs(hand.y - top.y) <= 12).toBe(true);
+    let s = await state(gp);
+    expect([s.solver, s.line]).toEqual([false, 2]);
+    await idleTenSeconds(gp);
+    s = await until(gp, (x) => x.pulsing.length > 0);
+    expect([...s.pulsing].sort((a, b) => a - b)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
+  it("a tap that loses the last line with no booster: the next idle hint lights the remover that still saves it", async () => {
+    const gp = await openPlay(stored({ level: 6, help1count: 0, help2count: 1 }));
+    await closeIntro(gp);
+    await until(gp, (x) => x.atRest && x.line !== null);
+    const twos = cellAt(0, 7);
+    await gp.tap(twos.x, twos.y);
+    await until(gp, (x) => x.atRest && x.drawn === 9 && x.line !== null);
+    const zeros = cellAt(10, 0);
+    await gp.tap(zeros.x, zeros.y);
+    await until(gp, (x) => x.atRest && x.drawn === 7 && !x.checking);
+    const lit = () =>
+      gp.page.evaluate(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          fairPlay: { pulsingBooster: string | null };
+        };
+        return s.fairPlay.pulsingBooster;
+      });
+    expect(await lit()).toBeNull();
+    await idleTenSeconds(gp);
+    const end = Date.now() + 10_000;
+    while ((await lit()) !== "remover" && Date.now() < end) await gp.page.waitForTimeout(40);
+    expect(await lit()).toBe("remover");
+    expect((await state(gp)).pulsing).toEqual([]);
+    await gp.shot("fairplay-lost-chance");
+    // a press ends the glow
+    await gp.tap(207, 400);
+    expect(await lit()).toBeNull();
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

@@ -643,8 +643,8 @@ describe("first play", () => {
   });
 
   it("says once what the row push does, the first time the top row is empty", async () => {
-    // the hand and the remover's tip already given
-    const gp = await openLevel(LEVEL, { taught: 1 | 2, help1count: 2 });
+    // the hand, the remover's tip and the bomb's and blocker's lines already given
+    const gp = await openLevel(LEVEL, { taught: 1 | 2 | 8 | 16, help1count: 2 });
     await ready(gp, 96);
     const p = cellAt(0, 0);
     await gp.tap(p.x, p.y);
@@ -653,7 +653,7 @@ describe("first play", () => {
     const tip = await inGame(gp, (s) => ({ line: s.coach.lastTip, shown: Boolean(s.coach.tip) }));
     expect(tip).toEqual({ line: "Row push: lifts the board, adds a row", shown: true });
     await picture(gp, "feel-booster-tip");
-    expect(((await gp.storedProfile()) as { taught: number }).taught).toBe(1 | 2 | 4);
+    expect(((await gp.storedProfile()) as { taught: number }).taught).toBe(1 | 2 | 4 | 8 | 16);
     // the next settle says nothing new
     await inGame(gp, (s) => {
       s.coach.lastTip = "";

@@ -24,9 +24,8 @@ import {
 let service: Service;
 let browser: Browser;
 
-const BUILT_IN_FIRST_NAME = (
-  JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as { name: string }[]
-)[0].name;
+const BUILT_IN = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as Profile["allgame"];
+const BUILT_IN_FIRST_NAME = BUILT_IN[0].name;
 
 const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
 // Alternating values: no group anywhere, so the level cannot end by accident.
@@ -685,6 +684,157 @@ describe("play screen", () => {
     // no life taken, nothing saved
     expect(await gp.page.evaluate(() => (window as unknown as Win).game.run.profile.lives)).toBe(9);
     expect(JSON.stringify(await gp.storedProfile())).toBe(JSON.stringify(JSON.parse(profile)));
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+/** Every line the live region says, kept past its last few. */
+const keepSaid = () => {
+  const w = window as unknown as { __said: string[] };
+  w.__said = [];
+  const watch = () =>
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        if ((c.target as HTMLElement).id === "spoken")
+          for (const n of c.addedNodes) w.__said.push(n.textContent ?? "");
+    }).observe(document.body, { childList: true, subtree: true });
+  // the page's body is not there yet when this runs
+  document.addEventListener("DOMContentLoaded", watch);
+};
+
+/** The tap the largest-group player makes: the most pills a tap removes, the first on a tie. */
+const largestTap = (gp: GamePage) =>
+  gp.page.evaluate(() => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+      board: { tilesArray: ({ value: number } | null)[][] };
+    };
+    const g = s.board.tilesArray.map((row) => row.map((t) => (t ? t.value : -1)));
+    const at = (r: number, c: number) => g[r]?.[c] ?? -1;
+    const seen = new Set<string>();
+    let best: { row: number; col: number; size: number } | null = null;
+    for (let r = 0; r < 12; r++)
+      for (let c = 0; c < 8; c++) {
+        const v = at(r, c);
+        if (v < 0 || v === 6 || seen.has(`${r},${c}`)) continue;
+        let size = 0;
+        if (v === 4) {
+          for (let y = r - 1; y <= r + 1; y++) for (let x = c - 1; x <= c + 1; x++) if (at(y, x) >= 0) size++;
+        } else {
+          const todo = [[r, c]];
+          seen.add(`${r},${c}`);
+          while (todo.length > 0) {
+            const [y, x] = todo.pop() as number[];
+            size++;
+            for (const [dy, dx] of [
+              [1, 0],
+              [-1, 0],
+              [0, 1],
+              [0, -1],
+            ]) {
+              const k = `${y + dy},${x + dx}`;
+              if (at(y + dy, x + dx) === v && !seen.has(k)) {
+                seen.add(k);
+                todo.push([y + dy, x + dx]);
+              }
+            }
+          }
+          if (size < 2) continue;
+        }
+        if (!best || size > best.size) best = { row: r, col: c, size };
+      }
+    return best;
+  });
+
+const boardAtRest = (gp: GamePage) =>
+  gp.page.evaluate(() => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+      board: { atRest: boolean } | null;
+    };
+    return s.board?.atRest === true;
+  });
+
+const LESSON_LINES: Record<number, string> = {
+  2: "Bomb: tap it to clear the pills around it",
+  3: "Blocker: only a bomb next to it clears it",
+};
+
+describe("world 1 opens gently", () => {
+  it("a new player wins levels 1 to 3 by always tapping the largest group, taught the bomb, the blocker and the stars on the way", async () => {
+    const gp = await openGame(browser, service.url, {
+      storedProfile: playingProfile(BUILT_IN, { taught: 0 }),
+      query: "bridge=sim",
+      init: keepSaid,
+    });
+    await gp.waitForScene("LevelGroup");
+    await gp.page.evaluate(() =>
+      (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("TheGame"),
+    );
+    await gp.waitForScene("TheGame");
+    for (let level = 1; level <= 3; level++) {
+      await until(gp, (s) => s.title === `World: 1 / Level: 0${level}`);
+      await closeIntro(gp);
+      // the new thing's line, on the board at rest once the intro has closed
+      const line = LESSON_LINES[level];
+      if (line) {
+        // shown in full: its fade-in done
+        await gp.page.waitForFunction((l) => {
+          const c = (
+            (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+              coach: { lastTip: string; tip: { alpha: number } | null };
+            }
+          ).coach;
+          return c.lastTip === l && (c.tip?.alpha ?? 0) >= 1;
+        }, line);
+      }
+      await gp.shot(`play-opening-level-${level}`);
+      for (let taps = 0; ; taps++) {
+        // an empty board waits for its level-complete dialog
+        const s = await until(
+          gp,
+          (x) => x.dialogs.includes("modal3") || (x.canPick === true && (x.drawn ?? 0) > 0),
+        );
+        if (s.dialogs.includes("modal3")) break;
+        expect(taps, `level ${level}`).toBeLessThan(96);
+        if (!(await boardAtRest(gp))) {
+          await gp.page.waitForFunction(() => {
+            const t = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+              board: { atRest: boolean } | null;
+            };
+            return t.board?.atRest === true;
+          });
+        }
+        const tap = await largestTap(gp);
+        if (!tap) {
+          // nothing left to tap: the board must be empty, its dialog on its way
+          expect(
+            await gp.page.evaluate(() => {
+              const t = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+                board: { tilesArray: (object | null)[][] };
+              };
+              return t.board.tilesArray.flat().filter(Boolean).length;
+            }),
+            `level ${level} is stuck with pills left`,
+          ).toBe(0);
+          await until(gp, (x) => x.dialogs.includes("modal3"));
+          break;
+        }
+        const cell = cellAt(tap.row, tap.col);
+        await gp.tap(cell.x, cell.y);
+      }
+      if (level === 1) await gp.shot("play-first-win-stars-line");
+      const p = (await gp.storedProfile()) as Profile;
+      expect(p.starsArray[1][level], `level ${level}`).toBe(3);
+      if (level < 3) {
+        await tapDialogItem(gp, "modal3", 4);
+      }
+    }
+    const taught = ((await gp.storedProfile()) as Profile).taught ?? 0;
+    // the hand, the bomb, the blocker and the stars' rule
+    expect(taught & (1 | 8 | 16 | 32)).toBe(1 | 8 | 16 | 32);
+    const said = await gp.page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+    for (const line of [...Object.values(LESSON_LINES), "Boosters cost stars: win without them for 3"])
+      expect(said).toContain(line);
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

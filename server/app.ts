@@ -16,7 +16,7 @@ import type { OverallLoginBound } from "./guessing";
 import { pageHeaders } from "./headers";
 import { playDataRoutes } from "./insights/routes";
 import { refusalLog, refuse } from "./refusals";
-import { readSeed } from "./seed";
+import { readSeed, readSeedProofs } from "./seed";
 import { serveBuild } from "./static";
 import { DEFAULT_MAX_ENTRIES, isBusy, type LevelStore } from "./store";
 import { openSqliteStore } from "./store/sqlite";
@@ -115,7 +115,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   const refusals = refusalLog((summary, msg) => app.log.info(summary, msg));
   const endGuards = installGuards(app, refusals, options);
-  const documents = documentCache(store, (err, msg) => app.log.warn({ err }, msg));
+  const documents = documentCache(
+    store,
+    (err, msg) => app.log.warn({ err }, msg),
+    readSeedProofs(options.seedFile),
+  );
 
   // Only form bodies, as the editor sends them.
   app.removeAllContentTypeParsers();

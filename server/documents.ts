@@ -53,9 +53,16 @@ async function compress(plain: Buffer, level: { br: number; gzip: number }) {
   return { br, gzip: gz };
 }
 
+/** Stored winning lines by layout, which the list carries beside the entries they prove. */
+export type Proofs = ReadonlyMap<string, string>;
+
 /** The documents of a snapshot in their quick forms. */
-export function renderList(snap: Snapshot): ListDocuments {
-  const plain = Buffer.from(JSON.stringify(snap.entries));
+export function renderList(snap: Snapshot, proofs: Proofs = new Map()): ListDocuments {
+  const entries = snap.entries.map((e) => {
+    const proof = proofs.get(e.data);
+    return proof ? { ...e, proof } : e;
+  });
+  const plain = Buffer.from(JSON.stringify(entries));
   return {
     version: snap.version,
     tag: levelsTag(snap.version, plain),
@@ -85,7 +92,11 @@ export interface DocumentCache {
   close(): void;
 }
 
-export function documentCache(store: LevelStore, warn: (err: unknown, msg: string) => void): DocumentCache {
+export function documentCache(
+  store: LevelStore,
+  warn: (err: unknown, msg: string) => void,
+  proofs: Proofs = new Map(),
+): DocumentCache {
   // The newest version seen here; requests that find the store at another version share one load.
   let current: Rendered | null = null;
   let loading: Promise<Rendered> | null = null;
@@ -95,7 +106,7 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
   // version finds them missing; the last ones made here answer the save itself.
   let made: ListDocuments | null = null;
   store.renderWith((snap) => {
-    made = renderList(snap);
+    made = renderList(snap, proofs);
     return made;
   });
 
@@ -138,7 +149,7 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
     if (kept) return take(adopt(kept));
     const snap = await store.snapshot();
     if (current && snap.version === current.version) return current;
-    const docs = renderList(snap);
+    const docs = renderList(snap, proofs);
     await share(docs);
     return take(adopt(docs));
   };
@@ -171,7 +182,7 @@ export function documentCache(store: LevelStore, warn: (err: unknown, msg: strin
       }
     },
     async saved(snap) {
-      const docs = made?.version === snap.version ? made : renderList(snap);
+      const docs = made?.version === snap.version ? made : renderList(snap, proofs);
       made = null;
       improveLater(docs);
       if (current?.version === snap.version) return current;

@@ -83,7 +83,7 @@ export interface Profile {
   vibration?: number;
   /** less motion on screen (no shake, flash or slide): 1 on, 0 or absent off */
   lessMotion?: number;
-  /** what the game has taught this player once: bits of the first-play hand and booster tips */
+  /** what the game has taught this player once: bits of the first-play hand and the guide's lines */
   taught?: number;
   /** the day's puzzle: the best win of the day and the streak of days won */
   daily?: DailyRecord;
@@ -277,8 +277,10 @@ const FIELDS: Record<keyof Profile, Reader> = {
   hasSeenAds: whole(0, 1),
   vibration: whole(0, 1),
   lessMotion: whole(0, 1),
-  // bits of what has been taught once: the first-play hand (1), the remover's tip (2), the row push's (4)
-  taught: whole(0, 7),
+  // bits of what has been taught once: the first-play hand (1), the remover's tip (2), the row
+  // push's (4), the first bomb (8), the first blocker (16), the stars' rule (32); a profile from
+  // before the later bits holds at most 7 and reads as it is
+  taught: whole(0, 63),
   daily: (value, _now, note) => readDailyRecord(value, note) ?? REFUSED,
 };
 

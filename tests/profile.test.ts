@@ -332,6 +332,11 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
     kept: [
       [[], []],
       [[{ id: "1", name: "Pill", data: LAYOUT }], [{ id: "1", name: "Pill", data: LAYOUT }]],
+      // an entry's stored winning line stays with it
+      [
+        [{ id: "1", name: "Pill", data: LAYOUT, proof: "11,0" }],
+        [{ id: "1", name: "Pill", data: LAYOUT, proof: "11,0" }],
+      ],
     ],
     refused: [
       "nope",
@@ -382,8 +387,10 @@ const FIELD_CASES: Record<keyof Profile, { kept: [unknown, unknown][]; refused: 
       [5, 5],
       ["3", 3],
       [0, 0],
+      // the bomb's, the blocker's and the stars' lines
+      [63, 63],
     ],
-    refused: [8, -1, 0.5, "hand", null],
+    refused: [64, -1, 0.5, "hand", null],
   },
   daily: {
     kept: [

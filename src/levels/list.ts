@@ -7,6 +7,8 @@ export interface LevelEntry {
   id: string;
   name: string;
   data: string;
+  /** a winning tap line with no booster, "row,col" by spaces; readers that know it not skip it */
+  proof?: string;
 }
 
 export { COLS, ROWS };
@@ -85,6 +87,32 @@ export interface LevelChoice {
   /** the layout string split into its 12 pieces */
   ll: string[];
   levelname: string;
+  /** the entry's stored winning line, unchecked against the board; absent when it has none */
+  proof?: ProofTap[];
+}
+
+export interface ProofTap {
+  row: number;
+  col: number;
+}
+
+const PROOF_TAP = /^(\d{1,2}),(\d)$/;
+
+/** The taps of a stored proof line ("row,col" by spaces), or null when it is not one. */
+export function proofTaps(text: unknown): ProofTap[] | null {
+  if (typeof text !== "string") return null;
+  const parts = text.split(" ").filter((t) => t !== "");
+  if (parts.length === 0 || parts.length > ROWS * COLS) return null;
+  const taps: ProofTap[] = [];
+  for (const part of parts) {
+    const m = PROOF_TAP.exec(part);
+    if (!m) return null;
+    const row = Number(m[1]);
+    const col = Number(m[2]);
+    if (row >= ROWS || col >= COLS) return null;
+    taps.push({ row, col });
+  }
+  return taps;
 }
 
 /**
@@ -102,5 +130,7 @@ export function lookupLevel(list: unknown, world: unknown, level: unknown): Leve
   if (!entry || typeof entry !== "object") return null;
   const ll = layoutPieces(entry.data);
   if (!ll) return null;
-  return { ll, levelname: typeof entry.name === "string" ? entry.name : String(entry.name ?? "") };
+  const levelname = typeof entry.name === "string" ? entry.name : String(entry.name ?? "");
+  const proof = proofTaps(entry.proof);
+  return proof ? { ll, levelname, proof } : { ll, levelname };
 }

@@ -29,6 +29,8 @@ export const CHECK_BUDGET: CheckBudget = { maxNodes: 12_000, maxMs: 150 };
  */
 export const START_BUDGET: CheckBudget = { maxNodes: 200_000, maxMs: 2_500 };
 
+export type Booster = "remover" | "push";
+
 export interface Stocks {
   help1count: number;
   help2count: number;
@@ -121,6 +123,19 @@ export interface FairPlayOptions {
   budget?: CheckBudget;
   startBudget?: CheckBudget;
   hintDelayMs?: number;
+  /**
+   * The level's stored winning line for its start board: when it wins there, the start board
+   * needs no search, so its hint never waits on the machine's speed.
+   */
+  startLine?: readonly Tap[] | null;
+}
+
+/** The line when it clears the board with no booster, else null. */
+export function lineThatWins(cells: Uint8Array, line: readonly Tap[] | null | undefined): Tap[] | null {
+  if (!line || line.length === 0) return null;
+  const end = cells.slice();
+  for (const t of line) if (t.remover || applyTap(end, t) === "refused") return null;
+  return boardIsEmpty(end) ? line.map((t) => ({ row: t.row, col: t.col })) : null;
 }
 
 export interface SettleResult {
@@ -143,8 +158,13 @@ export class FairPlay {
   private stocks: Stocks = { help1count: 0, help2count: 0 };
   /** a winning line with no booster from the current board, or null */
   private line: Tap[] | null = null;
+  /** the booster the solver proved still saves the current board, where nothing else does */
+  private saver: Booster | null = null;
+  /** the board before this one had a line with no booster */
+  private cameFromLine = false;
+  /** a tap lost the line with no booster, and none has been found since */
+  private lost = false;
   private pendingId = 0;
-  private checks = 0;
   private lastActivity = 0;
 
   constructor(private readonly options: FairPlayOptions) {
@@ -184,10 +204,19 @@ export class FairPlay {
     this.pendingId = 0;
     const line = this.line;
     this.line = null;
+    this.saver = null;
+    this.cameFromLine = line !== null && previous !== null;
     if (boardIsEmpty(cells)) return { check: null, cancel };
     if (noMoreMoves(cells, stocks)) {
       this.notice = "no-moves";
       return { check: null, cancel };
+    }
+    if (!previous) {
+      const stored = lineThatWins(cells, this.options.startLine);
+      if (stored) {
+        this.line = stored;
+        return { check: null, cancel };
+      }
     }
     // The player took the line's next step: the rest of it still wins.
     if (line && line.length > 1 && previous) {
@@ -198,7 +227,6 @@ export class FairPlay {
       }
     }
     if (!this.options.solver) return { check: null, cancel };
-    this.checks += 1;
     lastCheckId += 1;
     this.pendingId = lastCheckId;
     return {
@@ -207,7 +235,7 @@ export class FairPlay {
         id: this.pendingId,
         cells: Array.from(cells),
         removers: Math.max(0, Math.floor(stocks.help2count)),
-        budget: this.checks === 1 ? this.startBudget : this.budget,
+        budget: previous ? this.budget : this.startBudget,
       },
       cancel,
     };
@@ -223,13 +251,32 @@ export class FairPlay {
       // With a charge left but the top row taken, the player plays on: once the row is clear,
       // the next board at rest is checked again and the notice shows then.
       if (this.stocks.help1count <= 0) this.notice = "lost";
-      else if (pushPossible(this.cells, this.stocks.help1count)) this.notice = "push";
+      else if (pushPossible(this.cells, this.stocks.help1count)) {
+        this.notice = "push";
+        this.saver = "push";
+      }
     } else if (r.verdict === "winnable" && r.removers === 0 && r.taps.length > 0) {
       // Hints follow a line that needs no booster: a hint never asks for a charge.
-      const end = this.cells.slice();
-      for (const t of r.taps) if (applyTap(end, t) === "refused" || t.remover) return;
-      if (boardIsEmpty(end)) this.line = r.taps.slice();
+      const line = lineThatWins(this.cells, r.taps);
+      if (line) {
+        this.line = line;
+        this.lost = false;
+      }
+    } else if (r.verdict === "winnable" && r.removers > 0 && r.minimal === true) {
+      // proven: no line without a remover is left, and one with it wins
+      this.saver = "remover";
     }
+    if (this.saver && this.cameFromLine) this.lost = true;
+  }
+
+  /**
+   * The booster the next idle hint points at, or null: only after a tap lost the last line with
+   * no booster, and only a booster the solver proved still saves the board.
+   */
+  boosterHintDue(now: number): Booster | null {
+    if (!this.options.hints || !this.lost || !this.saver || !this.cells) return null;
+    if (now - this.lastActivity < this.hintDelayMs) return null;
+    return this.saver;
   }
 
   /** A tap anywhere: the hint stops and the idle time starts again. */

@@ -3,7 +3,7 @@
 // drawing lives beside the board's pictures and the play screen.
 import { BLOCKER, BOMB } from "../board/options";
 import { floodFill } from "../board/search";
-import type { Grid, Point } from "../board/tile";
+import type { Grid, Point, Tile } from "../board/tile";
 
 /** Sparks a cleared pill throws at most, and in all for one clear (a frame's budget). */
 export const SPARKS_EACH = 6;
@@ -36,7 +36,9 @@ export function countUp(points: number, elapsed: number, duration: number): numb
 // ---- one-time teaching, kept in the profile ---------------------------------------------
 
 /** Bits of the profile's `taught` field. */
-export const TAUGHT = { hand: 1, remover: 2, push: 4 } as const;
+export const TAUGHT = { hand: 1, remover: 2, push: 4, bomb: 8, blocker: 16, stars: 32 } as const;
+/** Every bit the field may hold. */
+export const TAUGHT_ALL = 63;
 export type Lesson = keyof typeof TAUGHT;
 
 export interface TeachProfile {
@@ -83,7 +85,27 @@ export function handTarget(grid: Grid): Point | null {
 export const TIPS: Record<Exclude<Lesson, "hand">, string> = {
   remover: "Remover: press it, then tap any pill",
   push: "Row push: lifts the board, adds a row",
+  bomb: "Bomb: tap it to clear the pills around it",
+  blocker: "Blocker: only a bomb next to it clears it",
+  stars: "Boosters cost stars: win without them for 3",
 };
+
+/** Lessons a board at rest can call for, most pressing first. */
+export type BoardLesson = Exclude<Lesson, "hand" | "stars">;
+
+/**
+ * A player who has won world 1 level 10 has met bombs and blockers and seen stars given before
+ * these lines existed: they are not taught again.
+ */
+function metAlready(p: TeachProfile): boolean {
+  const s = p.starsArray[1]?.[10];
+  return typeof s === "number" && s >= 1 && s <= 3;
+}
+
+/** The stars' rule, once, on the first win. */
+export function starsDue(p: TeachProfile): boolean {
+  return !wasTaught(p, "stars") && !metAlready(p);
+}
 
 export interface TipView {
   grid: Grid;
@@ -96,12 +118,59 @@ export interface TipView {
  * of its colour (no tap can ever clear it) and a charge is left; the row push's when the top row
  * is empty and a charge is left. Each is given once.
  */
-export function tipDue(p: TeachProfile, v: TipView): Exclude<Lesson, "hand"> | null {
+export function tipDue(p: TeachProfile, v: TipView): "remover" | "push" | null {
   if (!wasTaught(p, "remover") && v.help2count > 0 && hasLonePill(v.grid)) return "remover";
   const top = v.grid[0] ?? [];
   if (!wasTaught(p, "push") && v.help1count > 0 && top.length > 0 && top.every((c) => c === null))
     return "push";
   return null;
+}
+
+/**
+ * The line due once the board is ready, or null: the first bomb's and the first blocker's,
+ * each the first time one is on the board, before any booster tip; the row push's only where it
+ * can help.
+ */
+export function lessonDue(p: TeachProfile, v: TipView): BoardLesson | null {
+  if (!metAlready(p)) {
+    if (!wasTaught(p, "bomb") && holds(v.grid, BOMB)) return "bomb";
+    if (!wasTaught(p, "blocker") && holds(v.grid, BLOCKER)) return "blocker";
+  }
+  const tip = tipDue(p, v);
+  // the row push is taught where it helps: a pill touches none of its colour, and the new row
+  // may bring it one
+  return tip === "push" && !hasStrandedPill(v.grid) ? null : tip;
+}
+
+function holds(grid: Grid, type: number): boolean {
+  return grid.some((row) => row.some((tile) => tile?.type === type));
+}
+
+/**
+ * A plain pill that touches none of its colour while others of it are on the board: no tap takes
+ * it now, and a pushed row, drawn from the board's colours, may bring it a partner.
+ */
+export function hasStrandedPill(grid: Grid): boolean {
+  const plain = (t: Tile | null | undefined): t is Tile =>
+    Boolean(t) && t?.type !== BOMB && t?.type !== BLOCKER;
+  const counts = new Map<number, number>();
+  for (const row of grid)
+    for (const t of row) if (plain(t)) counts.set(t.value, (counts.get(t.value) ?? 0) + 1);
+  const same = (y: number, x: number, v: number) => {
+    const t = grid[y]?.[x];
+    return plain(t) && t.value === v;
+  };
+  return grid.some((row, y) =>
+    row.some(
+      (t, x) =>
+        plain(t) &&
+        (counts.get(t.value) ?? 0) > 1 &&
+        !same(y - 1, x, t.value) &&
+        !same(y + 1, x, t.value) &&
+        !same(y, x - 1, t.value) &&
+        !same(y, x + 1, t.value),
+    ),
+  );
 }
 
 /** A plain pill whose colour no other pill on the board shares. */

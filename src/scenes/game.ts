@@ -38,6 +38,7 @@ import {
   RETURN_HOME,
   returnHomeDialog,
 } from "../play/dialogs";
+import { compactBoard, lineThatWins } from "../play/fairplay";
 import { lessMotionWanted } from "../play/feel";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
@@ -256,9 +257,16 @@ export class TheGame extends Phaser.Scene {
         remover: () => pressObject(boosters.buttonHelp2),
       },
     );
+    // The stored line, where it wins this board, gives the start board's hint and the hand's
+    // group: no search to wait for, and the two never disagree.
+    const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
     // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(this, board, profile, () => this.saveGame(), say);
-    this.coach.startHand(this.world, this.levelNo);
+    this.coach = new Coach(this, board, profile, () => this.saveGame(), {
+      blocked: () => [...(this.modal?.modals.values() ?? [])].some((d) => d.visible && Boolean(d.scene)),
+      speak: say,
+    });
+    const first = proven?.[0];
+    this.coach.startHand(this.world, this.levelNo, first ? { x: first.col, y: first.row } : null);
 
     const modal = this.createModals();
     this.celebrationParts = prepareCelebration(this);
@@ -267,7 +275,11 @@ export class TheGame extends Phaser.Scene {
       board,
       modal,
       { retry: () => this.retry(), home: () => this.returnHome() },
-      { hints: profile.hints !== 0 },
+      {
+        hints: profile.hints !== 0,
+        startLine: proven,
+        boosters: { push: boosters.buttonHelp1, remover: boosters.buttonHelp2 },
+      },
     );
     speakWhenShown(this, this.fairPlay.pushNotice);
     if (dailyBoard) {
@@ -505,6 +517,7 @@ export class TheGame extends Phaser.Scene {
     // Over the dialog, apart from its items: the stars this win recorded, lit one by one.
     this.winStars = drawWinStars(this, winStars(this.stars));
     this.spoken?.won(this.stars, score);
+    this.coach?.won();
     this.celebrationParts ??= prepareCelebration(this);
     this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,

@@ -36,6 +36,7 @@ export class BoardCheck {
       verdict: r.invalid ? "unknown" : r.verdict,
       taps: r.verdict === "winnable" ? r.taps : [],
       removers: r.removers,
+      minimal: r.verdict === "winnable" && r.minimal,
       nodes: r.nodes,
       ms: this.now() - this.started,
     };

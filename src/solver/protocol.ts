@@ -37,6 +37,8 @@ export interface CheckReply {
   taps: Tap[];
   /** remover charges that line spends */
   removers: number;
+  /** no line with fewer charges wins: proven, not merely unfound */
+  minimal?: boolean;
   nodes: number;
   /** how long the check took in the worker */
   ms: number;

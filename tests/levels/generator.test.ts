@@ -378,7 +378,7 @@ describe("built-in list e.txt", () => {
   it("holds one world of named layouts in the expected shapes", () => {
     expect(list.map((e) => e.id)).toEqual(Array.from({ length: 60 }, (_, i) => String(i + 1)));
     for (const e of list) {
-      expect(Object.keys(e)).toEqual(["id", "name", "data"]);
+      expect(Object.keys(e)).toEqual(["id", "name", "data", "proof"]);
       const [adjective, ...noun] = e.name.split(" ");
       expect(adjectives).toContain(adjective);
       expect(nouns).toContain(noun.join(" "));

@@ -6,6 +6,7 @@ import {
   lookupLevel,
   parseLevelList,
   playedLayout,
+  proofTaps,
 } from "../../src/levels/list";
 
 const row8 = (d: string) => d.repeat(8);
@@ -67,6 +68,25 @@ describe("level lookup", () => {
     expect(found.levelname).toBe("level 61");
     expect(found.ll).toHaveLength(12);
   });
+
+  it("reads an entry's stored line beside it; a list with one still reads as a list", () => {
+    const levels = list(2);
+    const proven = { ...levels[1], proof: "11,0 3,7" };
+    expect(lookupLevel([levels[0], proven], 1, 2)?.proof).toEqual([
+      { row: 11, col: 0 },
+      { row: 3, col: 7 },
+    ]);
+    expect(lookupLevel(levels, 1, 1)).not.toHaveProperty("proof");
+    expect(parseLevelList([levels[0], proven])).toHaveLength(2);
+  });
+
+  it.each([["12,0"], ["0,8"], ["1;2"], ["-1,0"], [""], [7], [null]])(
+    "a stored line %j is no line: the level plays without it",
+    (proof) => {
+      expect(proofTaps(proof)).toBeNull();
+      expect(lookupLevel([{ ...entry(0), proof }], 1, 1)).not.toHaveProperty("proof");
+    },
+  );
 
   it.each([
     ["one entry short", 59, 1, 60],

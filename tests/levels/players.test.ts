@@ -104,31 +104,52 @@ describe("spread", () => {
 });
 
 describe("the curve's checks", () => {
-  const level = (wins: number, remover: number): StoredLevel => ({
+  const level = (wins: number, remover: number, greedy = 0): StoredLevel => ({
     data: "",
     taps: "",
     runs: 1000,
     wins,
     remover,
     greedyRuns: 100,
-    greedy: 0,
+    greedy,
     greedyLeft: 0,
     positions: 1,
   });
-  /** World 1 with falling random wins and a remover player who wins 60 % to start with. */
-  const world = () => Array.from({ length: 60 }, (_, i) => level(300 - 4 * i, i < 10 ? 600 : 100));
+  /**
+   * World 1 with falling random wins, its first three won by every largest-group game and most
+   * random ones, and a remover player who wins 60 % to start with.
+   */
+  const world = () =>
+    Array.from({ length: 60 }, (_, i) =>
+      i < 3 ? level(900 - i, 950, 100) : level(300 - 4 * i, i < 10 ? 600 : 100),
+    );
 
   it.each([
     ["a fitting world 1", () => world(), []],
     [
       "a hard early level",
       () => world().map((l, i) => (i === 3 ? { ...l, remover: 499 } : l)),
-      ["level 4: the remover player wins 499 of 1000"],
+      ["level 4: the remover player wins 499 of 1000", "level 5: easier than level 4 (remover)"],
     ],
     [
       "a level easier than the one before",
       () => world().map((l, i) => (i === 20 ? { ...l, wins: 500 } : l)),
       ["level 21: easier than level 20"],
+    ],
+    [
+      "an early level the largest-group player can lose",
+      () => world().map((l, i) => (i === 1 ? { ...l, greedy: 99 } : l)),
+      ["level 2: the largest-group player loses"],
+    ],
+    [
+      "an early level most random games lose",
+      () => world().map((l, i) => (i < 3 ? { ...l, wins: 599 - i } : l)),
+      [1, 2, 3].map((n) => `level ${n}: the random player wins too seldom`),
+    ],
+    [
+      "an early level more than a few points easier than the one before for another model",
+      () => world().map((l, i) => (i === 5 ? { ...l, remover: 651 } : i === 6 ? { ...l, greedy: 6 } : l)),
+      ["level 6: easier than level 5 (remover)", "level 7: easier than level 6 (greedy)"],
     ],
     [
       "a level the random player never wins",

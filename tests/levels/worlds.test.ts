@@ -24,9 +24,11 @@ describe("the twelve worlds", () => {
       Array.from({ length: TOTAL - COUNT }, (_, i) => String(COUNT + i + 1)),
     );
     for (const e of later) {
-      expect(Object.keys(e)).toEqual(["id", "name", "data"]);
+      expect(Object.keys(e)).toEqual(["id", "name", "data", "proof"]);
       expect(isSaveableLayout(e.data), e.id).toBe(true);
     }
+    // every entry carries its stored line, which the game hints the start board from
+    expect(all.map((e) => e.proof)).toEqual(solutions.levels.map((l) => l.taps));
     // one name repeats inside the built-in list on purpose; every other name is its own
     const names = all.map((e) => e.name);
     expect(names.length - new Set(names).size).toBe(1);
@@ -49,6 +51,23 @@ describe("the twelve worlds", () => {
     expect(checkWorlds(solutions)).toEqual([]);
     const first = solutions.levels.slice(0, GENTLE_START);
     expect(first.every((l) => l.remover / l.runs >= 0.5)).toBe(true);
+  });
+
+  it("open with one new thing a level, on boards of more than one colour", () => {
+    const cells = builtIn.slice(0, 10).map((e) => layoutValues(e.data)?.flat() ?? []);
+    const count = (i: number, v: number) => cells[i].filter((c) => c === v).length;
+    const colours = (i: number) => new Set(cells[i].filter((c) => c !== 4 && c !== 6)).size;
+    for (let i = 0; i < 10; i++) expect(colours(i), `level ${i + 1}`).toBeGreaterThan(1);
+    // 1 plain groups, 2 the first bomb, 3 the first blocker, 4 a pill of a colour of its own
+    expect([0, 1, 2, 3].map((i) => [count(i, 4), count(i, 6)])).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [1, 0],
+    ]);
+    expect([0, 1, 2, 3, 5, 7].some((v) => count(3, v) === 1)).toBe(true);
+    // 5: a top band one tap clears, so the row push can act
+    expect(new Set(cells[4].slice(0, 16)).size).toBe(1);
   });
 
   it("get harder world by world: the remover player's median win rate falls, and world 12 ends among the hardest", () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { proofTaps } from "../../src/levels/list";
 import {
   boardIsEmpty,
   CHECK_BUDGET,
@@ -316,6 +317,82 @@ describe("hints", () => {
     expect(fair.settled(board("00", "11"), none, 0).check?.budget).toEqual(START_BUDGET);
     expect(fair.settled(board("0", "11"), none, 1).check?.budget).toEqual(CHECK_BUDGET);
   });
+
+  it("the start board's hint comes from the level's stored line, with no search; a tap off it asks the solver", () => {
+    // the biggest group is the 0s below, the stored line taps the 1s first
+    const cells = board(...Array.from({ length: 12 }, (_, r) => (r < 4 ? "11111111" : "00000000")));
+    const startLine = [
+      { row: 0, col: 0 },
+      { row: 11, col: 0 },
+    ];
+    const fair = new FairPlay({ solver: true, hints: true, startLine });
+    expect(fair.settled(cells, none, 0).check).toBeNull();
+    expect(fair.hintDue(10_000)).toEqual(Array.from({ length: 32 }, (_, i) => i));
+    // off the line: the search takes over, at the usual budget
+    const after = cells.slice();
+    applyTap(after, { row: 11, col: 0 });
+    expect(fair.settled(after, none, 1).check?.budget).toEqual(CHECK_BUDGET);
+    expect(fair.knownLine).toBeNull();
+  });
+
+  it.each([
+    ["a line that does not clear the board", [{ row: 0, col: 0 }]],
+    [
+      "a line with a refused tap",
+      [
+        { row: 0, col: 0 },
+        { row: 0, col: 0 },
+      ],
+    ],
+    [
+      "a line that spends a remover",
+      [
+        { row: 0, col: 0, remover: true },
+        { row: 11, col: 0 },
+      ],
+    ],
+  ])("a stored line is trusted only where it wins: %s gets a search", (_name, startLine) => {
+    const cells = board(...Array.from({ length: 12 }, (_, r) => (r < 4 ? "11111111" : "00000000")));
+    const fair = new FairPlay({ solver: true, hints: true, startLine });
+    expect(fair.settled(cells, none, 0).check?.budget).toEqual(START_BUDGET);
+    expect(fair.knownLine).toBeNull();
+  });
+
+  it("every built-in level carries its stored line, and it wins the start board", () => {
+    const levels = JSON.parse(readFileSync(new URL("../../public/e.txt", import.meta.url), "utf8")) as {
+      data: string;
+      proof?: string;
+    }[];
+    levels.forEach((level, i) => {
+      const cells = compactBoard(rig(level.data.split("-"), { sound: 0 }).board.tilesArray);
+      const fair = new FairPlay({ solver: false, hints: true, startLine: proofTaps(level.proof) });
+      fair.settled(cells, none, 0);
+      expect(fair.hintDue(10_000), `level ${i + 1}`).not.toBeNull();
+    });
+  });
+
+  it.each<[string, Stocks, "remover" | "push"]>([
+    ["a remover saves it", { help1count: 0, help2count: 1 }, "remover"],
+    ["only a row push can", { help1count: 1, help2count: 0 }, "push"],
+  ])(
+    "a tap that loses the line with no booster: the next idle hint points at the booster, %s",
+    (_n, stocks, booster) => {
+      const start = board("111", "001", "110");
+      const { fair } = verdictOn(start, stocks);
+      expect(fair.knownLine).not.toBeNull();
+      expect(fair.boosterHintDue(1e9)).toBeNull();
+      // the 0s on the middle row first: the 1s above and below can no longer all meet
+      const after = start.slice();
+      applyTap(after, { row: 10, col: 0 });
+      const s = fair.settled(after, stocks, 100);
+      fair.reply(new BoardCheck(s.check!).run());
+      expect(fair.boosterHintDue(100 + 9_999)).toBeNull();
+      expect(fair.boosterHintDue(100 + 10_000)).toBe(booster);
+      expect(fair.hintDue(100 + 10_000)).toBeNull();
+      // a board that never had a line says nothing of a lost chance
+      expect(verdictOn(after, stocks).fair.boosterHintDue(1e9)).toBeNull();
+    },
+  );
 
   it("the built-in levels, played by hints alone on the game's own board, end empty", () => {
     const levels = JSON.parse(readFileSync(new URL("../../public/e.txt", import.meta.url), "utf8")) as {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Board } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
@@ -8,15 +9,19 @@ import {
   handTarget,
   hasLonePill,
   lessMotionWanted,
+  lessonDue,
   markTaught,
   praiseFor,
   SPARKS_CAP,
   sparksPerPill,
+  starsDue,
   type TeachProfile,
   tipDue,
   wasTaught,
 } from "../../src/play/feel";
 import { defaultProfile } from "../../src/profile";
+import { seededRandom } from "../../src/random";
+import { rig } from "../board/fixture";
 
 /** A grid built from rows of digits, "." for an empty cell. */
 function grid(rows: string[]) {
@@ -189,6 +194,99 @@ describe("teaching once", () => {
     expect(tipDue(p, v)).toBe("push");
     markTaught(p, "push");
     expect(tipDue(p, v)).toBeNull();
+  });
+
+  it.each([
+    ["a bomb", [...topless, "01010104"], "bomb"],
+    ["a blocker", [...topless, "01010106"], "blocker"],
+    ["both: the bomb first", [...topless, "01010146"], "bomb"],
+    ["neither: the booster tips as before", [EMPTY_ROW, ...checkerRows().slice(1)], "push"],
+    ["an empty top row where every pill has a partner: no push line yet", [EMPTY_ROW, ...topless], null],
+  ])("the first board with %s gets its line", (_name, rows, lesson) => {
+    const v = { grid: grid(rows), help1count: 3, help2count: 3 };
+    expect(lessonDue(fresh(), v)).toBe(lesson);
+  });
+
+  it("each line once per profile; a player past world 1 level 10 met bombs, blockers and stars already", () => {
+    const v = { grid: grid([...topless, "01010146"]), help1count: 0, help2count: 0 };
+    const p = fresh();
+    markTaught(p, "bomb");
+    expect(lessonDue(p, v)).toBe("blocker");
+    markTaught(p, "blocker");
+    expect(lessonDue(p, v)).toBeNull();
+    expect(starsDue(p)).toBe(true);
+    markTaught(p, "stars");
+    expect(starsDue(p)).toBe(false);
+    const old = fresh();
+    old.starsArray[1][10] = 2;
+    expect([lessonDue(old, v), starsDue(old)]).toEqual([null, false]);
+  });
+
+  it("world 1's opening: no line comes before its level, whoever plays; level 5's band, once tapped, calls for the row push", () => {
+    const list = JSON.parse(readFileSync(new URL("../../public/e.txt", import.meta.url), "utf8")) as {
+      data: string;
+    }[];
+    const due = { bomb: 2, blocker: 3, remover: 4, push: 5 } as const;
+    /** Levels 1 to 5 by one player: the level each line first came on. */
+    const play = (pick: (r: ReturnType<typeof rig>) => { x: number; y: number } | null) => {
+      const p = fresh();
+      markTaught(p, "hand");
+      const first: Partial<Record<string, number>> = {};
+      list.slice(0, 5).forEach((level, i) => {
+        const r = rig(level.data.split("-"), { sound: 0 });
+        for (let taps = 0; r.board.drawnCount > 0 && taps < 96; taps++) {
+          const lesson = lessonDue(p, { grid: r.board.tilesArray, help1count: 9, help2count: 9 });
+          if (lesson) {
+            first[lesson] ??= i + 1;
+            markTaught(p, lesson);
+          }
+          const at = pick(r);
+          if (!at) break;
+          r.tap(at.y, at.x);
+          r.clock.runUntilIdle();
+        }
+      });
+      return first;
+    };
+    const taps = (r: ReturnType<typeof rig>) =>
+      r.rows().flatMap((row, y) =>
+        [...row].flatMap((v, x) => {
+          if (v === "4") return [{ x, y }];
+          const same = (yy: number, xx: number) => r.rows()[yy]?.[xx] === v;
+          return v !== "." &&
+            v !== "6" &&
+            (same(y - 1, x) || same(y + 1, x) || same(y, x - 1) || same(y, x + 1))
+            ? [{ x, y }]
+            : [];
+        }),
+      );
+    const largest = (r: ReturnType<typeof rig>) => handTarget(r.board.tilesArray) ?? taps(r)[0] ?? null;
+    const players = [
+      largest,
+      ...[1, 2, 3, 4, 5].map((seed) => {
+        const random = seededRandom(seed);
+        return (r: ReturnType<typeof rig>) => {
+          const all = taps(r);
+          return all.length > 0 ? all[Math.floor(random() * all.length)] : null;
+        };
+      }),
+    ];
+    for (const player of players) {
+      const first = play(player);
+      for (const [lesson, level] of Object.entries(due))
+        if (first[lesson]) expect(first[lesson], lesson).toBeGreaterThanOrEqual(level);
+      // the first two always come where they are meant to
+      expect([first.bomb, first.blocker]).toEqual([2, 3]);
+    }
+    expect(play(largest).remover).toBe(4);
+    // level 5: the band taken, the top row is empty beside a pill apart from its colour
+    const p = fresh();
+    for (const lesson of ["hand", "bomb", "blocker", "remover"] as const) markTaught(p, lesson);
+    const r = rig(list[4].data.split("-"), { sound: 0 });
+    expect(lessonDue(p, { grid: r.board.tilesArray, help1count: 9, help2count: 9 })).toBeNull();
+    r.tap(0, 0);
+    r.clock.runUntilIdle();
+    expect(lessonDue(p, { grid: r.board.tilesArray, help1count: 9, help2count: 9 })).toBe("push");
   });
 
   it("a lone pill is the last of its colour anywhere on the board", () => {

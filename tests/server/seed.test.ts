@@ -77,6 +77,34 @@ describe("seeding a new store", () => {
     expect(again.levels.map((l) => l.name)).toEqual(["Seed 1", "Seed 2", "Seed 2", "Seed 3", "Editor's"]);
   });
 
+  it("hands out each seeded layout's stored line; a layout an editor save changes carries none", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "pillpop-seed-"));
+    dirs.push(dir);
+    const file = join(dir, "a.json");
+    const [a, b] = seedLevels(2);
+    const proof = "11,0 3,7";
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { ...a, proof },
+        { ...b, proof },
+      ]),
+    );
+    const app = open(join(dir, "levels.sqlite"), file, 2);
+    const first = await read(app);
+    expect(first.levels.map((l) => (l as { proof?: string }).proof)).toEqual([proof, proof]);
+    const saved = await app.inject({
+      method: "POST",
+      url: "/levels.php",
+      headers: { "content-type": FORM },
+      payload: new URLSearchParams({ id: "0", name: "Edited", data: layout("22222222") }).toString(),
+    });
+    expect(saved.statusCode).toBe(200);
+    const after = await read(app);
+    await app.close();
+    expect(after.levels.map((l) => (l as { proof?: string }).proof)).toEqual([undefined, proof]);
+  });
+
   it("names the file and entry of a bad seed", () => {
     const dir = mkdtempSync(join(tmpdir(), "pillpop-seed-"));
     dirs.push(dir);

@@ -19,7 +19,9 @@ import {
   parseTaps,
   SOLUTIONS_FILE,
   type SolutionsFile,
+  type StoredLevel,
 } from "./builtin";
+import { giveBackBlocker, OPENING, openingLevels } from "./opening";
 import { writePlot } from "./plot";
 import { type Candidate, searchLevel } from "./search";
 import { checkWorlds, summary, WORLDS_FILE } from "./stats";
@@ -92,6 +94,19 @@ function orderWorlds(found: Candidate[]): Candidate[] {
   return out;
 }
 
+/**
+ * World 1's first ten: the lesson boards of opening.ts in place of the ten most forgiving
+ * searched ones, and a later level's blocker given back for level 3's.
+ */
+function withOpening(levels: Candidate[]): StoredLevel[] {
+  const out: StoredLevel[] = [...openingLevels(), ...levels.slice(OPENING)];
+  const world1 = out.slice(0, PER_WORLD);
+  const gave = giveBackBlocker(world1);
+  out.splice(0, PER_WORLD, ...world1);
+  console.log(`world 1 opens with its ${OPENING} lesson boards; level ${gave + 1} gave a blocker back`);
+  return out;
+}
+
 async function main(): Promise<void> {
   const worlds = Number(option("--worlds", String(WORLDS)));
   const outDir = resolve(option("--out", resolve(here, "../..")));
@@ -102,7 +117,7 @@ async function main(): Promise<void> {
   const searched = found.reduce((n, c) => n + c.searched, 0);
 
   const solutions: SolutionsFile = {
-    levels: orderWorlds(found).map(
+    levels: withOpening(orderWorlds(found)).map(
       ({ data, taps, runs, wins, remover, greedyRuns, greedy, greedyLeft, positions }) => ({
         data,
         taps,

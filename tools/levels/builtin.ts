@@ -92,7 +92,8 @@ export function buildWorlds(seed = SEED, solutions: SolutionsFile = readSolution
     if (i === TWIN.copy) name = list[TWIN.of].name;
     else while (names.has(name)) name = levelName(random);
     names.add(name);
-    list.push({ id: String(i + 1), name, data });
+    // the stored line rides along: the game hints the start board from it without a search
+    list.push({ id: String(i + 1), name, data, proof: level.taps });
   });
   return list;
 }

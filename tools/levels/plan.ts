@@ -3,7 +3,9 @@
 //   5155 cells of 0 to 3 (89.50 %), 378 fives (6.56 %), 143 bombs (2.48 %),
 //   73 blockers (1.27 %) and 11 sevens (0.19 %)
 // of the 60 x 96 cells the game reads. Difficulty rises through the plan: the colours 0 to 3
-// go from lopsided (a few big groups) to even, blockers arrive at level 21, fives at 36.
+// go from lopsided (a few big groups) to even, blockers arrive at level 21, fives at 36. The
+// first ten of the built list are lesson boards (opening.ts) with the same bombs in all and one
+// blocker, which a later level gives back.
 
 import type { LevelPlan } from "../../src/levels/generator";
 

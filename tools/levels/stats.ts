@@ -60,6 +60,13 @@ export function worldSpreads(solutions: SolutionsFile): Record<MeasureName, Spre
   );
 }
 
+/** The first levels of world 1 that every player model must win: any tap order clears them. */
+export const SURE_START = 3;
+/** Of the random player's games, the share (%) the sure start must win at least. */
+export const SURE_RATE = 60;
+/** Points a level of the gentle start may be easier than the one before, by any model. */
+export const RISE = 5;
+
 /** What the curve promises: a gentle start, world 1 in falling order of random wins. */
 export function checkWorlds(solutions: SolutionsFile): string[] {
   const problems: string[] = [];
@@ -71,6 +78,16 @@ export function checkWorlds(solutions: SolutionsFile): string[] {
   first.forEach((l, i) => {
     if (l.wins === 0) problems.push(`level ${i + 1}: the random player never wins`);
     if (i > 0 && l.wins > first[i - 1].wins) problems.push(`level ${i + 1}: easier than level ${i}`);
+  });
+  first.slice(0, SURE_START).forEach((l, i) => {
+    if (l.greedy < l.greedyRuns) problems.push(`level ${i + 1}: the largest-group player loses`);
+    if (100 * l.wins < SURE_RATE * l.runs) problems.push(`level ${i + 1}: the random player wins too seldom`);
+  });
+  first.slice(1, GENTLE_START).forEach((l, k) => {
+    for (const m of ["remover", "greedy"] as const) {
+      const rate = MEASURES[m].value;
+      if (rate(l) > rate(first[k]) + RISE) problems.push(`level ${k + 2}: easier than level ${k + 1} (${m})`);
+    }
   });
   return problems;
 }

@@ -1,10 +1,12 @@
 // First-play teaching on the play screen: the pointing hand over a group until the first tap
-// clears one, and one-line booster tips the first time a booster could help. What is due and
+// clears one, one-line booster tips the first time a booster could help, a line for the first
+// bomb and the first blocker, and the stars' rule on the first win. What is due and
 // when it counts as taught are rules of their own (play/feel); this only draws.
 import type Phaser from "phaser";
 import { cellX, cellY } from "../../board/options";
+import type { Point } from "../../board/tile";
 import { FONT } from "../../ui/font";
-import { handDue, handTarget, markTaught, type TeachProfile, TIPS, tipDue } from "../feel";
+import { handDue, handTarget, lessonDue, markTaught, starsDue, type TeachProfile, TIPS } from "../feel";
 import type { PlayBoard } from "./mount";
 
 const HAND_KEY = "hand";
@@ -23,11 +25,20 @@ export interface CoachProfile extends TeachProfile {
   help2count: number;
 }
 
+export interface CoachOptions {
+  /** a dialog covers the board: a line waits until it closes */
+  blocked?: () => boolean;
+  /** says a line through the live region */
+  speak?: (line: string) => void;
+}
+
 export class Coach {
   hand: Phaser.GameObjects.Image | null = null;
   tip: Phaser.GameObjects.Container | null = null;
   /** the text of the last line shown, for the tests */
   lastTip = "";
+  /** a board at rest called for a line while a dialog covered it; the start board always does */
+  private waiting = true;
 
   constructor(
     private readonly scene: Phaser.Scene,
@@ -35,8 +46,7 @@ export class Coach {
     private readonly profile: CoachProfile,
     /** stores the profile once something has been taught */
     private readonly save: () => void,
-    /** tells the line to those who cannot see it */
-    private readonly announce: (line: string) => void,
+    private readonly options: CoachOptions = {},
   ) {
     board.listen({
       cleared: (_tiles, cause) => {
@@ -44,12 +54,34 @@ export class Coach {
       },
       ready: () => this.maybeTip(),
     });
+    // a line is given only on a board at rest the player can see: a line due under the intro
+    // waits for it to close
+    const update = () => {
+      if (this.waiting && this.board.atRest && !this.options.blocked?.()) {
+        this.waiting = false;
+        this.maybeTip();
+      }
+    };
+    scene.events.on("update", update);
+    scene.events.once("shutdown", () => scene.events.off("update", update));
   }
 
-  /** Shows the hand where it is due: a fresh player's world 1 level 1. */
-  startHand(world: number, level: number): void {
+  /** The first win: the stars' rule, once, over the level-complete dialog. */
+  won(): void {
+    if (!starsDue(this.profile)) return;
+    markTaught(this.profile, "stars");
+    this.save();
+    // it stays while the dialog does: the player reads it while choosing what next
+    this.showLine(TIPS.stars, false);
+  }
+
+  /**
+   * Shows the hand where it is due: a fresh player's world 1 level 1, over the first group of
+   * the level's proven line when it has one, so the hand and the later hint agree.
+   */
+  startHand(world: number, level: number, proven: Point | null = null): void {
     if (!handDue(this.profile, world, level) || !this.scene.textures.exists(HAND_KEY)) return;
-    const at = handTarget(this.board.tilesArray);
+    const at = proven ?? handTarget(this.board.tilesArray);
     if (!at) return;
     const g = this.board.tileGroup;
     const x = g.x + cellX(at.x, this.board.options);
@@ -84,7 +116,11 @@ export class Coach {
 
   private maybeTip(): void {
     if (this.hand || this.board.drawnCount === 0) return;
-    const lesson = tipDue(this.profile, {
+    if (this.options.blocked?.()) {
+      this.waiting = true;
+      return;
+    }
+    const lesson = lessonDue(this.profile, {
       grid: this.board.tilesArray,
       help1count: this.profile.help1count,
       help2count: this.profile.help2count,
@@ -114,7 +150,7 @@ export class Coach {
     const tip = this.scene.add.container(TIP.x, TIP.y, [strip, text]);
     this.tip = tip;
     this.lastTip = line;
-    this.announce(line);
+    this.options.speak?.(line);
     tip.setAlpha(0);
     this.scene.tweens.add({ targets: tip, alpha: 1, duration: TIP.fadeMs });
     if (!fades) return;

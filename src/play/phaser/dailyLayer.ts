@@ -7,6 +7,7 @@ import { dailyTitle } from "../../daily/date";
 import { type DailyRecord, recordWin, streakOn } from "../../daily/record";
 import { type Attempt, countMoves, type Move, shareText } from "../../daily/share";
 import { shareOrCopy } from "../../platform/share";
+import type { Tap } from "../../solver/board";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
 import type { gameModal } from "../../ui/modal";
@@ -41,8 +42,8 @@ export interface DailyActions {
 }
 
 /** The day's board as the play screen builds a level: its layout pieces and its title. */
-export function dailyLevel(board: DailyBoard): { ll: string[]; levelname: string } {
-  return { ll: board.data.split("-"), levelname: dailyTitle(board.day) };
+export function dailyLevel(board: DailyBoard): { ll: string[]; levelname: string; proof: Tap[] } {
+  return { ll: board.data.split("-"), levelname: dailyTitle(board.day), proof: board.taps };
 }
 
 export class DailyLayer {

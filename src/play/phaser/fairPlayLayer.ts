@@ -4,14 +4,14 @@
 // up the next tap.
 import Phaser from "phaser";
 import { cellX, cellY, TILE_FRAME } from "../../board/options";
-import { CELLS, COLS } from "../../solver/board";
+import { CELLS, COLS, type Tap } from "../../solver/board";
 import { type CheckClient, sharedClient } from "../../solver/client";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
 import type { gameModal } from "../../ui/modal";
 import { INTRO } from "../dialogs";
 import { DEAD_END, deadEndDialog, NO_MORE_MOVES, noMoreMovesDialog, PUSH_LINE } from "../fairDialogs";
-import { compactBoard, FairPlay, type Notice } from "../fairplay";
+import { type Booster, compactBoard, FairPlay, type Notice } from "../fairplay";
 import type { PlayBoard } from "./mount";
 
 export interface FairPlayActions {
@@ -23,6 +23,15 @@ export interface FairPlayMountOptions {
   hints: boolean;
   /** the solver's worker (default: the run's shared one) */
   client?: CheckClient;
+  /** the level's stored winning line, hinted on its start board without a search */
+  startLine?: readonly Tap[] | null;
+  /** the booster buttons a lost chance's hint points at */
+  boosters?: BoosterButtons;
+}
+
+export interface BoosterButtons {
+  push: Phaser.GameObjects.Sprite;
+  remover: Phaser.GameObjects.Sprite;
 }
 
 const PULSE_MS = 520;
@@ -32,6 +41,8 @@ export class FairPlayLayer {
   readonly pushNotice: Phaser.GameObjects.Text;
   /** the pictures of the pulsing hint, above the tiles */
   private pulse: Phaser.GameObjects.Sprite[] = [];
+  /** the booster the pulse shows, when it shows one */
+  private pulsed: Booster | null = null;
   private shown: Notice = "none";
   private readonly cells = new Uint8Array(CELLS);
 
@@ -42,8 +53,10 @@ export class FairPlayLayer {
     actions: FairPlayActions,
     private readonly client: CheckClient,
     hints: boolean,
+    startLine: readonly Tap[] | null = null,
+    private readonly boosters: BoosterButtons | null = null,
   ) {
-    this.fair = new FairPlay({ solver: client.available, hints });
+    this.fair = new FairPlay({ solver: client.available, hints, startLine });
     modal.createModal(noMoreMovesDialog(actions.retry, actions.home, FONT));
     modal.createModal(deadEndDialog(actions.retry, actions.home, FONT));
     // "Retry" is a red word, "Home" a white one
@@ -124,6 +137,10 @@ export class FairPlayLayer {
     if (this.pulse.length === 0 && board.atRest && board.help2live === 0) {
       const hint = this.fair.hintDue(this.now());
       if (hint) this.startPulse(hint);
+      else {
+        const booster = this.fair.boosterHintDue(this.now());
+        if (booster && this.boosters) this.pulseBooster(booster, this.boosters[booster]);
+      }
     }
   }
 
@@ -170,7 +187,34 @@ export class FairPlayLayer {
     }
   }
 
+  /** A lost chance: the button of the booster that still saves the board glows. */
+  private pulseBooster(booster: Booster, button: Phaser.GameObjects.Sprite): void {
+    const glow = this.scene.add
+      .sprite(button.x, button.y, button.texture.key, button.frame.name)
+      .setOrigin(button.originX, button.originY)
+      .setScale(button.scaleX, button.scaleY)
+      .setAlpha(0)
+      .setBlendMode(Phaser.BlendModes.ADD);
+    this.scene.tweens.add({
+      targets: glow,
+      alpha: 0.6,
+      scale: button.scaleX * 1.1,
+      duration: PULSE_MS,
+      ease: "Sine.easeInOut",
+      yoyo: true,
+      repeat: -1,
+    });
+    this.pulse.push(glow);
+    this.pulsed = booster;
+  }
+
+  /** The booster whose button glows now, for tests. */
+  get pulsingBooster(): Booster | null {
+    return this.pulsed;
+  }
+
   private stopPulse(): void {
+    this.pulsed = null;
     if (this.pulse.length === 0) return;
     for (const glow of this.pulse) {
       this.scene.tweens.killTweensOf(glow);
@@ -181,6 +225,7 @@ export class FairPlayLayer {
 
   /** The cells pulsing now, for tests. */
   get pulsing(): number[] {
+    if (this.pulsed) return [];
     return this.pulse.map((g) => {
       const { x, y } = this.board.tileGroup;
       const size = this.board.options.tileSize;
@@ -199,5 +244,14 @@ export function mountFairPlay(
   actions: FairPlayActions,
   opts: FairPlayMountOptions,
 ): FairPlayLayer {
-  return new FairPlayLayer(scene, board, modal, actions, opts.client ?? sharedClient(), opts.hints);
+  return new FairPlayLayer(
+    scene,
+    board,
+    modal,
+    actions,
+    opts.client ?? sharedClient(),
+    opts.hints,
+    opts.startLine ?? null,
+    opts.boosters ?? null,
+  );
 }
