@@ -155,8 +155,10 @@ describe("start-up", () => {
     expect(zoom).not.toMatch(/user-scalable|maximum-scale/);
     const cdp = await gp.page.context().newCDPSession(gp.page);
     const scale = () => gp.page.evaluate(() => window.visualViewport?.scale);
-    const touch = (type: string, touchPoints: { x: number; y: number; id?: number }[]) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    const touch = (
+      type: "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: { x: number; y: number; id?: number }[],
+    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
     // two fingers spread apart over the board, then a double tap
     await touch("touchStart", [
       { x: 180, y: 600, id: 0 },
