@@ -25,7 +25,19 @@ function startupRow(r: BenchResult, label: string, type: number, ratio: number |
   return [label, goal, pair(ss, (s) => s.ratio), pair(ss, (s) => s.bareRatio)];
 }
 
-/** The issue's rows: figure, goal, against the baseline, against the bare page. */
+/** The longest task before input at 4x on the loopback, by renderer and ratio (medians of runs). */
+function loopbackTasks(r: BenchResult): string {
+  const at4 = (r.startup ?? []).filter((s) => s.throttle === 4);
+  if (at4.length === 0) return "-";
+  return at4
+    .map((s) => {
+      const kind = s.game.renderer === 1 ? "Canvas" : s.game.renderer === 2 ? "WebGL" : s.renderer;
+      return `${kind}${s.pixelRatio ? ` @${s.pixelRatio}x` : ""} ${ms(s.game.longestTask)}`;
+    })
+    .join(", ");
+}
+
+/** The rows of a phone's start: figure, goal, against the baseline, against the bare page. */
 export function startRows(r: BenchResult): string[][] {
   const rows: string[][] = [
     startupRow(r, "start-up to input, Canvas, 1x / 4x CPU, ratio 1", 1, 1, "<= 1.15"),
@@ -49,7 +61,7 @@ export function startRows(r: BenchResult): string[][] {
       ? [
           "longest task before input, slow link, 4x",
           "<= 50 ms",
-          `${ms(v.game.longestTask)} (runs: ${v.runs.map((x) => Math.round(Math.max(0, ...x.longTasks))).join(", ")})`,
+          `${ms(v.game.longestTask)} (runs: ${v.runs.map((x) => Math.round(Math.max(0, ...x.longTasks))).join(", ")}); loopback 4x: ${loopbackTasks(r)}`,
           "-",
         ]
       : ["longest task before input, slow link, 4x", "<= 50 ms", na, ""],
