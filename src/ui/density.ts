@@ -12,17 +12,13 @@ export function drawingRatio(devicePixelRatio: number | undefined): number {
 
 /**
  * Canvas paints every pixel on the main thread in each frame that changes, so its frame costs
- * with the buffer's pixels. Where the renderer is Canvas the buffer is drawn at most at ratio 2
- * and with at most a big phone's pixels at ratio 2 (412 x 915 x 4); a bigger window draws a
- * little under its ratio and the browser scales the picture up.
+ * with the buffer's pixels: where the renderer is Canvas the buffer is drawn at most at ratio 2.
  */
 export const CANVAS_MAX_RATIO = 2;
-export const CANVAS_MAX_PIXELS = 1_600_000;
 
-/** The ratio a Canvas renderer draws at in a window of this CSS size, given the screen's. */
-export function canvasRatio(ratio: number, view: { width: number; height: number }): number {
-  const fits = Math.sqrt(CANVAS_MAX_PIXELS / Math.max(1, view.width * view.height));
-  return Math.min(ratio, CANVAS_MAX_RATIO, fits);
+/** The ratio a Canvas renderer draws at, given the screen's. */
+export function canvasRatio(ratio: number): number {
+  return Math.min(ratio, CANVAS_MAX_RATIO);
 }
 
 export interface DrawingBuffer {

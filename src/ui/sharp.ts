@@ -113,9 +113,9 @@ function devicePixelRatio(): number {
 }
 
 /** The ratio the buffer is drawn at: the screen's, held lower where Canvas paints every pixel. */
-function bufferRatio(game: Phaser.Game, view: { width: number; height: number }): number {
+function bufferRatio(game: Phaser.Game): number {
   const r = devicePixelRatio();
-  return game.renderer?.type === Phaser.CANVAS ? canvasRatio(r, view) : r;
+  return game.renderer?.type === Phaser.CANVAS ? canvasRatio(r) : r;
 }
 
 /**
@@ -133,7 +133,7 @@ export function drawAtScreenDensity(game: OnDemandGame): void {
   const fitBuffer = () => {
     const view = game.scale.parentSize;
     if (!(view.width > 0 && view.height > 0)) return;
-    const r = bufferRatio(game, view);
+    const r = bufferRatio(game);
     const buffer = bufferFor(view, r);
     const size = game.scale.gameSize;
     ratio = r;

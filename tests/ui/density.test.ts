@@ -1,13 +1,6 @@
 // The buffer and the picture set follow the screen; game units stay 414 x 736.
 import { describe, expect, it } from "vitest";
-import {
-  bufferFor,
-  CANVAS_MAX_PIXELS,
-  canvasRatio,
-  drawingRatio,
-  MAX_RATIO,
-  pictureScale,
-} from "../../src/ui/density";
+import { bufferFor, canvasRatio, drawingRatio, MAX_RATIO, pictureScale } from "../../src/ui/density";
 
 describe("drawing ratio", () => {
   it.each([
@@ -29,29 +22,13 @@ describe("drawing ratio", () => {
 
 describe("Canvas drawing ratio", () => {
   it.each([
-    // the window (CSS px), the screen's ratio -> what Canvas draws at
-    [{ width: 414, height: 736 }, 1, 1],
-    [{ width: 414, height: 736 }, 2, 2],
-    [{ width: 390, height: 844 }, 2, 2],
-    [{ width: 390, height: 844 }, 3, 2],
-    [{ width: 412, height: 915 }, 2.625, 2],
-    [{ width: 1366, height: 768 }, 1, 1],
-    // a big window draws a little under its ratio
-    [{ width: 1920, height: 1080 }, 1, Math.sqrt(CANVAS_MAX_PIXELS / (1920 * 1080))],
-    [{ width: 1920, height: 1080 }, 2, Math.sqrt(CANVAS_MAX_PIXELS / (1920 * 1080))],
-  ])("%o at ratio %s is drawn at %s", (view, ratio, drawn) => {
-    expect(canvasRatio(ratio, view)).toBeCloseTo(drawn, 9);
-  });
-
-  it("never fills more than its pixels, whatever the window", () => {
-    for (let w = 200; w <= 4000; w += 37) {
-      for (const ratio of [1, 2, 3]) {
-        const view = { width: w, height: w * 0.56 };
-        const b = bufferFor(view, canvasRatio(ratio, view));
-        // rounding up adds at most a row and a column
-        expect(b.width * b.height).toBeLessThanOrEqual(CANVAS_MAX_PIXELS + b.width + b.height + 1);
-      }
-    }
+    [1, 1],
+    [1.5, 1.5],
+    [2, 2],
+    [2.625, 2],
+    [3, 2],
+  ])("a screen of ratio %s is drawn at %s", (ratio, drawn) => {
+    expect(canvasRatio(ratio)).toBe(drawn);
   });
 });
 
