@@ -11,7 +11,12 @@
 // The play-data intake (bench/plays.bench.ts: 500 concurrent senders against reads of
 // levels.php, on both stores) takes a minute more and runs only when asked: BENCH_ONLY=plays.
 //
-// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,goals,solver,daily,plays
+// Every start-up figure runs the game, the baseline and the bare framework page side by side in
+// rounds, the order turned each round; the part "checks" looks at the game page's viewport and
+// the editor's layout shift, "screens" at frames on a 390 x 844 ratio 3 phone and a 1920 x 1080
+// screen under Canvas and WebGL. The closing table puts a phone's start beside its goals.
+//
+// Settings (environment): BENCH_ONLY=size,startup,network,repeat,frames,memory,server,ratio2,screens,checks,goals,solver,daily,plays
 // picks parts; BENCH_RUNS (9) the start-up runs per page and throttle; BENCH_NETWORK_RUNS (5) the
 // slow-network first visits and the repeat visits; BENCH_PLAY_SECONDS (60) the scripted play;
 // BENCH_STARTS (30) the level starts of the memory part; BENCH_RENDERERS=auto,webgl,canvas the
@@ -27,6 +32,7 @@ import { measureFrames } from "./browser/frames";
 import { benchLevels } from "./browser/levels";
 import { measureMemory } from "./browser/memory";
 import { measureNetworkStartup, measureRepeatVisit } from "./browser/network";
+import { measurePageChecks } from "./browser/pageChecks";
 import { type BenchResult, type GoalsResult, LIMITS } from "./browser/result";
 import {
   buildAll,
@@ -37,6 +43,7 @@ import {
   startService,
 } from "./browser/setup";
 import { measureSize } from "./browser/size";
+import { printStartGoals } from "./browser/startGoals";
 import { measureStartup } from "./browser/startup";
 import { printTable } from "./browser/table";
 import { measureTextures } from "./browser/textures";
@@ -54,6 +61,8 @@ const PARTS = [
   "memory",
   "server",
   "ratio2",
+  "screens",
+  "checks",
   "goals",
   "solver",
   "daily",
@@ -67,6 +76,8 @@ const BROWSER_PARTS: readonly Part[] = [
   "frames",
   "memory",
   "ratio2",
+  "screens",
+  "checks",
   "goals",
 ];
 type Part = (typeof PARTS)[number];
@@ -86,6 +97,12 @@ const NETWORK_RUNS = intSetting("BENCH_NETWORK_RUNS", 5, 1, 25);
 const RENDERERS = (process.env.BENCH_RENDERERS ?? "auto,webgl")
   .split(",")
   .filter((r): r is Renderer => r === "auto" || r === "webgl" || r === "canvas");
+
+/** A phone's dense screen and a big desktop one, for the part "screens". */
+const SCREENS = [
+  { view: { width: 390, height: 844 }, ratio: 3 },
+  { view: { width: 1920, height: 1080 }, ratio: 1 },
+];
 
 async function main(): Promise<void> {
   const t0 = Date.now();
@@ -199,6 +216,28 @@ async function browserParts(t0: number): Promise<void> {
       for (const ratio of [1, 2, 3])
         result.textures.push(await measureTextures(browser, service.url, levels, ratio));
     }
+    if (wanted("screens")) {
+      result.screens = [];
+      for (const renderer of ["canvas", "webgl"] as const) {
+        for (const screen of SCREENS) {
+          console.log(
+            `frame times (${renderer}, ${screen.view.width} x ${screen.view.height} ratio ${screen.ratio}, 4x, ${PLAY_SECONDS} s of play) ...`,
+          );
+          result.screens.push(
+            await measureFrames(browser, service.url, levels, {
+              renderer,
+              throttle: 4,
+              playSeconds: PLAY_SECONDS,
+              ...screen,
+            }),
+          );
+        }
+      }
+    }
+    if (wanted("checks")) {
+      console.log(`the game page's viewport; the editor's layout shift, ${NETWORK_RUNS} loads ...`);
+      result.checks = await measurePageChecks(browser, service.url, build.dir, NETWORK_RUNS);
+    }
     if (wanted("goals")) result.goals = await goals(browser, build.dir, result);
     if (wanted("memory")) {
       console.log(`memory over ${STARTS} level starts ...`);
@@ -216,6 +255,7 @@ async function browserParts(t0: number): Promise<void> {
   writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
   writeFileSync(join(dir, "browser-latest.json"), `${JSON.stringify(result, null, 2)}\n`);
   printTable(result);
+  printStartGoals(result);
   console.log(`\nwritten: bench/results/browser-${stamp}.json (${Math.round((Date.now() - t0) / 1000)} s)`);
 }
 
@@ -257,7 +297,13 @@ async function goals(browser: Browser, dir: string, result: BenchResult): Promis
         again: warmRun.againMedian,
         againRatio: Math.round((warmRun.againMedian / warmRun.firstMedian) * 100) / 100,
       },
-      ratio2: { game: r2.game.median, baseline: r2.baseline.median, ratio: r2.ratio },
+      ratio2: {
+        game: r2.game.median,
+        baseline: r2.baseline.median,
+        ratio: r2.ratio,
+        bare: r2.bare.median,
+        bareRatio: r2.bareRatio,
+      },
       static: statics,
     };
   } finally {

@@ -79,14 +79,16 @@ async function drawing(gp: GamePage, key: string) {
 
 describe.concurrent("drawing buffer", () => {
   it.each([
-    [1, "webgl"],
-    [2, "webgl"],
-    [3, "webgl"],
-    [2, "canvas"],
-    [3, "canvas"],
+    // the screen's ratio, the renderer, the ratio drawn at: Canvas paints its pixels on the
+    // main thread and draws at most at 2
+    [1, "webgl", 1],
+    [2, "webgl", 2],
+    [3, "webgl", 3],
+    [2, "canvas", 2],
+    [3, "canvas", 2],
   ] as const)(
-    "at ratio %s under %s: CSS size times the ratio, game units unchanged, presses land",
-    async (ratio, renderer) => {
+    "at ratio %s under %s: CSS size times the ratio drawn (%s), game units unchanged, presses land",
+    async (ratio, renderer, drawn) => {
       const gp = await openPhone(ratio, renderer === "canvas" ? "renderer=canvas" : "");
       const d = await drawing(gp, "LevelGroup");
       expect(d.ratio).toBe(ratio);
@@ -94,8 +96,8 @@ describe.concurrent("drawing buffer", () => {
       // the canvas fills the phone's window; the surface is shown 390 CSS px wide, as before
       expect(d.css[0]).toBeCloseTo(PHONE.width, 0);
       expect(d.css[1]).toBeCloseTo(PHONE.height, 0);
-      expect(d.buffer[0]).toBe(Math.round(PHONE.width * ratio));
-      expect(Math.abs(d.buffer[1] - d.css[1] * ratio)).toBeLessThanOrEqual(1);
+      expect(d.buffer[0]).toBe(Math.round(PHONE.width * drawn));
+      expect(Math.abs(d.buffer[1] - d.css[1] * drawn)).toBeLessThanOrEqual(1);
       expect(d.zoom).toBeCloseTo(d.buffer[0] / WIDTH, 9);
       // the window shows the surface and the backdrop's margins above and below it
       const margin = ((PHONE.height * WIDTH) / PHONE.width - HEIGHT) / 2;

@@ -40,6 +40,8 @@ let site: string;
 let buildB: string;
 let app: FastifyInstance;
 let url: string;
+/** every answer the service has sent: the address's path and the status */
+const answers: { path: string; status: number }[] = [];
 
 /** Puts a build in place as the site the service serves. */
 function deploy(build: string): void {
@@ -72,6 +74,9 @@ beforeAll(async () => {
     seedFile,
     editorUser: "editor",
     logger: false,
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    answers.push({ path: request.url.split("?")[0], status: reply.statusCode });
   });
   url = `${await app.listen({ port: 0, host: "127.0.0.1" })}/`;
   browser = await launchBrowser();
@@ -193,6 +198,26 @@ describe.sequential("installable and offline", () => {
         ),
       ),
     ).toBe("out of reach");
+    expect(realErrors(gp)).toEqual([]);
+    await gp.close();
+  });
+
+  it("keeps on install what the page has fetched without downloading it again", async () => {
+    deploy(inject("distDir"));
+    answers.length = 0;
+    const gp = await openGame(browser, url, { renderer: "auto" });
+    await gp.waitForScene("LevelGroup");
+    await workerReady(gp.page);
+    // the page, its font and the level list: each sent whole once; the worker's ask is a 304
+    const whole = (path: string) => answers.filter((a) => a.path === path && a.status === 200).length;
+    const page = whole("/") + whole("/index.html");
+    expect({
+      page,
+      font: whole("/fonts/luckiestguy-webfont.woff2"),
+      levels: whole("/e.txt"),
+    }).toEqual({ page: 1, font: 1, levels: 1 });
+    // and the worker holds them all
+    expect((await fetched(gp.page, "e.txt")).status).toBe(200);
     expect(realErrors(gp)).toEqual([]);
     await gp.close();
   });

@@ -1,6 +1,7 @@
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type GamePage, openGame, type Service, surfaceBox, useServiceAndBrowser } from "./harness";
+import { type GamePage, openGame, type Service, SHOTS, surfaceBox, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -141,12 +142,121 @@ describe("start-up", () => {
     expect(box.x).toBeCloseTo((900 - box.width) / 2, 0);
     const bg = await gp.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe("rgb(18, 18, 18)");
+    await gp.shot("startup-wide-window");
+    await gp.close();
+  });
+
+  it("lets the page be zoomed, but no pinch or double tap zooms the game surface", async () => {
+    const gp = await openGame(browser, service.url, { touch: true, viewport: { width: 390, height: 844 } });
+    await gp.waitForScene("LevelGroup");
     const zoom = await gp.page.evaluate(() =>
       document.querySelector("meta[name=viewport]")?.getAttribute("content"),
     );
-    expect(zoom).toContain("user-scalable=no");
-    await gp.shot("startup-wide-window");
+    expect(zoom).not.toMatch(/user-scalable|maximum-scale/);
+    const cdp = await gp.page.context().newCDPSession(gp.page);
+    const scale = () => gp.page.evaluate(() => window.visualViewport?.scale);
+    const touch = (
+      type: "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: { x: number; y: number; id?: number }[],
+    ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    // two fingers spread apart over the board, then a double tap
+    await touch("touchStart", [
+      { x: 180, y: 600, id: 0 },
+      { x: 210, y: 600, id: 1 },
+    ]);
+    for (let i = 1; i <= 10; i++)
+      await touch("touchMove", [
+        { x: 180 - i * 10, y: 600, id: 0 },
+        { x: 210 + i * 10, y: 600, id: 1 },
+      ]);
+    await touch("touchEnd", []);
+    for (let i = 0; i < 2; i++) {
+      await touch("touchStart", [{ x: 195, y: 600 }]);
+      await touch("touchEnd", []);
+    }
+    // a frame after the gestures, so a zoom they started would have been applied
+    await gp.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await scale()).toBe(1);
+    expect(gp.errors).toEqual([]);
     await gp.close();
+  });
+
+  it("shows the logo while the script loads, where the loading screen then draws its own", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // the game's script is held until the page has been looked at
+    await page.route(/\/js\/game-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: string[]; __shift: number };
+      w.__lcp = [];
+      w.__shift = 0;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as (PerformanceEntry & { element: Element | null })[])
+          w.__lcp.push(e.element?.id ?? "");
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value;
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    await page.goto(service.url, { waitUntil: "commit" });
+    await page.waitForFunction(() => {
+      const img = document.getElementById("splash") as HTMLImageElement | null;
+      return Boolean(img?.complete && img.naturalWidth > 0);
+    });
+    await page.waitForFunction(() => (window as unknown as { __lcp: string[] }).__lcp.includes("splash"));
+    const shown = await page.evaluate(() => {
+      const r = document.getElementById("splash")!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    await page.screenshot({ path: join(SHOTS, "startup-splash.png") });
+    // what the game shows the moment the logo goes
+    await page.evaluate(() => {
+      const w = window as unknown as { __handover?: { loadingDrawn: boolean; logo: boolean; drawn: number } };
+      new MutationObserver((_, o) => {
+        if (document.getElementById("splash")) return;
+        o.disconnect();
+        const g = (window as unknown as { game: import("phaser").Game & { frames: { drawn: number } } }).game;
+        const loading = g.scene.getScene("preload");
+        w.__handover = {
+          // loading its files (3) to running (5), and visible: drawn in the frame just painted
+          loadingDrawn:
+            loading.sys.settings.visible &&
+            loading.sys.settings.status >= 3 &&
+            loading.sys.settings.status <= 5,
+          logo: loading.children.list.some(
+            (o) => (o as import("phaser").GameObjects.Image).texture?.key === "logo",
+          ),
+          drawn: g.frames.drawn,
+        };
+      }).observe(document.body, { childList: true });
+    });
+    release();
+    await page.waitForFunction(() => {
+      const g = (window as unknown as { game?: import("phaser").Game }).game;
+      return Boolean(g?.scene?.isActive?.("LevelGroup"));
+    });
+    const handover = await page.evaluate(() => (window as unknown as { __handover?: unknown }).__handover);
+    expect(handover).toEqual({ loadingDrawn: true, logo: true, drawn: expect.any(Number) });
+    expect((handover as { drawn: number }).drawn).toBeGreaterThan(0);
+    // the same place and size as the loading screen's logo, 288 x 156 units about (207, 215)
+    const box = await surfaceBox(page);
+    const u = box.width / 414;
+    expect(shown.x).toBeCloseTo(box.x + 63 * u, 0);
+    expect(shown.y).toBeCloseTo(box.y + 137 * u, 0);
+    expect(shown.width).toBeCloseTo(288 * u, 0);
+    expect(shown.height).toBeCloseTo(156 * u, 0);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

@@ -35,6 +35,7 @@ import { addScreensLater, whenScreen } from "./ui/laterScreens";
 import { OnDemandGame } from "./ui/onDemandGame";
 import { HEIGHT, SCREENS, WIDTH } from "./ui/screens";
 import { currentZoom, drawAtScreenDensity } from "./ui/sharp";
+import { dropSplashWhenShown } from "./ui/splash";
 import { askToTurnWhenSideways } from "./ui/turnPhone";
 
 // A newer version fetched on an earlier visit is taken on now, before anything runs: the page
@@ -116,6 +117,8 @@ addScreensLater(game, [LevelGroup, levelSelect, loading, settingsScreen, getlive
 
 // The canvas fills the window at the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);
+// The page's logo goes once the loading screen draws its own in the same place.
+dropSplashWhenShown(game, SCREENS.loading);
 // A touch phone held sideways is asked to turn back, with the game held meanwhile.
 askToTurnWhenSideways(game);
 

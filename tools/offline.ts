@@ -88,6 +88,8 @@ function onlyReached(outDir: string) {
 }
 
 export const WORKER_FILE = "sw.js";
+/** Run by the worker first: its install asks the server about the browser's copies. */
+export const WORKER_FROM_CACHE = "sw-from-cache.js";
 export const MANIFEST_FILE = "manifest.webmanifest";
 
 /** The plugin links the manifest from every page; the editor is no part of the installed game. */
@@ -152,6 +154,9 @@ function pwa(): PluginOption {
       globPatterns: PRECACHED,
       // the bundles' names carry their hash: the worker takes them from the browser's cache
       dontCacheBustURLsMatching: /^js\//,
+      // and the revised files (the page, the font, the level list) from it too, once the
+      // server has said they are current (public/sw-from-cache.js)
+      importScripts: [WORKER_FROM_CACHE],
       runtimeCaching: [
         {
           urlPattern: ASSET_ROUTE,

@@ -49,6 +49,10 @@ export interface FramesResult {
   pixelRatio?: number;
   /** what the page ended up with: 1 Canvas, 2 WebGL */
   rendererType?: number;
+  /** the window's CSS size, where not 414 x 736 */
+  view?: { width: number; height: number };
+  /** the game's drawing buffer on the play screen, device pixels */
+  buffer?: [number, number];
   throttle: number;
   /** the baseline page: an empty game of the same size, what the framework costs alone */
   emptyGame: Phase;
@@ -210,6 +214,8 @@ export interface FrameOptions {
   playSeconds: number;
   /** device pixels per CSS pixel (1 unless given) */
   ratio?: number;
+  /** the window's CSS size (414 x 736 unless given) */
+  view?: { width: number; height: number };
 }
 
 export async function measureFrames(
@@ -224,6 +230,7 @@ export async function measureFrames(
     renderer: o.renderer,
     path: BASELINE_PAGE,
     ratio: o.ratio,
+    view: o.view,
   });
   let emptyGame: Phase;
   try {
@@ -243,16 +250,22 @@ export async function measureFrames(
     // a returning player: the first-play hand and tips, shown once, would move on the idle screen
     storedProfile: storedProfile(levels, { levelGroup: 1, level: 1, taught: 7 }),
     ratio: o.ratio,
+    view: o.view,
   });
   let idlePhase: Phase;
   let clearPhase: Phase & { boards: number };
   let rendererType: number | undefined;
+  let buffer: [number, number] | undefined;
   try {
     await enterPlay(full);
     await closeIntro(full);
     rendererType = await full.page.evaluate(
       () => (window as unknown as { __bench: { renderer?: number } }).__bench.renderer,
     );
+    buffer = await full.page.evaluate(() => {
+      const c = (window as unknown as { game: { canvas: HTMLCanvasElement } }).game.canvas;
+      return [c.width, c.height] as [number, number];
+    });
     idlePhase = await idle(full);
     clearPhase = await clears(full);
     errors.push(...full.errors);
@@ -271,6 +284,7 @@ export async function measureFrames(
       taught: 7,
     }),
     ratio: o.ratio,
+    view: o.view,
   });
   let playPhase: Awaited<ReturnType<typeof play>>;
   try {
@@ -284,6 +298,8 @@ export async function measureFrames(
     renderer: o.renderer,
     ...(o.ratio && o.ratio !== 1 ? { pixelRatio: o.ratio } : {}),
     rendererType,
+    ...(o.view ? { view: o.view } : {}),
+    buffer,
     throttle: o.throttle,
     emptyGame,
     idle: idlePhase,

@@ -3,8 +3,15 @@
 // the offline worker warm beside the first one.
 import type { Browser, Page } from "playwright-core";
 import type { ProbeState } from "./probe";
-import { BASELINE_PAGE, type NetworkConditions, openPage, type Renderer, SLOW_PHONE_NETWORK } from "./setup";
-import { once, type PageRuns, summarise } from "./startup";
+import {
+  BARE_PAGE,
+  BASELINE_PAGE,
+  type NetworkConditions,
+  openPage,
+  type Renderer,
+  SLOW_PHONE_NETWORK,
+} from "./setup";
+import { once, type PageRuns, sideBySide, summarise } from "./startup";
 import { median, round } from "./stats";
 
 export interface NetworkResult {
@@ -13,8 +20,11 @@ export interface NetworkResult {
   renderer: Renderer;
   game: PageRuns;
   baseline: PageRuns;
+  bare: PageRuns;
   /** game median / baseline median, taking input */
   ratio: number;
+  /** game median / bare page median */
+  bareRatio: number;
 }
 
 export async function measureNetworkStartup(
@@ -25,15 +35,25 @@ export async function measureNetworkStartup(
   throttle = 4,
   network: NetworkConditions = SLOW_PHONE_NETWORK,
 ): Promise<NetworkResult> {
-  const game = [];
-  const baseline = [];
-  for (let i = 0; i < count; i++) {
-    game.push(await once(browser, url, "", throttle, renderer, 1, network));
-    baseline.push(await once(browser, url, BASELINE_PAGE, throttle, renderer, 1, network));
-  }
-  const g = summarise(game);
-  const b = summarise(baseline);
-  return { network, throttle, renderer, game: g, baseline: b, ratio: round(g.median / b.median, 2) };
+  const runs = await sideBySide(
+    count,
+    // the warm-up on the loopback: the slow link would only make it longer
+    () => once(browser, url, "", throttle, renderer),
+    (path, bare) => once(browser, url, path, throttle, renderer, 1, network, bare),
+  );
+  const g = summarise(runs[""]);
+  const b = summarise(runs[BASELINE_PAGE]);
+  const n = summarise(runs[BARE_PAGE]);
+  return {
+    network,
+    throttle,
+    renderer,
+    game: g,
+    baseline: b,
+    bare: n,
+    ratio: round(g.median / b.median, 2),
+    bareRatio: round(g.median / n.median, 2),
+  };
 }
 
 export interface RepeatResult {

@@ -24,6 +24,10 @@ export interface ProbeState {
   startFrames: number[];
   /** the main thread's tasks over 50 ms: start (ms since navigation) and length */
   longTasks: { start: number; duration: number }[];
+  /** the last largest-contentful-paint candidate, ms since navigation (none: a canvas alone) */
+  lcp?: number;
+  /** layout shifts not caused by input, summed */
+  cls: number;
 }
 
 export function probe(): void {
@@ -48,6 +52,7 @@ export function probe(): void {
     steps: [],
     startFrames: [],
     longTasks: [],
+    cls: 0,
   };
   w.__bench = state;
   try {
@@ -56,6 +61,17 @@ export function probe(): void {
     }).observe({ type: "longtask", buffered: true });
   } catch {
     // a browser without long-task timing: none are reported
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.lcp = e.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) state.cls += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  } catch {
+    // none reported
   }
   const mark = (name: string) => {
     if (state.marks[name] === undefined) state.marks[name] = performance.now();

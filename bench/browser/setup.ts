@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { surfaceBox } from "../../e2e/surface";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION } from "../../server/app";
 import { precompressDir } from "../../tools/build/precompress";
 import { probe } from "./probe";
@@ -14,6 +15,12 @@ export const WIDTH = 414;
 export const HEIGHT = 736;
 /** The baseline page's name inside the build: served beside the game's index.html. */
 export const BASELINE_PAGE = "baseline.html";
+/**
+ * The bare framework page: the framework's own minified build and an empty scene, nothing else.
+ * The game now loads by screen, so the baseline (which loads every catalogue file) flatters it;
+ * this one is the floor.
+ */
+export const BARE_PAGE = "bare.html";
 
 export interface Build {
   dir: string;
@@ -42,8 +49,16 @@ export async function buildAll(): Promise<Build> {
       rollupOptions: { input: join(here, BASELINE_PAGE) },
     },
   });
-  // the baseline's script goes out compressed the way the game's does
+  mkdirSync(join(dir, "bare-js"));
+  copyFileSync(
+    join(ROOT, "node_modules", "phaser", "dist", "phaser.min.js"),
+    join(dir, "bare-js", "phaser.min.js"),
+  );
+  copyFileSync(join(here, "bareEmpty.js"), join(dir, "bare-js", "empty.js"));
+  copyFileSync(join(here, BARE_PAGE), join(dir, BARE_PAGE));
+  // the anchors' scripts go out compressed the way the game's do
   precompressDir(join(dir, "baseline-js"));
+  precompressDir(join(dir, "bare-js"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -116,6 +131,10 @@ export interface OpenOptions {
   network?: NetworkConditions;
   /** device pixels per CSS pixel (1 unless given) */
   ratio?: number;
+  /** the bare page's renderer under "auto": the one the game chose */
+  bareRenderer?: "canvas" | "webgl";
+  /** the window's CSS size (414 x 736 unless given) */
+  view?: { width: number; height: number };
 }
 
 export interface NetworkConditions {
@@ -167,10 +186,23 @@ const noWebGL = () => {
   } as typeof HTMLCanvasElement.prototype.getContext;
 };
 
+/**
+ * The game asks for WebGL in its address. The bare page knows nothing of the game's choice, so
+ * it is told the renderer the game ended up with (`bareRenderer`), or WebGL where asked.
+ */
+function rendererQuery(o: OpenOptions): string {
+  if (o.path === BARE_PAGE) {
+    const r =
+      o.bareRenderer ?? (o.renderer === "webgl" ? "webgl" : o.renderer === "canvas" ? "canvas" : null);
+    return r ? `?renderer=${r}` : "";
+  }
+  return o.renderer === "webgl" ? "?renderer=webgl" : "";
+}
+
 /** A fresh context and page with the probe installed, throttled, then navigated. */
 export async function openPage(browser: Browser, url: string, o: OpenOptions): Promise<BenchPage> {
   const context = await browser.newContext({
-    viewport: { width: WIDTH, height: HEIGHT },
+    viewport: o.view ?? { width: WIDTH, height: HEIGHT },
     deviceScaleFactor: o.ratio ?? 1,
   });
   const page = await context.newPage();
@@ -193,15 +225,16 @@ export async function openPage(browser: Browser, url: string, o: OpenOptions): P
   const cdp = await context.newCDPSession(page);
   if (o.throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: o.throttle });
   if (o.network) await emulateNetwork(cdp, o.network);
-  await page.goto(url + (o.path ?? "") + (o.renderer === "webgl" ? "?renderer=webgl" : ""));
+  await page.goto(url + (o.path ?? "") + rendererQuery(o));
   return {
     context,
     page,
     cdp,
     errors,
     async tap(x, y) {
-      const b = await page.locator("canvas").boundingBox();
-      if (!b) throw new Error("no canvas");
+      // the canvas fills the window and the camera fits the surface into it (and there may be
+      // another canvas on the page): the tests' own mapping
+      const b = await surfaceBox(page);
       await page.mouse.click(b.x + (x * b.width) / WIDTH, b.y + (y * b.height) / HEIGHT);
     },
     async close() {

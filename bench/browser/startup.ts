@@ -1,9 +1,10 @@
-// Start-up: from navigation to the world screen taking input, against the baseline page that
-// starts an empty game of the same size loading the same files. Every run is a fresh context:
-// cold cache, no stored profile (a first start).
+// Start-up: from navigation to the world screen taking input, against two anchors: the baseline
+// page that starts an empty game of the same size loading the same files, and the bare framework
+// page. Every run is a fresh context: cold cache, no stored profile (a first start). The three
+// pages run in rounds, each round in another order, so drift on a busy machine hits all alike.
 import type { Browser } from "playwright-core";
 import type { ProbeState } from "./probe";
-import { BASELINE_PAGE, type NetworkConditions, openPage, type Renderer } from "./setup";
+import { BARE_PAGE, BASELINE_PAGE, type NetworkConditions, openPage, type Renderer } from "./setup";
 import { median, round } from "./stats";
 
 export interface PageRuns {
@@ -18,6 +19,11 @@ export interface PageRuns {
   /** bytes fetched over the network in the first run (resource timing, body sizes) */
   fetched: number;
   renderer?: number;
+  /** medians: the largest contentful paint (absent where no run had one), layout shift, longest task before input */
+  lcp?: number;
+  lcpRuns: number;
+  cls: number;
+  longestTask: number;
 }
 
 export interface StartupResult {
@@ -27,10 +33,13 @@ export interface StartupResult {
   renderer: Renderer;
   game: PageRuns;
   baseline: PageRuns;
+  bare: PageRuns;
   /** game median / baseline median, taking input */
   ratio: number;
   /** the same with the world screen's fade-in ended */
   settledRatio: number;
+  /** game median / bare page median, taking input */
+  bareRatio: number;
 }
 
 export interface OneRun {
@@ -39,7 +48,21 @@ export interface OneRun {
   marks: Record<string, number>;
   fetched: number;
   renderer?: number;
+  lcp?: number;
+  cls: number;
+  /** the longest task over 50 ms before input (0: none) */
+  longestTask: number;
 }
+
+/** The pages compared, and the order of round `i`: turned by one each round. */
+export const PAGES = ["", BASELINE_PAGE, BARE_PAGE] as const;
+export function roundOrder<T>(items: readonly T[], i: number): T[] {
+  const k = i % items.length;
+  return [...items.slice(k), ...items.slice(0, k)];
+}
+
+export const bareRendererOf = (type: number | undefined) =>
+  type === 2 ? ("webgl" as const) : type === 1 ? ("canvas" as const) : undefined;
 
 export async function once(
   browser: Browser,
@@ -49,8 +72,9 @@ export async function once(
   renderer: Renderer,
   ratio = 1,
   network?: NetworkConditions,
+  bareRenderer?: "canvas" | "webgl",
 ): Promise<OneRun> {
-  const bp = await openPage(browser, url, { throttle, renderer, path, ratio, network });
+  const bp = await openPage(browser, url, { throttle, renderer, path, ratio, network, bareRenderer });
   try {
     await bp.page.waitForFunction(
       () => (window as unknown as { __bench: ProbeState }).__bench.ready !== undefined,
@@ -70,12 +94,17 @@ export async function once(
           marks.scriptFetched = Math.max(marks.scriptFetched ?? 0, e.responseEnd);
       }
       if (nav) fetched += nav.encodedBodySize;
+      const input = b.interactive as number;
+      const before = b.longTasks.filter((t) => t.start < input).map((t) => t.duration);
       return {
-        interactive: b.interactive as number,
+        interactive: input,
         ready: b.ready as number,
         marks,
         fetched,
         renderer: b.renderer,
+        lcp: b.lcp,
+        cls: b.cls,
+        longestTask: Math.max(0, ...before),
       };
     });
     if (bp.errors.length > 0)
@@ -95,6 +124,7 @@ export function summarise(runs: OneRun[]): PageRuns {
   }
   const interactive = runs.map((r) => round(r.interactive));
   const ready = runs.map((r) => round(r.ready));
+  const lcps = runs.flatMap((r) => (r.lcp === undefined ? [] : [r.lcp]));
   return {
     runs: interactive,
     median: round(median(interactive)),
@@ -103,10 +133,29 @@ export function summarise(runs: OneRun[]): PageRuns {
     marks,
     fetched: runs[0].fetched,
     renderer: runs[0].renderer,
+    ...(lcps.length > 0 ? { lcp: round(median(lcps)) } : {}),
+    lcpRuns: lcps.length,
+    cls: round(median(runs.map((r) => r.cls)), 3),
+    longestTask: round(median(runs.map((r) => r.longestTask))),
   };
 }
 
-/** Median of `count` runs each of the game and the baseline, alternating so drift hits both. */
+/** The three pages in `count` rounds, each page once a round, the order turned each round. */
+export async function sideBySide(
+  count: number,
+  warm: () => Promise<OneRun>,
+  run: (path: string, bareRenderer: "canvas" | "webgl" | undefined) => Promise<OneRun>,
+): Promise<Record<string, OneRun[]>> {
+  // one unmeasured load of the game warms the server and the browser's own start-up code, and
+  // tells the renderer the game chooses, which the bare page is then asked for
+  const bareRenderer = bareRendererOf((await warm()).renderer);
+  const out: Record<string, OneRun[]> = Object.fromEntries(PAGES.map((p) => [p, []]));
+  for (let i = 0; i < count; i++)
+    for (const path of roundOrder(PAGES, i)) out[path].push(await run(path, bareRenderer));
+  return out;
+}
+
+/** Medians of `count` rounds of the game and both anchors. */
 export async function measureStartup(
   browser: Browser,
   url: string,
@@ -115,24 +164,26 @@ export async function measureStartup(
   renderer: Renderer = "auto",
   ratio = 1,
 ): Promise<StartupResult> {
-  const game: OneRun[] = [];
-  const baseline: OneRun[] = [];
-  // one unmeasured load of each warms the server and the browser's own start-up code
-  await once(browser, url, "", throttle, renderer, ratio);
-  await once(browser, url, BASELINE_PAGE, throttle, renderer, ratio);
-  for (let i = 0; i < count; i++) {
-    game.push(await once(browser, url, "", throttle, renderer, ratio));
-    baseline.push(await once(browser, url, BASELINE_PAGE, throttle, renderer, ratio));
-  }
-  const g = summarise(game);
-  const b = summarise(baseline);
+  const runs = await sideBySide(
+    count,
+    async () => {
+      await once(browser, url, BASELINE_PAGE, throttle, renderer, ratio);
+      return once(browser, url, "", throttle, renderer, ratio);
+    },
+    (path, bare) => once(browser, url, path, throttle, renderer, ratio, undefined, bare),
+  );
+  const g = summarise(runs[""]);
+  const b = summarise(runs[BASELINE_PAGE]);
+  const n = summarise(runs[BARE_PAGE]);
   return {
     throttle,
     ...(ratio !== 1 ? { pixelRatio: ratio } : {}),
     renderer,
     game: g,
     baseline: b,
+    bare: n,
     ratio: round(g.median / b.median, 2),
     settledRatio: round(g.settledMedian / b.settledMedian, 2),
+    bareRatio: round(g.median / n.median, 2),
   };
 }

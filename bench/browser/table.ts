@@ -43,7 +43,7 @@ export function printGoals(g: GoalsResult): void {
     ],
     [
       "time to the world screen taking input, slow link, first visit / empty-framework page",
-      `${g.visit.ratio}x (${ms(v.interactive)} / ${ms(g.visit.baseline.interactive)})`,
+      `${g.visit.ratio}x (${ms(v.interactive)} / ${ms(g.visit.baseline.interactive)}); bare page ${g.visit.bareRatio}x (${ms(g.visit.bare.interactive)})`,
       "<= 0.7x",
     ],
     [
@@ -63,7 +63,7 @@ export function printGoals(g: GoalsResult): void {
     ],
     [
       "start-up at ratio 2 under WebGL / empty-framework page, 4x",
-      `${g.ratio2.ratio}x (${ms(g.ratio2.game)} / ${ms(g.ratio2.baseline)})`,
+      `${g.ratio2.ratio}x (${ms(g.ratio2.game)} / ${ms(g.ratio2.baseline)}); bare page ${g.ratio2.bareRatio}x (${ms(g.ratio2.bare)})`,
       "<= 1.25x",
     ],
     [
@@ -100,8 +100,8 @@ export function printTable(r: BenchResult): void {
   if (r.startup) {
     console.log("\nStart-up: navigation to taking input, median of runs (cold cache, first start)");
     console.log("  (in brackets: until the world screen's 160 ms fade-in has ended too)");
-    const w = [10, 10, 20, 12, 14];
-    console.log(`  ${row(["renderer", "throttle", "game", "baseline", "ratio"], w)}`);
+    const w = [12, 10, 20, 12, 14, 12, 6];
+    console.log(`  ${row(["renderer", "throttle", "game", "baseline", "ratio", "bare page", "ratio"], w)}`);
     for (const s of r.startup) {
       const mark = s.ratio > LIMITS.startupRatio ? " !" : "";
       const kind =
@@ -109,16 +109,20 @@ export function printTable(r: BenchResult): void {
         (s.pixelRatio ? ` @${s.pixelRatio}x` : "");
       const game = `${ms(s.game.median)} (${ms(s.game.settledMedian)})`;
       const ratio = `${s.ratio}${mark} (${s.settledRatio})`;
-      console.log(`  ${row([kind, `${s.throttle}x`, game, ms(s.baseline.median), ratio], w)}`);
+      console.log(
+        `  ${row([kind, `${s.throttle}x`, game, ms(s.baseline.median), ratio, ms(s.bare.median), `${s.bareRatio}`], w)}`,
+      );
     }
   }
   if (r.network) {
     for (const n of r.network) {
       const kind = n.game.renderer === 1 ? "Canvas" : n.game.renderer === 2 ? "WebGL" : n.renderer;
       console.log(
-        `\nFirst visit over ${n.network.name} at ${n.throttle}x, ${kind}: game ${ms(n.game.median)} (${ms(n.game.settledMedian)}), baseline ${ms(n.baseline.median)}, ratio ${n.ratio}`,
+        `\nFirst visit over ${n.network.name} at ${n.throttle}x, ${kind}: game ${ms(n.game.median)} (${ms(n.game.settledMedian)}), baseline ${ms(n.baseline.median)}, ratio ${n.ratio}; bare page ${ms(n.bare.median)}, ratio ${n.bareRatio}`,
       );
-      console.log(`  fetched: game ${kb(n.game.fetched)}, baseline ${kb(n.baseline.fetched)}`);
+      console.log(
+        `  fetched: game ${kb(n.game.fetched)}, baseline ${kb(n.baseline.fetched)}, bare page ${kb(n.bare.fetched)}`,
+      );
     }
   }
   if (r.repeat) {
@@ -187,6 +191,7 @@ export function printTable(r: BenchResult): void {
     ...(r.frames ?? []).flatMap((f) => f.errors),
     ...(r.memory?.errors ?? []),
     ...(r.textures ?? []).flatMap((t) => t.errors),
+    ...(r.screens ?? []).flatMap((f) => f.errors),
   ];
   if (errors.length > 0) console.log(`\nconsole errors: ${errors.slice(0, 5).join(" | ")}`);
 }

@@ -8,6 +8,7 @@ import { allAssets, LOADING_BAR, LOADING_LOGO, WORLD_SCREEN_KEYS } from "../../s
 import { defaultProfile } from "../../src/profile";
 import type { ProbeState } from "./probe";
 import {
+  BARE_PAGE,
   BASELINE_PAGE,
   type NetworkConditions,
   openPage,
@@ -15,6 +16,7 @@ import {
   type Service,
   SLOW_PHONE_NETWORK,
 } from "./setup";
+import { bareRendererOf, roundOrder } from "./startup";
 import { median, round } from "./stats";
 
 /** The network counts as quiet after this long without a byte. */
@@ -39,6 +41,8 @@ export interface VisitRun {
   longTasks: number[];
   /** the time those tasks blocked input: each one's length past 50 ms */
   blockingMs: number;
+  /** 1 Canvas, 2 WebGL */
+  renderer?: number;
 }
 
 export interface VisitResult {
@@ -49,8 +53,11 @@ export interface VisitResult {
   /** medians of the runs */
   game: Omit<VisitRun, "longTasks"> & { longestTask: number };
   baseline: { interactive: number; bytes: number };
+  bare: { interactive: number; bytes: number };
   /** game / baseline, time to input */
   ratio: number;
+  /** game / bare framework page, time to input */
+  bareRatio: number;
 }
 
 /** The files the world screen draws, at ratio 1, as addresses end. */
@@ -117,7 +124,15 @@ async function gameVisit(
         }
       }
       const longTasks = b.longTasks.filter((t) => t.start < input).map((t) => t.duration);
-      return { interactive: input, laterFiles, laterBytes, soundBytes, filesDoneAt, longTasks };
+      return {
+        interactive: input,
+        laterFiles,
+        laterBytes,
+        soundBytes,
+        filesDoneAt,
+        longTasks,
+        renderer: b.renderer,
+      };
     }, world);
     // the offline worker sets itself up once the world screen is up: wait for it and its downloads
     await bp.page.evaluate(async () => {
@@ -146,15 +161,17 @@ async function gameVisit(
   }
 }
 
-async function baselineVisit(
+async function anchorVisit(
   browser: Browser,
   service: Service,
+  path: string,
   renderer: Renderer,
   throttle: number,
   network: NetworkConditions,
+  bareRenderer?: "canvas" | "webgl",
 ): Promise<{ interactive: number; bytes: number }> {
   const start = service.sent().bytes;
-  const bp = await openPage(browser, service.url, { throttle, renderer, network, path: BASELINE_PAGE });
+  const bp = await openPage(browser, service.url, { throttle, renderer, network, path, bareRenderer });
   try {
     await readyAt(bp.page);
     const interactive = await bp.page.evaluate(
@@ -175,10 +192,23 @@ export async function measureFirstVisit(
   network: NetworkConditions = SLOW_PHONE_NETWORK,
 ): Promise<VisitResult> {
   const runs: VisitRun[] = [];
-  const baselines: { interactive: number; bytes: number }[] = [];
+  const anchors: Record<string, { interactive: number; bytes: number }[]> = {
+    [BASELINE_PAGE]: [],
+    [BARE_PAGE]: [],
+  };
+  let bareRenderer: "canvas" | "webgl" | undefined;
+  // rounds of the three, the order turned each round
   for (let i = 0; i < count; i++) {
-    runs.push(await gameVisit(browser, service, renderer, throttle, network));
-    baselines.push(await baselineVisit(browser, service, renderer, throttle, network));
+    for (const path of roundOrder(["", BASELINE_PAGE, BARE_PAGE], i)) {
+      if (path === "") {
+        const run = await gameVisit(browser, service, renderer, throttle, network);
+        bareRenderer ??= bareRendererOf(run.renderer);
+        runs.push(run);
+      } else
+        anchors[path].push(
+          await anchorVisit(browser, service, path, renderer, throttle, network, bareRenderer ?? "canvas"),
+        );
+    }
   }
   const m = (pick: (r: VisitRun) => number) => round(median(runs.map(pick)));
   const game = {
@@ -193,10 +223,12 @@ export async function measureFirstVisit(
     blockingMs: m((r) => r.blockingMs),
     longestTask: m((r) => Math.max(0, ...r.longTasks)),
   };
-  const baseline = {
-    interactive: round(median(baselines.map((b) => b.interactive))),
-    bytes: round(median(baselines.map((b) => b.bytes))),
-  };
+  const anchor = (path: string) => ({
+    interactive: round(median(anchors[path].map((b) => b.interactive))),
+    bytes: round(median(anchors[path].map((b) => b.bytes))),
+  });
+  const baseline = anchor(BASELINE_PAGE);
+  const bare = anchor(BARE_PAGE);
   return {
     network,
     throttle,
@@ -204,6 +236,8 @@ export async function measureFirstVisit(
     runs,
     game,
     baseline,
+    bare,
     ratio: round(game.interactive / baseline.interactive, 2),
+    bareRatio: round(game.interactive / bare.interactive, 2),
   };
 }

@@ -10,6 +10,17 @@ export function drawingRatio(devicePixelRatio: number | undefined): number {
   return Math.min(devicePixelRatio, MAX_RATIO);
 }
 
+/**
+ * Canvas paints every pixel on the main thread in each frame that changes, so its frame costs
+ * with the buffer's pixels: where the renderer is Canvas the buffer is drawn at most at ratio 2.
+ */
+export const CANVAS_MAX_RATIO = 2;
+
+/** The ratio a Canvas renderer draws at, given the screen's. */
+export function canvasRatio(ratio: number): number {
+  return Math.min(ratio, CANVAS_MAX_RATIO);
+}
+
 export interface DrawingBuffer {
   width: number;
   height: number;

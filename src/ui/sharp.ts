@@ -6,7 +6,7 @@
 // know about density.
 import Phaser from "phaser";
 import { teachCanvasPaths } from "./canvasPaths";
-import { bufferFor, drawingRatio, pictureScale } from "./density";
+import { bufferFor, canvasRatio, drawingRatio, pictureScale } from "./density";
 import { fitSurface, maxScale, type SurfaceFit, visibleArea } from "./fit";
 import { onEveryScreen } from "./laterScreens";
 import type { OnDemandGame } from "./onDemandGame";
@@ -112,6 +112,12 @@ function devicePixelRatio(): number {
   return drawingRatio(window.devicePixelRatio);
 }
 
+/** The ratio the buffer is drawn at: the screen's, held lower where Canvas paints every pixel. */
+function bufferRatio(game: Phaser.Game): number {
+  const r = devicePixelRatio();
+  return game.renderer?.type === Phaser.CANVAS ? canvasRatio(r) : r;
+}
+
 /**
  * Makes the canvas fill the window at the screen's density and keeps it so: on every change of
  * the window's size, and when the window moves to a screen of another density. The cameras
@@ -122,13 +128,16 @@ export function drawAtScreenDensity(game: OnDemandGame): void {
   rasteriseTextsAtZoom();
   teachCanvasPaths(() => zoom);
   let ratio = 0;
+  // the screen's own ratio when the buffer was last fitted
+  let screenRatio = 0;
   const fitBuffer = () => {
     const view = game.scale.parentSize;
     if (!(view.width > 0 && view.height > 0)) return;
-    const r = devicePixelRatio();
+    const r = bufferRatio(game);
     const buffer = bufferFor(view, r);
     const size = game.scale.gameSize;
     ratio = r;
+    screenRatio = devicePixelRatio();
     fit = fitSurface(view, safeAreaInsets(), maxScale(window.screen?.height || HEIGHT));
     zoom = fit.scale * r;
     if (size.width !== buffer.width || size.height !== buffer.height || game.scale.zoom !== 1 / r) {
@@ -146,7 +155,7 @@ export function drawAtScreenDensity(game: OnDemandGame): void {
   // A window moved to a screen of another density (or zoomed) changes the ratio, often without
   // a resize event or a media-query change reaching the page: one read a frame sees it.
   const watchRatio = () => {
-    if (ratio !== 0 && devicePixelRatio() !== ratio) {
+    if (screenRatio !== 0 && devicePixelRatio() !== screenRatio) {
       game.scale.getParentBounds();
       fitBuffer();
     }

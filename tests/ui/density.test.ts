@@ -1,6 +1,6 @@
 // The buffer and the picture set follow the screen; game units stay 414 x 736.
 import { describe, expect, it } from "vitest";
-import { bufferFor, drawingRatio, MAX_RATIO, pictureScale } from "../../src/ui/density";
+import { bufferFor, canvasRatio, drawingRatio, MAX_RATIO, pictureScale } from "../../src/ui/density";
 
 describe("drawing ratio", () => {
   it.each([
@@ -17,6 +17,18 @@ describe("drawing ratio", () => {
     [undefined, 1],
   ])("a device pixel ratio of %s is drawn at %s", (dpr, ratio) => {
     expect(drawingRatio(dpr)).toBe(ratio);
+  });
+});
+
+describe("Canvas drawing ratio", () => {
+  it.each([
+    [1, 1],
+    [1.5, 1.5],
+    [2, 2],
+    [2.625, 2],
+    [3, 2],
+  ])("a screen of ratio %s is drawn at %s", (ratio, drawn) => {
+    expect(canvasRatio(ratio)).toBe(drawn);
   });
 });
 
