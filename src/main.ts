@@ -21,7 +21,6 @@ import { browserStorage } from "./platform/storage";
 import { playTestProfile, throwawayStorage } from "./play/playTest";
 import { loadProfile } from "./profile";
 import { boot } from "./scenes/boot";
-import { TheGame } from "./scenes/game";
 import { LevelGroup } from "./scenes/levelgroup";
 import { levelSelect } from "./scenes/levels";
 import { getlives } from "./scenes/lives";
@@ -112,8 +111,16 @@ const game = new OnDemandGame({
   // The boot screen starts directly; the others follow, one per task (below).
   scene: [boot],
 });
-// Registration order, which is also their drawing order.
-addScreensLater(game, [LevelGroup, levelSelect, loading, settingsScreen, getlives, TheGame]);
+// Registration order, which is also their drawing order. The play screen and its wing come in a
+// file of their own, so the start-up script holds only what the menus need.
+addScreensLater(game, [
+  LevelGroup,
+  levelSelect,
+  loading,
+  settingsScreen,
+  getlives,
+  { key: SCREENS.game, load: () => import("./scenes/game").then((m) => m.TheGame) },
+]);
 
 // The canvas fills the window at the screen's density; game units stay 414 x 736.
 drawAtScreenDensity(game);

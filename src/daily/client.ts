@@ -1,11 +1,15 @@
 // The game's side of the day's worker: asks once per day and keeps the board until the day
 // ends. Where workers are missing or the worker fails, the board is found on the game's own
 // thread instead, a moment later, so the daily is never lost.
-import { type DailyBoard, findDailyBoard } from "./board";
+import type { DailyBoard } from "./board";
 import type { DayKey } from "./date";
 import { type DailyRequest, isDailyReply } from "./protocol";
 
 export type WorkerFactory = () => Worker;
+export type ThreadSearch = (day: DayKey) => DailyBoard | Promise<DailyBoard>;
+
+// the search's code is fetched only when no worker can run it, so it stays out of the start-up
+const searchHere: ThreadSearch = (day) => import("./board").then((m) => m.findDailyBoard(day));
 
 const defaultFactory: WorkerFactory = () =>
   new Worker(new URL("./dailyWorker.ts", import.meta.url), { type: "module" });
@@ -17,7 +21,7 @@ export class DailyClient {
 
   constructor(
     private create: WorkerFactory | null = typeof Worker === "function" ? defaultFactory : null,
-    private readonly onThread: (day: DayKey) => DailyBoard = findDailyBoard,
+    private readonly onThread: ThreadSearch = searchHere,
   ) {}
 
   /** The board of `day`: the same promise for every ask of that day, a new search the next day. */
@@ -61,7 +65,7 @@ export class DailyClient {
   }
 
   private here(day: DayKey): Promise<DailyBoard> {
-    return new Promise((resolve) => setTimeout(() => resolve(this.onThread(day)), 0));
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.onThread(day));
   }
 
   private start(): Worker | null {

@@ -5,6 +5,12 @@ import Phaser from "phaser";
 import { nextTask } from "./nextTask";
 
 type ScreenClass = new () => Phaser.Scene;
+/** A screen whose code comes in a file of its own, fetched once the game is ready. */
+export interface LazyScreen {
+  key: string;
+  load: () => Promise<ScreenClass>;
+}
+type ScreenSource = ScreenClass | LazyScreen;
 
 interface Later {
   /** keys not added yet, each with those waiting for it */
@@ -24,15 +30,28 @@ function stateOf(game: Phaser.Game): Later {
   return s;
 }
 
-/** Adds `screens` to `game` after it is ready, one per task, none started. */
-export function addScreensLater(game: Phaser.Game, screens: readonly ScreenClass[]): void {
+/** Adds `screens` to `game` after it is ready, one per task, none started, in the order given. */
+export function addScreensLater(game: Phaser.Game, screens: readonly ScreenSource[]): void {
   const state = stateOf(game);
-  const made = screens.map((S) => new S());
-  for (const s of made) state.waiting.set(s.sys.settings.key, []);
+  const keyed = screens.map((S) => {
+    if (typeof S !== "function") return { key: S.key, make: () => S.load().then((C) => new C()) };
+    const scene = new S();
+    return { key: scene.sys.settings.key, make: () => Promise.resolve(scene) };
+  });
+  for (const k of keyed) state.waiting.set(k.key, []);
   game.events.once(Phaser.Core.Events.READY, async () => {
-    for (const scene of made) {
+    // a screen's own file is asked for now, beside the loading screen's files
+    const made = keyed.map((k) => ({ key: k.key, scene: k.make() }));
+    for (const m of made) {
       await nextTask();
+      const scene = await m.scene.catch((e: unknown) => {
+        // one screen's file lost on the way leaves the others to come
+        console.warn(`the screen ${m.key} could not be loaded`, e);
+        return null;
+      });
+      if (!scene) continue;
       const key = scene.sys.settings.key;
+      if (key !== m.key) throw new Error(`the screen ${m.key} came as ${key}`);
       game.scene.add(key, scene, false);
       for (const fn of state.everyScreen) fn(scene);
       const waiters = state.waiting.get(key) ?? [];

@@ -105,25 +105,38 @@ describe("the framework's evaluation order", () => {
 
 describe("the built game", () => {
   let dir = "";
-  let script = "";
+  // the page's module script with every file it asks for up front, each as it is served
+  let startFiles: string[] = [];
+  // every script the build made
+  let everyScript = "";
   beforeAll(async () => {
     const { build } = await import("vite");
     dir = mkdtempSync(join(tmpdir(), "pillpop-framework-"));
     await build({ root: ROOT, logLevel: "error", build: { outDir: dir, emptyOutDir: true } });
     const html = readFileSync(join(dir, "index.html"), "utf8");
     const src = html.match(/<script type="module"[^>]* src="\.?\/?([^"]+)"/)?.[1];
-    script = readFileSync(join(dir, src!), "utf8");
+    const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.?\/?([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    startFiles = [src!, ...preloads].map((f) => readFileSync(join(dir, f), "utf8"));
+    everyScript = readdirSync(join(dir, "js"))
+      .filter((f) => f.endsWith(".js"))
+      .map((f) => readFileSync(join(dir, "js", f), "utf8"))
+      .join("\n");
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("carries no debug-only code and no unreplaced flag", () => {
-    expect(script).not.toContain("phaser3spectorjs");
-    expect(script).not.toMatch(/typeof (WEBGL_RENDERER|CANVAS_RENDERER|WEBGL_DEBUG|FEATURE_SOUND)\b/);
+    expect(everyScript).toContain("Phaser");
+    expect(everyScript).not.toContain("phaser3spectorjs");
+    expect(everyScript).not.toMatch(/typeof (WEBGL_RENDERER|CANVAS_RENDERER|WEBGL_DEBUG|FEATURE_SOUND)\b/);
   });
 
-  it("is at most 0.7 of the framework's own minified build, gzipped", () => {
+  it("starts on at most 0.7 of the framework's own minified build, gzipped, counting every file the page asks for up front", () => {
     const gz = (b: Buffer | string) => gzipSync(b, { level: 6 }).length;
     const full = gz(readFileSync(join(ROOT, "node_modules", "phaser", "dist", "phaser.min.js")));
-    expect(gz(script) / full).toBeLessThanOrEqual(0.7);
+    expect(startFiles.length).toBeGreaterThan(0);
+    const start = startFiles.reduce((sum, f) => sum + gz(f), 0);
+    expect(start / full).toBeLessThanOrEqual(0.7);
   });
 });
