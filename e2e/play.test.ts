@@ -271,7 +271,8 @@ describe("play screen", () => {
     // the first built-in level and the longest shipped name
     ["level 1's name", BUILT_IN_FIRST_NAME, "whole", 1],
     ["the longest shipped name", "contumacious filling station attendant", "whole", 2],
-    ["a name of many lines", "Sunny\nStart\non\nfive\nlines", "whole", 1],
+    // line breaks are refused in names: many short words wrap as the words allow
+    ["a name of many short words", "Sunny Start on five short lines", "whole", 2],
     [
       "a name too long for any size",
       "rhadamanthine filling station attendant ".repeat(3).slice(0, 100),

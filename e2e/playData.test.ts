@@ -244,10 +244,10 @@ describe("play data on the built levels", () => {
     const returning = JSON.stringify({ ...defaultProfile(), taught: 1, levelGroup: 1, level: 1 });
     const gp = await openGame(browser, s.url, { storedProfile: returning, init: countStarts });
     await gp.waitForScene("LevelGroup");
-    // the twelve worlds have come down: the service's version 2
+    // the twelve worlds have come down: the service's version 3
     await gp.page.waitForFunction(
       () =>
-        (window as unknown as { game: { run: { profile: Profile } } }).game.run.profile.version.version === 2,
+        (window as unknown as { game: { run: { profile: Profile } } }).game.run.profile.version.version === 3,
     );
     await gp.page.evaluate(() =>
       (window as unknown as Win).game.scene.getScenes(true)[0].scene.start("TheGame"),

@@ -1,9 +1,11 @@
 // The pages under the service's security headers: the game and the editor run with no breach of
 // their policy, and a page on another site that tries to write levels through the visitor's
 // browser (an auto-submitted form, a fetch) stores nothing, with or without the editor's login.
+import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openGame, type Service, startService } from "./harness";
 
 const LAYOUT = Array(12).fill("012345670123").join("-");
@@ -83,7 +85,8 @@ describe("the security policy", () => {
       const res = await fetch(svc.url + script, { headers: { "accept-encoding": "br" } });
       expect(res.headers.get("content-encoding")).toBe("br");
       expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
-      expect((await res.text()).length).toBeGreaterThan(100_000);
+      // whole, as the build wrote it
+      expect(await res.text()).toBe(readFileSync(join(inject("distDir"), script!), "utf8"));
       expect((await fetch(svc.url)).headers.get("cache-control")).toBe("public, no-cache");
       expect(await gp.page.evaluate(breaches)).toEqual([]);
       expect(gp.errors).toEqual([]);

@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile } from "../src/profile";
+import { canvasRatio } from "../src/ui/density";
 import {
   type GamePage,
   HEIGHT,
@@ -161,6 +162,12 @@ async function blackOutside(gp: GamePage, name: string, surface = true) {
   return { black, outside, moon, png, img };
 }
 
+/** The density the game draws at: the screen's, or under Canvas at most the cap. */
+async function drawnRatio(gp: GamePage, ratio: number): Promise<number> {
+  const canvas = await gp.page.evaluate(() => (window as unknown as Win).game.renderer.type === 1);
+  return canvas ? canvasRatio(ratio) : ratio;
+}
+
 /** Sets the window's size and density in place; the game follows without a reload. */
 async function emulate(gp: GamePage, width: number, height: number, ratio: number) {
   const cdp = await gp.page.context().newCDPSession(gp.page);
@@ -175,7 +182,7 @@ async function emulate(gp: GamePage, width: number, height: number, ratio: numbe
   });
   await gp.page.waitForFunction(
     (b) => (window as unknown as Win).game.canvas.width === b,
-    Math.ceil(width * ratio),
+    Math.ceil(width * (await drawnRatio(gp, ratio))),
     { timeout: 15_000 },
   );
 }
@@ -245,12 +252,13 @@ describe.concurrent("every window shape", () => {
         await emulate(gp, w, h, ratio);
         const c = await canvasInWindow(gp);
         expect(c.view).toEqual([w, h]);
-        // the canvas covers the window, at the screen's density
+        // the canvas covers the window, at the screen's density (under Canvas at most the cap)
+        const drawn = await drawnRatio(gp, ratio);
         expect(c.box[0]).toBeLessThanOrEqual(0);
         expect(c.box[1]).toBeLessThanOrEqual(0);
         expect(c.box[2]).toBeGreaterThanOrEqual(w);
         expect(c.box[3]).toBeGreaterThanOrEqual(h);
-        expect(c.buffer).toEqual([Math.ceil(w * ratio), Math.ceil(h * ratio)]);
+        expect(c.buffer).toEqual([Math.ceil(w * drawn), Math.ceil(h * drawn)]);
         // the surface as the game's camera places it: the smaller fit, centred
         const s = await surfaceBox(gp.page);
         const fit = Math.min(w / WIDTH, h / HEIGHT);

@@ -143,7 +143,7 @@ export class Coach {
         strokeThickness: 4,
       })
       .setOrigin(0.5, 0.5);
-    const w = Math.min(404, text.width + 28);
+    const w = Math.min(404, text.width + 40);
     // the line keeps room from the strip's edges
     const strip = this.scene.add.rectangle(0, 0, w, text.height + 12, 0x2b1040, 0.78).setOrigin(0.5, 0.5);
     strip.setStrokeStyle(2, 0xffc21a, 0.9);
