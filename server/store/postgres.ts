@@ -276,7 +276,6 @@ export async function openPostgresStore(
     }, false))!;
   return {
     kind: "postgresql",
-    upgrade,
     database: { kind: "postgresql", url },
     version: async () =>
       (await pool.query<{ version: number }>("SELECT version FROM meta WHERE id = 1")).rows[0]?.version ?? 0,
@@ -316,6 +315,7 @@ export async function openPostgresStore(
             true,
             keepSaved,
           ),
+    upgrade,
     history: async (pos) => {
       if (!storable(pos)) return null;
       const { rows } = await pool.query<{
