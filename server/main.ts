@@ -19,6 +19,7 @@ import { defaultHosts, originOf } from "./origin";
 import { MIN_KEY_LENGTH } from "./session";
 import { DEFAULT_MAX_ENTRIES } from "./store";
 import { openStore } from "./store/open";
+import { readUpgrades, UPGRADES_FILE, upgradeStore } from "./upgrade";
 
 const env = process.env;
 
@@ -132,6 +133,11 @@ async function build() {
       seedVersion: options.seedVersion,
       maxEntries: options.maxLevels,
     });
+    // Once, where the store is seeded: the primary, before any worker serves.
+    if (!cluster.isWorker) {
+      const shipped = DEFAULT_SEED.map((file) => resolve(file));
+      await upgradeStore(store, readUpgrades(resolve(UPGRADES_FILE), shipped), (line) => console.log(line));
+    }
     return buildServer({ ...options, store });
   } catch (err) {
     console.error(`The level service could not start: ${(err as Error).message}`);

@@ -71,6 +71,11 @@ export interface LevelStore {
   ): Promise<Snapshot | null>;
   /** for each position, the list versions whose saves wrote it, oldest first */
   layoutVersions(): Promise<number[][]>;
+  /**
+   * Takes a change of the shipped list once, as one save: each position still holding the entry
+   * the list shipped with takes the new one. A store that took `upgrade` before changes nothing.
+   */
+  upgrade(upgrade: ListUpgrade): Promise<UpgradeOutcome>;
   /** every kept version of the entry at `pos`, newest first; null when `pos` is not in the list */
   history(pos: number): Promise<HistoryEntry[] | null>;
   /** the documents kept for `version`, or null when none are */
@@ -89,6 +94,43 @@ export interface LevelStore {
    */
   renderWith(render: (snap: Snapshot) => ListDocuments): void;
   close(): Promise<void>;
+}
+
+/** A change of the shipped list, for stores seeded before it. */
+export interface ListUpgrade {
+  /** names the change, so a store takes it once */
+  id: string;
+  /** for each position (0-based): the entry the list shipped with before, and the one it ships now */
+  entries: readonly { pos: number; from: StoredLevel; to: StoredLevel }[];
+}
+
+/** Why an upgrade left a position alone. */
+export type KeptReason = "edited" | "current" | "missing";
+
+export interface UpgradeOutcome {
+  /** false when the store had taken this upgrade before (nothing was looked at) */
+  applied: boolean;
+  /** the version the upgrade's save made; null when it replaced nothing */
+  version: number | null;
+  /** the positions replaced, in order */
+  replaced: number[];
+  kept: { pos: number; reason: KeptReason }[];
+}
+
+/** What an upgrade does to the entries it finds at its positions (undefined: past the list's end). */
+export function planUpgrade(
+  upgrade: ListUpgrade,
+  stored: readonly (StoredLevel | undefined)[],
+): Pick<UpgradeOutcome, "kept"> & { replace: { pos: number; name: string; data: string }[] } {
+  const same = (a: StoredLevel | undefined, b: StoredLevel) => a?.name === b.name && a?.data === b.data;
+  const replace: { pos: number; name: string; data: string }[] = [];
+  const kept: { pos: number; reason: KeptReason }[] = [];
+  upgrade.entries.forEach(({ pos, from, to }, i) => {
+    const now = stored[i];
+    if (same(now, from) && !same(now, to)) replace.push({ pos, name: to.name, data: to.data });
+    else kept.push({ pos, reason: now === undefined ? "missing" : same(now, to) ? "current" : "edited" });
+  });
+  return { replace, kept };
 }
 
 /** Bounds every store keeps. */

@@ -11,9 +11,12 @@ import {
   type LevelStore,
   type ListDocuments,
   ListFullError,
+  type ListUpgrade,
+  planUpgrade,
   type Snapshot,
   type StoredLevel,
   type StoreLimits,
+  type UpgradeOutcome,
 } from "./index";
 
 const SCHEMA = `
@@ -47,6 +50,11 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS saves (
     id      TEXT PRIMARY KEY,
     version INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS upgrades (
+    id         TEXT PRIMARY KEY,
+    version    INTEGER NOT NULL,
+    applied_at TIMESTAMPTZ NOT NULL
   );
 `;
 
@@ -225,6 +233,47 @@ export async function openPostgresStore(
     if (row.saveId !== undefined) await db.query(KEEP_SAVE, [row.saveId, version]);
     return read(db);
   };
+  /**
+   * One transaction behind the version row's lock, as a save: instances starting together queue
+   * there (without a save's short lock wait), and the ones after the first find the upgrade taken.
+   */
+  const upgrade = async (u: ListUpgrade): Promise<UpgradeOutcome> =>
+    (await inTransaction(async (db) => {
+      await db.query(LOCK_VERSION);
+      const taken = await db.query("SELECT 1 FROM upgrades WHERE id = $1", [u.id]);
+      if (taken.rowCount) return { applied: false, version: null, replaced: [], kept: [] };
+      const found = await db.query<{ pos: number; name: string; data: string }>(
+        "SELECT pos, name, data FROM levels WHERE pos = ANY($1::int[])",
+        [u.entries.map((e) => e.pos)],
+      );
+      const at = new Map(found.rows.map((r) => [r.pos, r]));
+      const { replace, kept } = planUpgrade(
+        u,
+        u.entries.map((e) => at.get(e.pos)),
+      );
+      let version: number | null = null;
+      if (replace.length > 0) {
+        version = (await db.query<{ version: number }>(BUMP)).rows[0].version;
+        const rows = [replace.map((r) => r.pos), replace.map((r) => r.name), replace.map((r) => r.data)];
+        await db.query(
+          `UPDATE levels l SET name = s.n, data = s.d
+             FROM unnest($1::int[], $2::text[], $3::text[]) AS s(p, n, d) WHERE l.pos = s.p`,
+          rows,
+        );
+        await db.query(
+          `INSERT INTO history (pos, version, name, data, saved_at)
+           SELECT p, $4::int, n, d, $5::timestamptz FROM unnest($1::int[], $2::text[], $3::text[]) AS s(p, n, d)`,
+          [...rows, version, stamp()],
+        );
+      }
+      const current = (await db.query<{ version: number }>(LOCK_VERSION)).rows[0].version;
+      await db.query("INSERT INTO upgrades (id, version, applied_at) VALUES ($1, $2, $3)", [
+        u.id,
+        current,
+        stamp(),
+      ]);
+      return { applied: true, version, replaced: replace.map((r) => r.pos), kept };
+    }, false))!;
   return {
     kind: "postgresql",
     database: { kind: "postgresql", url },
@@ -266,6 +315,7 @@ export async function openPostgresStore(
             true,
             keepSaved,
           ),
+    upgrade,
     history: async (pos) => {
       if (!storable(pos)) return null;
       const { rows } = await pool.query<{

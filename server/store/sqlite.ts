@@ -10,9 +10,12 @@ import {
   type LevelStore,
   type ListDocuments,
   ListFullError,
+  type ListUpgrade,
+  planUpgrade,
   type Snapshot,
   type StoredLevel,
   type StoreLimits,
+  type UpgradeOutcome,
 } from "./index";
 
 const SCHEMA = `
@@ -46,6 +49,11 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS saves (
     id      TEXT PRIMARY KEY,
     version INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS upgrades (
+    id         TEXT PRIMARY KEY,
+    version    INTEGER NOT NULL,
+    applied_at TEXT NOT NULL
   ) WITHOUT ROWID;
 `;
 
@@ -205,6 +213,32 @@ export function openSqliteStore(
       return written(pos, name, data, author, saveId);
     },
   );
+  // Changes of the shipped list, each taken once and kept with the version it left.
+  const getUpgrade = db.prepare<[string], number>("SELECT 1 FROM upgrades WHERE id = ?").pluck();
+  const keepUpgrade = db.prepare<[string, number, string]>(
+    "INSERT INTO upgrades (id, version, applied_at) VALUES (?, ?, ?)",
+  );
+  const getEntry = db.prepare<[number], StoredLevel>("SELECT name, data FROM levels WHERE pos = ?");
+  const upgradeTx = db.transaction((upgrade: ListUpgrade): UpgradeOutcome => {
+    if (getUpgrade.get(upgrade.id) !== undefined)
+      return { applied: false, version: null, replaced: [], kept: [] };
+    const { replace, kept } = planUpgrade(
+      upgrade,
+      upgrade.entries.map((e) => getEntry.get(e.pos)),
+    );
+    const at = stamp();
+    let version: number | null = null;
+    if (replace.length > 0) {
+      version = bump.get() ?? 0;
+      for (const r of replace) {
+        update.run(r.name, r.data, r.pos);
+        keep.run(r.pos, version, r.name, r.data, at, null);
+      }
+      saved();
+    }
+    keepUpgrade.run(upgrade.id, version ?? getVersion.get() ?? 0, at);
+    return { applied: true, version, replaced: replace.map((r) => r.pos), kept };
+  });
   const historyTx = db.transaction((pos: number): HistoryEntry[] | null => {
     if (!Number.isSafeInteger(pos) || pos < 0 || pos >= (getCount.get() ?? 0)) return null;
     return getHistory.all(pos).map((row) => ({
@@ -226,6 +260,7 @@ export function openSqliteStore(
     append: async (name, data, author = null, saveId) => appendTx.immediate(name, data, author, saveId),
     replace: async (pos, name, data, author = null, saveId) =>
       replaceTx.immediate(pos, name, data, author, saveId),
+    upgrade: async (upgrade) => upgradeTx.immediate(upgrade),
     history: async (pos) => historyTx(pos),
     layoutVersions: async () => byPosition(getLayoutVersions.all()),
     documents: async (version) => {

@@ -1,8 +1,18 @@
 // The primary process and its workers: a worker that dies is replaced, however soon it dies, and a
-// port that is taken stops the service with a message instead of a stack trace.
+// port that is taken stops the service with a message instead of a stack trace; the primary
+// upgrades the store before any worker serves.
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_SEED, readSeed } from "../../server/seed";
+import type { StoredLevel } from "../../server/store";
+import { openSqliteStore } from "../../server/store/sqlite";
+import { readUpgrades, UPGRADES_FILE } from "../../server/upgrade";
 import { answers, eventually, type ServiceProcess, spawnService } from "./process";
+
+const root = resolve(import.meta.dirname, "../..");
 
 let svc: ServiceProcess | undefined;
 afterEach(async () => {
@@ -105,4 +115,38 @@ describe("a port that is taken", () => {
     },
     30_000,
   );
+});
+
+describe("a store seeded before the shipped opening was re-tuned", () => {
+  it("is upgraded by the primary before its workers serve, and a second start adds no version", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "pillpop-upgrade-proc-"));
+    const shippedFiles = DEFAULT_SEED.map((f) => join(root, f));
+    const shipped = readSeed(shippedFiles);
+    const old = [...shipped];
+    for (const u of readUpgrades(join(root, UPGRADES_FILE), shippedFiles)) {
+      for (const e of u.entries) old[e.pos] = e.from;
+    }
+    const db = join(dir, "levels.sqlite");
+    await openSqliteStore(db, () => old, undefined, 2).close();
+    try {
+      for (const round of [1, 2]) {
+        svc = await spawnService({ env: { PILLPOP_DB: db } });
+        // the first answer from a worker already has the new list
+        const list = JSON.parse(await answers(`${svc.url}/levels.php`)) as StoredLevel[];
+        expect(list.map(({ name, data }) => ({ name, data }))).toEqual(shipped);
+        expect(JSON.parse(await answers(`${svc.url}/version.php`))).toEqual({ version: 3 });
+        expect(svc.output.filter((l) => l.includes("upgrade world-1-opening"))).toEqual(
+          round === 1
+            ? [
+                "level list: upgrade world-1-opening replaced levels 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 37 as version 3",
+              ]
+            : [],
+        );
+        await svc.stop();
+        svc = undefined;
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
