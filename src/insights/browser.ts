@@ -4,6 +4,7 @@ import type { KeyValueStorage } from "../profile";
 import { serviceUrl } from "../settings";
 import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
 import type { Outcome } from "./event";
+import { forgetPlayer, playerId } from "./ids";
 import { AttemptCounts, PlayQueue } from "./queue";
 import { PlayData } from "./sender";
 
@@ -14,6 +15,7 @@ interface Running {
   counts: AttemptCounts;
   current: { attempt: Attempt; tally: () => AttemptTally } | null;
   now: () => number;
+  storage: KeyValueStorage;
 }
 
 let running: Running | null = null;
@@ -44,7 +46,9 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
   const queue = new PlayQueue(storage);
   const counts = new AttemptCounts(storage);
   const data = new PlayData(queue, post, { later: (fn, ms) => void setTimeout(fn, ms) }, serviceVersion);
-  running = { data, counts, current: null, now };
+  running = { data, counts, current: null, now, storage: storage ?? memoryOnly() };
+  // sent as the last page went away
+  queue.forgetSentAway();
   // an attempt whose page was hidden and never came back
   const key = queue.promoteHeld();
   if (key) counts.count(key, false);
@@ -57,7 +61,7 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
       const cur = r.current;
       const left = cur?.attempt.peekLeft(cur.tally(), r.now());
       if (cur && left) r.data.queue.hold(left, cur.attempt.key);
-      void r.data.flush(true);
+      r.data.sendAway();
     } else {
       r.data.queue.release();
     }
@@ -67,7 +71,7 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
     if (!r) return;
     r.data.queue.release();
     endAttempt("left");
-    void r.data.flush(true);
+    r.data.sendAway();
   });
 }
 
@@ -75,7 +79,8 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
 export function beginAttempt(level: AttemptLevel, tally: () => AttemptTally): void {
   const r = running;
   if (!r) return;
-  r.current = { attempt: new Attempt(level, r.counts, r.now()), tally };
+  const player = r.data.queue.sharing ? playerId(r.storage) : null;
+  r.current = { attempt: new Attempt(level, r.counts, r.now(), player), tally };
 }
 
 /** The attempt under way ends; later ends of the same attempt change nothing. */
@@ -95,4 +100,10 @@ export function sharingPlayData(storage: KeyValueStorage | null): boolean {
 
 export function setSharingPlayData(storage: KeyValueStorage | null, on: boolean): void {
   (running?.data.queue ?? new PlayQueue(storage)).setSharing(on);
+  if (!on && storage) forgetPlayer(storage);
+}
+
+function memoryOnly(): KeyValueStorage {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
 }

@@ -107,6 +107,36 @@ export class PlayData {
     }
   }
 
+  /**
+   * The page is going away: every queued event goes out now, with no round trip first (the
+   * service refuses, one by one, events of a list it does not have), and is marked as sent, so
+   * the next visit does not send it again. Where the page lives to see a send fail, the events
+   * are due again.
+   */
+  sendAway(): void {
+    if (!this.queue.sharing) return;
+    for (const batch of this.queue.sendAway()) {
+      let answer: Promise<number>;
+      try {
+        answer = this.post(JSON.stringify({ events: batch.events }), true);
+      } catch {
+        answer = Promise.reject(new Error("not sent"));
+      }
+      answer.then(
+        (status) => {
+          if (afterAnswer(status) === "later") {
+            this.queue.unmark(batch.numbers);
+            this.retryLater();
+          } else this.queue.forget(batch.numbers);
+        },
+        () => {
+          this.queue.unmark(batch.numbers);
+          this.retryLater();
+        },
+      );
+    }
+  }
+
   private retryLater(): void {
     if (this.waiting) return;
     this.waiting = true;

@@ -286,13 +286,14 @@ export class TheGame extends Phaser.Scene {
   private beginAttempt(list: unknown, board: PlayBoard): void {
     const profile = run.profile;
     const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
-    const boostersAtStart = profile.help1count + profile.help2count;
+    const pushesAtStart = profile.help1count;
+    const removersAtStart = profile.help2count;
     if (level) {
-      beginAttempt(level, () => ({
-        taps: board.taps,
-        boosters: boostersAtStart - (profile.help1count + profile.help2count),
-        stars: this.stars,
-      }));
+      beginAttempt(level, () => {
+        const pushes = Math.max(0, pushesAtStart - profile.help1count);
+        const removers = Math.max(0, removersAtStart - profile.help2count);
+        return { taps: board.taps, boosters: pushes + removers, pushes, removers, stars: this.stars };
+      });
     }
   }
 
