@@ -14,6 +14,9 @@ import {
   predictionsByLayout,
   worldRows,
 } from "./difficulty";
+import { currentLayoutRows, type LayoutChanges } from "./fare";
+import { FunnelView } from "./funnelView";
+import { LevelDetail } from "./levelDetail";
 import { readDifficulty, reasonOf } from "./service";
 import type { EditorState } from "./state";
 
@@ -34,6 +37,9 @@ interface Answer {
   today: string;
   foldedBefore: string;
   levels: LevelCounters[];
+  /** events past an address's daily bound, refused */
+  refusedForBound?: number;
+  layoutChanges?: LayoutChanges;
 }
 
 const FLAG_TEXT: Record<Flag, string> = {
@@ -54,11 +60,14 @@ export class DifficultyView {
   private loaded: Answer | null = null;
   /** the answer of the newest request only is shown */
   private asked = 0;
+  private readonly funnel: FunnelView;
+  private readonly detail = new LevelDetail();
 
   constructor(
     private readonly state: EditorState,
     private readonly el: DifficultyElements,
   ) {
+    this.funnel = new FunnelView(el.chart);
     el.world.addEventListener("change", () => this.draw());
     for (const input of [el.version, el.from, el.to])
       input.addEventListener("change", () => void this.load());
@@ -130,20 +139,33 @@ export class DifficultyView {
     const list = this.state.model.alllevels;
     this.rows = worldRows(
       world,
-      addCounters(answer.levels),
+      addCounters(this.counted(answer)),
       (i) => predictions.get(list[i]?.data ?? "") ?? null,
     );
     const played = this.rows.filter((r) => r.attempts > 0).length;
     const flagged = this.rows.filter((r) => r.flags.length > 0).length;
     const folded = this.el.from.value ? ` Days before ${answer.foldedBefore} are kept only as totals.` : "";
+    const bound = answer.refusedForBound ?? 0;
+    const refused =
+      bound > 0
+        ? ` ${bound} event${bound === 1 ? "" : "s"} refused: past one address's daily bound for a level.`
+        : "";
     this.setStatus(
       played === 0
         ? `No play data for world ${world} yet.${folded}`
-        : `${played} of ${LEVELS_PER_WORLD} levels played, ${flagged} flagged.${folded}`,
+        : `${played} of ${LEVELS_PER_WORLD} levels played, ${flagged} flagged.${folded}${refused}`,
     );
     this.drawTable();
     this.drawChart(world);
     this.el.level.replaceChildren();
+    void this.funnel.show(world);
+  }
+
+  /** With every version, each position's current layout only: an old layout is another level. */
+  private counted(answer: Answer): LevelCounters[] {
+    return this.el.version.value
+      ? answer.levels
+      : currentLayoutRows(answer.levels, answer.layoutChanges ?? []);
   }
 
   private drawTable(): void {
@@ -182,7 +204,10 @@ export class DifficultyView {
     const real = this.rows.map((r) => (r.winRate ? r.winRate * 100 : null));
     const predicted = this.rows.map((r) => (r.reference ? r.reference * 100 : null));
     const flagged = this.rows.map((r, i) => (r.flags.length > 0 ? (real[i] ?? predicted[i]) : null));
-    const data: uPlot.AlignedData = [levels, real, predicted, flagged];
+    const changed = new Set((this.loaded?.layoutChanges ?? []).map(([index]) => index));
+    // a layout saved again: its line's point is the new layout's alone
+    const relaid = this.rows.map((r, i) => (changed.has(r.index) ? (real[i] ?? predicted[i] ?? 0.1) : null));
+    const data: uPlot.AlignedData = [levels, real, predicted, flagged, relaid];
     const width = Math.max(320, Math.min(this.el.chart.clientWidth || 900, 1100));
     this.plot?.destroy();
     this.plot = new uPlot(
@@ -213,6 +238,12 @@ export class DifficultyView {
             width: 0,
             points: { size: 11, width: 2, fill: "transparent" },
           },
+          {
+            label: "new layout",
+            stroke: "#f0b912",
+            width: 0,
+            points: { size: 9, width: 2, fill: "#f0b912" },
+          },
         ],
       },
       data,
@@ -223,7 +254,7 @@ export class DifficultyView {
   /** One level: its numbers and how many attempts its players' first wins took. */
   showLevel(index: number): void {
     const r = this.rows.find((x) => x.index === index);
-    const c = this.loaded && addCounters(this.loaded.levels).get(index);
+    const c = this.loaded && addCounters(this.counted(this.loaded)).get(index);
     const box = this.el.level;
     box.replaceChildren();
     if (!r) return;
@@ -238,6 +269,7 @@ export class DifficultyView {
       `${n(c?.retries ?? 0, "retry", "retries")}, ${n(c?.quits ?? 0, "return home", "returns home")}, ` +
       `${n(c?.lefts ?? 0, "page left", "pages left")} mid-level. ${percent(r.leftShare)} of its players have not won it.`;
     box.append(title, about);
+    void this.detail.show(index, box);
     if (!c || c.attempts.length === 0) return;
     const most = Math.max(...c.attempts.map(([, w]) => w));
     const bars = document.createElement("ol");
