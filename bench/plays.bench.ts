@@ -32,6 +32,7 @@ type Cannon = (opts: {
   body?: string;
   overallRate?: number;
   ignoreCoordinatedOmission?: boolean;
+  idReplacement?: boolean;
 }) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
@@ -70,6 +71,10 @@ function batch(n: number): string {
       stars: win ? 2 : 0,
       attempt: 1 + (i % 5),
       replay: false,
+      // a new key and a new player in every request (autocannon fills in [<id>]): each event
+      // claims its key in the store and adds a player's row, the most an event can cost
+      key: `[<id>]e${i}`,
+      player: `[<id>]p${i % 4}`,
     };
   });
   return JSON.stringify({ events });
@@ -101,7 +106,8 @@ async function timeWrites(store: string, dir: string, url: string): Promise<stri
   try {
     for (let i = 0; i < 20; i++) {
       const fold = new Fold();
-      fold.add(JSON.parse(batch(LEVELS)).events, dayOf(Date.now()));
+      const text = batch(LEVELS).replaceAll("[<id>]", `bench${i}x${Date.now()}`);
+      fold.add(JSON.parse(text).events, dayOf(Date.now()));
       const taken = fold.take();
       const t = performance.now();
       await counters.add(taken);
@@ -138,6 +144,7 @@ await eachStore("plays", async ({ store, dir, databaseUrl }) => {
       method: "POST",
       headers: { "content-type": "text/plain" },
       body: batch(n),
+      idReplacement: true,
     };
     // the rate is per load thread
     const perThread = overallRate ? Math.max(1, Math.round(overallRate / 2)) : undefined;

@@ -32,10 +32,14 @@ export async function openEditor(
     hold?: (route: Route) => Promise<void>;
     /** a phone: its viewport at device pixel ratio 2, with touch */
     phone?: { width: number; height: number };
+    /** a desktop viewport at this device pixel ratio */
+    deviceScaleFactor?: number;
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<Editor> {
   const context = await browser.newContext({
-    viewport: opts.phone ?? { width: 1100, height: 780 },
+    viewport: opts.phone ?? opts.viewport ?? { width: 1100, height: 780 },
+    ...(opts.deviceScaleFactor ? { deviceScaleFactor: opts.deviceScaleFactor } : {}),
     ...(opts.phone ? { deviceScaleFactor: 2, hasTouch: true } : {}),
     httpCredentials: opts.credentials,
   });

@@ -33,6 +33,18 @@ const post = async (body: string, keepalive: boolean): Promise<number> => {
   return res.status;
 };
 
+// A beacon outlives the page, where a fetch under way as the page goes may be cut.
+const beacon = (body: string): boolean => {
+  try {
+    return navigator.sendBeacon(
+      serviceUrl(PLAYS_DOC),
+      new Blob([body], { type: "text/plain;charset=UTF-8" }),
+    );
+  } catch {
+    return false;
+  }
+};
+
 const serviceVersion = async (): Promise<number | null> => {
   const res = await fetch(serviceUrl("version.php"), { credentials: "omit" });
   if (!res.ok) throw new Error(`version.php answered ${res.status}`);
@@ -45,7 +57,13 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
   if (running) return;
   const queue = new PlayQueue(storage);
   const counts = new AttemptCounts(storage);
-  const data = new PlayData(queue, post, { later: (fn, ms) => void setTimeout(fn, ms) }, serviceVersion);
+  const data = new PlayData(
+    queue,
+    post,
+    { later: (fn, ms) => void setTimeout(fn, ms) },
+    serviceVersion,
+    typeof navigator.sendBeacon === "function" ? beacon : null,
+  );
   running = { data, counts, current: null, now, storage: storage ?? memoryOnly() };
   // sent as the last page went away
   queue.forgetSentAway();

@@ -64,8 +64,8 @@ const FIELDS = [
   "removers",
 ];
 
-/** A random id as the events carry them: 16 to 32 letters and digits. */
-export const RANDOM_ID = /^[0-9a-z]{16,32}$/;
+/** A random id as the events carry them: 16 to 40 letters, digits and the signs of base64 text. */
+export const RANDOM_ID = /^[0-9A-Za-z_+/=-]{16,40}$/;
 
 const whole = (v: unknown, min: number, max: number): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
@@ -86,7 +86,7 @@ export function eventProblem(value: unknown): string | null {
   if (typeof e.replay !== "boolean") return "replay is not true or false";
   for (const key of ["key", "player"] as const) {
     if (e[key] !== undefined && (typeof e[key] !== "string" || !RANDOM_ID.test(e[key] as string)))
-      return `${key} is not 16 to 32 letters a to z and digits`;
+      return `${key} is not 16 to 40 letters, digits, - _ + / or =`;
   }
   if (e.pushes !== undefined || e.removers !== undefined) {
     for (const key of ["pushes", "removers"] as const) {

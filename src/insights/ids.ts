@@ -1,6 +1,7 @@
 // Random ids for play data: an attempt's, so a batch sent twice counts once, and a profile's,
 // so the service can tell where players go on or stop without knowing who they are.
 import type { KeyValueStorage } from "../profile";
+import { RANDOM_ID } from "./event";
 
 export const PLAYER_KEY = "pillpop.player";
 
@@ -17,7 +18,7 @@ export function randomId(): string {
 export function playerId(storage: KeyValueStorage): string | null {
   try {
     const kept = storage.getItem(PLAYER_KEY);
-    if (kept && /^[0-9a-z]{16,32}$/.test(kept)) return kept;
+    if (kept && RANDOM_ID.test(kept)) return kept;
     const id = randomId();
     storage.setItem(PLAYER_KEY, id);
     return storage.getItem(PLAYER_KEY) === id ? id : null;

@@ -9,6 +9,9 @@ export type Post = (body: string, keepalive: boolean) => Promise<number>;
 /** The service's list version, or null when its answer carries none; rejects when unreachable. */
 export type ServiceVersion = () => Promise<number | null>;
 
+/** Hands a body to the browser to deliver even after the page is gone; false when it would not take it. */
+export type Beacon = (body: string) => boolean;
+
 export interface Timers {
   later(fn: () => void, ms: number): void;
 }
@@ -37,6 +40,7 @@ export class PlayData {
     private readonly post: Post,
     private readonly timers: Timers,
     private readonly serviceVersion: ServiceVersion,
+    private readonly beacon: Beacon | null = null,
   ) {}
 
   record(e: PlayEvent): void {
@@ -116,6 +120,12 @@ export class PlayData {
   sendAway(): void {
     if (!this.queue.sharing) return;
     for (const batch of this.queue.sendAway()) {
+      // the browser delivers a beacon it took whatever becomes of the page: sent
+      if (this.beacon) {
+        if (this.beacon(JSON.stringify({ events: batch.events }))) this.queue.forget(batch.numbers);
+        else this.queue.unmark(batch.numbers);
+        continue;
+      }
       let answer: Promise<number>;
       try {
         answer = this.post(JSON.stringify({ events: batch.events }), true);

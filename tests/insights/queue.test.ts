@@ -279,6 +279,26 @@ describe("the page going away", () => {
     expect(next.length).toBe(0);
   });
 
+  it("hands each batch to the browser's beacon: taken, it is sent; refused, it stays due", () => {
+    const q = new PlayQueue(storage());
+    for (let i = 0; i < 60; i++) q.push(event(i));
+    const beacons: number[] = [];
+    const takes = [true, false];
+    const data = new PlayData(
+      q,
+      () => Promise.reject(new Error("no fetch while a beacon serves")),
+      { later: () => {} },
+      async () => 1,
+      (body) => {
+        beacons.push(JSON.parse(body).events.length);
+        return takes.shift() ?? false;
+      },
+    );
+    data.sendAway();
+    expect(beacons).toEqual([50, 10]);
+    expect(q.batch()?.events.map((e) => e.taps)).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i));
+  });
+
   it("a send that fails while the page still runs leaves its events due again", async () => {
     const q = new PlayQueue(storage());
     q.push(event(1));

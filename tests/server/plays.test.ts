@@ -173,8 +173,8 @@ describe.each(kinds)("play data in $name", (kind) => {
       ["a win without stars", { events: [event({ outcome: "win" })] }, 400, /stars of a win/],
       ["an extra field", { events: [{ ...event(), nickname: "x" }] }, 400, /unknown field "nickname"/],
       ["a field missing", { events: [{ ...event(), replay: undefined }] }, 400, /replay/],
-      ["a short key", { events: [event({ key: "abc" })] }, 400, /key is not 16 to 32/],
-      ["a player with capitals", { events: [event({ player: "A".repeat(20) })] }, 400, /player is not/],
+      ["a short key", { events: [event({ key: "abc" })] }, 400, /key is not 16 to 40/],
+      ["a player with other letters", { events: [event({ player: "é".repeat(20) })] }, 400, /player is not/],
       [
         "pushes and removers past boosters",
         { events: [event({ pushes: 1, removers: 1, boosters: 1 })] },
