@@ -428,6 +428,76 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
     });
     await detail.locator(".trend canvas").waitFor();
     await docsPart(editor.page, "#difficulty-level", "fare-level");
+
+    // one address floods level 2 past its daily bound (500 events, 9 of them played above)
+    const flood = JSON.stringify({
+      events: Array.from({ length: 50 }, () => ({
+        version: 1,
+        index: 1,
+        id: "2",
+        outcome: "retry",
+        taps: 1,
+        boosters: 0,
+        seconds: 1,
+        stars: 0,
+        attempt: 1,
+        replay: false,
+      })),
+    });
+    for (let i = 0; i < 11; i++) {
+      const res = await fetch(`${s.url}plays.php`, {
+        method: "POST",
+        headers: { "content-type": "text/plain" },
+        body: flood,
+      });
+      expect(res.status).toBe(202);
+    }
+    await editor.page.click("#difficulty-close");
+    await editor.page.click("#difficulty-open");
+    await expect
+      .poll(() => editor.page.locator("#difficulty-status").innerText(), { timeout: 30_000 })
+      .toMatch(/59 events refused: past one address's daily bound for a level\./);
+
+    // level 1 saved with a new layout, and played once: under every version it is another level
+    const saved = await fetch(`${s.url}levels.php`, {
+      method: "POST",
+      body: new URLSearchParams({ name: "Sunny Start", data: fill("1"), id: "0" }),
+    });
+    expect(saved.status).toBe(200);
+    const played = await fetch(`${s.url}plays.php`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify({
+        events: [
+          {
+            version: 2,
+            index: 0,
+            id: "1",
+            outcome: "win",
+            taps: 1,
+            boosters: 0,
+            seconds: 9,
+            stars: 3,
+            attempt: 1,
+            replay: false,
+          },
+        ],
+      }),
+    });
+    expect(played.status).toBe(202);
+    await editor.page.click("#difficulty-close");
+    await editor.page.click("#difficulty-open");
+    await expect
+      .poll(async () => (await row(0).allInnerTexts()).slice(0, 3), { timeout: 30_000 })
+      .toEqual(["1", "1", "100.0 %"]);
+    await docsPart(editor.page, "#difficulty-chart", "fare-world-new-layout");
+    await editor.page.locator('#difficulty-rows tr[data-index="0"]').click();
+    await detail.locator("> table th", { hasText: "layout of version 2 (now)" }).waitFor();
+    expect(await detail.locator("p").first().innerText()).toBe(
+      "Its layout was saved 2 times (versions 1, 2); each layout is counted apart.",
+    );
+    await detail.locator(".trend canvas").waitFor();
+    await docsPart(editor.page, "#difficulty-level", "fare-level-new-layout");
     expect(editor.errors).toEqual([]);
     await editor.close();
   });

@@ -36,7 +36,10 @@ export function drawTrend(
     }
     ctx.restore();
   };
-  const span = points.length > 0 ? [points[0].day - 0.5, points[points.length - 1].day + 0.5] : [0, 1];
+  // two weeks at least, so a day reads as a day
+  const last = points.length > 0 ? points[points.length - 1].day : 0;
+  const first = points.length > 0 ? Math.min(points[0].day, last - 13) : -13;
+  const span = [first - 0.5, last + 0.5];
   return new uPlot(
     {
       width: Math.max(320, Math.min(into.clientWidth || 700, 900)),
@@ -47,7 +50,13 @@ export function drawTrend(
         n: { range: (_u, _min, max) => [0, Math.max(1, max)] },
       },
       axes: [
-        { stroke: "#ccc", grid: { stroke: "#333" } },
+        {
+          stroke: "#ccc",
+          grid: { stroke: "#333" },
+          // whole days, as month-day
+          incrs: [DAY_S, 2 * DAY_S, 7 * DAY_S, 14 * DAY_S, 28 * DAY_S],
+          values: (_u, splits) => splits.map((v) => new Date(v * 1000).toISOString().slice(5, 10)),
+        },
         { label: "wins per attempt (%)", stroke: "#ccc", grid: { stroke: "#333" }, size: 55 },
         { scale: "n", side: 1, label: "attempts", stroke: "#ccc", grid: { show: false }, size: 45 },
       ],
