@@ -18,6 +18,7 @@ const checker = Array.from({ length: 12 }, (_, r) => (r % 2 === 0 ? "01010101" :
 const LEVELS = [
   { id: "1", name: "Sunny Start", data: fill("0") },
   { id: "2", name: "Chequered Flag", data: checker },
+  { id: "3", name: "Quiet Corner", data: fill("2") },
 ];
 const RETRY = { x: 359, y: 25 };
 
@@ -235,7 +236,7 @@ async function docsPart(page: Page, selector: string, name: string): Promise<voi
 }
 
 describe("a page that goes away", () => {
-  it("sends its last attempt as left at once and once: a tab closed, a page navigated away, the next visit", async () => {
+  it("sends its last attempt as left at once, and counts it once: a tab closed, a page navigated away, the next visit", async () => {
     const s = await startService({ levels: LEVELS });
     services.push(s);
     const p = await newPlayer();
@@ -251,15 +252,14 @@ describe("a page that goes away", () => {
     await allSent(second);
     // another page, as a player following a link away
     await second.goto(`${s.url}editor/`);
-
-    await expect
-      .poll(async () => counted(await counters(s)), { timeout: 30_000 })
-      .toEqual([[0, 1, 0, 0, 1, 0, 2, []]]);
-    // the next visit sends none of it again: its own retry arrives alone
+    // the next visit sends again what went out as the page went (it may have been lost with the
+    // page); counted once by its key, the counts are what was played, its own retry beside them
     const third = await openTab(p, s.url);
     await retry(third);
     await allSent(third);
-    expect(counted(await counters(s))).toEqual([[0, 1, 0, 0, 2, 0, 2, []]]);
+    await expect
+      .poll(async () => counted(await counters(s)), { timeout: 30_000 })
+      .toEqual([[0, 1, 0, 0, 2, 0, 2, []]]);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });
@@ -392,7 +392,7 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
       deviceScaleFactor: 2,
       viewport: { width: 1180, height: 900 },
     });
-    await editor.page.waitForFunction(() => window.editor.model.alllevels.length === 2);
+    await editor.page.waitForFunction(() => window.editor.model.alllevels.length === 3);
     await editor.page.click("#difficulty-open");
     const row = (i: number) => editor.page.locator(`#difficulty-rows tr[data-index="${i}"] td`);
     await row(0).nth(1).filter({ hasText: "8" }).waitFor();
@@ -429,12 +429,12 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
     await detail.locator(".trend canvas").waitFor();
     await docsPart(editor.page, "#difficulty-level", "fare-level");
 
-    // one address floods level 2 past its daily bound (500 events, 9 of them played above)
+    // one address floods level 3, which no one played, past its daily bound of 500 events
     const flood = JSON.stringify({
       events: Array.from({ length: 50 }, () => ({
         version: 1,
-        index: 1,
-        id: "2",
+        index: 2,
+        id: "3",
         outcome: "retry",
         taps: 1,
         boosters: 0,
@@ -456,7 +456,7 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
     await editor.page.click("#difficulty-open");
     await expect
       .poll(() => editor.page.locator("#difficulty-status").innerText(), { timeout: 30_000 })
-      .toMatch(/59 events refused: past one address's daily bound for a level\./);
+      .toMatch(/50 events refused: past one address's daily bound for a level\./);
 
     // level 1 saved with a new layout, and played once: under every version it is another level
     const saved = await fetch(`${s.url}levels.php`, {
@@ -464,27 +464,29 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
       body: new URLSearchParams({ name: "Sunny Start", data: fill("1"), id: "0" }),
     });
     expect(saved.status).toBe(200);
-    const played = await fetch(`${s.url}plays.php`, {
-      method: "POST",
-      headers: { "content-type": "text/plain" },
-      body: JSON.stringify({
-        events: [
-          {
-            version: 2,
-            index: 0,
-            id: "1",
-            outcome: "win",
-            taps: 1,
-            boosters: 0,
-            seconds: 9,
-            stars: 3,
-            attempt: 1,
-            replay: false,
-          },
-        ],
-      }),
-    });
-    expect(played.status).toBe(202);
+    // the service reads its list's version anew within a second: until then version 2 is refused
+    const playNew = () =>
+      fetch(`${s.url}plays.php`, {
+        method: "POST",
+        headers: { "content-type": "text/plain" },
+        body: JSON.stringify({
+          events: [
+            {
+              version: 2,
+              index: 0,
+              id: "1",
+              outcome: "win",
+              taps: 1,
+              boosters: 0,
+              seconds: 9,
+              stars: 3,
+              attempt: 1,
+              replay: false,
+            },
+          ],
+        }),
+      }).then((r) => r.status);
+    await expect.poll(playNew, { timeout: 30_000 }).toBe(202);
     await editor.page.click("#difficulty-close");
     await editor.page.click("#difficulty-open");
     await expect

@@ -65,8 +65,8 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
     typeof navigator.sendBeacon === "function" ? beacon : null,
   );
   running = { data, counts, current: null, now, storage: storage ?? memoryOnly() };
-  // sent as the last page went away
-  queue.forgetSentAway();
+  // sent as the last page went away, perhaps lost with it
+  queue.dueAgain();
   // an attempt whose page was hidden and never came back
   const key = queue.promoteHeld();
   if (key) counts.count(key, false);
@@ -82,6 +82,8 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
       r.data.sendAway();
     } else {
       r.data.queue.release();
+      r.data.queue.dueAgain();
+      r.data.soon();
     }
   });
   window.addEventListener("pagehide", () => {

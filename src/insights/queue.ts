@@ -126,11 +126,14 @@ export class PlayQueue {
     this.save(s);
   }
 
-  /** A new visit: events an earlier page sent as it went away were sent; they go. */
-  forgetSentAway(): void {
+  /**
+   * A new visit, or the page shown again: what was sent as a page went away is due again, as
+   * nothing tells whether it arrived. Each carries its attempt's key, which the service counts once.
+   */
+  dueAgain(): void {
     const s = this.read();
     if (!s.items.some((i) => i.away)) return;
-    s.items = s.items.filter((i) => !i.away);
+    for (const i of s.items) delete i.away;
     this.save(s);
   }
 

@@ -113,17 +113,19 @@ export class PlayData {
 
   /**
    * The page is going away: every queued event goes out now, with no round trip first (the
-   * service refuses, one by one, events of a list it does not have), and is marked as sent, so
-   * the next visit does not send it again. Where the page lives to see a send fail, the events
-   * are due again.
+   * service refuses, one by one, events of a list it does not have), and is marked as sent. A
+   * send whose answer the page lives to see settles them; the others go again on the next visit.
    */
   sendAway(): void {
     if (!this.queue.sharing) return;
     for (const batch of this.queue.sendAway()) {
-      // the browser delivers a beacon it took whatever becomes of the page: sent
       if (this.beacon) {
-        if (this.beacon(JSON.stringify({ events: batch.events }))) this.queue.forget(batch.numbers);
-        else this.queue.unmark(batch.numbers);
+        // A beacon the browser took may still be lost with the page: events with a key stay,
+        // marked, to go again on the next visit (counted once by their key); an older build's
+        // events without one are taken as sent, as a copy of them would count twice.
+        if (this.beacon(JSON.stringify({ events: batch.events }))) {
+          this.queue.forget(batch.numbers.filter((_, i) => batch.events[i].key === undefined));
+        } else this.queue.unmark(batch.numbers);
         continue;
       }
       let answer: Promise<number>;

@@ -251,7 +251,7 @@ describe("the sender", () => {
 });
 
 describe("the page going away", () => {
-  it("sends every queued event at once, with no wait for the service's version, and the next visit sends none again", async () => {
+  it("sends every queued event at once, with no wait for the service's version; the next visit sends them again", async () => {
     const s = storage();
     const q = new PlayQueue(s);
     for (let i = 0; i < 60; i++) q.push(event(i));
@@ -274,14 +274,18 @@ describe("the page going away", () => {
     data.sendAway();
     // sent in the same turn, not after a round trip
     expect([bodies, versionAsked]).toEqual([["true:50", "true:10"], 0]);
+    // sent, so not sent again while this page runs
+    expect(q.batch()).toBe(null);
+    // nothing says they arrived: the next visit sends them again, each counted once by its key
     const next = new PlayQueue(s);
-    next.forgetSentAway();
-    expect(next.length).toBe(0);
+    next.dueAgain();
+    expect(next.batch()?.events.length).toBe(50);
   });
 
-  it("hands each batch to the browser's beacon: taken, it is sent; refused, it stays due", () => {
+  it("hands each batch to the browser's beacon: taken, it waits as sent; refused, it stays due; keyless, it goes", () => {
     const q = new PlayQueue(storage());
-    for (let i = 0; i < 60; i++) q.push(event(i));
+    for (let i = 0; i < 60; i++)
+      q.push({ ...event(i), ...(i === 0 ? {} : { key: `k${i}`.padEnd(16, "k") }) });
     const beacons: number[] = [];
     const takes = [true, false];
     const data = new PlayData(
@@ -297,6 +301,9 @@ describe("the page going away", () => {
     data.sendAway();
     expect(beacons).toEqual([50, 10]);
     expect(q.batch()?.events.map((e) => e.taps)).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i));
+    // the taken batch's keyed events wait for the next visit; the keyless one is gone
+    q.dueAgain();
+    expect(q.length).toBe(59);
   });
 
   it("a send that fails while the page still runs leaves its events due again", async () => {
