@@ -242,7 +242,8 @@ export class DifficultyView {
             label: "new layout",
             stroke: "#f0b912",
             width: 0,
-            points: { size: 9, width: 2, fill: "#f0b912" },
+            // a ring round the level's own point
+            points: { size: 16, width: 2, fill: "transparent" },
           },
         ],
       },

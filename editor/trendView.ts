@@ -28,11 +28,12 @@ export function drawTrend(
       ctx.moveTo(x, u.bbox.top);
       ctx.lineTo(x, u.bbox.top + u.bbox.height);
       ctx.stroke();
-      ctx.fillText(
-        `new layout (version ${c.version})`,
-        x + 4 * devicePixelRatio,
-        u.bbox.top + 12 * devicePixelRatio,
-      );
+      const text = `new layout (version ${c.version})`;
+      const wide = ctx.measureText(text).width;
+      const gap = 4 * devicePixelRatio;
+      // beside the line, on the side with room
+      const at = x + gap + wide <= u.bbox.left + u.bbox.width ? x + gap : x - gap - wide;
+      ctx.fillText(text, at, u.bbox.top + 12 * devicePixelRatio);
     }
     ctx.restore();
   };
