@@ -6,7 +6,8 @@
 // senders' p99 under 50 ms is the figure.
 // After each store's runs the counters are read back and must hold every event taken.
 // Run: tsx bench/plays.bench.ts, or BENCH_ONLY=plays npm run bench (BENCH_SECONDS sets each run,
-// default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes).
+// default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes;
+// BENCH_KEYS=0 sends events without key and player).
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { dayOf, Fold } from "../server/insights/fold";
@@ -41,6 +42,7 @@ const SENDERS = 500;
 const READERS = 50;
 const LEVELS = 720;
 const P99_LIMIT_MS = 50;
+const KEYS = process.env.BENCH_KEYS !== "0";
 const RATES = [10_000, 1_000];
 const BATCHES = (process.env.BENCH_BATCH ?? "1,10")
   .split(",")
@@ -72,9 +74,9 @@ function batch(n: number): string {
       attempt: 1 + (i % 5),
       replay: false,
       // a new key and a new player in every request (autocannon fills in [<id>]): each event
-      // claims its key in the store and adds a player's row, the most an event can cost
-      key: `[<id>]e${i}`,
-      player: `[<id>]p${i % 4}`,
+      // claims its key in the store and adds a player's row, the most an event can cost;
+      // BENCH_KEYS=0 sends events as builds before keys did
+      ...(KEYS ? { key: `[<id>]e${i}`, player: `[<id>]p${i % 4}` } : {}),
     };
   });
   return JSON.stringify({ events });
@@ -86,8 +88,9 @@ function startService(dir: string, databaseUrl = "") {
     levels: seedList(),
     databaseUrl,
     env: {
-      // every sender comes from this one address here
+      // every sender comes from this one address here: no per-address bound may hold it back
       PILLPOP_PLAY_DATA_RATE: "100000000",
+      PILLPOP_PLAY_DATA_PER_ADDRESS: "1000000000",
       PILLPOP_MAX_CONNECTIONS_PER_CLIENT: "2000",
     },
   });
