@@ -90,7 +90,7 @@ function startService(dir: string, databaseUrl = "") {
     env: {
       // every sender comes from this one address here: no per-address bound may hold it back
       PILLPOP_PLAY_DATA_RATE: "100000000",
-      PILLPOP_PLAY_DATA_PER_ADDRESS: "1000000000",
+      PILLPOP_PLAY_DATA_PER_ADDRESS: "100000000",
       PILLPOP_MAX_CONNECTIONS_PER_CLIENT: "2000",
     },
   });

@@ -4,7 +4,7 @@ import type { KeyValueStorage } from "../profile";
 import { serviceUrl } from "../settings";
 import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
 import type { Outcome } from "./event";
-import { forgetPlayer, playerId } from "./ids";
+import { playerId } from "./ids";
 import { AttemptCounts, PlayQueue } from "./queue";
 import { PlayData } from "./sender";
 
@@ -95,32 +95,22 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
   });
 }
 
-/** An attempt begins; `tally` reads its taps, boosters and stars when it ends. */
-export function beginAttempt(level: AttemptLevel, tally: () => AttemptTally): void {
+/** An attempt begins at `at`; `tally` reads its taps, boosters and stars when it ends. */
+export function beginAttempt(level: AttemptLevel, tally: () => AttemptTally, at?: number): void {
   const r = running;
   if (!r) return;
   const player = r.data.queue.sharing ? playerId(r.storage) : null;
-  r.current = { attempt: new Attempt(level, r.counts, r.now(), player), tally };
+  r.current = { attempt: new Attempt(level, r.counts, at ?? r.now(), player), tally };
 }
 
 /** The attempt under way ends; later ends of the same attempt change nothing. */
-export function endAttempt(outcome: Outcome): void {
+export function endAttempt(outcome: Outcome, at?: number): void {
   const r = running;
   const cur = r?.current;
   if (!r || !cur) return;
   r.current = null;
-  const e = cur.attempt.end(outcome, cur.tally(), r.now());
+  const e = cur.attempt.end(outcome, cur.tally(), at ?? r.now());
   if (e) r.data.record(e);
-}
-
-/** The settings switch: off empties the queue and sends nothing more. */
-export function sharingPlayData(storage: KeyValueStorage | null): boolean {
-  return (running?.data.queue ?? new PlayQueue(storage)).sharing;
-}
-
-export function setSharingPlayData(storage: KeyValueStorage | null, on: boolean): void {
-  (running?.data.queue ?? new PlayQueue(storage)).setSharing(on);
-  if (!on && storage) forgetPlayer(storage);
 }
 
 function memoryOnly(): KeyValueStorage {

@@ -4,7 +4,7 @@ import { pressObject } from "../access/keyboard";
 import { speakWhenShown } from "../access/speech";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
-import { beginAttempt, endAttempt } from "../insights/browser";
+import { beginAttempt, endAttempt } from "../insights/hooks";
 import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
