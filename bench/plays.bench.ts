@@ -6,7 +6,8 @@
 // senders' p99 under 50 ms is the figure.
 // After each store's runs the counters are read back and must hold every event taken.
 // Run: tsx bench/plays.bench.ts, or BENCH_ONLY=plays npm run bench (BENCH_SECONDS sets each run,
-// default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes).
+// default 10; BENCH_STORES=sqlite,postgresql picks the stores; BENCH_BATCH=1,10 the batch sizes;
+// BENCH_KEYS=0 sends events without key and player).
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { dayOf, Fold } from "../server/insights/fold";
@@ -32,6 +33,7 @@ type Cannon = (opts: {
   body?: string;
   overallRate?: number;
   ignoreCoordinatedOmission?: boolean;
+  idReplacement?: boolean;
 }) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
@@ -40,6 +42,7 @@ const SENDERS = 500;
 const READERS = 50;
 const LEVELS = 720;
 const P99_LIMIT_MS = 50;
+const KEYS = process.env.BENCH_KEYS !== "0";
 const RATES = [10_000, 1_000];
 const BATCHES = (process.env.BENCH_BATCH ?? "1,10")
   .split(",")
@@ -70,6 +73,10 @@ function batch(n: number): string {
       stars: win ? 2 : 0,
       attempt: 1 + (i % 5),
       replay: false,
+      // a new key and a new player in every request (autocannon fills in [<id>]): each event
+      // claims its key in the store and adds a player's row, the most an event can cost;
+      // BENCH_KEYS=0 sends events as builds before keys did
+      ...(KEYS ? { key: `[<id>]e${i}`, player: `[<id>]p${i % 4}` } : {}),
     };
   });
   return JSON.stringify({ events });
@@ -81,8 +88,9 @@ function startService(dir: string, databaseUrl = "") {
     levels: seedList(),
     databaseUrl,
     env: {
-      // every sender comes from this one address here
+      // every sender comes from this one address here: no per-address bound may hold it back
       PILLPOP_PLAY_DATA_RATE: "100000000",
+      PILLPOP_PLAY_DATA_PER_ADDRESS: "100000000",
       PILLPOP_MAX_CONNECTIONS_PER_CLIENT: "2000",
     },
   });
@@ -101,7 +109,8 @@ async function timeWrites(store: string, dir: string, url: string): Promise<stri
   try {
     for (let i = 0; i < 20; i++) {
       const fold = new Fold();
-      fold.add(JSON.parse(batch(LEVELS)).events, dayOf(Date.now()));
+      const text = batch(LEVELS).replaceAll("[<id>]", `bench${i}x${Date.now()}`);
+      fold.add(JSON.parse(text).events, dayOf(Date.now()));
       const taken = fold.take();
       const t = performance.now();
       await counters.add(taken);
@@ -138,6 +147,7 @@ await eachStore("plays", async ({ store, dir, databaseUrl }) => {
       method: "POST",
       headers: { "content-type": "text/plain" },
       body: batch(n),
+      idReplacement: true,
     };
     // the rate is per load thread
     const perThread = overallRate ? Math.max(1, Math.round(overallRate / 2)) : undefined;

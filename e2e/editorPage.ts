@@ -69,10 +69,14 @@ export async function openEditor(
     ratio?: number;
     /** the page's scripts load only once this settles; the editor is then not waited for */
     scripts?: Promise<void>;
+    /** a desktop viewport at this device pixel ratio */
+    deviceScaleFactor?: number;
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<Editor> {
   const context = await browser.newContext({
-    viewport: opts.phone ?? { width: 1100, height: 780 },
+    viewport: opts.phone ?? opts.viewport ?? { width: 1100, height: 780 },
+    ...(opts.deviceScaleFactor ? { deviceScaleFactor: opts.deviceScaleFactor } : {}),
     ...(opts.phone ? { deviceScaleFactor: 2, hasTouch: true } : {}),
     ...(opts.ratio ? { deviceScaleFactor: opts.ratio } : {}),
     httpCredentials: opts.credentials,

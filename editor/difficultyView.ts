@@ -16,6 +16,9 @@ import {
   percentText as percent,
   worldRows,
 } from "./difficulty";
+import { currentLayoutRows, type LayoutChanges } from "./fare";
+import { FunnelView } from "./funnelView";
+import { LevelDetail } from "./levelDetail";
 import { rowLabel } from "./model";
 import type { Predictions } from "./predictions";
 import { readDifficulty, reasonOf } from "./service";
@@ -37,6 +40,9 @@ interface Answer {
   today: string;
   foldedBefore: string;
   levels: LevelCounters[];
+  /** events past an address's daily bound, refused */
+  refusedForBound?: number;
+  layoutChanges?: LayoutChanges;
 }
 
 const FLAG_TEXT: Record<Flag, string> = {
@@ -87,6 +93,8 @@ export class DifficultyView {
   /** levels of the world on show still being measured */
   private measuring = 0;
   private readonly columns: number;
+  private readonly funnel: FunnelView;
+  private readonly figures = new LevelDetail();
 
   constructor(
     private readonly state: EditorState,
@@ -96,6 +104,7 @@ export class DifficultyView {
     openLevel: (index: number) => void,
   ) {
     this.columns = el.table.closest("table")?.tHead?.rows[0]?.cells.length ?? 1;
+    this.funnel = new FunnelView(el.chart);
     el.world.addEventListener("change", () => {
       this.shown = null;
       void this.draw();
@@ -194,6 +203,7 @@ export class DifficultyView {
     const missing = this.predictions.missing(list.slice(first, first + LEVELS_PER_WORLD).map((e) => e?.data));
     this.measuring = missing.length;
     this.redraw();
+    void this.funnel.show(world);
     if (missing.length === 0) return;
     await this.predictions.measure(missing, () => {
       if (this.world() !== world) return;
@@ -208,10 +218,19 @@ export class DifficultyView {
     if (!answer) return;
     const world = this.world();
     const list = this.state.model.alllevels;
-    this.rows = worldRows(world, addCounters(answer.levels), (i) => this.predictions.get(list[i]?.data));
+    this.rows = worldRows(world, addCounters(this.counted(answer)), (i) =>
+      this.predictions.get(list[i]?.data),
+    );
     this.drawTable();
     this.drawChart(world);
     this.showSummary();
+  }
+
+  /** With every version, each position's current layout only: an old layout is another level. */
+  private counted(answer: Answer): LevelCounters[] {
+    return this.el.version.value
+      ? answer.levels
+      : currentLayoutRows(answer.levels, answer.layoutChanges ?? []);
   }
 
   /** Measures that came in are drawn a frame later, together. */
@@ -233,6 +252,11 @@ export class DifficultyView {
     const flagged = this.rows.filter((r) => r.flags.length > 0).length;
     const here = this.rows.map((r) => r.predicted).filter((p): p is Predicted => p?.here === true);
     const folded = this.el.from.value ? ` Days before ${answer.foldedBefore} are kept only as totals.` : "";
+    const bound = answer.refusedForBound ?? 0;
+    const refused =
+      bound > 0
+        ? ` ${bound} event${bound === 1 ? "" : "s"} refused: past one address's daily bound for a level.`
+        : "";
     const predicted =
       measuring > 0
         ? ` Predicting ${measuring} more level${measuring === 1 ? "" : "s"} with the player models…`
@@ -244,7 +268,8 @@ export class DifficultyView {
         ? `No play data for world ${world} yet.`
         : `${played} of ${LEVELS_PER_WORLD} levels played, ${flagged} flagged.`) +
         predicted +
-        folded,
+        folded +
+        refused,
     );
   }
 
@@ -298,7 +323,10 @@ export class DifficultyView {
   private drawChart(world: number): void {
     const rows = this.rows;
     const { real, predicted, flagged, floor } = chartValues(rows);
-    const data: uPlot.AlignedData = [rows.map((r) => r.level), real, predicted, flagged];
+    const changed = new Set((this.loaded?.layoutChanges ?? []).map(([index]) => index));
+    // a layout saved again: its line's point is the new layout's alone
+    const relaid = rows.map((r, i) => (changed.has(r.index) ? (real[i] ?? predicted[i] ?? floor) : null));
+    const data: uPlot.AlignedData = [rows.map((r) => r.level), real, predicted, flagged, relaid];
     const width = Math.max(320, Math.min(this.el.chart.clientWidth || 900, 1100));
     // the legend shows each level's own rate, also the 0 % drawn at the foot of the scale
     const shown =
@@ -357,6 +385,15 @@ export class DifficultyView {
             value: (_, __, ___, i) =>
               i === null || !rows[i]?.flags.length ? "–" : rows[i].flags.map((f) => FLAG_TEXT[f]).join(", "),
           },
+          {
+            label: "new layout",
+            stroke: "#f0b912",
+            width: 0,
+            // a ring round the level's own point
+            points: { size: 16, width: 2, fill: "transparent" },
+            value: (_, __, ___, i) =>
+              i === null || !changed.has(rows[i]?.index ?? -1) ? "–" : "saved again",
+          },
         ],
       },
       data,
@@ -381,7 +418,7 @@ export class DifficultyView {
     box.id = "difficulty-level";
     box.colSpan = this.columns;
     tr.append(box);
-    const c = this.loaded && addCounters(this.loaded.levels).get(r.index);
+    const c = this.loaded && addCounters(this.counted(this.loaded)).get(r.index);
     const title = document.createElement("h3");
     const name = this.state.model.alllevels[r.index]?.name ?? "";
     title.textContent = `${rowLabel(r.index)}${name ? `: ${name}` : ""}`;
@@ -396,6 +433,7 @@ export class DifficultyView {
       `${n(c?.retries ?? 0, "retry", "retries")}, ${n(c?.quits ?? 0, "return home", "returns home")}, ` +
       `${n(c?.lefts ?? 0, "page left", "pages left")} mid-level. ${percent(r.leftShare)} of its players have not won it.`;
     box.append(title, about);
+    void this.figures.show(r.index, box);
     if (!c || c.attempts.length === 0) return tr;
     const most = Math.max(...c.attempts.map(([, w]) => w));
     const bars = document.createElement("ol");

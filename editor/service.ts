@@ -76,3 +76,13 @@ export function readDifficulty(filter: { version?: number; from?: string; to?: s
   const text = q.toString();
   return request(`difficulty.php${text ? `?${text}` : ""}`);
 }
+
+/** One world's funnel: players who started each level, went on, and stopped for good. */
+export function readFunnel(world: number): Promise<Reply> {
+  return request(`funnel.php?world=${world}`);
+}
+
+/** One level's play, day by day and layout by layout. */
+export function readLevelPlay(index: number): Promise<Reply> {
+  return request(`level.php?index=${index}`);
+}

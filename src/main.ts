@@ -10,7 +10,7 @@ import { KeyboardLayer } from "./access/keyboard";
 import { speakScreens } from "./access/speech";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
-import { startPlayData } from "./insights/browser";
+import { startPlayData } from "./insights/hooks";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";

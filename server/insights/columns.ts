@@ -12,6 +12,13 @@ export const COLUMN: Record<keyof Tally, string> = {
   winBoosters: "win_boosters",
   seconds: "seconds",
   taps: "taps",
+  winPushes: "win_pushes",
+  winRemovers: "win_removers",
+  lostPushes: "lost_pushes",
+  lostRemovers: "lost_removers",
+  stars1: "stars_1",
+  stars2: "stars_2",
+  stars3: "stars_3",
 };
 
 export const COLUMNS = TALLY_FIELDS.map((f) => COLUMN[f]);

@@ -24,12 +24,74 @@ export interface CounterRead {
   refused: [number, number][];
 }
 
+/** One level of a world's funnel: players by their anonymous ids. */
+export interface FunnelLevel {
+  index: number;
+  /** players who made an attempt at it */
+  started: number;
+  /** of them, players who made an attempt at the next level */
+  continued: number;
+  /** players whose latest attempt was here, and earlier than the quiet day */
+  stopped: number;
+}
+
+/** One level's play day by day and layout by layout. */
+export interface LevelRead {
+  /** per layout version and day (0: days folded into totals) */
+  days: (Tally & { version: number; day: number })[];
+  /** per layout version: [attempts, first wins at that many] */
+  attempts: { version: number; attempts: [number, number][] }[];
+  /** per layout version: [attempts, players who made that many and never won] */
+  neverWon: { version: number; players: [number, number][] }[];
+}
+
 export interface Counters {
   add(folded: Folded): Promise<void>;
   read(query: CounterQuery): Promise<CounterRead>;
+  /** The levels `first` to `last`; a player is gone for good whose latest attempt is before `quietDay`. */
+  funnel(first: number, last: number, quietDay: number): Promise<FunnelLevel[]>;
+  level(index: number): Promise<LevelRead>;
   /** Folds every day before `day` into the totals (day 0). */
   foldBefore(day: number): Promise<void>;
+  /** Forgets the keys of events taken before `day`. */
+  forgetKeysBefore(day: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Funnel rows for every level from `first` to `last`, those no one played at zero. */
+export function funnelFrom(
+  first: number,
+  last: number,
+  started: Map<number, number>,
+  continued: Map<number, number>,
+  stopped: Map<number, number>,
+): FunnelLevel[] {
+  const rows: FunnelLevel[] = [];
+  for (let index = first; index <= last; index++) {
+    rows.push({
+      index,
+      started: started.get(index) ?? 0,
+      continued: continued.get(index) ?? 0,
+      stopped: stopped.get(index) ?? 0,
+    });
+  }
+  return rows;
+}
+
+/** A level's histograms, grouped by layout version. */
+export function byVersion(rows: { version: number; a: number; n: number }[]): {
+  version: number;
+  pairs: [number, number][];
+}[] {
+  const map = new Map<number, [number, number][]>();
+  for (const r of rows) {
+    const list = map.get(r.version) ?? [];
+    list.push([r.a, r.n]);
+    map.set(r.version, list);
+  }
+  return [...map.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([version, pairs]) => ({ version, pairs: pairs.sort((x, y) => x[0] - y[0]) }));
 }
 
 /** Rows of the read, grouped with their histograms. */

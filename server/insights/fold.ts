@@ -19,6 +19,15 @@ export interface Tally {
   winBoosters: number;
   seconds: number;
   taps: number;
+  /** row pushes and removers spent in wins and in the other attempts, where events tell them apart */
+  winPushes: number;
+  winRemovers: number;
+  lostPushes: number;
+  lostRemovers: number;
+  /** wins by their stars */
+  stars1: number;
+  stars2: number;
+  stars3: number;
 }
 
 export const TALLY_FIELDS = [
@@ -32,6 +41,13 @@ export const TALLY_FIELDS = [
   "winBoosters",
   "seconds",
   "taps",
+  "winPushes",
+  "winRemovers",
+  "lostPushes",
+  "lostRemovers",
+  "stars1",
+  "stars2",
+  "stars3",
 ] as const satisfies readonly (keyof Tally)[];
 
 export interface DayKey {
@@ -50,11 +66,43 @@ export interface RefusedRow {
   refused: number;
 }
 
+/** An event with a key: counted only if the store has not seen its key. */
+export interface KeyedEvent {
+  event: PlayEvent & { key: string };
+  day: number;
+}
+
+/** What one player did at one layout, as far as this fold saw: kept with MAX, so a copy adds nothing. */
+export interface PlayerRow {
+  player: string;
+  version: number;
+  index: number;
+  /** the most attempts seen, replays not counted */
+  attempts: number;
+  won: 0 | 1;
+  /** the day of the player's latest attempt here */
+  day: number;
+}
+
 export interface Folded {
   days: DayRow[];
   attempts: AttemptRow[];
   refused: RefusedRow[];
+  /** keyed events, counted into days and attempts by the store once per key */
+  keyed?: KeyedEvent[];
+  players?: PlayerRow[];
+  /** each player's latest attempt: where a player who plays no more stopped */
+  lasts?: LastRow[];
 }
+
+export interface LastRow {
+  player: string;
+  index: number;
+  day: number;
+}
+
+/** Days a key is remembered: a copy sent later than this would count again. */
+export const KEY_DAYS = 14;
 
 export const emptyTally = (): Tally => ({
   starts: 0,
@@ -67,6 +115,13 @@ export const emptyTally = (): Tally => ({
   winBoosters: 0,
   seconds: 0,
   taps: 0,
+  winPushes: 0,
+  winRemovers: 0,
+  lostPushes: 0,
+  lostRemovers: 0,
+  stars1: 0,
+  stars2: 0,
+  stars3: 0,
 });
 
 export const dayOf = (ms: number) => Math.floor(ms / 86_400_000);
@@ -77,25 +132,72 @@ export class Fold {
   private days = new Map<string, DayRow>();
   private attempts = new Map<string, AttemptRow>();
   private refusals = new Map<string, RefusedRow>();
+  private keyed = new Map<string, KeyedEvent>();
+  private players = new Map<string, PlayerRow>();
+  private lasts = new Map<string, LastRow>();
 
   get size(): number {
-    return this.days.size;
+    return this.days.size + this.keyed.size;
   }
 
+  /** Keyed events wait for the store's check of their key; the others are counted now. */
   add(events: readonly PlayEvent[], day: number): void {
+    const plain: PlayEvent[] = [];
+    for (const e of events) {
+      if (e.player) this.player(e, day);
+      if (e.key === undefined) plain.push(e);
+      else if (!this.keyed.has(e.key)) this.keyed.set(e.key, { event: e as KeyedEvent["event"], day });
+    }
+    this.count(plain, day);
+  }
+
+  private player(e: PlayEvent, day: number): void {
+    const key = `${e.player}/${e.version}/${e.index}`;
+    // the latest event stands, as events arrive in the order they were played
+    this.lasts.set(e.player as string, { player: e.player as string, index: e.index, day });
+    const attempts = e.replay ? 0 : e.attempt;
+    const won = e.outcome === "win" ? 1 : 0;
+    const row = this.players.get(key);
+    if (!row) {
+      this.players.set(key, {
+        player: e.player as string,
+        version: e.version,
+        index: e.index,
+        attempts,
+        won,
+        day,
+      });
+      return;
+    }
+    row.attempts = Math.max(row.attempts, attempts);
+    row.won = row.won || won ? 1 : 0;
+    row.day = Math.max(row.day, day);
+  }
+
+  /** Counts events now, whatever their keys (the store's check of keys is behind them). */
+  count(events: readonly PlayEvent[], day: number): void {
     for (const e of events) {
       const row = this.row({ version: e.version, index: e.index, day });
       if (e.attempt === 1 && !e.replay) row.starts++;
       if (e.outcome === "win") {
         row.wins++;
         row.winBoosters += e.boosters;
+        row.winPushes += e.pushes ?? 0;
+        row.winRemovers += e.removers ?? 0;
+        if (e.stars === 1) row.stars1++;
+        else if (e.stars === 2) row.stars2++;
+        else row.stars3++;
         if (!e.replay) {
           row.firstWins++;
           this.addAttempts({ version: e.version, index: e.index, day, attempts: e.attempt, wins: 1 });
         }
-      } else if (e.outcome === "retry") row.retries++;
+      } else {
+        row.lostPushes += e.pushes ?? 0;
+        row.lostRemovers += e.removers ?? 0;
+      }
+      if (e.outcome === "retry") row.retries++;
       else if (e.outcome === "quit") row.quits++;
-      else row.lefts++;
+      else if (e.outcome === "left") row.lefts++;
       row.boosters += e.boosters;
       row.seconds += e.seconds;
       row.taps += e.taps;
@@ -111,7 +213,9 @@ export class Fold {
   }
 
   get empty(): boolean {
-    return this.days.size === 0 && this.refusals.size === 0;
+    return (
+      this.days.size === 0 && this.refusals.size === 0 && this.keyed.size === 0 && this.players.size === 0
+    );
   }
 
   /** Everything folded so far; the fold is empty after. */
@@ -120,10 +224,16 @@ export class Fold {
       days: [...this.days.values()],
       attempts: [...this.attempts.values()],
       refused: [...this.refusals.values()],
+      keyed: [...this.keyed.values()],
+      players: [...this.players.values()],
+      lasts: [...this.lasts.values()],
     };
     this.days = new Map();
     this.attempts = new Map();
     this.refusals = new Map();
+    this.keyed = new Map();
+    this.players = new Map();
+    this.lasts = new Map();
     return taken;
   }
 
@@ -135,6 +245,19 @@ export class Fold {
     }
     for (const a of taken.attempts) this.addAttempts(a);
     for (const r of taken.refused) this.refuse(r.index, r.day, r.refused);
+    for (const k of taken.keyed ?? []) if (!this.keyed.has(k.event.key)) this.keyed.set(k.event.key, k);
+    for (const p of taken.players ?? []) {
+      const key = `${p.player}/${p.version}/${p.index}`;
+      const row = this.players.get(key);
+      if (!row) this.players.set(key, { ...p });
+      else {
+        row.attempts = Math.max(row.attempts, p.attempts);
+        row.won = row.won || p.won ? 1 : 0;
+        row.day = Math.max(row.day, p.day);
+      }
+    }
+    // a newer last of the same player, taken since, stands
+    for (const l of taken.lasts ?? []) if (!this.lasts.has(l.player)) this.lasts.set(l.player, l);
   }
 
   private row(k: DayKey): DayRow {
@@ -154,4 +277,17 @@ export class Fold {
     if (row) row.wins += a.wins;
     else this.attempts.set(key, { version: a.version, index: a.index, day: a.day, attempts, wins: a.wins });
   }
+}
+
+/**
+ * What a write stores: the plain sums with the keyed events whose keys the store had not seen
+ * (`fresh`) counted in, each on its own day.
+ */
+export function withFresh(folded: Folded, fresh: readonly KeyedEvent[]): Folded {
+  if (fresh.length === 0) return { days: folded.days, attempts: folded.attempts, refused: folded.refused };
+  const f = new Fold();
+  f.putBack({ days: folded.days, attempts: folded.attempts, refused: [] });
+  for (const k of fresh) f.count([k.event], k.day);
+  const out = f.take();
+  return { days: out.days, attempts: out.attempts, refused: folded.refused };
 }

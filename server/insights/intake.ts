@@ -96,6 +96,11 @@ export class Intake {
       taken.days.sort(order);
       taken.attempts.sort((a, b) => order(a, b) || a.attempts - b.attempts);
       taken.refused.sort((a, b) => a.index - b.index || a.day - b.day);
+      taken.keyed?.sort((a, b) => (a.event.key < b.event.key ? -1 : a.event.key > b.event.key ? 1 : 0));
+      taken.players?.sort((a, b) =>
+        a.player < b.player ? -1 : a.player > b.player ? 1 : a.index - b.index || a.version - b.version,
+      );
+      taken.lasts?.sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : 0));
       const start = this.timers.clock();
       try {
         await this.counters.add(taken);

@@ -2,6 +2,7 @@
 // counters from difficulty.php under the same rule as saves (this machine, or the login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { checkBatch, MAX_BATCH_BYTES, type PlayEvent, type RefusedEvent } from "../../src/insights/event";
+import { LEVELS_PER_WORLD } from "../../src/levels/list";
 import type { AccessTexts } from "../auth";
 import { clientKey } from "../clientAddress";
 import type { EditorAccess } from "../editorAccess";
@@ -9,7 +10,7 @@ import { originOf, playsOriginProblem } from "../origin";
 import type { LevelStore } from "../store";
 import { AddressBound } from "./addressBound";
 import type { Counters } from "./counters";
-import { dayOf } from "./fold";
+import { dayOf, KEY_DAYS } from "./fold";
 import { Intake } from "./intake";
 import { layoutVersionOf, perLayout } from "./layouts";
 import { openPostgresCounters } from "./postgresCounters";
@@ -36,6 +37,17 @@ export const DEFAULT_KEEP_DAYS = 90;
 export const DEFAULT_BATCHES_PER_MINUTE = 600;
 export const DEFAULT_PER_ADDRESS_PER_LEVEL_DAY = 500;
 const FOLD_EVERY_MS = 3600_000;
+/** A player with no attempt for this many days has stopped for good, at the level of the last one. */
+export const QUIET_DAYS = 7;
+
+/** Positions whose layout a later save changed, with the versions that wrote them. */
+function changedLayouts(layouts: readonly number[][]): [number, number[]][] {
+  const out: [number, number[]][] = [];
+  layouts.forEach((versions, index) => {
+    if (versions && versions.length > 1) out.push([index, versions]);
+  });
+  return out;
+}
 // The list's version and length are read at most this often for the checks.
 const LIST_FRESH_MS = 1000;
 const JSON_ONLY = "send the batch as JSON, with Content-Type text/plain or application/json";
@@ -82,6 +94,7 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
   const foldOld = async () => {
     try {
       await counters?.foldBefore(dayOf(now()) - keepDays);
+      await counters?.forgetKeysBefore(dayOf(now()) - KEY_DAYS);
     } catch (err) {
       log(`old days of play counters not folded: ${(err as Error).message}`);
     }
@@ -233,13 +246,53 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
           // events past an address's bound for a level and day: refused, counted here only
           refusedForBound: read.refused.reduce((n, [, r]) => n + r, 0),
           refusedByLevel: read.refused,
+          // positions saved more than once: [index, the versions that wrote its layouts, oldest first]
+          layoutChanges: changedLayouts(known.layouts),
         }),
       );
+  };
+
+  /** The editor's read of one world's funnel, or of one level day by day. */
+  const readOf = (what: "funnel" | "level") => async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!(await options.access.admit(req, reply, READ_TEXTS))) return reply;
+    if (!counters || !intake) return refuse(reply, 503, "this service keeps no play data");
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const name = what === "funnel" ? "world" : "index";
+    const text = query[name];
+    if (typeof text !== "string" || !/^[0-9]{1,6}$/.test(text)) {
+      return refuse(reply, 400, `${name} is not a whole number`);
+    }
+    const n = Number(text);
+    if (what === "funnel" && n < 1) return refuse(reply, 400, "world is not a whole number from 1");
+    await intake.flush();
+    const known = await knownList();
+    const today = dayOf(now());
+    let body: unknown;
+    if (what === "funnel") {
+      const first = (n - 1) * LEVELS_PER_WORLD;
+      const levels = await counters.funnel(first, first + LEVELS_PER_WORLD - 1, today - QUIET_DAYS);
+      body = { world: n, today: isoDay(today), quietDays: QUIET_DAYS, levels };
+    } else {
+      const level = await counters.level(n);
+      body = {
+        index: n,
+        today: isoDay(today),
+        layouts: known.layouts[n] ?? [],
+        ...level,
+        days: level.days.map((d) => ({ ...d, day: d.day === 0 ? null : isoDay(d.day) })),
+      };
+    }
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(body));
   };
 
   // The editor addresses its documents relative to its own page, so both folders answer.
   for (const prefix of ["", "/editor"]) {
     app.post(`${prefix}/plays.php`, { bodyLimit: MAX_BATCH_BYTES }, playsPost);
     app.get(`${prefix}/difficulty.php`, difficultyGet);
+    app.get(`${prefix}/funnel.php`, readOf("funnel"));
+    app.get(`${prefix}/level.php`, readOf("level"));
   }
 }

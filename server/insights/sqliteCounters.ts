@@ -3,8 +3,8 @@
 import Database from "better-sqlite3";
 import { ADD_EXCLUDED, COLUMNS, SUMS, tallyOf } from "./columns";
 import type { CounterQuery, Counters } from "./counters";
-import { levelsFrom } from "./counters";
-import { type Folded, TALLY_FIELDS, type Tally } from "./fold";
+import { byVersion, funnelFrom, levelsFrom } from "./counters";
+import { type Folded, type KeyedEvent, TALLY_FIELDS, type Tally, withFresh } from "./fold";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS play_days (
@@ -28,6 +28,26 @@ const SCHEMA = `
     refused INTEGER NOT NULL,
     PRIMARY KEY (idx, day)
   ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS play_keys (
+    key TEXT PRIMARY KEY,
+    day INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS play_keys_day ON play_keys (day);
+  CREATE TABLE IF NOT EXISTS play_players (
+    player   TEXT NOT NULL,
+    version  INTEGER NOT NULL,
+    idx      INTEGER NOT NULL,
+    attempts INTEGER NOT NULL,
+    won      INTEGER NOT NULL,
+    day      INTEGER NOT NULL,
+    PRIMARY KEY (player, idx, version)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS play_players_idx ON play_players (idx, won);
+  CREATE TABLE IF NOT EXISTS play_last (
+    player TEXT PRIMARY KEY,
+    idx    INTEGER NOT NULL,
+    day    INTEGER NOT NULL
+  ) WITHOUT ROWID;
 `;
 
 // Rows a read takes before it lets the process answer other requests.
@@ -47,6 +67,10 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.exec(SCHEMA);
+    // a file made before a column was counted gets it, at zero
+    const have = new Set((db.pragma("table_info(play_days)") as { name: string }[]).map((c) => c.name));
+    for (const c of COLUMNS)
+      if (!have.has(c)) db.exec(`ALTER TABLE play_days ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`);
     // ...then a write that finds it locked waits briefly, and what it held goes next time.
     db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
   } catch (err) {
@@ -66,7 +90,24 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
     `INSERT INTO play_refused (idx, day, refused) VALUES (?, ?, ?)
      ON CONFLICT (idx, day) DO UPDATE SET refused = play_refused.refused + excluded.refused`,
   );
-  const add = db.transaction((f: Folded) => {
+  const claim = db.prepare("INSERT INTO play_keys (key, day) VALUES (?, ?) ON CONFLICT (key) DO NOTHING");
+  const addPlayer = db.prepare(
+    `INSERT INTO play_players (player, version, idx, attempts, won, day) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (player, idx, version) DO UPDATE SET attempts = MAX(attempts, excluded.attempts),
+       won = MAX(won, excluded.won), day = MAX(day, excluded.day)`,
+  );
+  const addLast = db.prepare(
+    `INSERT INTO play_last (player, idx, day) VALUES (?, ?, ?)
+     ON CONFLICT (player) DO UPDATE SET idx = excluded.idx, day = excluded.day WHERE excluded.day >= play_last.day`,
+  );
+  const add = db.transaction((taken: Folded) => {
+    // a keyed event counts only when its key is new to the store, whichever worker took it first
+    const fresh: KeyedEvent[] = [];
+    for (const k of taken.keyed ?? []) if (claim.run(k.event.key, k.day).changes === 1) fresh.push(k);
+    const f = withFresh(taken, fresh);
+    for (const p of taken.players ?? [])
+      addPlayer.run(p.player, p.version, p.index, p.attempts, p.won, p.day);
+    for (const l of taken.lasts ?? []) addLast.run(l.player, l.index, l.day);
     for (const d of f.days) addDay.run(d.version, d.index, d.day, ...TALLY_FIELDS.map((k) => d[k]));
     for (const a of f.attempts) addAttempts.run(a.version, a.index, a.day, a.attempts, a.wins);
     for (const r of f.refused) addRefused.run(r.index, r.day, r.refused);
@@ -92,6 +133,7 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
   const dropDays = db.prepare("DELETE FROM play_days WHERE day > 0 AND day < ?");
   const dropAttempts = db.prepare("DELETE FROM play_attempts WHERE day > 0 AND day < ?");
   const dropRefused = db.prepare("DELETE FROM play_refused WHERE day > 0 AND day < ?");
+  const dropKeys = db.prepare("DELETE FROM play_keys WHERE day < ?");
   const fold = db.transaction((day: number) => {
     foldDays.run(day);
     foldAttempts.run(day);
@@ -159,16 +201,83 @@ export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
     };
   };
   // one read at a time on the reading connection
-  const read = (q: CounterQuery) => {
-    const next = reading.then(() => readOnce(q));
+  const queued = <T>(work: () => T | Promise<T>): Promise<T> => {
+    const next = reading.then(work);
     reading = next.catch(() => {});
     return next;
+  };
+  const read = (q: CounterQuery) => queued(() => readOnce(q));
+
+  const pairs = (rows: { k: number; n: number }[]) => new Map(rows.map((r) => [r.k, r.n]));
+  const funnelStarted = reader.prepare(
+    "SELECT idx AS k, COUNT(DISTINCT player) AS n FROM play_players WHERE idx BETWEEN ? AND ? GROUP BY idx",
+  );
+  const funnelContinued = reader.prepare(
+    `SELECT a.idx AS k, COUNT(DISTINCT a.player) AS n FROM play_players a
+      WHERE a.idx BETWEEN ? AND ?
+        AND EXISTS (SELECT 1 FROM play_players b WHERE b.player = a.player AND b.idx = a.idx + 1)
+      GROUP BY a.idx`,
+  );
+  const funnelStopped = reader.prepare(
+    "SELECT idx AS k, COUNT(*) AS n FROM play_last WHERE idx BETWEEN ? AND ? AND day < ? GROUP BY idx",
+  );
+  const levelDays = reader.prepare(`SELECT * FROM play_days WHERE idx = ? ORDER BY version, day`);
+  const levelAttempts = reader.prepare(
+    "SELECT version, attempts AS a, SUM(wins) AS n FROM play_attempts WHERE idx = ? GROUP BY version, attempts",
+  );
+  const levelNeverWon = reader.prepare(
+    `SELECT version, attempts AS a, COUNT(*) AS n FROM play_players WHERE idx = ? AND won = 0 AND attempts > 0
+      GROUP BY version, attempts`,
+  );
+  const inSnapshot = <T>(work: () => T): T => {
+    reader.exec("BEGIN");
+    try {
+      return work();
+    } finally {
+      reader.exec("COMMIT");
+    }
   };
 
   return {
     add: async (folded) => void add.immediate(folded),
     read,
+    // a world's levels at most: small reads, made whole
+    funnel: (first, last, quietDay) =>
+      queued(() =>
+        inSnapshot(() =>
+          funnelFrom(
+            first,
+            last,
+            pairs(funnelStarted.all(first, last) as { k: number; n: number }[]),
+            pairs(funnelContinued.all(first, last) as { k: number; n: number }[]),
+            pairs(funnelStopped.all(first, last, quietDay) as { k: number; n: number }[]),
+          ),
+        ),
+      ),
+    level: (index) =>
+      queued(() =>
+        inSnapshot(() => {
+          const days = (levelDays.all(index) as Record<string, number>[]).map((r) => ({
+            version: r.version,
+            day: r.day,
+            ...tallyOf(r),
+          }));
+          type H = { version: number; a: number; n: number };
+          return {
+            days,
+            attempts: byVersion(levelAttempts.all(index) as H[]).map((h) => ({
+              version: h.version,
+              attempts: h.pairs,
+            })),
+            neverWon: byVersion(levelNeverWon.all(index) as H[]).map((h) => ({
+              version: h.version,
+              players: h.pairs,
+            })),
+          };
+        }),
+      ),
     foldBefore: async (day) => void fold.immediate(day),
+    forgetKeysBefore: async (day) => void dropKeys.run(day),
     close: async () => {
       await reading;
       if (reader.open) reader.close();

@@ -1,5 +1,6 @@
 // One attempt at a level, from its start to its one end: the event it sends.
 import type { Outcome, PlayEvent } from "./event";
+import { randomId } from "./ids";
 import type { AttemptCounts } from "./queue";
 
 export interface AttemptLevel {
@@ -12,6 +13,9 @@ export interface AttemptLevel {
 export interface AttemptTally {
   taps: number;
   boosters: number;
+  /** of `boosters`, row pushes and removers, where the game tells them apart */
+  pushes?: number;
+  removers?: number;
   /** the stars of a win; ignored for other ends */
   stars: number;
 }
@@ -22,11 +26,14 @@ export class Attempt {
   private ended = false;
   /** the key this level's attempts are counted under on this device */
   readonly key: string;
+  /** one id for whichever event this attempt sends, so a second copy counts nothing */
+  private readonly id = randomId();
 
   constructor(
     private readonly level: AttemptLevel,
     private readonly counts: AttemptCounts,
     private readonly startedAt: number,
+    private readonly player: string | null = null,
   ) {
     this.key = counts.keyOf(level.index, level.data);
   }
@@ -42,17 +49,23 @@ export class Attempt {
     attempt: number,
     replay: boolean,
   ): PlayEvent {
+    const pushes = whole(tally.pushes ?? 0, 10_000);
+    const removers = whole(tally.removers ?? 0, 10_000);
+    const split = tally.pushes !== undefined && tally.removers !== undefined;
     return {
       version: this.level.version,
       index: this.level.index,
       id: this.level.id,
       outcome,
       taps: whole(tally.taps, 100_000),
-      boosters: whole(tally.boosters, 10_000),
+      boosters: split ? pushes + removers : whole(tally.boosters, 10_000),
       seconds: whole((at - this.startedAt) / 1000, 7 * 24 * 3600),
       stars: outcome === "win" ? Math.max(1, whole(tally.stars, 3)) : 0,
       attempt,
       replay,
+      key: this.id,
+      ...(this.player ? { player: this.player } : {}),
+      ...(split ? { pushes, removers } : {}),
     };
   }
 

@@ -4,6 +4,7 @@ import type { KeyValueStorage } from "../profile";
 import { serviceUrl } from "../settings";
 import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
 import type { Outcome } from "./event";
+import { playerId } from "./ids";
 import { AttemptCounts, PlayQueue } from "./queue";
 import { PlayData } from "./sender";
 
@@ -14,6 +15,7 @@ interface Running {
   counts: AttemptCounts;
   current: { attempt: Attempt; tally: () => AttemptTally } | null;
   now: () => number;
+  storage: KeyValueStorage;
 }
 
 let running: Running | null = null;
@@ -31,6 +33,18 @@ const post = async (body: string, keepalive: boolean): Promise<number> => {
   return res.status;
 };
 
+// A beacon outlives the page, where a fetch under way as the page goes may be cut.
+const beacon = (body: string): boolean => {
+  try {
+    return navigator.sendBeacon(
+      serviceUrl(PLAYS_DOC),
+      new Blob([body], { type: "text/plain;charset=UTF-8" }),
+    );
+  } catch {
+    return false;
+  }
+};
+
 const serviceVersion = async (): Promise<number | null> => {
   const res = await fetch(serviceUrl("version.php"), { credentials: "omit" });
   if (!res.ok) throw new Error(`version.php answered ${res.status}`);
@@ -43,8 +57,16 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
   if (running) return;
   const queue = new PlayQueue(storage);
   const counts = new AttemptCounts(storage);
-  const data = new PlayData(queue, post, { later: (fn, ms) => void setTimeout(fn, ms) }, serviceVersion);
-  running = { data, counts, current: null, now };
+  const data = new PlayData(
+    queue,
+    post,
+    { later: (fn, ms) => void setTimeout(fn, ms) },
+    serviceVersion,
+    typeof navigator.sendBeacon === "function" ? beacon : null,
+  );
+  running = { data, counts, current: null, now, storage: storage ?? memoryOnly() };
+  // sent as the last page went away, perhaps lost with it
+  queue.dueAgain();
   // an attempt whose page was hidden and never came back
   const key = queue.promoteHeld();
   if (key) counts.count(key, false);
@@ -57,9 +79,11 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
       const cur = r.current;
       const left = cur?.attempt.peekLeft(cur.tally(), r.now());
       if (cur && left) r.data.queue.hold(left, cur.attempt.key);
-      void r.data.flush(true);
+      r.data.sendAway();
     } else {
       r.data.queue.release();
+      r.data.queue.dueAgain();
+      r.data.soon();
     }
   });
   window.addEventListener("pagehide", () => {
@@ -67,32 +91,29 @@ export function startPlayData(storage: KeyValueStorage | null, now: () => number
     if (!r) return;
     r.data.queue.release();
     endAttempt("left");
-    void r.data.flush(true);
+    r.data.sendAway();
   });
 }
 
-/** An attempt begins; `tally` reads its taps, boosters and stars when it ends. */
-export function beginAttempt(level: AttemptLevel, tally: () => AttemptTally): void {
+/** An attempt begins at `at`; `tally` reads its taps, boosters and stars when it ends. */
+export function beginAttempt(level: AttemptLevel, tally: () => AttemptTally, at?: number): void {
   const r = running;
   if (!r) return;
-  r.current = { attempt: new Attempt(level, r.counts, r.now()), tally };
+  const player = r.data.queue.sharing ? playerId(r.storage) : null;
+  r.current = { attempt: new Attempt(level, r.counts, at ?? r.now(), player), tally };
 }
 
 /** The attempt under way ends; later ends of the same attempt change nothing. */
-export function endAttempt(outcome: Outcome): void {
+export function endAttempt(outcome: Outcome, at?: number): void {
   const r = running;
   const cur = r?.current;
   if (!r || !cur) return;
   r.current = null;
-  const e = cur.attempt.end(outcome, cur.tally(), r.now());
+  const e = cur.attempt.end(outcome, cur.tally(), at ?? r.now());
   if (e) r.data.record(e);
 }
 
-/** The settings switch: off empties the queue and sends nothing more. */
-export function sharingPlayData(storage: KeyValueStorage | null): boolean {
-  return (running?.data.queue ?? new PlayQueue(storage)).sharing;
-}
-
-export function setSharingPlayData(storage: KeyValueStorage | null, on: boolean): void {
-  (running?.data.queue ?? new PlayQueue(storage)).setSharing(on);
+function memoryOnly(): KeyValueStorage {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
 }

@@ -24,6 +24,13 @@ export interface PlayEvent {
   attempt: number;
   /** the player had won this level before this attempt */
   replay: boolean;
+  /** a random id of this attempt, so an event sent twice counts once; absent in older builds */
+  key?: string;
+  /** a random id of this device's profile, never a person's: where players go on or stop */
+  player?: string;
+  /** of `boosters`, row pushes and removers; absent in older builds */
+  pushes?: number;
+  removers?: number;
 }
 
 /** Most events in one batch, and most bytes of one batch's body. */
@@ -51,7 +58,14 @@ const FIELDS = [
   "stars",
   "attempt",
   "replay",
+  "key",
+  "player",
+  "pushes",
+  "removers",
 ];
+
+/** A random id as the events carry them: 16 to 40 letters, digits and the signs of base64 text. */
+export const RANDOM_ID = /^[0-9A-Za-z_+/=-]{16,40}$/;
 
 const whole = (v: unknown, min: number, max: number): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
@@ -70,6 +84,18 @@ export function eventProblem(value: unknown): string | null {
   if (typeof e.id !== "string" || !/^[0-9]{1,9}$/.test(e.id)) return "id is not a list entry's id";
   if (!OUTCOMES.includes(e.outcome as Outcome)) return `outcome is not one of ${OUTCOMES.join(", ")}`;
   if (typeof e.replay !== "boolean") return "replay is not true or false";
+  for (const key of ["key", "player"] as const) {
+    if (e[key] !== undefined && (typeof e[key] !== "string" || !RANDOM_ID.test(e[key] as string)))
+      return `${key} is not 16 to 40 letters, digits, - _ + / or =`;
+  }
+  if (e.pushes !== undefined || e.removers !== undefined) {
+    for (const key of ["pushes", "removers"] as const) {
+      if (!whole(e[key], 0, LIMITS.boosters))
+        return `${key} is not a whole number from 0 to ${LIMITS.boosters}`;
+    }
+    if ((e.pushes as number) + (e.removers as number) !== e.boosters)
+      return "pushes and removers do not add up to boosters";
+  }
   if (e.outcome === "win" ? !whole(e.stars, 1, 3) : e.stars !== 0) {
     return e.outcome === "win"
       ? "stars of a win are not 1, 2 or 3"

@@ -11,7 +11,8 @@ export const MAX_QUEUE = 200;
 interface Saved {
   /** the number the next event gets */
   next: number;
-  items: { n: number; e: PlayEvent }[];
+  /** `away`: sent as the page went away, its answer not yet seen */
+  items: { n: number; e: PlayEvent; away?: true }[];
   /** the attempt under way while the page is hidden, with its level's attempt key: sent as left
    * unless the page comes back */
   held: { e: PlayEvent; key: string } | null;
@@ -87,11 +88,53 @@ export class PlayQueue {
     this.save(s);
   }
 
-  /** The oldest events, at most a batch, and the number of the last of them. */
+  /** The oldest events not sent as the page went away, at most a batch, and the number of the last. */
   batch(): { events: PlayEvent[]; upTo: number } | null {
-    const items = this.read().items.slice(0, MAX_BATCH);
+    const items = this.read()
+      .items.filter((i) => !i.away)
+      .slice(0, MAX_BATCH);
     if (items.length === 0) return null;
     return { events: items.map((i) => i.e), upTo: items[items.length - 1].n };
+  }
+
+  /** Every event not yet sent as the page went away, in batches, each marked as sent now. */
+  sendAway(): { events: PlayEvent[]; numbers: number[] }[] {
+    const s = this.read();
+    const fresh = s.items.filter((i) => !i.away);
+    if (fresh.length === 0) return [];
+    for (const i of fresh) i.away = true;
+    this.save(s);
+    const batches: { events: PlayEvent[]; numbers: number[] }[] = [];
+    for (let k = 0; k < fresh.length; k += MAX_BATCH) {
+      const part = fresh.slice(k, k + MAX_BATCH);
+      batches.push({ events: part.map((i) => i.e), numbers: part.map((i) => i.n) });
+    }
+    return batches;
+  }
+
+  /** Events sent as the page went away whose send failed while the page still ran: due again. */
+  unmark(numbers: readonly number[]): void {
+    const s = this.read();
+    for (const i of s.items) if (numbers.includes(i.n)) delete i.away;
+    this.save(s);
+  }
+
+  /** Forgets the events numbered `numbers`. */
+  forget(numbers: readonly number[]): void {
+    const s = this.read();
+    s.items = s.items.filter((i) => !numbers.includes(i.n));
+    this.save(s);
+  }
+
+  /**
+   * A new visit, or the page shown again: what was sent as a page went away is due again, as
+   * nothing tells whether it arrived. Each carries its attempt's key, which the service counts once.
+   */
+  dueAgain(): void {
+    const s = this.read();
+    if (!s.items.some((i) => i.away)) return;
+    for (const i of s.items) delete i.away;
+    this.save(s);
   }
 
   /** Forgets the events up to number `upTo`: sent, or refused by the service. */

@@ -9,6 +9,9 @@ export type Post = (body: string, keepalive: boolean) => Promise<number>;
 /** The service's list version, or null when its answer carries none; rejects when unreachable. */
 export type ServiceVersion = () => Promise<number | null>;
 
+/** Hands a body to the browser to deliver even after the page is gone; false when it would not take it. */
+export type Beacon = (body: string) => boolean;
+
 export interface Timers {
   later(fn: () => void, ms: number): void;
 }
@@ -37,6 +40,7 @@ export class PlayData {
     private readonly post: Post,
     private readonly timers: Timers,
     private readonly serviceVersion: ServiceVersion,
+    private readonly beacon: Beacon | null = null,
   ) {}
 
   record(e: PlayEvent): void {
@@ -104,6 +108,44 @@ export class PlayData {
       }
     } finally {
       this.sending = false;
+    }
+  }
+
+  /**
+   * The page is going away: every queued event goes out now, with no round trip first (the
+   * service refuses, one by one, events of a list it does not have), and is marked as sent. A
+   * send whose answer the page lives to see settles them; the others go again on the next visit.
+   */
+  sendAway(): void {
+    if (!this.queue.sharing) return;
+    for (const batch of this.queue.sendAway()) {
+      if (this.beacon) {
+        // A beacon the browser took may still be lost with the page: events with a key stay,
+        // marked, to go again on the next visit (counted once by their key); an older build's
+        // events without one are taken as sent, as a copy of them would count twice.
+        if (this.beacon(JSON.stringify({ events: batch.events }))) {
+          this.queue.forget(batch.numbers.filter((_, i) => batch.events[i].key === undefined));
+        } else this.queue.unmark(batch.numbers);
+        continue;
+      }
+      let answer: Promise<number>;
+      try {
+        answer = this.post(JSON.stringify({ events: batch.events }), true);
+      } catch {
+        answer = Promise.reject(new Error("not sent"));
+      }
+      answer.then(
+        (status) => {
+          if (afterAnswer(status) === "later") {
+            this.queue.unmark(batch.numbers);
+            this.retryLater();
+          } else this.queue.forget(batch.numbers);
+        },
+        () => {
+          this.queue.unmark(batch.numbers);
+          this.retryLater();
+        },
+      );
     }
   }
 

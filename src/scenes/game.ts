@@ -6,7 +6,7 @@ import { speakWhenShown } from "../access/speech";
 import { pushRefusedWords } from "../access/words";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
-import { beginAttempt, endAttempt } from "../insights/browser";
+import { beginAttempt, endAttempt } from "../insights/hooks";
 import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
@@ -302,13 +302,14 @@ export class TheGame extends Phaser.Scene {
   private beginAttempt(list: unknown, board: PlayBoard): void {
     const profile = run.profile;
     const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
-    const boostersAtStart = profile.help1count + profile.help2count;
+    const pushesAtStart = profile.help1count;
+    const removersAtStart = profile.help2count;
     if (level) {
-      beginAttempt(level, () => ({
-        taps: board.taps,
-        boosters: boostersAtStart - (profile.help1count + profile.help2count),
-        stars: this.stars,
-      }));
+      beginAttempt(level, () => {
+        const pushes = Math.max(0, pushesAtStart - profile.help1count);
+        const removers = Math.max(0, removersAtStart - profile.help2count);
+        return { taps: board.taps, boosters: pushes + removers, pushes, removers, stars: this.stars };
+      });
     }
   }
 

@@ -5,7 +5,7 @@ import { objectWords } from "../access/keyboard";
 import { say } from "../access/liveRegion";
 import { run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
-import { setSharingPlayData, sharingPlayData } from "../insights/browser";
+import { setSharingPlayData, sharingPlayData } from "../insights/hooks";
 import { OFF_FRAME, ON_FRAME, offFirstFrame, toggled, toggleFrame } from "../menus/toggles";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";

@@ -2,7 +2,7 @@
 // of what to keep after each answer.
 import { describe, expect, it } from "vitest";
 import { Attempt } from "../../src/insights/attempt";
-import type { PlayEvent } from "../../src/insights/event";
+import { eventProblem, type PlayEvent } from "../../src/insights/event";
 import { attemptLevel } from "../../src/insights/level";
 import { ATTEMPTS_KEY, AttemptCounts, MAX_QUEUE, PlayQueue, QUEUE_KEY } from "../../src/insights/queue";
 import { afterAnswer, PlayData } from "../../src/insights/sender";
@@ -247,5 +247,95 @@ describe("the sender", () => {
     data.record(event(1));
     await data.flush();
     expect([q.length, bodies.length, timers.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe("the page going away", () => {
+  it("sends every queued event at once, with no wait for the service's version; the next visit sends them again", async () => {
+    const s = storage();
+    const q = new PlayQueue(s);
+    for (let i = 0; i < 60; i++) q.push(event(i));
+    const bodies: string[] = [];
+    let versionAsked = 0;
+    const never = new Promise<number>(() => {});
+    const data = new PlayData(
+      q,
+      (body, keepalive) => {
+        bodies.push(`${keepalive}:${JSON.parse(body).events.length}`);
+        // the page is gone before any answer comes
+        return never;
+      },
+      { later: () => {} },
+      async () => {
+        versionAsked++;
+        return 1;
+      },
+    );
+    data.sendAway();
+    // sent in the same turn, not after a round trip
+    expect([bodies, versionAsked]).toEqual([["true:50", "true:10"], 0]);
+    // sent, so not sent again while this page runs
+    expect(q.batch()).toBe(null);
+    // nothing says they arrived: the next visit sends them again, each counted once by its key
+    const next = new PlayQueue(s);
+    next.dueAgain();
+    expect(next.batch()?.events.length).toBe(50);
+  });
+
+  it("hands each batch to the browser's beacon: taken, it waits as sent; refused, it stays due; keyless, it goes", () => {
+    const q = new PlayQueue(storage());
+    for (let i = 0; i < 60; i++)
+      q.push({ ...event(i), ...(i === 0 ? {} : { key: `k${i}`.padEnd(16, "k") }) });
+    const beacons: number[] = [];
+    const takes = [true, false];
+    const data = new PlayData(
+      q,
+      () => Promise.reject(new Error("no fetch while a beacon serves")),
+      { later: () => {} },
+      async () => 1,
+      (body) => {
+        beacons.push(JSON.parse(body).events.length);
+        return takes.shift() ?? false;
+      },
+    );
+    data.sendAway();
+    expect(beacons).toEqual([50, 10]);
+    expect(q.batch()?.events.map((e) => e.taps)).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i));
+    // the taken batch's keyed events wait for the next visit; the keyless one is gone
+    q.dueAgain();
+    expect(q.length).toBe(59);
+  });
+
+  it("a send that fails while the page still runs leaves its events due again", async () => {
+    const q = new PlayQueue(storage());
+    q.push(event(1));
+    const answers: Promise<number>[] = [
+      Promise.reject(new TypeError("Failed to fetch")),
+      Promise.resolve(202),
+    ];
+    const data = new PlayData(
+      q,
+      () => answers.shift()!,
+      { later: () => {} },
+      async () => 1,
+    );
+    data.sendAway();
+    await expect.poll(() => q.batch()?.events.length).toBe(1);
+    data.sendAway();
+    await expect.poll(() => q.length).toBe(0);
+  });
+
+  it("an attempt's events carry one random key, the profile's player and the boosters by kind", () => {
+    const counts = new AttemptCounts(storage());
+    const level = attemptLevel([{ id: "1", data: "a" }], 1, 1, 1)!;
+    const a = new Attempt(level, counts, 0, "p".repeat(20));
+    const tally = { taps: 4, boosters: 0, pushes: 1, removers: 2, stars: 2 };
+    const left = a.peekLeft(tally, 0)!;
+    const won = a.end("win", tally, 0)!;
+    expect(won.key).toMatch(/^[0-9a-z]{20}$/);
+    expect(left.key).toBe(won.key);
+    expect(new Attempt(level, counts, 0).end("retry", tally, 0)?.key).not.toBe(won.key);
+    expect(won).toMatchObject({ player: "p".repeat(20), boosters: 3, pushes: 1, removers: 2 });
+    expect(eventProblem(won)).toBe(null);
   });
 });

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
 import { emptyTally, type Folded } from "../../server/insights/fold";
 import { layoutVersionOf } from "../../server/insights/layouts";
@@ -51,4 +52,29 @@ it.each([
   ["a position never saved", [], 3, 3],
 ])("counts %s under the layout's version", (_, versions, v, layout) => {
   expect(layoutVersionOf(versions, v)).toBe(layout);
+});
+
+it("a counters file made before the boosters by kind and the stars were counted gets them, at zero", async () => {
+  const file = join(dir, "older.plays.sqlite");
+  const old = new Database(file);
+  old.exec(`CREATE TABLE play_days (
+    version INTEGER NOT NULL, idx INTEGER NOT NULL, day INTEGER NOT NULL,
+    starts INTEGER NOT NULL DEFAULT 0, wins INTEGER NOT NULL DEFAULT 0, first_wins INTEGER NOT NULL DEFAULT 0,
+    retries INTEGER NOT NULL DEFAULT 0, quits INTEGER NOT NULL DEFAULT 0, lefts INTEGER NOT NULL DEFAULT 0,
+    boosters INTEGER NOT NULL DEFAULT 0, win_boosters INTEGER NOT NULL DEFAULT 0,
+    seconds INTEGER NOT NULL DEFAULT 0, taps INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (version, idx, day)) WITHOUT ROWID;
+    INSERT INTO play_days (version, idx, day, starts, retries) VALUES (1, 0, 20000, 4, 9);`);
+  old.close();
+  const counters = openSqliteCounters(file);
+  await counters.add({
+    days: [{ version: 1, index: 0, day: 20000, ...emptyTally(), wins: 1, stars2: 1, winPushes: 2 }],
+    attempts: [],
+    refused: [],
+  });
+  const [level] = (await counters.read({})).levels;
+  expect([level.starts, level.retries, level.wins, level.stars2, level.winPushes, level.stars3]).toEqual([
+    4, 9, 1, 1, 2, 0,
+  ]);
+  await counters.close();
 });

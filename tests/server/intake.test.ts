@@ -71,7 +71,10 @@ describe("the play-data intake", () => {
           }, writeMs);
         }),
       read: async () => ({ levels: [], refused: [] }),
+      funnel: async () => [],
+      level: async () => ({ days: [], attempts: [], neverWon: [] }),
       foldBefore: async () => {},
+      forgetKeysBefore: async () => {},
       close: async () => {},
     };
     const intake = new Intake(counters, { flushMs: 1000, now: () => 0, log: () => {}, timers: c.timers });

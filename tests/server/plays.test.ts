@@ -139,6 +139,13 @@ describe.each(kinds)("play data in $name", (kind) => {
         winBoosters: 2,
         seconds: 120,
         taps: 54,
+        winPushes: 0,
+        winRemovers: 0,
+        lostPushes: 0,
+        lostRemovers: 0,
+        stars1: 0,
+        stars2: 1,
+        stars3: 0,
         attempts: [[3, 1]],
       },
       expect.objectContaining({ index: 2, starts: 1, lefts: 1, wins: 0, attempts: [] }),
@@ -164,8 +171,16 @@ describe.each(kinds)("play data in $name", (kind) => {
       ["an unknown outcome", { events: [event({ outcome: "won" as "win" })] }, 400, /outcome/],
       ["stars on a retry", { events: [event({ stars: 3 })] }, 400, /stars/],
       ["a win without stars", { events: [event({ outcome: "win" })] }, 400, /stars of a win/],
-      ["an extra field", { events: [{ ...event(), player: "x" }] }, 400, /unknown field "player"/],
+      ["an extra field", { events: [{ ...event(), nickname: "x" }] }, 400, /unknown field "nickname"/],
       ["a field missing", { events: [{ ...event(), replay: undefined }] }, 400, /replay/],
+      ["a short key", { events: [event({ key: "abc" })] }, 400, /key is not 16 to 40/],
+      ["a player with other letters", { events: [event({ player: "é".repeat(20) })] }, 400, /player is not/],
+      [
+        "pushes and removers past boosters",
+        { events: [event({ pushes: 1, removers: 1, boosters: 1 })] },
+        400,
+        /do not add up/,
+      ],
       ["an unknown version", { events: [event({ version: 2 })] }, 400, /event 1: version 2 is not/],
       [
         "an index past the list",
@@ -189,7 +204,7 @@ describe.each(kinds)("play data in $name", (kind) => {
     const events = Array.from({ length: 50 }, (_, i) => event({ taps: i }));
     events[1] = event({ seconds: 1.5 });
     events[7] = event({ version: 2 });
-    events[49] = { ...event(), player: "x" } as PlayEvent;
+    events[49] = { ...event(), nickname: "x" } as PlayEvent;
     const res = await send(s.app, { events });
     expect([res.statusCode, res.json()]).toEqual([
       202,
@@ -198,7 +213,7 @@ describe.each(kinds)("play data in $name", (kind) => {
         refused: [
           { event: 1, reason: expect.stringMatching(/^event 2 seconds/) },
           { event: 7, reason: "event 8: version 2 is not a version of the list" },
-          { event: 49, reason: 'event 50 has an unknown field "player"' },
+          { event: 49, reason: 'event 50 has an unknown field "nickname"' },
         ],
       },
     ]);
@@ -324,6 +339,98 @@ describe.each(kinds)("play data in $name", (kind) => {
       ]);
     },
   );
+
+  it.skipIf(kind.skip)(
+    "a batch sent twice counts once, across a restart too; old events without keys still count",
+    async () => {
+      const s = await kind.start({ now: () => START });
+      const batch = {
+        events: [
+          event({ key: "a".repeat(20) }),
+          event({ key: "b".repeat(20), outcome: "left", attempt: 2 }),
+          event({ key: "a".repeat(20) }),
+        ],
+      };
+      expect((await send(s.app, batch)).json()).toEqual({ taken: 3, refused: [] });
+      expect((await send(s.app, batch)).statusCode).toBe(202);
+      // another process of the same store has not seen them in memory, only in the store
+      await s.restart();
+      expect((await send(s.app, batch)).statusCode).toBe(202);
+      await send(s.app, { events: [event(), event({ key: "c".repeat(20), attempt: 3 })] });
+      const level = (await read(s.app)).levels[0];
+      expect([level.starts, level.retries, level.lefts]).toEqual([2, 3, 1]);
+    },
+  );
+
+  it.skipIf(kind.skip)("a world's funnel and one level's days, by anonymous players", async () => {
+    let now = START;
+    const s = await kind.start({ now: () => now });
+    const p = (c: string) => c.repeat(16);
+    let k = 0;
+    const key = () => (k++).toString().padStart(16, "k");
+    const at = (player: string, index: number, over: Partial<PlayEvent> = {}) =>
+      event({ player, index, id: String(index + 1), key: key(), ...over });
+    await send(s.app, {
+      events: [
+        // a: wins 1 at the second attempt with a push, goes on to 2 and stops there
+        at(p("a"), 0, { pushes: 1, removers: 0, boosters: 1 }),
+        at(p("a"), 0, { attempt: 2, outcome: "win", stars: 3, pushes: 0, removers: 2, boosters: 2 }),
+        at(p("a"), 1, { outcome: "quit" }),
+        // b: three attempts at 1, never won, stops there
+        at(p("b"), 0),
+        at(p("b"), 0, { attempt: 2 }),
+        at(p("b"), 0, { attempt: 3, outcome: "left" }),
+        // an older build's event: counted, but in no funnel
+        event(),
+      ],
+    });
+    now += DAY;
+    // c plays on: seen a day later, so not gone
+    await send(s.app, { events: [at(p("c"), 0, { outcome: "win", stars: 1 }), at(p("c"), 1)] });
+    now += 7 * DAY;
+    const funnel = await s.app.inject({ url: "/editor/funnel.php?world=1" });
+    expect(funnel.statusCode, funnel.body).toBe(200);
+    const f = funnel.json() as { quietDays: number; levels: { index: number }[] };
+    expect([f.quietDays, f.levels.length]).toEqual([7, 60]);
+    expect(f.levels.slice(0, 3)).toEqual([
+      { index: 0, started: 3, continued: 2, stopped: 1 },
+      { index: 1, started: 2, continued: 0, stopped: 1 },
+      { index: 2, started: 0, continued: 0, stopped: 0 },
+    ]);
+    const one = await s.app.inject({ url: "/editor/level.php?index=0" });
+    expect(one.statusCode, one.body).toBe(200);
+    const l = one.json();
+    expect(l.layouts).toEqual([1]);
+    expect(l.neverWon).toEqual([{ version: 1, players: [[3, 1]] }]);
+    expect(l.attempts).toEqual([
+      {
+        version: 1,
+        attempts: [
+          [1, 1],
+          [2, 1],
+        ],
+      },
+    ]);
+    expect(
+      l.days.map((d: Record<string, unknown>) => [
+        d.day,
+        d.wins,
+        d.winPushes,
+        d.winRemovers,
+        d.lostPushes,
+        d.lostRemovers,
+        d.stars1,
+        d.stars3,
+      ]),
+    ).toEqual([
+      ["2026-06-10", 1, 0, 2, 1, 0, 0, 1],
+      ["2026-06-11", 1, 0, 0, 0, 0, 1, 0],
+    ]);
+    const bad = await s.app.inject({ url: "/editor/funnel.php?world=0" });
+    expect([bad.statusCode, bad.body]).toEqual([400, "world is not a whole number from 1"]);
+    const far = await s.app.inject({ url: "/level.php?index=0", remoteAddress: "192.0.2.7" });
+    expect(far.statusCode).toBe(403);
+  });
 
   it.skipIf(kind.skip)("days past the kept ones fold into totals; versions and dates filter", async () => {
     let now = START;
