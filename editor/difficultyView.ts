@@ -94,7 +94,10 @@ export class DifficultyView {
   private measuring = 0;
   private readonly columns: number;
   private readonly funnel: FunnelView;
+  private readonly detailRow: HTMLTableRowElement;
   private readonly figures = new LevelDetail();
+  /** the open level's figures, read once and carried over when its row is drawn again */
+  private figuresOf: { index: number; answer: Answer; box: HTMLElement } | null = null;
 
   constructor(
     private readonly state: EditorState,
@@ -105,6 +108,12 @@ export class DifficultyView {
   ) {
     this.columns = el.table.closest("table")?.tHead?.rows[0]?.cells.length ?? 1;
     this.funnel = new FunnelView(el.chart);
+    this.detailRow = document.createElement("tr");
+    this.detailRow.className = "detail";
+    this.detailRow.dataset.csvSkip = "";
+    const box = this.detailRow.insertCell();
+    box.id = "difficulty-level";
+    box.colSpan = this.columns;
     el.world.addEventListener("change", () => {
       this.shown = null;
       void this.draw();
@@ -141,7 +150,12 @@ export class DifficultyView {
         ...Array.from({ length: worlds }, (_, i) => new Option(`World ${i + 1}`, String(i + 1))),
       );
     }
-    if (!this.el.dialog.open) this.el.dialog.showModal();
+    if (!this.el.dialog.open) {
+      // a view opened afresh shows no level's detail
+      this.shown = null;
+      this.figuresOf = null;
+      this.el.dialog.showModal();
+    }
     void this.load();
   }
 
@@ -411,13 +425,10 @@ export class DifficultyView {
 
   /** One level: its numbers and how many attempts its players' first wins took. */
   private detail(r: LevelRow): HTMLTableRowElement {
-    const tr = document.createElement("tr");
-    tr.className = "detail";
-    tr.dataset.csvSkip = "";
-    const box = document.createElement("td");
-    box.id = "difficulty-level";
-    box.colSpan = this.columns;
-    tr.append(box);
+    // one row and box for the detail, filled afresh: what a reader holds stays in the page
+    const tr = this.detailRow;
+    const box = tr.cells[0];
+    box.replaceChildren();
     const c = this.loaded && addCounters(this.counted(this.loaded)).get(r.index);
     const title = document.createElement("h3");
     const name = this.state.model.alllevels[r.index]?.name ?? "";
@@ -432,8 +443,14 @@ export class DifficultyView {
       `${n(c?.wins ?? 0, "win", "wins")} (${percent(r.winRate)} of attempts; ${predicted}). ` +
       `${n(c?.retries ?? 0, "retry", "retries")}, ${n(c?.quits ?? 0, "return home", "returns home")}, ` +
       `${n(c?.lefts ?? 0, "page left", "pages left")} mid-level. ${percent(r.leftShare)} of its players have not won it.`;
+    const kept = this.figuresOf;
+    if (!kept || kept.index !== r.index || kept.answer !== this.loaded) {
+      const figures = document.createElement("div");
+      this.figuresOf = this.loaded ? { index: r.index, answer: this.loaded, box: figures } : null;
+      void this.figures.show(r.index, figures);
+    }
     box.append(title, about);
-    void this.figures.show(r.index, box);
+    if (this.figuresOf) box.append(this.figuresOf.box);
     if (!c || c.attempts.length === 0) return tr;
     const most = Math.max(...c.attempts.map(([, w]) => w));
     const bars = document.createElement("ol");
