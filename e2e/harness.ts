@@ -3,10 +3,11 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, inject, vi } from "vitest";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed } from "../server/app";
 import { openPostgresStore } from "../server/store/postgres";
 import { defaultProfile, type Profile } from "../src/profile";
+import { budget, SLOWNESS } from "./budget";
 import { launchBrowser } from "./chromium";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -15,7 +16,12 @@ export const SHOTS = join(ROOT, "e2e", "screenshots");
 export const WIDTH = 414;
 export const HEIGHT = 736;
 
+export { budget, SLOWNESS } from "./budget";
 export { chromiumPath, launchBrowser } from "./chromium";
+
+// A test's and a hook's time grow with the machine's slowness, like every wait inside them.
+vi.setConfig({ testTimeout: budget(90_000), hookTimeout: budget(120_000) });
+if (SLOWNESS > 1) console.log(`browser test budgets x${SLOWNESS.toFixed(1)}: the machine is busy or slow`);
 
 /** A board cell's side on the play screen, in game units. */
 export const TILE = 414 / 8.75;
@@ -99,6 +105,14 @@ export function useServiceAndBrowser(
   });
 }
 
+/**
+ * Waits for the page to draw its next frame: a poll of the game's state goes at the game's own
+ * pace rather than the clock's.
+ */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
 /** The text of a stored profile: the defaults, changed by `over`. */
 export function storedProfile(over: Partial<Profile> = {}): string {
   return JSON.stringify({ ...defaultProfile(), ...over });
@@ -155,6 +169,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
   });
+  context.setDefaultTimeout(budget(30_000));
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -191,7 +206,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
       );
       await page.mouse.click(b.x + (x * b.width) / WIDTH, b.y + (y * b.height) / HEIGHT);
     },
-    async waitForScene(key, timeoutMs = 20_000) {
+    async waitForScene(key, timeoutMs = budget(20_000)) {
       await page.waitForFunction(
         (k) => {
           const g = (window as unknown as { game?: import("phaser").Game }).game;
