@@ -20,7 +20,11 @@ export { budget, SLOWNESS } from "./budget";
 export { chromiumPath, launchBrowser } from "./chromium";
 
 // A test's and a hook's time grow with the machine's slowness, like every wait inside them.
-vi.setConfig({ testTimeout: budget(90_000), hookTimeout: budget(120_000) });
+vi.setConfig({
+  testTimeout: budget(90_000),
+  hookTimeout: budget(120_000),
+  expect: { poll: { timeout: budget(5000), interval: 50 } },
+});
 if (SLOWNESS > 1) console.log(`browser test budgets x${SLOWNESS.toFixed(1)}: the machine is busy or slow`);
 
 /** A board cell's side on the play screen, in game units. */
