@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  budget,
   cellAt,
   type GamePage,
   openGame,
@@ -103,7 +104,7 @@ const ready = (gp: GamePage, drawn: number) =>
       return s.board?.canPick && s.board.tileGroup.length === n;
     },
     drawn,
-    { timeout: 10_000 },
+    { timeout: budget(10_000) },
   );
 
 /** Presses a key and gives the game a frame to answer. */
@@ -170,7 +171,7 @@ describe("keyboard play and the spoken board", () => {
       () => document.getElementById("spoken")?.textContent?.includes("Play on?"),
       undefined,
       {
-        timeout: 10_000,
+        timeout: budget(10_000),
       },
     );
     const said = await spoken(gp);
@@ -291,7 +292,7 @@ describe("less motion", () => {
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.count1 === 1,
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     await gp.page.waitForTimeout(300);
     const frames = await gp.page.evaluate(

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { cellAt, type GamePage, openGame, type Service, TILE, useServiceAndBrowser } from "./harness";
+import { budget, cellAt, type GamePage, openGame, type Service, TILE, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -68,7 +68,7 @@ async function settled(gp: GamePage, drawn: number): Promise<BoardState> {
       return s.board.canPick && s.board.tileGroup.length === n;
     },
     drawn,
-    { timeout: 5000 },
+    { timeout: budget(5000) },
   );
   return boardState(gp);
 }

@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  budget,
   type GamePage,
   HEIGHT,
   openGame,
@@ -131,7 +132,7 @@ describe.concurrent("drawing buffer", () => {
       });
     const settled = (w: number) =>
       gp.page.waitForFunction((bw) => (window as unknown as Win).game.canvas.width === bw, w, {
-        timeout: 10_000,
+        timeout: budget(10_000),
       });
     await emulate(PHONE.width, PHONE.height, 2);
     await settled(780);

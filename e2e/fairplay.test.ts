@@ -7,8 +7,10 @@ import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import {
+  budget,
   cellAt,
   type GamePage,
+  nextFrame,
   openGame,
   playingProfile,
   ROOT,
@@ -140,14 +142,18 @@ async function state(gp: GamePage): Promise<FairState> {
   });
 }
 
-async function until(gp: GamePage, what: (s: FairState) => boolean, timeout = 15_000): Promise<FairState> {
+async function until(
+  gp: GamePage,
+  what: (s: FairState) => boolean,
+  timeout = budget(15_000),
+): Promise<FairState> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await state(gp);
     if (what(s)) return s;
     if (Date.now() > end)
       throw new Error(`still waiting, last state ${JSON.stringify({ ...s, grid: undefined })}`);
-    await gp.page.waitForTimeout(40);
+    await nextFrame(gp.page);
   }
 }
 
@@ -345,7 +351,7 @@ describe.concurrent("fair play", () => {
     let s = await until(gp, (x) => x.line !== null && x.atRest);
     expect(s.pulsing).toEqual([]);
     // the first hint after a real wait, the rest as if the player had waited
-    s = await until(gp, (x) => x.pulsing.length > 0, 20_000);
+    s = await until(gp, (x) => x.pulsing.length > 0, budget(20_000));
     await gp.shot("fairplay-hint");
     let taps = 0;
     for (;;) {

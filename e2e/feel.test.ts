@@ -7,6 +7,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  budget,
   cellAt,
   type GamePage,
   openGame,
@@ -107,7 +108,7 @@ const ready = (gp: GamePage, drawn: number) =>
       return s.board.canPick && s.board.tileGroup.length === n;
     },
     drawn,
-    { timeout: 5000 },
+    { timeout: budget(5000) },
   );
 
 const sleep = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.sleep());
@@ -159,7 +160,7 @@ describe("answers on the board", () => {
         return !praised && sparks.getAliveParticleCount() === 0;
       },
       undefined,
-      { timeout: 10_000 },
+      { timeout: budget(10_000) },
     );
     const after = await inGame(gp, (s) => ({
       praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.visible && o.text === "Great!")
@@ -266,7 +267,7 @@ describe("answers on the board", () => {
         return s.board.help2live === 1 && s.boosters.buttonHelp2.scale > 1;
       },
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     await picture(gp, "feel-remover-armed");
     expect(await inGame(gp, (s) => s.board.tilesArray[10][0].value)).toBe(5);
@@ -291,12 +292,12 @@ describe("answers on the board", () => {
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.count1 === 1,
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     await gp.page.waitForFunction(
       (y) => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.tileGroup.y === y,
       base,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     const slide = await gp.page.evaluate(
       () => (window as unknown as { __slide: { y: number; canPick: boolean }[] }).__slide,
@@ -323,7 +324,7 @@ describe("answers on the board", () => {
             return s.tweens.isTweening(s.boosters[name as string]) === w;
           },
           [text, want] as const,
-          { timeout: 3000 },
+          { timeout: budget(3000) },
         );
       await shaking(true);
       expect(await inGame(gp, (s, t) => s.boosters[t].text, text)).toBe("0");
@@ -347,7 +348,7 @@ describe("level end", () => {
         ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as { celebration: unknown })
           .celebration !== null,
       undefined,
-      { timeout: 5000 },
+      { timeout: budget(5000) },
     );
     const first = await inGame(gp, (s) => ({
       lit: s.celebration.litAt.length,
@@ -367,7 +368,7 @@ describe("level end", () => {
           }
         ).celebration.litAt.length === 3,
       undefined,
-      { timeout: 5000 },
+      { timeout: budget(5000) },
     );
     await gp.page.waitForFunction(
       () => {
@@ -376,7 +377,7 @@ describe("level end", () => {
         return popped && s.celebration.points.text === "Points 012100";
       },
       undefined,
-      { timeout: 5000 },
+      { timeout: budget(5000) },
     );
     const end = await inGame(gp, (s) => ({
       litAt: s.celebration.litAt,
@@ -456,7 +457,7 @@ describe("dressed dialogs", () => {
             "returnhomemodal",
           ).visible === w,
         want,
-        { timeout: 3000 },
+        { timeout: budget(3000) },
       );
     await dialogShown(false).catch(async (e) => {
       await gp.shot("feel-dialog-press-failed");
@@ -479,7 +480,7 @@ describe("dressed dialogs", () => {
             .getAt(8).frame.name,
         ) === 2,
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     expect(gp.errors).toEqual([]);
     await gp.close();
@@ -503,7 +504,7 @@ describe("loading screen", () => {
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game?.scene?.getScene("preload") as Loose)?.load?.isLoading(),
       undefined,
-      { timeout: 10_000 },
+      { timeout: budget(10_000) },
     );
     const shown = await gp.page.evaluate(() => {
       const s = (window as unknown as Win).game.scene.getScene("preload");

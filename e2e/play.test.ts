@@ -9,9 +9,11 @@ import { pastelColors, type StateWords } from "../src/play/backdrop";
 import type { Profile } from "../src/profile";
 import { docsPicture, PHONE } from "./docsPicture";
 import {
+  budget,
   cellAt,
   dialogItemAt,
   type GamePage,
+  nextFrame,
   openGame,
   playingProfile,
   ROOT,
@@ -114,13 +116,17 @@ async function state(gp: GamePage): Promise<PlayState> {
   });
 }
 
-async function until(gp: GamePage, what: (s: PlayState) => boolean, timeout = 10_000): Promise<PlayState> {
+async function until(
+  gp: GamePage,
+  what: (s: PlayState) => boolean,
+  timeout = budget(10_000),
+): Promise<PlayState> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await state(gp);
     if (what(s)) return s;
     if (Date.now() > end) throw new Error(`still waiting, last state ${JSON.stringify(s)}`);
-    await gp.page.waitForTimeout(50);
+    await nextFrame(gp.page);
   }
 }
 
@@ -371,7 +377,7 @@ describe("play screen", () => {
     // a tap clears the board: painted while it moves, kept once the counter has stopped
     const tile = cellAt(5, 3);
     await gp.tap(tile.x, tile.y);
-    await until(gp, (s) => s.dialogs.includes("modal3") && s.score === "012100", 15_000);
+    await until(gp, (s) => s.dialogs.includes("modal3") && s.score === "012100", budget(15_000));
     expect((await frames()).drawn - idleTo.drawn).toBeGreaterThan(3);
     // and the dialog's own stars and count-up have come to rest
     await gp.page.waitForFunction(
@@ -382,7 +388,7 @@ describe("play screen", () => {
         return s.celebration?.litAt.length === 3 && s.celebration.points.text === "Points 012100";
       },
       undefined,
-      { timeout: 10_000 },
+      { timeout: budget(10_000) },
     );
     await gp.page.waitForTimeout(300);
     const settled = await frames();
@@ -407,7 +413,7 @@ describe("play screen", () => {
     const numberAt = await dialogItemAt(gp, "modal1", 5);
     expect(numberAt.x).toBeCloseTo(207, 0);
     expect(numberAt.y).toBeCloseTo(368 + 80, 0);
-    await until(gp, (s) => s.dialogs.length === 0, 15_000);
+    await until(gp, (s) => s.dialogs.length === 0, budget(15_000));
     expect(await number()).toBe("0");
     const after = await dialogItemAt(gp, "modal1", 5);
     expect(after.x).toBeCloseTo(207, 0);

@@ -7,6 +7,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile } from "../src/profile";
 import {
+  budget,
   type GamePage,
   HEIGHT,
   launchBrowser,
@@ -175,7 +176,7 @@ async function emulate(gp: GamePage, width: number, height: number, ratio: numbe
   await gp.page.waitForFunction(
     (b) => (window as unknown as Win).game.canvas.width === b,
     Math.ceil(width * ratio),
-    { timeout: 15_000 },
+    { timeout: budget(15_000) },
   );
 }
 
@@ -275,7 +276,7 @@ describe.concurrent("every window shape", () => {
                 }
               ).currentPage === p,
             page,
-            { timeout: 10_000 },
+            { timeout: budget(10_000) },
           );
         }
         lap(`ratio ${ratio}`);

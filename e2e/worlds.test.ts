@@ -6,8 +6,10 @@ import { describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import { parseTaps, readSolutions } from "../tools/levels/builtin";
 import {
+  budget,
   cellAt,
   type GamePage,
+  nextFrame,
   openGame,
   type Service,
   tapDialogItem,
@@ -73,13 +75,13 @@ const play = (gp: GamePage): Promise<Play> =>
     };
   });
 
-async function until(gp: GamePage, what: (p: Play) => boolean, timeout = 15_000): Promise<Play> {
+async function until(gp: GamePage, what: (p: Play) => boolean, timeout = budget(15_000)): Promise<Play> {
   const end = Date.now() + timeout;
   for (;;) {
     const p = await play(gp);
     if (what(p)) return p;
     if (Date.now() > end) throw new Error(`still waiting, last state ${JSON.stringify(p)}`);
-    await gp.page.waitForTimeout(40);
+    await nextFrame(gp.page);
   }
 }
 
