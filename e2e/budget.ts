@@ -1,6 +1,7 @@
 // How long a browser test may wait for the game, scaled by how slow this machine is right now:
-// the same fixed piece of work is timed once when a test file starts, against what it takes on a
-// quiet machine, so a busy machine gets longer budgets and a quiet one keeps the usual ones.
+// the same fixed piece of work is timed when a test file starts (and again now and then, the
+// budgets only ever growing), against what it takes on a quiet machine, so a busy machine gets
+// longer budgets and a quiet one keeps the usual ones.
 
 /** Milliseconds the work below takes on a quiet machine of the kind this project is tested on. */
 const QUIET_MS = 18;
@@ -23,8 +24,16 @@ function measure(): number {
   return Math.min(20, Math.max(1, times[2] / QUIET_MS));
 }
 
+let slowness = measure();
+// A machine that grows busier while a file runs stretches the budgets of its later waits too.
+if (!(Number(process.env.PILLPOP_SLOWNESS) > 0)) {
+  setInterval(() => {
+    slowness = Math.max(slowness, Math.min(20, work() / QUIET_MS));
+  }, 5000).unref();
+}
+
 /** 1 on a quiet machine, more the busier or slower it is (PILLPOP_SLOWNESS sets it). */
-export const SLOWNESS = measure();
+export const SLOWNESS = slowness;
 
 /** A wait's budget: `ms` on a quiet machine, longer on a slow one. */
-export const budget = (ms: number): number => Math.round(ms * SLOWNESS);
+export const budget = (ms: number): number => Math.round(ms * slowness);

@@ -117,6 +117,47 @@ export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }
 
+/**
+ * Waits until the running screens show what they will go on showing: no tween or timer that ends
+ * still to run, no camera fade, flash or shake, and a frame drawn since. Endless ones (a pulse, a
+ * ticking clock) are left to run.
+ */
+export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Loose = {
+        isFinished(): boolean;
+        loop: number | boolean;
+        repeat: number;
+        paused: boolean;
+        data?: { repeat: number }[];
+        getRemaining(): number;
+      };
+      const g = (window as unknown as { game?: import("phaser").Game }).game;
+      if (!g?.scene) return false;
+      return g.scene.getScenes(true).every((s) => {
+        const tweens = (s.tweens?.getTweens() ?? []) as unknown as Loose[];
+        const moving = tweens.some(
+          (t) => !t.isFinished() && t.loop !== -1 && !t.data?.some((d) => d.repeat === -1),
+        );
+        const clock = s.time as unknown as { _active?: Loose[]; _pendingInsertion?: Loose[] };
+        // a timer due soon that ends (a long one, a refill's, is not a moment of the screen)
+        const timers = [...(clock?._active ?? []), ...(clock?._pendingInsertion ?? [])].some(
+          (e) => !e.loop && e.repeat !== -1 && !e.paused && e.getRemaining() > 0 && e.getRemaining() < 10_000,
+        );
+        const cam = s.cameras?.main;
+        const camera =
+          cam && (cam.fadeEffect.isRunning || cam.flashEffect.isRunning || cam.shakeEffect.isRunning);
+        return !moving && !timers && !camera;
+      });
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
+  await nextFrame(page);
+  await nextFrame(page);
+}
+
 /** The text of a stored profile: the defaults, changed by `over`. */
 export function storedProfile(over: Partial<Profile> = {}): string {
   return JSON.stringify({ ...defaultProfile(), ...over });
