@@ -18,6 +18,7 @@ import {
   playingProfile,
   ROOT,
   type Service,
+  settled,
   surfaceBox,
   tapDialogItem,
   useServiceAndBrowser,
@@ -115,6 +116,14 @@ async function state(gp: GamePage): Promise<PlayState> {
     };
   });
 }
+
+/** Waits until the game has kept (not repainted) its picture for this many frames in all. */
+const framesKept = (gp: GamePage, kept: number) =>
+  gp.page.waitForFunction(
+    (n) => (window as unknown as { game: { frames: { kept: number } } }).game.frames.kept >= n,
+    kept,
+    { timeout: budget(10_000) },
+  );
 
 async function until(
   gp: GamePage,
@@ -351,22 +360,33 @@ describe("play screen", () => {
         (n) => (window as unknown as { game: { frames: { drawn: number } } }).game.frames.drawn > n,
         before,
       );
-      await gp.page.waitForTimeout(100);
+      await nextFrame(gp.page);
+      await nextFrame(gp.page);
       expect((await surface()).equals(kept)).toBe(true);
     };
 
     // the intro's countdown changes its number every second: each change is painted
+    const countdown = () =>
+      gp.page.evaluate(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          modal: { getModalItem(k: string, i: number): { text: string } };
+        };
+        return s.modal.getModalItem("modal1", 5).text;
+      });
     const shots: Buffer[] = [];
     for (let i = 0; i < 2; i++) {
+      const shown = await countdown();
       shots.push(await surface());
-      await gp.page.waitForTimeout(1000);
+      await expect.poll(countdown, { timeout: budget(5000) }).not.toBe(shown);
+      await nextFrame(gp.page);
+      await nextFrame(gp.page);
     }
     expect(shots[0].equals(shots[1])).toBe(false);
 
     await closeIntro(gp);
-    await gp.page.waitForTimeout(300);
+    await settled(gp.page);
     const idleFrom = await frames();
-    await gp.page.waitForTimeout(600);
+    await framesKept(gp, idleFrom.kept + 11);
     const idleTo = await frames();
     // a board at rest: every frame kept, none painted
     expect(idleTo.drawn).toBe(idleFrom.drawn);
@@ -390,10 +410,10 @@ describe("play screen", () => {
       undefined,
       { timeout: budget(10_000) },
     );
-    await gp.page.waitForTimeout(300);
-    const settled = await frames();
-    await gp.page.waitForTimeout(400);
-    expect((await frames()).drawn).toBe(settled.drawn);
+    await settled(gp.page);
+    const atRest = await frames();
+    await framesKept(gp, atRest.kept + 11);
+    expect((await frames()).drawn).toBe(atRest.drawn);
     expect((await surface()).equals(board)).toBe(false);
     await matchesRepaint();
     expect(gp.errors).toEqual([]);
