@@ -119,8 +119,8 @@ export function nextFrame(page: Page): Promise<void> {
 
 /**
  * Waits until the running screens show what they will go on showing: no tween or timer that ends
- * still to run, no camera fade, flash or shake, and a frame drawn since. Endless ones (a pulse, a
- * ticking clock) are left to run.
+ * still to run, no camera fade, flash or shake, and a frame drawn since. Endless or long ones (a
+ * logo's pulse, a ticking clock) are left to run.
  */
 export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<void> {
   await page.waitForFunction(
@@ -130,7 +130,7 @@ export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<v
         loop: number | boolean;
         repeat: number;
         paused: boolean;
-        data?: { repeat: number }[];
+        data?: { totalDuration: number }[];
         getRemaining(): number;
       };
       const g = (window as unknown as { game?: import("phaser").Game }).game;
@@ -138,7 +138,7 @@ export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<v
       return g.scene.getScenes(true).every((s) => {
         const tweens = (s.tweens?.getTweens() ?? []) as unknown as Loose[];
         const moving = tweens.some(
-          (t) => !t.isFinished() && t.loop !== -1 && !t.data?.some((d) => d.repeat === -1),
+          (t) => !t.isFinished() && t.loop !== -1 && !t.data?.some((d) => d.totalDuration > 10_000),
         );
         const clock = s.time as unknown as { _active?: Loose[]; _pendingInsertion?: Loose[] };
         // a timer due soon that ends (a long one, a refill's, is not a moment of the screen)
