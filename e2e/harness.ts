@@ -158,6 +158,43 @@ export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<v
   await nextFrame(page);
 }
 
+/**
+ * Waits until `ms` of a screen's own time has passed: the game's clock, which moves a frame at a
+ * time, so "nothing happened meanwhile" means the same on a slow machine as on a fast one.
+ */
+export async function gameTimePasses(page: Page, key: string, ms: number): Promise<void> {
+  const at = (k: string) =>
+    (window as unknown as { game: import("phaser").Game }).game.scene.getScene(k)?.time.now ?? 0;
+  const from = await page.evaluate(at, key);
+  await page.waitForFunction(
+    ([k, end, src]) => (new Function("k", `return (${src})(k);`)(k) as number) >= (end as number),
+    [key, from + ms, at.toString()] as const,
+    { timeout: budget(10_000 + ms) },
+  );
+}
+
+/**
+ * Waits until the page has drawn frames over `ms` of its own frame time (at least one frame per
+ * 50 ms of it): for a screen that holds its own clock, a stretch in which the page went on.
+ */
+export async function pageTimePasses(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (span) =>
+      new Promise<void>((done) => {
+        let first = -1;
+        let frames = 0;
+        const step = (t: number) => {
+          if (first < 0) first = t;
+          frames += 1;
+          if (t - first >= span && frames >= span / 50) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
 /** The text of a stored profile: the defaults, changed by `over`. */
 export function storedProfile(over: Partial<Profile> = {}): string {
   return JSON.stringify({ ...defaultProfile(), ...over });
