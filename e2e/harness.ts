@@ -163,12 +163,15 @@ export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<v
  * time, so "nothing happened meanwhile" means the same on a slow machine as on a fast one.
  */
 export async function gameTimePasses(page: Page, key: string, ms: number): Promise<void> {
-  const at = (k: string) =>
-    (window as unknown as { game: import("phaser").Game }).game.scene.getScene(k)?.time.now ?? 0;
-  const from = await page.evaluate(at, key);
+  const from = await page.evaluate(
+    (k) => (window as unknown as { game: import("phaser").Game }).game.scene.getScene(k)?.time.now ?? 0,
+    key,
+  );
   await page.waitForFunction(
-    ([k, end, src]) => (new Function("k", `return (${src})(k);`)(k) as number) >= (end as number),
-    [key, from + ms, at.toString()] as const,
+    ([k, end]) =>
+      ((window as unknown as { game: import("phaser").Game }).game.scene.getScene(k as string)?.time.now ??
+        0) >= (end as number),
+    [key, from + ms] as const,
     { timeout: budget(10_000 + ms) },
   );
 }
