@@ -10,6 +10,7 @@ import {
   budget,
   cellAt,
   type GamePage,
+  gameTimePasses,
   nextFrame,
   openGame,
   playingProfile,
@@ -252,7 +253,7 @@ describe.concurrent("fair play", () => {
     // no push charge: nothing a push could bring is left to hope for
     const gp = await openPlay(stored({ level: 2, lives: 3, help1count: 0 }));
     // the verdict waits for the intro to close
-    await gp.page.waitForTimeout(600);
+    await gameTimePasses(gp.page, "TheGame", 600);
     expect((await state(gp)).dialogs).toEqual(["modal1"]);
     await closeIntro(gp);
     const s = await until(gp, (x) => x.dialogs.includes(DEAD_END));
@@ -277,7 +278,7 @@ describe.concurrent("fair play", () => {
     let s = await until(gp, (x) => !x.checking && x.atRest);
     // the top row is taken: neither the dialog nor the notice, the player plays on
     expect([s.pushNotice, s.dialogs, s.drawn]).toEqual([false, [], 96]);
-    await gp.page.waitForTimeout(300);
+    await gameTimePasses(gp.page, "TheGame", 300);
     expect((await state(gp)).dialogs).toEqual([]);
     const big = cellAt(0, 0);
     await gp.tap(big.x, big.y);
@@ -381,7 +382,7 @@ describe.concurrent("fair play", () => {
     await closeIntro(gp);
     await until(gp, (x) => x.line !== null && x.atRest);
     await idleTenSeconds(gp);
-    await gp.page.waitForTimeout(500);
+    await gameTimePasses(gp.page, "TheGame", 500);
     expect((await state(gp)).pulsing).toEqual([]);
     expect(gp.errors).toEqual([]);
     await gp.close();
@@ -393,7 +394,7 @@ describe.concurrent("fair play", () => {
     await until(gp, (x) => x.line !== null && x.atRest);
     await gp.tap(344, 700);
     await idleTenSeconds(gp);
-    await gp.page.waitForTimeout(500);
+    await gameTimePasses(gp.page, "TheGame", 500);
     expect((await state(gp)).pulsing).toEqual([]);
     // disarmed again, the hint comes back
     await gp.tap(344, 700);
@@ -409,7 +410,7 @@ describe.concurrent("fair play", () => {
     let s = await state(gp);
     expect(s.solver).toBe(false);
     await idleTenSeconds(gp);
-    await gp.page.waitForTimeout(800);
+    await gameTimePasses(gp.page, "TheGame", 800);
     s = await state(gp);
     expect([s.dialogs, s.pushNotice, s.pulsing, s.line]).toEqual([[], false, [], null]);
     // the board still plays
