@@ -3,7 +3,16 @@ import { readFileSync } from "node:fs";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { budget, cellAt, type GamePage, openGame, type Service, TILE, useServiceAndBrowser } from "./harness";
+import {
+  budget,
+  cellAt,
+  type GamePage,
+  gameTimePasses,
+  openGame,
+  type Service,
+  TILE,
+  useServiceAndBrowser,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -93,7 +102,14 @@ async function openBoard(): Promise<GamePage> {
   // A press between the top of the screen and the board: it closes an intro dialog if one
   // is showing and touches nothing otherwise.
   await gp.tap(207, 60);
-  await gp.page.waitForTimeout(300);
+  await gp.page.waitForFunction(() => {
+    const s = (window as unknown as { game: import("phaser").Game }).game.scene.getScene(
+      "TheGame",
+    ) as unknown as {
+      modal: { modals: Map<string, { visible: boolean }> };
+    };
+    return s.modal.modals.get("modal1")?.visible === false;
+  });
   return gp;
 }
 
@@ -140,7 +156,7 @@ describe("the board in the browser", () => {
     const during = await boardState(gp);
     expect(during.canPick).toBe(false);
     expect(during.rows[11].slice(0, 2)).toBe("..");
-    await gp.page.waitForTimeout(100);
+    await gameTimePasses(gp.page, "TheGame", 100);
     await gp.shot("board-pair-fading");
 
     const after = await settled(gp, 94);
