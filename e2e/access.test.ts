@@ -9,6 +9,7 @@ import {
   budget,
   cellAt,
   type GamePage,
+  gameTimePasses,
   openGame,
   ROOT,
   type Service,
@@ -294,7 +295,7 @@ describe("less motion", () => {
       undefined,
       { timeout: budget(3000) },
     );
-    await gp.page.waitForTimeout(300);
+    await gameTimePasses(gp.page, "TheGame", 300);
     const frames = await gp.page.evaluate(
       () => (window as unknown as { __frames: { shake: boolean; flash: boolean; y: number }[] }).__frames,
     );
