@@ -14,6 +14,7 @@ import {
   budget,
   cellAt,
   type GamePage,
+  gameTimePasses,
   launchBrowser,
   nextFrame,
   openGame,
@@ -235,7 +236,7 @@ describe("the day's puzzle", () => {
         .map((o) => o.text),
     );
     expect(texts).toContain("Copied to the clipboard");
-    await gp.page.waitForTimeout(400);
+    await gameTimePasses(gp.page, "TheGame", 400);
     await shot(gp, "daily-share");
 
     // Home: the entry now tells the day is done, with the grown streak
