@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type GamePage, openGame, type Service, surfaceBox, useServiceAndBrowser } from "./harness";
+import { type GamePage, openGame, type Service, settled, surfaceBox, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -61,7 +61,7 @@ describe("start-up", () => {
       const g = (window as unknown as { game: import("phaser").Game }).game;
       return g.scene.getScene("LevelGroup")?.input.enabled === true;
     });
-    await gp.page.waitForTimeout(300);
+    await settled(gp.page);
     const frames = await gp.page.evaluate(() => (window as unknown as { __painted: Painted[] }).__painted);
     const built = frames.filter((f) => f.built);
     // the frames that went by while it was built were none of them painted
