@@ -12,6 +12,7 @@ import {
   nextFrame,
   openGame,
   type Service,
+  settled,
   tapDialogItem,
   useServiceAndBrowser,
 } from "./harness";
@@ -225,7 +226,7 @@ describe.concurrent("twelve worlds from the level service", () => {
     });
     await gp.waitForScene("LevelGroup");
     await gp.tap(WORLD_RIGHT.x, WORLD_RIGHT.y);
-    await gp.page.waitForTimeout(700);
+    await settled(gp.page);
     await gp.tap(WORLD_RIGHT.x, WORLD_RIGHT.y);
     await gp.page.waitForFunction(() => {
       const s = (window as unknown as Win).game.scene.getScene("LevelGroup") as unknown as {
