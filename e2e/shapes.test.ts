@@ -12,9 +12,11 @@ import {
   HEIGHT,
   launchBrowser,
   openGame,
+  pageTimePasses,
   ROOT,
   type Service,
   SHOTS,
+  settled,
   startService,
   surfaceBox,
   WIDTH,
@@ -110,7 +112,8 @@ function arrowCentre(gp: GamePage, frame: 0 | 1) {
 async function go(gp: GamePage, key: string) {
   await gp.page.evaluate((k) => (window as unknown as Win).game.scene.getScenes(true)[0].scene.start(k), key);
   await gp.waitForScene(key);
-  await gp.page.waitForTimeout(300);
+  // the play screen's intro counts down by itself: a settle would wait it out
+  if (key !== "TheGame") await settled(gp.page);
 }
 
 /** The night backdrop's moon: a pale warm yellow that neither its stars nor its sky have. */
@@ -205,7 +208,7 @@ async function tour(gp: GamePage, w: number, h: number) {
   await look("world");
   // the settings button top right and the home button bottom right, pressed where drawn
   await press(gp, "LevelGroup", "settings", "Settings");
-  await gp.page.waitForTimeout(300);
+  await settled(gp.page);
   await look("settings");
   await press(gp, "Settings", "buttonLevel", "LevelGroup");
   await go(gp, "LevelSelect");
@@ -213,7 +216,7 @@ async function tour(gp: GamePage, w: number, h: number) {
   await go(gp, "TheGame");
   // past the intro
   await gp.tap(207, 60);
-  await gp.page.waitForTimeout(500);
+  await settled(gp.page);
   await look("play");
   // PILLPOP_DOCS=1 refreshes the pictures in the docs
   if (process.env.PILLPOP_DOCS === "1") {
@@ -326,7 +329,7 @@ describe("a touch phone held sideways", () => {
     // the picture covers the whole window: no page black anywhere
     expect(shot.black).toBe(0);
     // longer than a tick of the countdown: it holds
-    await gp.page.waitForTimeout(1500);
+    await pageTimePasses(gp.page, 1500);
     expect(await state(gp)).toEqual(sideways);
     await turn(gp, 390, 844);
     await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "none");
@@ -418,11 +421,17 @@ describe.concurrent("press areas on a 390-wide phone", () => {
     if (key !== "LevelGroup") await go(gp, key);
     if (key === "TheGame") {
       await gp.tap(207, 60);
-      await gp.page.waitForTimeout(300);
+      await settled(gp.page);
     }
     if (moment === "return-home dialog") {
       await gp.tap(80, 25);
-      await gp.page.waitForTimeout(400);
+      await gp.page.waitForFunction(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          modal: { modals: Map<string, { visible: boolean }> };
+        };
+        return s.modal.modals.get("returnhomemodal")?.visible === true;
+      });
+      await settled(gp.page);
     }
     const areas = await pressAreas(gp);
     console.log(`${key} ${moment}: smallest press areas`, JSON.stringify(areas.slice(0, 2)));
