@@ -25,7 +25,7 @@ vi.setConfig({
   hookTimeout: budget(120_000),
   expect: { poll: { timeout: budget(5000), interval: 50 } },
 });
-if (SLOWNESS > 1) console.log(`browser test budgets x${SLOWNESS.toFixed(1)}: the machine is busy or slow`);
+if (SLOWNESS >= 1.5) console.log(`browser test budgets x${SLOWNESS.toFixed(1)}: the machine is busy or slow`);
 
 /** A board cell's side on the play screen, in game units. */
 export const TILE = 414 / 8.75;
