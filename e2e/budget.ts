@@ -5,6 +5,8 @@
 
 /** Milliseconds the work below takes on a quiet machine of the kind this project is tested on. */
 const QUIET_MS = 18;
+/** However busy the machine, a wait that never ends is still reported within this many times its budget. */
+const CAP = 10;
 
 function work(): number {
   const t0 = performance.now();
@@ -21,14 +23,15 @@ function measure(): number {
   work();
   work();
   const times = Array.from({ length: 5 }, work).sort((a, b) => a - b);
-  return Math.min(20, Math.max(1, times[2] / QUIET_MS));
+  return Math.min(CAP, Math.max(1, times[2] / QUIET_MS));
 }
 
 let slowness = measure();
 // A machine that grows busier while a file runs stretches the budgets of its later waits too.
 if (!(Number(process.env.PILLPOP_SLOWNESS) > 0)) {
   setInterval(() => {
-    slowness = Math.max(slowness, Math.min(20, work() / QUIET_MS));
+    const times = [work(), work(), work()].sort((x, y) => x - y);
+    slowness = Math.max(slowness, Math.min(CAP, times[1] / QUIET_MS));
   }, 5000).unref();
 }
 
