@@ -106,6 +106,8 @@ async function winByStoredTaps(gp: GamePage, index: number): Promise<void> {
   await until(gp, (p) => p.dialogs.includes("modal1") && p.drawn === 96);
   await gp.tap(207, 60);
   await until(gp, (p) => !p.dialogs.includes("modal1") && p.canPick);
+  // the taps' rules are the same at any speed: the settles between them go four times as fast
+  await animationSpeed(gp, 4);
   const taps = parseTaps(levels[index].taps);
   for (const [k, t] of taps.entries()) {
     const before = (await play(gp)).drawn ?? 0;
@@ -117,7 +119,16 @@ async function winByStoredTaps(gp: GamePage, index: number): Promise<void> {
       await until(gp, (p) => p.canPick && (p.drawn ?? 0) < before && p.drawn === p.inGrid && p.moving === 0);
   }
   await until(gp, (p) => p.dialogs.includes("modal3"));
+  await animationSpeed(gp, 1);
 }
+
+/** The play screen's tweens and timers run at `speed` times the game's time. */
+const animationSpeed = (gp: GamePage, speed: number) =>
+  gp.page.evaluate((v) => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame");
+    s.tweens.timeScale = v;
+    s.time.timeScale = v;
+  }, speed);
 
 const starts = (gp: GamePage) =>
   gp.page.evaluate(() => (window as unknown as Win & { __starts: number }).__starts);
