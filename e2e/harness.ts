@@ -2,13 +2,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject, vi } from "vitest";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed } from "../server/app";
 import { openPostgresStore } from "../server/store/postgres";
 import { defaultProfile, type Profile } from "../src/profile";
 import { budget, SLOWNESS } from "./budget";
-import { launchBrowser } from "./chromium";
+import { launchBrowser as startBrowser } from "./chromium";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -17,7 +17,18 @@ export const WIDTH = 414;
 export const HEIGHT = 736;
 
 export { budget, SLOWNESS } from "./budget";
-export { chromiumPath, launchBrowser } from "./chromium";
+export { chromiumPath } from "./chromium";
+
+/**
+ * This worker's browser, started once for the whole run: a file's `close()` lets go of it and
+ * closes the file's contexts. Without a run's browsers (a script of its own), a new one.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const ends = inject("browserEndpoints") ?? [];
+  const worker = Number(process.env.VITEST_POOL_ID ?? 1);
+  if (ends.length === 0) return startBrowser();
+  return chromium.connect(ends[(worker - 1) % ends.length]);
+}
 
 // A test's and a hook's time grow with the machine's slowness, like every wait inside them.
 vi.setConfig({
