@@ -3,7 +3,7 @@ import { type SpokenBoard, speakBoard } from "../access/board";
 import { pressObject } from "../access/keyboard";
 import { speakWhenShown } from "../access/speech";
 import { now, run, saveGame } from "../app";
-import { LOADING_BAR, LOADING_LOGO } from "../assets";
+import { LOADING_BAR, LOADING_LOGO, PLAY_SCREEN_KEYS } from "../assets";
 import { beginAttempt, endAttempt } from "../insights/browser";
 import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
@@ -141,9 +141,9 @@ export class TheGame extends Phaser.Scene {
     super("TheGame");
   }
 
-  /** A player faster than the files behind the world screen sees the loading bar first. */
+  /** A player faster than the play screen's files behind the world screen sees the loading bar first. */
   preload(): void {
-    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key, PLAY_SCREEN_KEYS);
   }
 
   get count1(): number {
