@@ -7,7 +7,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/chromium";
-import { ROOT, startService } from "./browser/setup";
+import {
+  emulateNetwork,
+  type NetworkConditions,
+  ROOT,
+  SLOW_PHONE_NETWORK,
+  startService,
+} from "./browser/setup";
 
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_PRESS_RUNS ?? 5);
@@ -22,6 +28,7 @@ export interface PressRun {
 export interface LevelPressResult {
   throttle: number;
   busy: boolean;
+  network: string | null;
   load: number;
   runs: PressRun[];
   medianMs: number;
@@ -65,7 +72,11 @@ const pressAtOnce = () =>
     requestAnimationFrame(step);
   });
 
-export async function benchLevelPress(dist: string, busy: boolean): Promise<LevelPressResult> {
+export async function benchLevelPress(
+  dist: string,
+  busy: boolean,
+  network?: NetworkConditions,
+): Promise<LevelPressResult> {
   const service = await startService(dist);
   const browser = await launchBrowser();
   const burners = busy
@@ -82,6 +93,7 @@ export async function benchLevelPress(dist: string, busy: boolean): Promise<Leve
       await page.addInitScript({ content: "window.__name = window.__name || ((f) => f);" });
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      if (network) await emulateNetwork(cdp, network);
       await page.goto(`${service.url}?renderer=webgl`);
       const r = await page.evaluate(pressAtOnce);
       runs.push({
@@ -99,6 +111,7 @@ export async function benchLevelPress(dist: string, busy: boolean): Promise<Leve
   return {
     throttle: THROTTLE,
     busy,
+    network: network?.name ?? null,
     load,
     runs,
     medianMs: times[Math.floor(times.length / 2)],
@@ -116,10 +129,14 @@ async function main(): Promise<void> {
     dist = made;
   }
   try {
-    for (const busy of [false, true]) {
-      const r = await benchLevelPress(dist, busy);
+    for (const [busy, network] of [
+      [false, undefined],
+      [true, undefined],
+      [false, SLOW_PHONE_NETWORK],
+    ] as const) {
+      const r = await benchLevelPress(dist, busy, network);
       console.log(
-        `level pressed as the world screen appears, ${r.throttle}x CPU${busy ? ", one busy process per core" : ""} (load ${r.load.toFixed(1)}): ` +
+        `level pressed as the world screen appears, ${r.throttle}x CPU${busy ? ", one busy process per core" : ""}${network ? `, network ${network.name}` : ""} (load ${r.load.toFixed(1)}): ` +
           `board takes taps after median ${r.medianMs} ms, max ${r.maxMs} ms; ` +
           `runs ${JSON.stringify(r.runs)}`,
       );
