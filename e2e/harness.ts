@@ -87,6 +87,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     editorUser: opts.editorUser ?? "editor",
     editorPassword: opts.editorPassword,
     logger: false,
+    // the service's wait for a request's headers, which a browser on a busy machine sends late
+    requestTimeoutMs: budget(5000),
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
