@@ -489,7 +489,8 @@ describe("play screen", () => {
   });
 
   it("the return button and the back button open the return-home dialog on top; Yes costs a life", async () => {
-    const gp = await openPlay(stored({ lives: 0, level: 3 }));
+    // none left and the refill ten minutes off: the world screen gives no lives meanwhile
+    const gp = await openPlay(stored({ lives: 0, level: 3, nextLive: Date.now() + 600_000 }));
     await closeIntro(gp);
     await gp.tap(RETURN.x, RETURN.y);
     expect((await state(gp)).dialogs).toEqual(["returnhomemodal"]);
