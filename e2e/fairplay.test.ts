@@ -235,7 +235,10 @@ describe.concurrent("fair play", () => {
   });
 
   it("no more moves at zero lives: retry offers lives on top, and the dialog stays beneath", async () => {
-    const gp = await openPlay(stored({ level: 1, lives: 0, help1count: 0, help2count: 0 }));
+    // the refill ten minutes off: the world screen gives no lives meanwhile
+    const gp = await openPlay(
+      stored({ level: 1, lives: 0, help1count: 0, help2count: 0, nextLive: Date.now() + 600_000 }),
+    );
     await closeIntro(gp);
     const s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
     await tapDialogItem(gp, NO_MORE_MOVES, RETRY_CHILD);
