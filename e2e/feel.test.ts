@@ -365,12 +365,28 @@ describe("answers on the board", () => {
       [344, "help2Text"],
     ] as const) {
       const home = await inGame(gp, (s, t) => s.boosters[t].x, text);
+      // whether the stock number shook, read on every step of the game: a short shake on a
+      // slow machine can begin and end between two looks from outside
+      await inGame(
+        gp,
+        (s, t) => {
+          const w = window as unknown as { __shook: boolean; __look?: () => void };
+          if (w.__look) s.events.off("postupdate", w.__look);
+          w.__shook = false;
+          w.__look = () => {
+            if (s.tweens.isTweening(s.boosters[t])) w.__shook = true;
+          };
+          s.events.on("postupdate", w.__look);
+        },
+        text,
+      );
       await gp.tap(x, 705);
       const shaking = (want: boolean) =>
         gp.page.waitForFunction(
           ([name, w]) => {
             const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
-            return s.tweens.isTweening(s.boosters[name as string]) === w;
+            const shook = (window as unknown as { __shook: boolean }).__shook;
+            return w ? shook : shook && !s.tweens.isTweening(s.boosters[name as string]);
           },
           [text, want] as const,
           { timeout: budget(3000) },
