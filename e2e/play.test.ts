@@ -83,6 +83,8 @@ const startCounter = () => {
     if (!s) return requestAnimationFrame(hook);
     s.events.on("create", () => {
       w.__starts = (w.__starts ?? 0) + 1;
+      // asked for by a test that reads the intro as made: its countdown waits for the test
+      if (localStorage.getItem("__holdClock")) s.time.paused = true;
     });
   };
   requestAnimationFrame(hook);
@@ -520,7 +522,8 @@ describe("play screen", () => {
   });
 
   it("dialog layer: child order, defaults, stacking, replacing a key and a fresh registry", async () => {
-    const gp = await openPlay(stored({ level: 3 }));
+    // the play screen's clock held: the intro's countdown still shows its first number
+    const gp = await openPlay(stored({ level: 3 }), "bridge=sim", { storage: { __holdClock: "1" } });
     await closeIntro(gp);
     const r = await gp.page.evaluate(() => {
       type C = import("phaser").GameObjects.Container;
