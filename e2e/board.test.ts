@@ -176,33 +176,32 @@ describe("the board in the browser", () => {
       }, k);
     await timeScale(0.1);
 
+    // once the explosion is under way, the frame loop held on the first frame painted with it
+    // a few frames in, where the fireball is at its fullest
+    await gp.page.evaluate(() => {
+      const game = (window as unknown as { game: import("phaser").Game }).game;
+      const hold = () => {
+        const boom = game.scene
+          .getScene("TheGame")
+          .children.list.find((o) => (o as import("phaser").GameObjects.Sprite).texture?.key === "boom") as
+          | import("phaser").GameObjects.Sprite
+          | undefined;
+        if ((boom?.anims.currentFrame?.index ?? 0) < 3) return;
+        game.events.off("postrender", hold);
+        game.loop.sleep();
+      };
+      game.events.on("postrender", hold);
+    });
     // the bomb clears its block; the board stays pickable through the blast
     const b = cellAt(6, 4);
     await gp.tap(b.x, b.y);
     const blast = await boardState(gp);
     expect(blast.canPick).toBe(true);
     expect(blast.rows.slice(5, 8).map((r) => r.slice(3, 6))).toEqual(["...", "...", "..."]);
-    // once the explosion is under way and painted, hold the frame loop for the picture
-    await gp.page.waitForFunction(() => {
-      const game = (window as unknown as { game: import("phaser").Game }).game;
-      const boom = game.scene
-        .getScene("TheGame")
-        .children.list.find((o) => (o as import("phaser").GameObjects.Sprite).texture?.key === "boom") as
-        | import("phaser").GameObjects.Sprite
-        | undefined;
-      // a few frames in, where the fireball is at its fullest
-      return (boom?.anims.currentFrame?.index ?? 0) >= 3;
-    });
-    await gp.page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              (window as unknown as { game: import("phaser").Game }).game.loop.sleep();
-              done();
-            }),
-          ),
-        ),
+    await gp.page.waitForFunction(
+      () => !(window as unknown as { game: import("phaser").Game }).game.loop.running,
+      undefined,
+      { timeout: budget(10_000) },
     );
     const exploding = await pixels(await gp.shot("board-bomb"));
     // the bomb's cell glows with the explosion, which the settled board did not show
