@@ -423,7 +423,8 @@ describe("play screen", () => {
   });
 
   it("without a press the intro counts down to 0 and closes itself", async () => {
-    const gp = await openPlay(stored({ level: 3 }));
+    // the play screen's clock held until the first number is read
+    const gp = await openPlay(stored({ level: 3 }), "bridge=sim", { storage: { __holdClock: "1" } });
     const number = () =>
       gp.page.evaluate(() => {
         const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
@@ -435,6 +436,9 @@ describe("play screen", () => {
     const numberAt = await dialogItemAt(gp, "modal1", 5);
     expect(numberAt.x).toBeCloseTo(207, 0);
     expect(numberAt.y).toBeCloseTo(368 + 80, 0);
+    await gp.page.evaluate(() => {
+      (window as unknown as Win).game.scene.getScene("TheGame").time.paused = false;
+    });
     await until(gp, (s) => s.dialogs.length === 0, budget(15_000));
     expect(await number()).toBe("0");
     const after = await dialogItemAt(gp, "modal1", 5);
