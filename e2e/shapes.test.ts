@@ -319,8 +319,16 @@ describe("a touch phone held sideways", () => {
   it("asks to turn it back, holds the countdown meanwhile, and turning back finds the level as it was", async () => {
     const gp = await open(390, 844, 2, true);
     await go(gp, "TheGame");
+    // the play screen's own clock held while the state before is read, then let go: the intro's
+    // countdown is well short of its end when the phone turns, however slow the machine
+    const clock = (held: boolean) =>
+      gp.page.evaluate((h) => {
+        (window as unknown as Win).game.scene.getScene("TheGame").time.paused = h;
+      }, held);
+    await clock(true);
     const before = await state(gp);
     expect(before).toMatchObject({ paused: false, picture: false });
+    await clock(false);
     await turn(gp, 844, 390);
     await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "block");
     const sideways = await state(gp);
