@@ -339,9 +339,13 @@ describe("a touch phone held sideways", () => {
     // longer than a tick of the countdown: it holds
     await pageTimePasses(gp.page, 1500);
     expect(await state(gp)).toEqual(sideways);
+    // turned back with the play screen's own clock held again, so the state is read as the turn
+    // left it, before the countdown's next tick
+    await clock(true);
     await turn(gp, 390, 844);
     await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "none");
     expect(await state(gp)).toEqual({ ...sideways, paused: false, picture: false });
+    await clock(false);
     // and the countdown goes on from where it stood
     await gp.page.waitForFunction(
       (n) =>
