@@ -6,8 +6,10 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  budget,
   cellAt,
   type GamePage,
+  gameTimePasses,
   openGame,
   ROOT,
   type Service,
@@ -105,7 +107,7 @@ const ready = (gp: GamePage, drawn: number) =>
       return s.board?.canPick && s.board.tileGroup.length === n;
     },
     drawn,
-    { timeout: 10_000 },
+    { timeout: budget(10_000) },
   );
 
 /** Presses a key and gives the game a frame to answer. */
@@ -172,7 +174,7 @@ describe("keyboard play and the spoken board", () => {
       () => document.getElementById("spoken")?.textContent?.includes("Play on?"),
       undefined,
       {
-        timeout: 10_000,
+        timeout: budget(10_000),
       },
     );
     const said = await spoken(gp);
@@ -295,9 +297,9 @@ describe("less motion", () => {
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.count1 === 1,
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
-    await gp.page.waitForTimeout(300);
+    await gameTimePasses(gp.page, "TheGame", 300);
     const frames = await gp.page.evaluate(
       () => (window as unknown as { __frames: { shake: boolean; flash: boolean; y: number }[] }).__frames,
     );
@@ -316,7 +318,7 @@ describe("the safe answer and what is said without a key", () => {
     gp.page.waitForFunction(
       (l) => ((window as unknown as { __said?: string[] }).__said ?? []).includes(l),
       line,
-      { timeout: 15_000 },
+      { timeout: budget(15_000) },
     );
   const shown = (gp: GamePage, key: string) =>
     gp.page.evaluate(
@@ -432,7 +434,7 @@ describe("the safe answer and what is said without a key", () => {
           .getScene("LevelGroup")
           .children.list.some((o: Loose) => o.texture?.key === "dailybutton" && o.alpha === 1),
       undefined,
-      { timeout: 20_000 },
+      { timeout: budget(20_000) },
     );
     await gp.tap(352, 696);
     await gp.waitForScene("TheGame");

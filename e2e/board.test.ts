@@ -4,7 +4,16 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { cellX, cellY } from "../src/board/options";
-import { cellAt, type GamePage, openGame, type Service, TILE, useServiceAndBrowser } from "./harness";
+import {
+  budget,
+  cellAt,
+  type GamePage,
+  gameTimePasses,
+  openGame,
+  type Service,
+  TILE,
+  useServiceAndBrowser,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -69,7 +78,7 @@ async function settled(gp: GamePage, drawn: number): Promise<BoardState> {
       return s.board.canPick && s.board.tileGroup.length === n;
     },
     drawn,
-    { timeout: 5000 },
+    { timeout: budget(5000) },
   );
   return boardState(gp);
 }
@@ -94,7 +103,14 @@ async function openBoard(): Promise<GamePage> {
   // A press between the top of the screen and the board: it closes an intro dialog if one
   // is showing and touches nothing otherwise.
   await gp.tap(207, 60);
-  await gp.page.waitForTimeout(300);
+  await gp.page.waitForFunction(() => {
+    const s = (window as unknown as { game: import("phaser").Game }).game.scene.getScene(
+      "TheGame",
+    ) as unknown as {
+      modal: { modals: Map<string, { visible: boolean }> };
+    };
+    return s.modal.modals.get("modal1")?.visible === false;
+  });
   return gp;
 }
 
@@ -157,7 +173,7 @@ describe("the board in the browser", () => {
     const during = await boardState(gp);
     expect(during.canPick).toBe(false);
     expect(during.rows[11].slice(0, 2)).toBe("..");
-    await gp.page.waitForTimeout(100);
+    await gameTimePasses(gp.page, "TheGame", 100);
     await gp.shot("board-pair-fading");
 
     const after = await settled(gp, 94);
@@ -179,33 +195,32 @@ describe("the board in the browser", () => {
       }, k);
     await timeScale(0.1);
 
+    // once the explosion is under way, the frame loop held on the first frame painted with it
+    // a few frames in, where the fireball is at its fullest
+    await gp.page.evaluate(() => {
+      const game = (window as unknown as { game: import("phaser").Game }).game;
+      const hold = () => {
+        const boom = game.scene
+          .getScene("TheGame")
+          .children.list.find((o) => (o as import("phaser").GameObjects.Sprite).texture?.key === "boom") as
+          | import("phaser").GameObjects.Sprite
+          | undefined;
+        if ((boom?.anims.currentFrame?.index ?? 0) < 3) return;
+        game.events.off("postrender", hold);
+        game.loop.sleep();
+      };
+      game.events.on("postrender", hold);
+    });
     // the bomb clears its block; the board stays pickable through the blast
     const b = cellAt(6, 4);
     await gp.tap(b.x, b.y);
     const blast = await boardState(gp);
     expect(blast.canPick).toBe(true);
     expect(blast.rows.slice(5, 8).map((r) => r.slice(3, 6))).toEqual(["...", "...", "..."]);
-    // once the explosion is under way and painted, hold the frame loop for the picture
-    await gp.page.waitForFunction(() => {
-      const game = (window as unknown as { game: import("phaser").Game }).game;
-      const boom = game.scene
-        .getScene("TheGame")
-        .children.list.find((o) => (o as import("phaser").GameObjects.Sprite).texture?.key === "boom") as
-        | import("phaser").GameObjects.Sprite
-        | undefined;
-      // a few frames in, where the fireball is at its fullest
-      return (boom?.anims.currentFrame?.index ?? 0) >= 3;
-    });
-    await gp.page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              (window as unknown as { game: import("phaser").Game }).game.loop.sleep();
-              done();
-            }),
-          ),
-        ),
+    await gp.page.waitForFunction(
+      () => !(window as unknown as { game: import("phaser").Game }).game.loop.running,
+      undefined,
+      { timeout: budget(10_000) },
     );
     const exploding = await pixels(await gp.shot("board-bomb"));
     // the bomb's cell glows with the explosion, which the settled board did not show

@@ -11,9 +11,12 @@ import { findDailyBoard } from "../src/daily/board";
 import type { DailyRecord } from "../src/daily/record";
 import { defaultProfile, type Profile } from "../src/profile";
 import {
+  budget,
   cellAt,
   type GamePage,
+  gameTimePasses,
   launchBrowser,
+  nextFrame,
   openGame,
   ROOT,
   type Service,
@@ -132,13 +135,17 @@ const state = (gp: GamePage): Promise<DailyState> =>
     };
   });
 
-async function until(gp: GamePage, what: (s: DailyState) => boolean, timeout = 15_000): Promise<DailyState> {
+async function until(
+  gp: GamePage,
+  what: (s: DailyState) => boolean,
+  timeout = budget(15_000),
+): Promise<DailyState> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await state(gp);
     if (what(s)) return s;
     if (Date.now() > end) throw new Error(`still waiting, last state ${JSON.stringify(s)}`);
-    await gp.page.waitForTimeout(40);
+    await nextFrame(gp.page);
   }
 }
 
@@ -229,7 +236,7 @@ describe("the day's puzzle", () => {
         .map((o) => o.text),
     );
     expect(texts).toContain("Copied to the clipboard");
-    await gp.page.waitForTimeout(400);
+    await gameTimePasses(gp.page, "TheGame", 400);
     await shot(gp, "daily-share");
 
     // Home: the entry now tells the day is done, with the grown streak
@@ -296,7 +303,7 @@ describe("the day's puzzle", () => {
           gp.page.evaluate(
             async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none",
           ),
-        { timeout: 30_000, interval: 100 },
+        { timeout: budget(30_000), interval: 100 },
       )
       .toBe("activated");
     const kept = await gp.page.evaluate(async () => {

@@ -6,12 +6,14 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  budget,
   type GamePage,
   HEIGHT,
   openGame,
   ROOT,
   type Service,
   SHOTS,
+  settled,
   storedProfile,
   surfaceBox,
   TILE,
@@ -133,7 +135,7 @@ describe.concurrent("drawing buffer", () => {
       });
     const settled = (w: number) =>
       gp.page.waitForFunction((bw) => (window as unknown as Win).game.canvas.width === bw, w, {
-        timeout: 10_000,
+        timeout: budget(10_000),
       });
     await emulate(PHONE.width, PHONE.height, 2);
     await settled(780);
@@ -226,7 +228,7 @@ describe.concurrent("particles at ratio 2", () => {
         scene.add.image(110, 600, "tiles", 0);
         scene.add.particles(300, 600, "tiles", { frame: 0, lifespan: 1e7, speed: 0, maxParticles: 1 });
       });
-      await gp.page.waitForTimeout(400);
+      await settled(gp.page);
       const b = await surfaceBox(gp.page);
       const img = await loadImage(await gp.page.screenshot({ clip: b }));
       const c = createCanvas(img.width, img.height);
@@ -335,7 +337,7 @@ async function playScreen(
     const intro = s.modal?.modals.get("modal1");
     return Boolean(intro) && !(intro?.scene && intro.visible);
   });
-  await gp.page.waitForTimeout(400);
+  await settled(gp.page);
   const b = await surfaceBox(gp.page);
   const png = await gp.page.screenshot({ clip: b });
   return { gp, png, perUnit: (b.width / WIDTH) * ratio };
@@ -395,7 +397,7 @@ describe("screens at ratio 2", () => {
     await gp.page.waitForFunction(
       () => (window as unknown as Win).game?.scene?.getScene("preload")?.sys.settings.status === 3,
     );
-    await gp.page.waitForTimeout(500);
+    await settled(gp.page);
     const shot = async (name: string) => {
       if (!existsSync(SHOTS)) mkdirSync(SHOTS, { recursive: true });
       const file = join(SHOTS, `ratio2-${renderer === "canvas" ? "canvas-" : ""}${name}.png`);
@@ -409,12 +411,12 @@ describe("screens at ratio 2", () => {
         key,
       );
       await gp.waitForScene(key);
-      await gp.page.waitForTimeout(300);
+      await settled(gp.page);
     };
     const files = [await shot("loading")];
     release();
     await gp.waitForScene("LevelGroup");
-    await gp.page.waitForTimeout(300);
+    await settled(gp.page);
     files.push(await shot("world"));
     await go("LevelSelect");
     files.push(await shot("levels"));
@@ -425,11 +427,17 @@ describe("screens at ratio 2", () => {
     await go("TheGame");
     files.push(await shot("play-intro"));
     await gp.tap(207, 60);
-    await gp.page.waitForTimeout(400);
+    await settled(gp.page);
     files.push(await shot("play"));
     // the return-home dialog over the board
     await gp.tap(80, 25);
-    await gp.page.waitForTimeout(400);
+    await gp.page.waitForFunction(() => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+        modal: { modals: Map<string, { visible: boolean }> };
+      };
+      return s.modal.modals.get("returnhomemodal")?.visible === true;
+    });
+    await settled(gp.page);
     files.push(await shot("play-return-home"));
     // its "No", found in game units, closes it: dialog presses land at the new density too
     type Dialogs = {
@@ -453,7 +461,7 @@ describe("screens at ratio 2", () => {
       ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as Dialogs).wingame(),
     );
     // the picture once the stars have lit one by one and the points have counted up
-    await gp.page.waitForTimeout(1700);
+    await settled(gp.page);
     files.push(await shot("play-level-complete"));
     for (const f of files) {
       const img = await loadImage(f);

@@ -7,7 +7,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import { cell, type Editor, openEditor, serviceList, serviceVersion } from "./editorPage";
-import { launchBrowser, ROOT, type Service, SHOTS, startService, surfaceBox } from "./harness";
+import { budget, launchBrowser, ROOT, type Service, SHOTS, startService, surfaceBox } from "./harness";
 
 type Level = { id: string; name: string; data: string };
 const builtIn = JSON.parse(readFileSync(join(ROOT, "public", "e.txt"), "utf8")) as Level[];
@@ -434,7 +434,7 @@ describe("play-testing the layout on the canvas", () => {
         return Boolean(s.cameras?.main) && !s.cameras.main.fadeEffect.isRunning && s.input.enabled;
       },
       undefined,
-      { timeout: 20_000 },
+      { timeout: budget(20_000) },
     );
 
   async function play(): Promise<Page> {

@@ -7,8 +7,11 @@ import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import {
+  budget,
   cellAt,
   type GamePage,
+  gameTimePasses,
+  nextFrame,
   openGame,
   playingProfile,
   ROOT,
@@ -148,14 +151,18 @@ async function state(gp: GamePage): Promise<FairState> {
   });
 }
 
-async function until(gp: GamePage, what: (s: FairState) => boolean, timeout = 15_000): Promise<FairState> {
+async function until(
+  gp: GamePage,
+  what: (s: FairState) => boolean,
+  timeout = budget(15_000),
+): Promise<FairState> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await state(gp);
     if (what(s)) return s;
     if (Date.now() > end)
       throw new Error(`still waiting, last state ${JSON.stringify({ ...s, grid: undefined })}`);
-    await gp.page.waitForTimeout(40);
+    await nextFrame(gp.page);
   }
 }
 
@@ -252,7 +259,10 @@ describe.concurrent("fair play", () => {
   });
 
   it("no more moves at zero lives: retry offers lives on top, and the dialog stays beneath", async () => {
-    const gp = await openPlay(stored({ level: 1, lives: 0, help1count: 0, help2count: 0 }));
+    // the refill ten minutes off: the world screen gives no lives meanwhile
+    const gp = await openPlay(
+      stored({ level: 1, lives: 0, help1count: 0, help2count: 0, nextLive: Date.now() + 600_000 }),
+    );
     await closeIntro(gp);
     const s = await until(gp, (x) => x.dialogs.includes(NO_MORE_MOVES));
     await tapDialogItem(gp, NO_MORE_MOVES, RETRY_CHILD);
@@ -270,7 +280,7 @@ describe.concurrent("fair play", () => {
     // no push charge: nothing a push could bring is left to hope for
     const gp = await openPlay(stored({ level: 2, lives: 3, help1count: 0 }));
     // the verdict waits for the intro to close
-    await gp.page.waitForTimeout(600);
+    await gameTimePasses(gp.page, "TheGame", 600);
     expect((await state(gp)).dialogs).toEqual(["modal1"]);
     await closeIntro(gp);
     const s = await until(gp, (x) => x.dialogs.includes(DEAD_END));
@@ -295,7 +305,7 @@ describe.concurrent("fair play", () => {
     let s = await until(gp, (x) => !x.checking && x.atRest);
     // the top row is taken: neither the dialog nor the notice, the player plays on
     expect([s.pushNotice, s.dialogs, s.drawn]).toEqual([false, [], 96]);
-    await gp.page.waitForTimeout(300);
+    await gameTimePasses(gp.page, "TheGame", 300);
     expect((await state(gp)).dialogs).toEqual([]);
     const big = cellAt(0, 0);
     await gp.tap(big.x, big.y);
@@ -369,7 +379,7 @@ describe.concurrent("fair play", () => {
     let s = await until(gp, (x) => x.line !== null && x.atRest);
     expect(s.pulsing).toEqual([]);
     // the first hint after a real wait, the rest as if the player had waited
-    s = await until(gp, (x) => x.pulsing.length > 0, 20_000);
+    s = await until(gp, (x) => x.pulsing.length > 0, budget(20_000));
     await gp.shot("fairplay-hint");
     let taps = 0;
     for (;;) {
@@ -399,7 +409,7 @@ describe.concurrent("fair play", () => {
     await closeIntro(gp);
     await until(gp, (x) => x.line !== null && x.atRest);
     await idleTenSeconds(gp);
-    await gp.page.waitForTimeout(500);
+    await gameTimePasses(gp.page, "TheGame", 500);
     expect((await state(gp)).pulsing).toEqual([]);
     expect(gp.errors).toEqual([]);
     await gp.close();
@@ -411,7 +421,7 @@ describe.concurrent("fair play", () => {
     await until(gp, (x) => x.line !== null && x.atRest);
     await gp.tap(344, 700);
     await idleTenSeconds(gp);
-    await gp.page.waitForTimeout(500);
+    await gameTimePasses(gp.page, "TheGame", 500);
     expect((await state(gp)).pulsing).toEqual([]);
     // disarmed again, the hint comes back
     await gp.tap(344, 700);
@@ -468,8 +478,16 @@ describe.concurrent("fair play", () => {
       });
     expect(await lit()).toBeNull();
     await idleTenSeconds(gp);
-    const end = Date.now() + 10_000;
-    while ((await lit()) !== "remover" && Date.now() < end) await gp.page.waitForTimeout(40);
+    await gp.page.waitForFunction(
+      () =>
+        (
+          (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+            fairPlay: { pulsingBooster: string | null };
+          }
+        ).fairPlay.pulsingBooster === "remover",
+      undefined,
+      { timeout: budget(10_000) },
+    );
     expect(await lit()).toBe("remover");
     expect((await state(gp)).pulsing).toEqual([]);
     await gp.shot("fairplay-lost-chance");
@@ -486,7 +504,7 @@ describe.concurrent("fair play", () => {
     let s = await state(gp);
     expect(s.solver).toBe(false);
     await idleTenSeconds(gp);
-    await gp.page.waitForTimeout(800);
+    await gameTimePasses(gp.page, "TheGame", 800);
     s = await state(gp);
     expect([s.dialogs, s.pushNotice, s.pulsing, s.line]).toEqual([[], false, [], null]);
     // the board still plays

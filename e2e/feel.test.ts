@@ -7,8 +7,10 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  budget,
   cellAt,
   type GamePage,
+  nextFrame,
   openGame,
   ROOT,
   type Service,
@@ -79,10 +81,20 @@ async function openLevel(
   await startLevel(gp, level, { taught: 1, ...profile });
   if (closeIntro) {
     await gp.tap(207, 60);
-    await gp.page.waitForTimeout(200);
+    await introClosed(gp);
   }
   return gp;
 }
+
+/** Waits until the level's intro is gone, closed by a press or by its countdown. */
+const introClosed = (gp: GamePage) =>
+  gp.page.waitForFunction(
+    () =>
+      ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).modal.modals.get("modal1")
+        .visible === false,
+    undefined,
+    { timeout: budget(5000) },
+  );
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's objects are read as they are
 type Loose = any;
@@ -107,10 +119,44 @@ const ready = (gp: GamePage, drawn: number) =>
       return s.board.canPick && s.board.tileGroup.length === n;
     },
     drawn,
-    { timeout: 5000 },
+    { timeout: budget(5000) },
   );
 
-const sleep = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.sleep());
+/**
+ * Holds the game on the first frame drawn `ms` of the game's own time after `begun` first holds
+ * for the play screen: a moment of an effect is read the same however slow the machine.
+ */
+const holdAfter = (gp: GamePage, begun: (s: Loose) => boolean, ms: number) =>
+  gp.page.evaluate(
+    ([src, wait]) => {
+      const g = (window as unknown as Win).game;
+      const s = g.scene.getScene("TheGame");
+      const started = new Function("s", `return (${src})(s);`) as (s: unknown) => boolean;
+      let from: number | null = null;
+      const hold = () => {
+        if (from === null && started(s)) from = s.time.now;
+        if (from === null || s.time.now - from < wait) return;
+        g.events.off("postrender", hold);
+        g.loop.sleep();
+      };
+      g.events.on("postrender", hold);
+    },
+    [begun.toString(), ms] as const,
+  );
+const held = (gp: GamePage) =>
+  gp.page.waitForFunction(() => !(window as unknown as Win).game.loop.running, undefined, {
+    timeout: budget(5000),
+  });
+/** Waits until a tap has taken pills and the board takes taps again, whatever it took. */
+const settledBelow = (gp: GamePage, drawn: number) =>
+  gp.page.waitForFunction(
+    (n) => {
+      const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
+      return s.board.canPick && s.board.tileGroup.length < n;
+    },
+    drawn,
+    { timeout: budget(5000) },
+  );
 const wake = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Win).game.loop.wake());
 
 /** Black pixels in the two outermost device-pixel lines at each edge of the window. */
@@ -145,9 +191,13 @@ describe("answers on the board", () => {
     const gp = await openLevel(LEVEL);
     await ready(gp, 96);
     const p = cellAt(0, 0);
+    await holdAfter(
+      gp,
+      (s) => s.board.effects.sparkEmitters.some((e: Loose) => e.getAliveParticleCount() > 0),
+      80,
+    );
     await gp.tap(p.x, p.y);
-    await gp.page.waitForTimeout(150);
-    await sleep(gp);
+    await held(gp);
     const burst = await inGame(gp, (s) => ({
       emitters: s.board.effects.sparkEmitters.map((e: Loose) => ({
         frames: e.frames.map((f: Loose) => (typeof f === "object" ? f.name : f)),
@@ -186,7 +236,7 @@ describe("answers on the board", () => {
         return !praised && sparks.getAliveParticleCount() === 0;
       },
       undefined,
-      { timeout: 10_000 },
+      { timeout: budget(10_000) },
     );
     const after = await inGame(gp, (s) => ({
       praise: s.children.list.filter((o: Loose) => o.type === "Text" && o.visible && o.text === "Great!")
@@ -213,9 +263,9 @@ describe("answers on the board", () => {
       const gp = await openLevel(LEVEL, { vibration, sound: 0 });
       await ready(gp, 96);
       const b = cellAt(6, 4);
+      await holdAfter(gp, (s) => s.cameras.main.shakeEffect.isRunning, 60);
       await gp.tap(b.x, b.y);
-      await gp.page.waitForTimeout(120);
-      await sleep(gp);
+      await held(gp);
       const blast = await inGame(gp, (s) => ({
         shaking: s.cameras.main.shakeEffect.isRunning,
         flash: s.children.list.some(
@@ -232,7 +282,7 @@ describe("answers on the board", () => {
       await ready(gp, 87);
       const group = cellAt(0, 0);
       await gp.tap(group.x, group.y);
-      await gp.page.waitForTimeout(400);
+      await settledBelow(gp, 87);
       expect(await gp.page.evaluate(() => (window as unknown as Win).__buzz ?? [])).toEqual(buzzes);
       expect(gp.errors).toEqual([]);
       await gp.close();
@@ -352,7 +402,7 @@ describe("answers on the board", () => {
         return s.board.help2live === 1 && s.boosters.buttonHelp2.scale > 1;
       },
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     await picture(gp, "feel-remover-armed");
     expect(await inGame(gp, (s) => s.board.tilesArray[10][0].value)).toBe(5);
@@ -377,12 +427,12 @@ describe("answers on the board", () => {
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.count1 === 1,
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     await gp.page.waitForFunction(
       (y) => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.tileGroup.y === y,
       base,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     const slide = await gp.page.evaluate(
       () => (window as unknown as { __slide: { y: number; canPick: boolean }[] }).__slide,
@@ -401,15 +451,31 @@ describe("answers on the board", () => {
       [344, "help2Text"],
     ] as const) {
       const home = await inGame(gp, (s, t) => s.boosters[t].x, text);
+      // whether the stock number shook, read on every step of the game: a short shake on a
+      // slow machine can begin and end between two looks from outside
+      await inGame(
+        gp,
+        (s, t) => {
+          const w = window as unknown as { __shook: boolean; __look?: () => void };
+          if (w.__look) s.events.off("postupdate", w.__look);
+          w.__shook = false;
+          w.__look = () => {
+            if (s.tweens.isTweening(s.boosters[t])) w.__shook = true;
+          };
+          s.events.on("postupdate", w.__look);
+        },
+        text,
+      );
       await gp.tap(x, 705);
       const shaking = (want: boolean) =>
         gp.page.waitForFunction(
           ([name, w]) => {
             const s = (window as unknown as Win).game.scene.getScene("TheGame") as Loose;
-            return s.tweens.isTweening(s.boosters[name as string]) === w;
+            const shook = (window as unknown as { __shook: boolean }).__shook;
+            return w ? shook : shook && !s.tweens.isTweening(s.boosters[name as string]);
           },
           [text, want] as const,
-          { timeout: 3000 },
+          { timeout: budget(3000) },
         );
       await shaking(true);
       expect(await inGame(gp, (s, t) => s.boosters[t].text, text)).toBe("0");
@@ -433,18 +499,19 @@ describe("level end", () => {
         ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as { celebration: unknown })
           .celebration !== null,
       undefined,
-      { timeout: 5000 },
+      { timeout: budget(5000) },
     );
     const first = await inGame(gp, (s) => ({
       lit: s.celebration.litAt.length,
       scales: s.winStars.list.filter((o: Loose) => o.fillColor === 0xffc21a).map((o: Loose) => o.scale),
     }));
     expect(first, "no star is shown the moment the dialog opens").toEqual({ lit: 0, scales: [0, 0, 0] });
-    const shown: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      shown.push(await inGame(gp, (s) => Number(s.celebration.points.text.replace(/\D/g, ""))));
-      await gp.page.waitForTimeout(80);
-    }
+    // the points shown, read on every frame from here on
+    await inGame(gp, (s) => {
+      const w = window as unknown as { __points: number[] };
+      w.__points = [];
+      s.events.on("postupdate", () => w.__points.push(Number(s.celebration.points.text.replace(/\D/g, ""))));
+    });
     await gp.page.waitForFunction(
       () =>
         (
@@ -453,7 +520,7 @@ describe("level end", () => {
           }
         ).celebration.litAt.length === 3,
       undefined,
-      { timeout: 5000 },
+      { timeout: budget(5000) },
     );
     await gp.page.waitForFunction(
       () => {
@@ -462,8 +529,9 @@ describe("level end", () => {
         return popped && s.celebration.points.text === "Points 012100";
       },
       undefined,
-      { timeout: 5000 },
+      { timeout: budget(5000) },
     );
+    const shown = await gp.page.evaluate(() => (window as unknown as { __points: number[] }).__points);
     const end = await inGame(gp, (s) => ({
       litAt: s.celebration.litAt,
       chimes: s.celebration.chimes,
@@ -542,7 +610,7 @@ describe("dressed dialogs", () => {
             "returnhomemodal",
           ).visible === w,
         want,
-        { timeout: 3000 },
+        { timeout: budget(3000) },
       );
     await dialogShown(false).catch(async (e) => {
       await gp.shot("feel-dialog-press-failed");
@@ -565,7 +633,7 @@ describe("dressed dialogs", () => {
             .getAt(8).frame.name,
         ) === 2,
       undefined,
-      { timeout: 3000 },
+      { timeout: budget(3000) },
     );
     expect(gp.errors).toEqual([]);
     await gp.close();
@@ -576,8 +644,12 @@ describe("loading screen", () => {
   it("shows the logo above the bar while the files load", async () => {
     const gp = await openGame(browser, service.url, PHONE);
     // the world screen is not reached while its background is held back
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
     await gp.page.route("**/assets/sprites/groupselect*", async (route) => {
-      await new Promise((r) => setTimeout(r, 2500));
+      await gate;
       await route.continue();
     });
     // a first visit again: the offline worker would answer from its cache, past the hold
@@ -585,18 +657,21 @@ describe("loading screen", () => {
       for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
       for (const k of await caches.keys()) await caches.delete(k);
     });
-    await gp.page.reload();
+    await gp.page.reload({ waitUntil: "commit" });
     await gp.page.waitForFunction(
       () => ((window as unknown as Win).game?.scene?.getScene("preload") as Loose)?.load?.isLoading(),
       undefined,
-      { timeout: 10_000 },
+      { timeout: budget(10_000) },
     );
     const shown = await gp.page.evaluate(() => {
       const s = (window as unknown as Win).game.scene.getScene("preload");
       return s.children.list.map((o: Loose) => ({ key: o.texture?.key, y: o.y }));
     });
-    await gp.page.waitForTimeout(300);
+    // the logo and the bar painted before the picture
+    await nextFrame(gp.page);
+    await nextFrame(gp.page);
     await picture(gp, "feel-loading");
+    release();
     const logo = shown.find((o) => o.key === "logo");
     const bar = shown.find((o) => o.key === "loading");
     expect(logo && bar && logo.y < bar.y).toBe(true);
@@ -612,7 +687,7 @@ describe("first play", () => {
     const gp = await openLevel(level1, { taught: 0 }, false);
     // under the intro at first, then the hand waits, however long
     await gp.tap(207, 60);
-    await gp.page.waitForTimeout(1500);
+    await introClosed(gp);
     const hand = await inGame(gp, (s) => ({
       shown: Boolean(s.coach.hand?.visible),
       line: s.coach.lastTip,
@@ -627,7 +702,11 @@ describe("first play", () => {
     const target = cellAt(1, 0);
     expect(Math.abs((hand.at?.x ?? 0) - target.x)).toBeLessThan(1);
     await gp.tap(target.x, target.y);
-    await gp.page.waitForTimeout(150);
+    await gp.page.waitForFunction(
+      () => ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).board.taps > 0,
+      undefined,
+      { timeout: budget(5000) },
+    );
     expect(await inGame(gp, (s) => s.coach.hand)).toBeNull();
     const stored = (await gp.storedProfile()) as { taught?: number };
     expect((stored.taught ?? 0) & 1).toBe(1);
@@ -636,7 +715,7 @@ describe("first play", () => {
     await inGame(gp, (s) => s.scene.restart());
     await gp.waitForScene("TheGame");
     await gp.tap(207, 60);
-    await gp.page.waitForTimeout(300);
+    await introClosed(gp);
     expect(await inGame(gp, (s) => s.coach.hand)).toBeNull();
     expect(gp.errors).toEqual([]);
     await gp.close();
@@ -648,8 +727,16 @@ describe("first play", () => {
     await ready(gp, 96);
     const p = cellAt(0, 0);
     await gp.tap(p.x, p.y);
+    // the tip is chosen as the board becomes ready, and fades in before its picture
     await ready(gp, 86);
-    await gp.page.waitForTimeout(350);
+    await gp.page.waitForFunction(
+      () => {
+        const tip = ((window as unknown as Win).game.scene.getScene("TheGame") as Loose).coach.tip;
+        return !tip || tip.alpha === 1;
+      },
+      undefined,
+      { timeout: budget(5000) },
+    );
     const tip = await inGame(gp, (s) => ({ line: s.coach.lastTip, shown: Boolean(s.coach.tip) }));
     expect(tip).toEqual({ line: "Row push: lifts the board, adds a row", shown: true });
     await picture(gp, "feel-booster-tip");
@@ -660,7 +747,7 @@ describe("first play", () => {
     });
     const bomb = cellAt(6, 4);
     await gp.tap(bomb.x, bomb.y);
-    await gp.page.waitForTimeout(800);
+    await settledBelow(gp, 86);
     expect(await inGame(gp, (s) => s.coach.lastTip)).toBe("");
     expect(gp.errors).toEqual([]);
     await gp.close();

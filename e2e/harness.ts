@@ -2,12 +2,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, inject, vi } from "vitest";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "../server/app";
 import { openPostgresStore } from "../server/store/postgres";
 import { defaultProfile, type Profile } from "../src/profile";
-import { launchBrowser } from "./chromium";
+import { budget, SLOWNESS } from "./budget";
+import { launchBrowser as startBrowser } from "./chromium";
 import { surfaceBox } from "./surface";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -16,8 +17,28 @@ export const SHOTS = join(ROOT, "e2e", "screenshots");
 export const WIDTH = 414;
 export const HEIGHT = 736;
 
-export { chromiumPath, launchBrowser } from "./chromium";
+export { budget, SLOWNESS } from "./budget";
+export { chromiumPath } from "./chromium";
 export { surfaceBox } from "./surface";
+
+/**
+ * This worker's browser, started once for the whole run: a file's `close()` lets go of it and
+ * closes the file's contexts. Without a run's browsers (a script of its own), a new one.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const ends = inject("browserEndpoints") ?? [];
+  const worker = Number(process.env.VITEST_POOL_ID ?? 1);
+  if (ends.length === 0) return startBrowser();
+  return chromium.connect(ends[(worker - 1) % ends.length]);
+}
+
+// A test's and a hook's time grow with the machine's slowness, like every wait inside them.
+vi.setConfig({
+  testTimeout: budget(90_000),
+  hookTimeout: budget(120_000),
+  expect: { poll: { timeout: budget(5000), interval: 50 } },
+});
+if (SLOWNESS >= 1.5) console.log(`browser test budgets x${SLOWNESS.toFixed(1)}: the machine is busy or slow`);
 
 /** A board cell's side on the play screen, in game units. */
 export const TILE = 414 / 8.75;
@@ -71,6 +92,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     editorPassword: opts.editorPassword,
     loginFailuresOverall: opts.loginFailuresOverall,
     logger: false,
+    // the service's wait for a request's headers, which a browser on a busy machine sends late
+    requestTimeoutMs: budget(5000),
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
@@ -102,6 +125,95 @@ export function useServiceAndBrowser(
     await browser?.close();
     await service?.stop();
   });
+}
+
+/**
+ * Waits for the page to draw its next frame: a poll of the game's state goes at the game's own
+ * pace rather than the clock's.
+ */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
+/**
+ * Waits until the running screens show what they will go on showing: no tween or timer that ends
+ * still to run, no camera fade, flash or shake, and a frame drawn since. Endless or long ones (a
+ * logo's pulse, a ticking clock) are left to run.
+ */
+export async function settled(page: Page, timeoutMs = budget(15_000)): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Loose = {
+        isFinished(): boolean;
+        loop: number | boolean;
+        repeat: number;
+        paused: boolean;
+        data?: { totalDuration: number }[];
+        getRemaining(): number;
+      };
+      const g = (window as unknown as { game?: import("phaser").Game }).game;
+      if (!g?.scene) return false;
+      return g.scene.getScenes(true).every((s) => {
+        const tweens = (s.tweens?.getTweens() ?? []) as unknown as Loose[];
+        const moving = tweens.some(
+          (t) => !t.isFinished() && t.loop !== -1 && !t.data?.some((d) => d.totalDuration > 10_000),
+        );
+        const clock = s.time as unknown as { _active?: Loose[]; _pendingInsertion?: Loose[] };
+        // a timer due soon that ends (a long one, a refill's, is not a moment of the screen)
+        const timers = [...(clock?._active ?? []), ...(clock?._pendingInsertion ?? [])].some(
+          (e) => !e.loop && e.repeat !== -1 && !e.paused && e.getRemaining() > 0 && e.getRemaining() < 10_000,
+        );
+        const cam = s.cameras?.main;
+        const camera =
+          cam && (cam.fadeEffect.isRunning || cam.flashEffect.isRunning || cam.shakeEffect.isRunning);
+        return !moving && !timers && !camera;
+      });
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
+  await nextFrame(page);
+  await nextFrame(page);
+}
+
+/**
+ * Waits until `ms` of a screen's own time has passed: the game's clock, which moves a frame at a
+ * time, so "nothing happened meanwhile" means the same on a slow machine as on a fast one.
+ */
+export async function gameTimePasses(page: Page, key: string, ms: number): Promise<void> {
+  const from = await page.evaluate(
+    (k) => (window as unknown as { game: import("phaser").Game }).game.scene.getScene(k)?.time.now ?? 0,
+    key,
+  );
+  await page.waitForFunction(
+    ([k, end]) =>
+      ((window as unknown as { game: import("phaser").Game }).game.scene.getScene(k as string)?.time.now ??
+        0) >= (end as number),
+    [key, from + ms] as const,
+    { timeout: budget(10_000 + ms) },
+  );
+}
+
+/**
+ * Waits until the page has drawn frames over `ms` of its own frame time (at least one frame per
+ * 50 ms of it): for a screen that holds its own clock, a stretch in which the page went on.
+ */
+export async function pageTimePasses(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (span) =>
+      new Promise<void>((done) => {
+        let first = -1;
+        let frames = 0;
+        const step = (t: number) => {
+          if (first < 0) first = t;
+          frames += 1;
+          if (t - first >= span && frames >= span / 50) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
 }
 
 /** The text of a stored profile: the defaults, changed by `over`. */
@@ -162,6 +274,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
   });
+  context.setDefaultTimeout(budget(30_000));
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -199,7 +312,7 @@ export async function openGame(browser: Browser, url: string, opts: OpenOptions 
       );
       await page.mouse.click(b.x + (x * b.width) / WIDTH, b.y + (y * b.height) / HEIGHT);
     },
-    async waitForScene(key, timeoutMs = 20_000) {
+    async waitForScene(key, timeoutMs = budget(20_000)) {
       await page.waitForFunction(
         (k) => {
           const g = (window as unknown as { game?: import("phaser").Game }).game;

@@ -472,7 +472,14 @@ describe.concurrent("life refill", () => {
     expect((await profileOf(gp)).lives).toBe(0);
     await gp.tap(369, 692);
     await gp.waitForScene("LevelGroup");
-    await waitForLives(gp, 5);
+    // the world screen's clock held the moment the refill lands, so its short "More Lives" is
+    // still there to be read however slow the machine
+    await gp.page.waitForFunction(() => {
+      const w = window as unknown as GameWindow;
+      if (w.game.run.profile.lives !== 5) return false;
+      (w.probe.scene("LevelGroup") as import("phaser").Scene).time.paused = true;
+      return true;
+    });
     const after = await profileOf(gp);
     expect([after.lives, after.help1count, after.help2count, after.nextLive]).toEqual([5, 4, 1, null]);
     expect(await texts(gp, "LevelGroup")).toContain("  05       04      01");
@@ -481,6 +488,10 @@ describe.concurrent("life refill", () => {
     expect([saved.lives, saved.help1count, saved.help2count, saved.nextLive]).toEqual([5, 4, 1, deadline]);
     expect(await countdown(gp)).toBe("More Lives");
     await gp.shot("menus-world-refilled");
+    await gp.page.evaluate(() => {
+      ((window as unknown as GameWindow).probe.scene("LevelGroup") as import("phaser").Scene).time.paused =
+        false;
+    });
     await gp.page.waitForFunction(() => {
       const s = (window as unknown as GameWindow).probe.scene("LevelGroup") as unknown as {
         countdown: { scene?: unknown };

@@ -10,10 +10,12 @@ import { buildServer } from "../server/app";
 import { allAssets, filesForDevice, LOADING_BAR } from "../src/assets";
 import { defaultProfile, type Profile } from "../src/profile";
 import {
+  budget,
   cellAt,
   chromiumPath,
   type GamePage,
   launchBrowser,
+  nextFrame,
   openGame,
   playingProfile,
   ROOT,
@@ -80,7 +82,7 @@ beforeAll(async () => {
   });
   url = `${await app.listen({ port: 0, host: "127.0.0.1" })}/`;
   browser = await launchBrowser();
-}, 120_000);
+}, budget(120_000));
 
 afterAll(async () => {
   await browser?.close();
@@ -89,11 +91,11 @@ afterAll(async () => {
 });
 
 /** Asks the page until the answer is true (the answers here come from promises in the page). */
-async function until(page: Page, ask: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+async function until(page: Page, ask: () => Promise<boolean>, timeoutMs = budget(30_000)): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(ask))) {
     if (Date.now() > end) throw new Error(`still waiting for ${ask.toString()}`);
-    await page.waitForTimeout(100);
+    await nextFrame(page);
   }
 }
 /** Resolves once the offline worker is active, having kept everything. */
@@ -101,7 +103,11 @@ const workerReady = (page: Page) =>
   until(page, async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated");
 // a busy machine can take a while to fetch and set up the new version beside the running one
 const updateWaiting = (page: Page) =>
-  until(page, async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting), 75_000);
+  until(
+    page,
+    async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+    budget(75_000),
+  );
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 /** the width of the logo picture the game has loaded */
 const logoWidth = (page: Page) =>
@@ -157,7 +163,7 @@ async function winLevelOne(gp: GamePage): Promise<Profile> {
   await gp.tap(207, 60);
   await expect.poll(dialogs).toEqual([]);
   await gp.tap(CELL.x, CELL.y);
-  await expect.poll(dialogs, { timeout: 10_000 }).toEqual(["modal3"]);
+  await expect.poll(dialogs, { timeout: budget(10_000) }).toEqual(["modal3"]);
   return (await gp.storedProfile()) as Profile;
 }
 
@@ -168,7 +174,7 @@ describe.sequential("installable and offline", () => {
     await gp.waitForScene("LevelGroup");
     await workerReady(gp.page);
     // the files this device fetched, each once, and nothing of the other sets
-    await expect.poll(() => assetCache(gp.page), { timeout: 30_000 }).toEqual(DEVICE_FILES);
+    await expect.poll(() => assetCache(gp.page), { timeout: budget(30_000) }).toEqual(DEVICE_FILES);
     expect(DEVICE_FILES.filter((f) => /@\dx\.|\.mp3$/.test(f))).toEqual([]);
 
     await gp.page.context().setOffline(true);
@@ -278,51 +284,57 @@ describe.sequential("installable and offline", () => {
     }
   });
 
-  it("takes a new deploy on at the next visit's start, never during a visit", async () => {
-    deploy(inject("distDir"));
-    const widthA = pngWidth(join(site, CHANGED));
-    const widthB = pngWidth(join(buildB, CHANGED));
-    expect(widthB).not.toBe(widthA);
+  it(
+    "takes a new deploy on at the next visit's start, never during a visit",
+    async () => {
+      deploy(inject("distDir"));
+      const widthA = pngWidth(join(site, CHANGED));
+      const widthB = pngWidth(join(buildB, CHANGED));
+      expect(widthB).not.toBe(widthA);
 
-    // The game's own renderer choice (Canvas here): under software WebGL the browser's update of
-    // the worker stalls on this machine.
-    const gp = await openGame(browser, url, { renderer: "auto" });
-    await gp.waitForScene("LevelGroup");
-    await workerReady(gp.page);
-    await gp.page.reload();
-    await gp.waitForScene("LevelGroup");
-    expect(await controlled(gp.page)).toBe(true);
-    expect(await logoWidth(gp.page)).toBe(widthA);
+      // The game's own renderer choice (Canvas here): under software WebGL the browser's update of
+      // the worker stalls on this machine.
+      const gp = await openGame(browser, url, { renderer: "auto" });
+      await gp.waitForScene("LevelGroup");
+      await workerReady(gp.page);
+      await gp.page.reload();
+      await gp.waitForScene("LevelGroup");
+      expect(await controlled(gp.page)).toBe(true);
+      expect(await logoWidth(gp.page)).toBe(widthA);
 
-    deploy(buildB);
-    // the visit after the deploy: the kept version runs while the new one is fetched beside it
-    await gp.page.reload();
-    await gp.waitForScene("LevelGroup");
-    await gp.page.evaluate(() => {
-      (window as unknown as { __sameVisit: boolean }).__sameVisit = true;
-    });
-    await updateWaiting(gp.page);
-    // in the middle of a visit nothing is switched or reloaded: old script, old pictures
-    await gp.tap(WORLD_1.x, WORLD_1.y);
-    await gp.waitForScene("LevelSelect");
-    expect(await gp.page.evaluate(() => (window as unknown as { __sameVisit?: boolean }).__sameVisit)).toBe(
-      true,
-    );
-    expect(await logoWidth(gp.page)).toBe(widthA);
-    expect((await fetched(gp.page, CHANGED)).bytes).toBe(
-      readFileSync(join(inject("distDir"), CHANGED)).length,
-    );
+      deploy(buildB);
+      // the visit after the deploy: the kept version runs while the new one is fetched beside it
+      await gp.page.reload();
+      await gp.waitForScene("LevelGroup");
+      await gp.page.evaluate(() => {
+        (window as unknown as { __sameVisit: boolean }).__sameVisit = true;
+      });
+      await updateWaiting(gp.page);
+      // in the middle of a visit nothing is switched or reloaded: old script, old pictures
+      await gp.tap(WORLD_1.x, WORLD_1.y);
+      await gp.waitForScene("LevelSelect");
+      expect(await gp.page.evaluate(() => (window as unknown as { __sameVisit?: boolean }).__sameVisit)).toBe(
+        true,
+      );
+      expect(await logoWidth(gp.page)).toBe(widthA);
+      expect((await fetched(gp.page, CHANGED)).bytes).toBe(
+        readFileSync(join(inject("distDir"), CHANGED)).length,
+      );
 
-    // the next visit starts the new version, all of it
-    await gp.page.reload();
-    await gp.waitForScene("LevelGroup");
-    expect(await logoWidth(gp.page)).toBe(widthB);
-    expect((await fetched(gp.page, CHANGED)).bytes).toBe(readFileSync(join(buildB, CHANGED)).length);
-    expect(
-      await gp.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
-    ).toBeNull();
-    await gp.shot("offline-new-version");
-    expect(realErrors(gp)).toEqual([]);
-    await gp.close();
-  }, 150_000);
+      // the next visit starts the new version, all of it
+      await gp.page.reload();
+      await gp.waitForScene("LevelGroup");
+      expect(await logoWidth(gp.page)).toBe(widthB);
+      expect((await fetched(gp.page, CHANGED)).bytes).toBe(readFileSync(join(buildB, CHANGED)).length);
+      expect(
+        await gp.page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
+        ),
+      ).toBeNull();
+      await gp.shot("offline-new-version");
+      expect(realErrors(gp)).toEqual([]);
+      await gp.close();
+    },
+    budget(150_000),
+  );
 });

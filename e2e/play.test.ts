@@ -9,13 +9,16 @@ import { pastelColors, type StateWords } from "../src/play/backdrop";
 import type { Profile } from "../src/profile";
 import { docsPicture, PHONE } from "./docsPicture";
 import {
+  budget,
   cellAt,
   dialogItemAt,
   type GamePage,
+  nextFrame,
   openGame,
   playingProfile,
   ROOT,
   type Service,
+  settled,
   surfaceBox,
   tapDialogItem,
   useServiceAndBrowser,
@@ -79,6 +82,8 @@ const startCounter = () => {
     if (!s) return requestAnimationFrame(hook);
     s.events.on("create", () => {
       w.__starts = (w.__starts ?? 0) + 1;
+      // asked for by a test that reads the intro as made: its countdown waits for the test
+      if (localStorage.getItem("__holdClock")) s.time.paused = true;
     });
   };
   requestAnimationFrame(hook);
@@ -113,13 +118,25 @@ async function state(gp: GamePage): Promise<PlayState> {
   });
 }
 
-async function until(gp: GamePage, what: (s: PlayState) => boolean, timeout = 10_000): Promise<PlayState> {
+/** Waits until the game has kept (not repainted) its picture for this many frames in all. */
+const framesKept = (gp: GamePage, kept: number) =>
+  gp.page.waitForFunction(
+    (n) => (window as unknown as { game: { frames: { kept: number } } }).game.frames.kept >= n,
+    kept,
+    { timeout: budget(10_000) },
+  );
+
+async function until(
+  gp: GamePage,
+  what: (s: PlayState) => boolean,
+  timeout = budget(10_000),
+): Promise<PlayState> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await state(gp);
     if (what(s)) return s;
     if (Date.now() > end) throw new Error(`still waiting, last state ${JSON.stringify(s)}`);
-    await gp.page.waitForTimeout(50);
+    await nextFrame(gp.page);
   }
 }
 
@@ -345,22 +362,33 @@ describe("play screen", () => {
         (n) => (window as unknown as { game: { frames: { drawn: number } } }).game.frames.drawn > n,
         before,
       );
-      await gp.page.waitForTimeout(100);
+      await nextFrame(gp.page);
+      await nextFrame(gp.page);
       expect((await surface()).equals(kept)).toBe(true);
     };
 
     // the intro's countdown changes its number every second: each change is painted
+    const countdown = () =>
+      gp.page.evaluate(() => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+          modal: { getModalItem(k: string, i: number): { text: string } };
+        };
+        return s.modal.getModalItem("modal1", 5).text;
+      });
     const shots: Buffer[] = [];
     for (let i = 0; i < 2; i++) {
+      const shown = await countdown();
       shots.push(await surface());
-      await gp.page.waitForTimeout(1000);
+      await expect.poll(countdown, { timeout: budget(5000) }).not.toBe(shown);
+      await nextFrame(gp.page);
+      await nextFrame(gp.page);
     }
     expect(shots[0].equals(shots[1])).toBe(false);
 
     await closeIntro(gp);
-    await gp.page.waitForTimeout(300);
+    await settled(gp.page);
     const idleFrom = await frames();
-    await gp.page.waitForTimeout(600);
+    await framesKept(gp, idleFrom.kept + 11);
     const idleTo = await frames();
     // a board at rest: every frame kept, none painted
     expect(idleTo.drawn).toBe(idleFrom.drawn);
@@ -371,7 +399,7 @@ describe("play screen", () => {
     // a tap clears the board: painted while it moves, kept once the counter has stopped
     const tile = cellAt(5, 3);
     await gp.tap(tile.x, tile.y);
-    await until(gp, (s) => s.dialogs.includes("modal3") && s.score === "012100", 15_000);
+    await until(gp, (s) => s.dialogs.includes("modal3") && s.score === "012100", budget(15_000));
     expect((await frames()).drawn - idleTo.drawn).toBeGreaterThan(3);
     // and the dialog's own stars and count-up have come to rest
     await gp.page.waitForFunction(
@@ -382,12 +410,12 @@ describe("play screen", () => {
         return s.celebration?.litAt.length === 3 && s.celebration.points.text === "Points 012100";
       },
       undefined,
-      { timeout: 10_000 },
+      { timeout: budget(10_000) },
     );
-    await gp.page.waitForTimeout(300);
-    const settled = await frames();
-    await gp.page.waitForTimeout(400);
-    expect((await frames()).drawn).toBe(settled.drawn);
+    await settled(gp.page);
+    const atRest = await frames();
+    await framesKept(gp, atRest.kept + 11);
+    expect((await frames()).drawn).toBe(atRest.drawn);
     expect((await surface()).equals(board)).toBe(false);
     await matchesRepaint();
     expect(gp.errors).toEqual([]);
@@ -395,7 +423,8 @@ describe("play screen", () => {
   });
 
   it("without a press the intro counts down to 0 and closes itself", async () => {
-    const gp = await openPlay(stored({ level: 3 }));
+    // the play screen's clock held until the first number is read
+    const gp = await openPlay(stored({ level: 3 }), "bridge=sim", { storage: { __holdClock: "1" } });
     const number = () =>
       gp.page.evaluate(() => {
         const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
@@ -407,7 +436,10 @@ describe("play screen", () => {
     const numberAt = await dialogItemAt(gp, "modal1", 5);
     expect(numberAt.x).toBeCloseTo(207, 0);
     expect(numberAt.y).toBeCloseTo(368 + 80, 0);
-    await until(gp, (s) => s.dialogs.length === 0, 15_000);
+    await gp.page.evaluate(() => {
+      (window as unknown as Win).game.scene.getScene("TheGame").time.paused = false;
+    });
+    await until(gp, (s) => s.dialogs.length === 0, budget(15_000));
     expect(await number()).toBe("0");
     const after = await dialogItemAt(gp, "modal1", 5);
     expect(after.x).toBeCloseTo(207, 0);
@@ -463,7 +495,8 @@ describe("play screen", () => {
   });
 
   it("the return button and the back button open the return-home dialog on top; Yes costs a life", async () => {
-    const gp = await openPlay(stored({ lives: 0, level: 3 }));
+    // none left and the refill ten minutes off: the world screen gives no lives meanwhile
+    const gp = await openPlay(stored({ lives: 0, level: 3, nextLive: Date.now() + 600_000 }));
     await closeIntro(gp);
     await gp.tap(RETURN.x, RETURN.y);
     expect((await state(gp)).dialogs).toEqual(["returnhomemodal"]);
@@ -493,7 +526,8 @@ describe("play screen", () => {
   });
 
   it("dialog layer: child order, defaults, stacking, replacing a key and a fresh registry", async () => {
-    const gp = await openPlay(stored({ level: 3 }));
+    // the play screen's clock held: the intro's countdown still shows its first number
+    const gp = await openPlay(stored({ level: 3 }), "bridge=sim", { storage: { __holdClock: "1" } });
     await closeIntro(gp);
     const r = await gp.page.evaluate(() => {
       type C = import("phaser").GameObjects.Container;

@@ -74,8 +74,9 @@ const starts = (gp: GamePage) => gp.page.evaluate(() => (window as unknown as Wi
 /** The play screen with its intro closed and the board taking taps. */
 async function ready(gp: GamePage): Promise<void> {
   await gp.waitForScene("TheGame");
-  const tile = cellAt(5, 3);
-  await gp.tap(tile.x, tile.y);
+  // between the top of the screen and the board: it closes the intro if it still shows (a slow
+  // machine may see it close by its countdown first) and touches nothing on the board
+  await gp.tap(207, 60);
   await gp.page.waitForFunction(() => {
     const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
       board: { canPick: boolean } | null;

@@ -10,7 +10,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile, type Profile } from "../src/profile";
 import { freshDatabase, type PostgresServer, startPostgres } from "../tests/server/postgres";
 import { openEditor } from "./editorPage";
-import { cellAt, launchBrowser, ROOT, type Service, SHOTS, startService, surfaceBox } from "./harness";
+import {
+  budget,
+  cellAt,
+  launchBrowser,
+  ROOT,
+  type Service,
+  SHOTS,
+  startService,
+  surfaceBox,
+} from "./harness";
 
 const fill = (digit: string) => Array.from({ length: 12 }, () => digit.repeat(8)).join("-");
 // Level 1 clears with one tap; level 2 never clears by accident.
@@ -244,7 +253,7 @@ describe("a page that goes away", () => {
     const first = await openTab(p, s.url);
     await first.close();
     await expect
-      .poll(async () => counted(await counters(s)), { timeout: 30_000 })
+      .poll(async () => counted(await counters(s)), { timeout: budget(30_000) })
       .toEqual([[0, 1, 0, 0, 0, 0, 1, []]]);
     // a page that sent a batch already, then navigated away mid-level
     const second = await openTab(p, s.url);
@@ -258,7 +267,7 @@ describe("a page that goes away", () => {
     await retry(third);
     await allSent(third);
     await expect
-      .poll(async () => counted(await counters(s)), { timeout: 30_000 })
+      .poll(async () => counted(await counters(s)), { timeout: budget(30_000) })
       .toEqual([[0, 1, 0, 0, 2, 0, 2, []]]);
     expect(p.errors).toEqual([]);
     await p.context.close();
@@ -267,7 +276,7 @@ describe("a page that goes away", () => {
 
 describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind) => {
   it("the view shows exactly what they played: the world's rates, its funnel and a level's detail", {
-    timeout: 240_000,
+    timeout: budget(240_000),
   }, async (ctx) => {
     if (kind === "PostgreSQL" && "skip" in postgres) ctx.skip();
     const postgresUrl =
@@ -367,7 +376,7 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
     await Promise.all(scripts.slice(0, 4).map((run) => run()));
     await Promise.all(scripts.slice(4).map((run) => run()));
     await expect
-      .poll(async () => counted(await counters(s)), { timeout: 30_000 })
+      .poll(async () => counted(await counters(s)), { timeout: budget(30_000) })
       .toEqual([
         [
           0,
@@ -402,7 +411,7 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
     expect((await row(1).allInnerTexts()).slice(0, 3)).toEqual(["2", "5", "0.0 %"]);
     const funnel = editor.page.locator("#difficulty-funnel");
     await expect
-      .poll(() => funnel.locator("p").innerText(), { timeout: 30_000 })
+      .poll(() => funnel.locator("p").innerText(), { timeout: budget(30_000) })
       .toMatch(/^8 players started level 1; 0 stopped/);
     await funnel.locator("canvas").waitFor();
     await docsPart(editor.page, "#difficulty-chart", "fare-world");
@@ -455,7 +464,7 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
     await editor.page.click("#difficulty-close");
     await editor.page.click("#difficulty-open");
     await expect
-      .poll(() => editor.page.locator("#difficulty-status").innerText(), { timeout: 30_000 })
+      .poll(() => editor.page.locator("#difficulty-status").innerText(), { timeout: budget(30_000) })
       .toMatch(/50 events refused: past one address's daily bound for a level\./);
 
     // level 1 saved with a new layout, and played once: under every version it is another level
@@ -486,11 +495,11 @@ describe.each(["SQLite", "PostgreSQL"] as const)("eight players with %s", (kind)
           ],
         }),
       }).then((r) => r.status);
-    await expect.poll(playNew, { timeout: 30_000 }).toBe(202);
+    await expect.poll(playNew, { timeout: budget(30_000) }).toBe(202);
     await editor.page.click("#difficulty-close");
     await editor.page.click("#difficulty-open");
     await expect
-      .poll(async () => (await row(0).allInnerTexts()).slice(0, 3), { timeout: 30_000 })
+      .poll(async () => (await row(0).allInnerTexts()).slice(0, 3), { timeout: budget(30_000) })
       .toEqual(["1", "1", "100.0 %"]);
     await docsPart(editor.page, "#difficulty-chart", "fare-world-new-layout");
     await editor.page.locator('#difficulty-rows tr[data-index="0"]').click();

@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openGame, type Service, startService } from "./harness";
+import { launchBrowser, openGame, type Service, settled, startService } from "./harness";
 
 const LAYOUT = Array(12).fill("012345670123").join("-");
 
@@ -74,7 +74,7 @@ describe("the security policy", () => {
         game.scene.getScene("LevelGroup").scene.start("TheGame");
       });
       await gp.waitForScene("TheGame");
-      await gp.page.waitForTimeout(1500);
+      await settled(gp.page);
       await gp.shot("security-policy-board");
       const policy = (await gp.page.request.get(svc.url)).headers()["content-security-policy"];
       expect(policy).toMatch(/frame-ancestors 'none'/);

@@ -8,13 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile } from "../src/profile";
 import { canvasRatio } from "../src/ui/density";
 import {
+  budget,
   type GamePage,
   HEIGHT,
   launchBrowser,
   openGame,
+  pageTimePasses,
   ROOT,
   type Service,
   SHOTS,
+  settled,
   startService,
   surfaceBox,
   WIDTH,
@@ -111,7 +114,8 @@ function arrowCentre(gp: GamePage, frame: 0 | 1) {
 async function go(gp: GamePage, key: string) {
   await gp.page.evaluate((k) => (window as unknown as Win).game.scene.getScenes(true)[0].scene.start(k), key);
   await gp.waitForScene(key);
-  await gp.page.waitForTimeout(300);
+  // the play screen's intro counts down by itself: a settle would wait it out
+  if (key !== "TheGame") await settled(gp.page);
 }
 
 /** The night backdrop's moon: a pale warm yellow that neither its stars nor its sky have. */
@@ -183,7 +187,7 @@ async function emulate(gp: GamePage, width: number, height: number, ratio: numbe
   await gp.page.waitForFunction(
     (b) => (window as unknown as Win).game.canvas.width === b,
     Math.ceil(width * (await drawnRatio(gp, ratio))),
-    { timeout: 15_000 },
+    { timeout: budget(15_000) },
   );
 }
 
@@ -212,7 +216,7 @@ async function tour(gp: GamePage, w: number, h: number) {
   await look("world");
   // the settings button top right and the home button bottom right, pressed where drawn
   await press(gp, "LevelGroup", "settings", "Settings");
-  await gp.page.waitForTimeout(300);
+  await settled(gp.page);
   await look("settings");
   await press(gp, "Settings", "buttonLevel", "LevelGroup");
   await go(gp, "LevelSelect");
@@ -220,7 +224,7 @@ async function tour(gp: GamePage, w: number, h: number) {
   await go(gp, "TheGame");
   // past the intro
   await gp.tap(207, 60);
-  await gp.page.waitForTimeout(500);
+  await settled(gp.page);
   await look("play");
   // PILLPOP_DOCS=1 refreshes the pictures in the docs
   if (process.env.PILLPOP_DOCS === "1") {
@@ -284,7 +288,7 @@ describe.concurrent("every window shape", () => {
                 }
               ).currentPage === p,
             page,
-            { timeout: 10_000 },
+            { timeout: budget(10_000) },
           );
         }
         lap(`ratio ${ratio}`);
@@ -324,8 +328,16 @@ describe("a touch phone held sideways", () => {
   it("asks to turn it back, holds the countdown meanwhile, and turning back finds the level as it was", async () => {
     const gp = await open(390, 844, 2, true);
     await go(gp, "TheGame");
+    // the play screen's own clock held while the state before is read, then let go: the intro's
+    // countdown is well short of its end when the phone turns, however slow the machine
+    const clock = (held: boolean) =>
+      gp.page.evaluate((h) => {
+        (window as unknown as Win).game.scene.getScene("TheGame").time.paused = h;
+      }, held);
+    await clock(true);
     const before = await state(gp);
     expect(before).toMatchObject({ paused: false, picture: false });
+    await clock(false);
     await turn(gp, 844, 390);
     await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "block");
     const sideways = await state(gp);
@@ -334,11 +346,15 @@ describe("a touch phone held sideways", () => {
     // the picture covers the whole window: no page black anywhere
     expect(shot.black).toBe(0);
     // longer than a tick of the countdown: it holds
-    await gp.page.waitForTimeout(1500);
+    await pageTimePasses(gp.page, 1500);
     expect(await state(gp)).toEqual(sideways);
+    // turned back with the play screen's own clock held again, so the state is read as the turn
+    // left it, before the countdown's next tick
+    await clock(true);
     await turn(gp, 390, 844);
     await gp.page.waitForFunction(() => document.getElementById("turn-phone")?.style.display === "none");
     expect(await state(gp)).toEqual({ ...sideways, paused: false, picture: false });
+    await clock(false);
     // and the countdown goes on from where it stood
     await gp.page.waitForFunction(
       (n) =>
@@ -428,11 +444,17 @@ describe.concurrent("press areas on a 390-wide phone", () => {
       if (key !== "LevelGroup") await go(gp, key);
       if (key === "TheGame") {
         await gp.tap(207, 60);
-        await gp.page.waitForTimeout(300);
+        await settled(gp.page);
       }
       if (moment === "return-home dialog") {
         await gp.tap(80, 25);
-        await gp.page.waitForTimeout(400);
+        await gp.page.waitForFunction(() => {
+          const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+            modal: { modals: Map<string, { visible: boolean }> };
+          };
+          return s.modal.modals.get("returnhomemodal")?.visible === true;
+        });
+        await settled(gp.page);
       }
       const areas = await pressAreas(gp);
       console.log(`${key} ${moment}: smallest press areas`, JSON.stringify(areas.slice(0, 2)));

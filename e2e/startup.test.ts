@@ -1,7 +1,18 @@
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type GamePage, openGame, type Service, SHOTS, surfaceBox, useServiceAndBrowser } from "./harness";
+import { allAssets, PLAY_SCREEN_KEYS, splitForWorldScreen } from "../src/assets";
+import { defaultProfile } from "../src/profile";
+import {
+  type GamePage,
+  openGame,
+  type Service,
+  SHOTS,
+  settled,
+  storedProfile,
+  surfaceBox,
+  useServiceAndBrowser,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -62,7 +73,7 @@ describe("start-up", () => {
       const g = (window as unknown as { game: import("phaser").Game }).game;
       return g.scene.getScene("LevelGroup")?.input.enabled === true;
     });
-    await gp.page.waitForTimeout(300);
+    await settled(gp.page);
     const frames = await gp.page.evaluate(() => (window as unknown as { __painted: Painted[] }).__painted);
     const built = frames.filter((f) => f.built);
     // the frames that went by while it was built were none of them painted
@@ -546,6 +557,73 @@ describe("loading by screen", () => {
       () => (window as unknown as { game: { run: { music: unknown } } }).game.run.music !== null,
     );
     expect(await music()).toBe("boden");
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+});
+
+describe("a level pressed as the world screen appears", () => {
+  it("opens once the play screen's own files are in, while the later screens' files still load", async () => {
+    // every file behind the world screen that the play screen does not use is held back
+    const held = splitForWorldScreen(allAssets(defaultProfile()))
+      .behind.filter((r) => !PLAY_SCREEN_KEYS.has(r.key))
+      .map((r) => `/${r.file.replace(/\.[a-z0-9]+$/, "")}`);
+    const isHeld = (url: URL) =>
+      held.some((stem) => url.pathname.startsWith(stem) && /^[.@]/.test(url.pathname.slice(stem.length)));
+    const gp = await openGame(browser, service.url, {
+      storedProfile: storedProfile({ levelGroup: 1, level: 1 }),
+    });
+    await gp.waitForScene("LevelGroup");
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await gp.page.route(isHeld, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    // a first visit again: the offline worker would answer from its cache, past the hold
+    await gp.page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+    });
+    await gp.page.reload({ waitUntil: "commit" });
+    await gp.waitForScene("LevelGroup");
+    await gp.page.evaluate(() =>
+      (window as unknown as { game: import("phaser").Game }).game.scene
+        .getScene("LevelGroup")
+        .scene.start("TheGame"),
+    );
+    await gp.waitForScene("TheGame");
+    const shown = await gp.page.evaluate(() => {
+      const g = (window as unknown as { game: import("phaser").Game }).game;
+      const s = g.scene.getScene("TheGame") as import("phaser").Scene & {
+        board: { tileGroup: { length: number } };
+      };
+      type Obj = { type: string; texture?: { key: string }; list?: Obj[] };
+      const missing: string[] = [];
+      const walk = (list: Obj[]) => {
+        for (const o of list) {
+          if (o.texture?.key === "__MISSING") missing.push(o.type);
+          if (Array.isArray(o.list)) walk(o.list);
+        }
+      };
+      walk(s.children.list as unknown as Obj[]);
+      return {
+        stillLoading: Boolean(g.scene.getScene("preload").load.isLoading()),
+        missing,
+        tiles: s.board.tileGroup.length,
+      };
+    });
+    expect(shown).toEqual({ stillLoading: true, missing: [], tiles: 96 });
+    await gp.shot("startup-level-before-the-rest");
+    release();
+    await gp.page.waitForFunction(
+      () =>
+        !(window as unknown as { game: import("phaser").Game }).game.scene
+          .getScene("preload")
+          .load.isLoading(),
+    );
     expect(gp.errors).toEqual([]);
     await gp.close();
   });

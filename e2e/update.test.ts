@@ -6,6 +6,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it, vi } from "vitest";
 import type { Profile } from "../src/profile";
 import {
+  budget,
   type GamePage,
   type OpenOptions,
   openGame,
@@ -25,7 +26,7 @@ useServiceAndBrowser({}, (s, b) => {
 });
 
 /** Waits until a check of what the page answers holds. */
-const settled = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 50 });
+const settled = (check: () => void) => vi.waitFor(check, { timeout: budget(20_000), interval: 50 });
 
 const FETCHING = "NEW LEVELS ARE READY";
 const DONE = "All Set!";

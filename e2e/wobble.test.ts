@@ -4,7 +4,15 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultProfile } from "../src/profile";
 import { docsPicture, PHONE } from "./docsPicture";
-import { cellAt, type GamePage, launchBrowser, openGame, type Service, startService } from "./harness";
+import {
+  budget,
+  cellAt,
+  type GamePage,
+  launchBrowser,
+  openGame,
+  type Service,
+  startService,
+} from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -114,7 +122,7 @@ describe("a tap that takes nothing", () => {
         return held;
       },
       undefined,
-      { polling: "raf", timeout: 15_000 },
+      { polling: "raf", timeout: budget(15_000) },
     );
     const during = await look(gp);
     expect(during.wobbling).toBe(1);
@@ -134,7 +142,7 @@ describe("a tap that takes nothing", () => {
           return Math.abs(s.board.tilesArray[row][col]?.pic.angle ?? 0) > 1;
         },
         [r, c],
-        { polling: "raf", timeout: 15_000 },
+        { polling: "raf", timeout: budget(15_000) },
       );
     await turned(10, 6);
     // and every picture comes back to rest square
@@ -150,7 +158,7 @@ describe("a tap that takes nothing", () => {
         return tiles.every((t) => t === null || (t.pic.angle === 0 && !s.board.effects.wobbling(t)));
       },
       undefined,
-      { timeout: 15_000 },
+      { timeout: budget(15_000) },
     );
     const after = await look(gp);
     expect(after).toEqual({ ...before, wobbling: 0 });

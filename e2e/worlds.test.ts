@@ -6,10 +6,13 @@ import { describe, expect, it } from "vitest";
 import type { Profile } from "../src/profile";
 import { parseTaps, readSolutions } from "../tools/levels/builtin";
 import {
+  budget,
   cellAt,
   type GamePage,
+  nextFrame,
   openGame,
   type Service,
+  settled,
   tapDialogItem,
   useServiceAndBrowser,
 } from "./harness";
@@ -73,13 +76,13 @@ const play = (gp: GamePage): Promise<Play> =>
     };
   });
 
-async function until(gp: GamePage, what: (p: Play) => boolean, timeout = 15_000): Promise<Play> {
+async function until(gp: GamePage, what: (p: Play) => boolean, timeout = budget(15_000)): Promise<Play> {
   const end = Date.now() + timeout;
   for (;;) {
     const p = await play(gp);
     if (what(p)) return p;
     if (Date.now() > end) throw new Error(`still waiting, last state ${JSON.stringify(p)}`);
-    await gp.page.waitForTimeout(40);
+    await nextFrame(gp.page);
   }
 }
 
@@ -103,6 +106,8 @@ async function winByStoredTaps(gp: GamePage, index: number): Promise<void> {
   await until(gp, (p) => p.dialogs.includes("modal1") && p.drawn === 96);
   await gp.tap(207, 60);
   await until(gp, (p) => !p.dialogs.includes("modal1") && p.canPick);
+  // the taps' rules are the same at any speed: the settles between them go four times as fast
+  await animationSpeed(gp, 4);
   const taps = parseTaps(levels[index].taps);
   for (const [k, t] of taps.entries()) {
     const before = (await play(gp)).drawn ?? 0;
@@ -114,7 +119,16 @@ async function winByStoredTaps(gp: GamePage, index: number): Promise<void> {
       await until(gp, (p) => p.canPick && (p.drawn ?? 0) < before && p.drawn === p.inGrid && p.moving === 0);
   }
   await until(gp, (p) => p.dialogs.includes("modal3"));
+  await animationSpeed(gp, 1);
 }
+
+/** The play screen's tweens and timers run at `speed` times the game's time. */
+const animationSpeed = (gp: GamePage, speed: number) =>
+  gp.page.evaluate((v) => {
+    const s = (window as unknown as Win).game.scene.getScene("TheGame");
+    s.tweens.timeScale = v;
+    s.time.timeScale = v;
+  }, speed);
 
 const starts = (gp: GamePage) =>
   gp.page.evaluate(() => (window as unknown as Win & { __starts: number }).__starts);
@@ -223,7 +237,7 @@ describe.concurrent("twelve worlds from the level service", () => {
     });
     await gp.waitForScene("LevelGroup");
     await gp.tap(WORLD_RIGHT.x, WORLD_RIGHT.y);
-    await gp.page.waitForTimeout(700);
+    await settled(gp.page);
     await gp.tap(WORLD_RIGHT.x, WORLD_RIGHT.y);
     await gp.page.waitForFunction(() => {
       const s = (window as unknown as Win).game.scene.getScene("LevelGroup") as unknown as {

@@ -167,6 +167,37 @@ export const WORLD_SCREEN_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * What the play screen draws and plays beyond the world screen's files: a level pressed before
+ * everything behind the world screen is in waits for these alone, and they are sent first.
+ */
+export const PLAY_SCREEN_KEYS: ReadonlySet<string> = new Set([
+  "background",
+  "tiles",
+  "tilesx",
+  "button",
+  "help1",
+  "help2",
+  "buttonLevel",
+  "boom",
+  "pop_1",
+  "pop_2",
+  "pop_3",
+  "bombsound",
+  "remove_1",
+  "remove_2",
+  "remove_3",
+  "gameover",
+  "tryagain",
+  "yes",
+  "no",
+  "sparks",
+  "panel",
+  "answers",
+  "hand",
+  "chime",
+]);
+
+/**
  * The loading screen's rows and the rows that load behind the world screen, each in load order.
  * The music leads the later ones: the world screen starts it as soon as it is in.
  */

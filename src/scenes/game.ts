@@ -5,7 +5,7 @@ import { say } from "../access/liveRegion";
 import { speakWhenShown } from "../access/speech";
 import { pushRefusedWords } from "../access/words";
 import { now, run, saveGame } from "../app";
-import { LOADING_BAR, LOADING_LOGO } from "../assets";
+import { LOADING_BAR, LOADING_LOGO, PLAY_SCREEN_KEYS } from "../assets";
 import { beginAttempt, endAttempt } from "../insights/hooks";
 import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
@@ -144,9 +144,9 @@ export class TheGame extends Phaser.Scene {
     super("TheGame");
   }
 
-  /** A player faster than the files behind the world screen sees the loading bar first. */
+  /** A player faster than the play screen's files behind the world screen sees the loading bar first. */
   preload(): void {
-    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key);
+    waitForFilesBehind(this, LOADING_BAR.key, LOADING_LOGO.key, PLAY_SCREEN_KEYS);
   }
 
   get count1(): number {

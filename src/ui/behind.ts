@@ -13,6 +13,11 @@ let progress = 1;
 /** Set only by the loader's completion: its progress reaches 1 before the last file is processed. */
 let done = true;
 const watchers = new Set<(share: number) => void>();
+/** the keys queued behind, known once the queue is made, and those already in (or failed) */
+let queued = new Set<string>();
+const landed = new Set<string>();
+let whenQueued: Promise<void> = Promise.resolve();
+const landWatchers = new Set<() => void>();
 
 /** Files sent per task: making a request costs a few ms on a slow phone. */
 const FILES_PER_TASK = 6;
@@ -31,6 +36,18 @@ export function loadBehind(
   progress = 0;
   done = false;
   loader = load;
+  queued = new Set();
+  landed.clear();
+  let queuedNow = () => {};
+  whenQueued = new Promise<void>((r) => {
+    queuedNow = r;
+  });
+  const land = (key: string) => {
+    landed.add(key);
+    for (const w of landWatchers) w();
+  };
+  load.on(Phaser.Loader.Events.FILE_COMPLETE, (key: string) => land(key));
+  load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) => land(file.key));
   pending = new Promise<void>((resolve) => {
     load.once(Phaser.Loader.Events.COMPLETE, () => {
       progress = 1;
@@ -54,6 +71,8 @@ export function loadBehind(
   begin(() =>
     setTimeout(() => {
       queue();
+      queued = new Set([...queueOf(load)].map((f) => f.key));
+      queuedNow();
       load.maxParallelDownloads = FILES_PER_TASK;
       load.start();
       setTimeout(sendMore, 0);
@@ -82,6 +101,53 @@ export function whenFileLoaded(type: string, key: string): Promise<void> {
   });
 }
 
+/**
+ * Resolves when the files behind with these keys are in (those never queued behind count as in),
+ * and sends the ones not yet asked for ahead of the rest.
+ */
+export function whenFilesLoaded(keys: ReadonlySet<string>): Promise<void> {
+  const load = loader;
+  if (allLoaded() || !load || !pending) return Promise.resolve();
+  const all = pending;
+  return whenQueued.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const waiting = () => [...keys].some((k) => queued.has(k) && !landed.has(k));
+        if (!waiting()) {
+          resolve();
+          return;
+        }
+        const check = () => {
+          if (waiting()) return;
+          landWatchers.delete(check);
+          resolve();
+        };
+        landWatchers.add(check);
+        void all.then(() => {
+          landWatchers.delete(check);
+          resolve();
+        });
+        sendFirst(load, keys);
+      }),
+  );
+}
+
+/** The files the loader has yet to send, in sending order. */
+const queueOf = (load: Phaser.Loader.LoaderPlugin) => load.list as unknown as Set<Phaser.Loader.File>;
+
+/** Moves the files with these keys to the head of the loader's queue and sends them now. */
+function sendFirst(load: Phaser.Loader.LoaderPlugin, keys: ReadonlySet<string>): void {
+  const list = queueOf(load);
+  const wanted = [...list].filter((f) => keys.has(f.key));
+  if (wanted.length === 0) return;
+  const rest = [...list].filter((f) => !keys.has(f.key));
+  list.clear();
+  for (const f of [...wanted, ...rest]) list.add(f);
+  const sender = load as unknown as { inflight: Set<unknown>; checkLoadQueue(): void };
+  load.maxParallelDownloads = Math.max(load.maxParallelDownloads, sender.inflight.size + wanted.length);
+  sender.checkLoadQueue();
+}
+
 /** A stand-in file that completes when the files behind are in, so a screen's create waits. */
 class WaitBehind extends Phaser.Loader.File {
   constructor(
@@ -101,9 +167,19 @@ class WaitBehind extends Phaser.Loader.File {
   }
 }
 
-/** For a screen's preload: the loading bar until the files behind are in, then its create. */
-export function waitForFilesBehind(scene: Phaser.Scene, barKey: string, logoKey: string): void {
+/**
+ * For a screen's preload: the loading bar until the files behind it needs are in (`keys`, sent
+ * first; every file behind when not given), then its create.
+ */
+export function waitForFilesBehind(
+  scene: Phaser.Scene,
+  barKey: string,
+  logoKey: string,
+  keys?: ReadonlySet<string>,
+): void {
   if (allLoaded() || !pending) return;
+  if (keys && queued.size > 0 && [...keys].every((k) => !queued.has(k) || landed.has(k))) return;
+  const until = keys ? whenFilesLoaded(keys) : pending;
   const logo = scene.textures.exists(logoKey)
     ? scene.add.image(BAR_LOGO.x, BAR_LOGO.y, logoKey).setOrigin(0.5, 0.5).setScale(BAR_LOGO.scale)
     : null;
@@ -119,5 +195,5 @@ export function waitForFilesBehind(scene: Phaser.Scene, barKey: string, logoKey:
     bar.destroy();
     logo?.destroy();
   });
-  scene.load.addFile(new WaitBehind(scene.load, pending));
+  scene.load.addFile(new WaitBehind(scene.load, until));
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { buildServer, CACHE_LEVELS, CACHE_VERSION } from "../../server/app";
 import type { LevelStore } from "../../server/store";
 import { openPostgresStore } from "../../server/store/postgres";
@@ -27,6 +27,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const serve = (store: LevelStore) =>
   buildServer({ dbPath: "", store, staticDir: dir, seedFile: join(dir, "seed.json"), editorUser: "editor" });
 
+/** Time for a test of a hundred saves through two instances, on a machine busy with other work. */
+const HEAVY = 60_000;
+vi.setConfig({ testTimeout: HEAVY, hookTimeout: HEAVY });
+
 const versionOf = (headers: Headers) => Number(headers.get("etag")!.match(/\d+/)![0]);
 /** The list's tag at a version: the version, then a hash of the list's content. */
 const listTag = (version: number) => new RegExp(`^W/"levels-${version}-[\\w-]{22}"$`);
@@ -48,18 +52,20 @@ function counted(store: LevelStore) {
 }
 
 describe.skipIf(!pgUrl)("two service instances sharing one PostgreSQL database", () => {
-  const apps: FastifyInstance[] = [];
+  // Each test has a database and two instances of its own: no test reads a version another left,
+  // nor one that a save still in flight from a test that ran out of time moves on.
+  let apps: FastifyInstance[] = [];
   let urls: string[] = [];
-  beforeAll(async () => {
+  beforeEach(async () => {
     const db = await freshDatabase(pgUrl);
     const seed = () => seedLevels();
     // Opened together, as instances starting side by side would: one seeds, the other waits.
     const stores = await Promise.all([openPostgresStore(db, seed), openPostgresStore(db, seed)]);
-    for (const store of stores) apps.push(serve(store));
+    apps = stores.map((store) => serve(store));
     urls = await Promise.all(apps.map((a) => a.listen({ port: 0, host: "127.0.0.1" })));
     expect(new Set(urls).size).toBe(2);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await Promise.all(apps.map((a) => a.close()));
   });
 
@@ -216,7 +222,7 @@ describe("a list rendered once for every worker", () => {
       const res = await read();
       expect(res.rawPayload.length).toBeLessThan(first.rawPayload.length);
       return res;
-    }, 10_000);
+    }, HEAVY / 2);
     expect(JSON.parse(brotliDecompressSync(best.rawPayload).toString())).toEqual(
       JSON.parse(brotliDecompressSync(first.rawPayload).toString()),
     );
