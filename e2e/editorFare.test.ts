@@ -1,7 +1,8 @@
 // "How players fare" in the editor, against a fixed answer of the play data: it opens without
 // moving under the pointer, a level's detail opens where its row is, every level has a predicted
 // rate, a table exports as CSV and links to the level, and the chart reads in percentages.
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -212,7 +213,10 @@ describe("How players fare", () => {
       editor.page.waitForEvent("download"),
       editor.page.click('button[data-csv="difficulty-table"]'),
     ]);
-    const csv = readFileSync((await download.path())!, "utf8");
+    // the browser may run elsewhere: the file is saved here first
+    const saved = join(mkdtempSync(join(tmpdir(), "pillpop-csv-")), "table.csv");
+    await download.saveAs(saved);
+    const csv = readFileSync(saved, "utf8");
     const lines = csv.replace(/^\ufeff/, "").split("\r\n");
     expect(lines[0]).toBe(
       "Level,Players,Wins,Predicted,Models,Attempts (median),Attempts (90 %),Left,Boosters per win,Flags,In the editor,Name",

@@ -28,6 +28,7 @@ const SHUTDOWN = 8;
 const WORLD_BACKDROP = /\/groupselect(@\dx)?\.jpg/;
 /** the music: the first of the later screens' files */
 const MUSIC = /\/assets\/main\.(ogg|mp3)/;
+const BOMB_SOUND = /\/assets\/bomb\.(ogg|mp3)/;
 
 /** Opens the game on a touch phone, with the files matching `hold` held back until released. */
 async function open(
@@ -225,7 +226,8 @@ describe("a touch phone turned while screens are made", () => {
   );
 
   it("turned while the play screen waits for its files: it is made, then answers once upright", async () => {
-    const { gp, release } = await open(UPRIGHT, MUSIC);
+    // the bomb's sound is one of the play screen's own files, which it waits for
+    const { gp, release } = await open(UPRIGHT, BOMB_SOUND);
     await gp.waitForScene("LevelGroup");
     await gp.page.evaluate(() =>
       (window as unknown as Win).game.scene.getScene("LevelGroup").scene.start("TheGame"),
