@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { type Service, SHOTS } from "./harness";
+import { budget, type Service, SHOTS } from "./harness";
 
 export const SURFACE = { width: 714, height: 736 };
 
@@ -81,6 +81,8 @@ export async function openEditor(
     ...(opts.ratio ? { deviceScaleFactor: opts.ratio } : {}),
     httpCredentials: opts.credentials,
   });
+  // every wait of a page grows with the machine's slowness
+  context.setDefaultTimeout(budget(30_000));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (msg) => {

@@ -74,6 +74,7 @@ interface Player {
 
 async function newPlayer(): Promise<Player> {
   const context = await browser.newContext({ viewport: { width: 414, height: 736 } });
+  context.setDefaultTimeout(budget(30_000));
   // the stored profile of a returning player, laid once: later tabs find what the game stored
   await context.addInitScript((text: string) => {
     // a page left for a blank one has no storage
@@ -140,8 +141,9 @@ async function tap(page: Page, x: number, y: number): Promise<void> {
 
 async function ready(page: Page): Promise<void> {
   await scene(page, "TheGame");
-  const tile = cellAt(5, 3);
-  await tap(page, tile.x, tile.y);
+  // between the top of the screen and the board: it closes the intro if it still shows (a slow
+  // machine may see it close by its countdown first) and touches nothing on the board
+  await tap(page, 207, 60);
   await page.waitForFunction(() => {
     const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as Scene;
     return s.board?.canPick === true && !s.modal?.modals.get("modal1")?.visible;
