@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LevelCounters } from "../editor/difficulty";
+import { counters } from "../tests/editor/counters";
 import { docsPicture } from "./docsPicture";
 import { type Editor, openEditor, painted } from "./editorPage";
 import { launchBrowser, ROOT, type Service, startService } from "./harness";
@@ -24,22 +24,6 @@ const seed = builtIn.map((e, i) =>
   i === 1 ? { ...e, data: PAINTED } : i === 2 ? { ...e, name: FORMULA } : e,
 );
 
-const counters = (index: number, over: Partial<LevelCounters>): LevelCounters => ({
-  version: 1,
-  index,
-  starts: 0,
-  wins: 0,
-  firstWins: 0,
-  retries: 0,
-  quits: 0,
-  lefts: 0,
-  boosters: 0,
-  winBoosters: 0,
-  seconds: 0,
-  taps: 0,
-  attempts: [],
-  ...over,
-});
 // Level 1 won by a third of its attempts, level 4 never won in 30, level 40 played by a few.
 const ANSWER = {
   version: 1,

@@ -186,6 +186,29 @@ async function edgePixels(
   return count;
 }
 
+/**
+ * Taps the bomb with the shake at its farthest (the random source at 0) and holds the game on the
+ * first frame drawn so.
+ */
+async function bombHeldAtShakesFarthest(gp: GamePage): Promise<void> {
+  await gp.page.evaluate(() => {
+    const g = (window as unknown as Win).game;
+    const cam = g.scene.getScene("TheGame").cameras.main as Loose;
+    const random = Math.random;
+    Math.random = () => 0;
+    const hold = () => {
+      if (!cam.shakeEffect.isRunning || cam.shakeEffect._offsetY === 0) return;
+      g.events.off("postrender", hold);
+      Math.random = random;
+      g.loop.sleep();
+    };
+    g.events.on("postrender", hold);
+  });
+  const bomb = cellAt(6, 4);
+  await gp.tap(bomb.x, bomb.y);
+  await gp.page.waitForFunction(() => !(window as unknown as Win).game.loop.running);
+}
+
 describe("answers on the board", () => {
   it("a big group bursts into sparks of its colour and is praised; the board is ready while they fly", async () => {
     const gp = await openLevel(LEVEL);
@@ -294,22 +317,7 @@ describe("answers on the board", () => {
     await ready(gp, 96);
     // The shake at its farthest (the random source at 0), and the game held on the first frame
     // drawn so: the board still takes taps while the blast's tiles fade.
-    await gp.page.evaluate(() => {
-      const g = (window as unknown as Win).game;
-      const cam = g.scene.getScene("TheGame").cameras.main as Loose;
-      const random = Math.random;
-      Math.random = () => 0;
-      const hold = () => {
-        if (!cam.shakeEffect.isRunning || cam.shakeEffect._offsetY === 0) return;
-        g.events.off("postrender", hold);
-        Math.random = random;
-        g.loop.sleep();
-      };
-      g.events.on("postrender", hold);
-    });
-    const bomb = cellAt(6, 4);
-    await gp.tap(bomb.x, bomb.y);
-    await gp.page.waitForFunction(() => !(window as unknown as Win).game.loop.running);
+    await bombHeldAtShakesFarthest(gp);
     // the top row's group of 3s, with a lone 1 just below its middle pill
     const pill = cellAt(0, 4);
     await gp.tap(pill.x, pill.y);
@@ -344,22 +352,7 @@ describe("answers on the board", () => {
     await ready(gp, 96);
     // The shake's first frame drawn at its farthest up and left (the random source at 0), the
     // game held there; then one frame of the game's own time, drawn at its farthest down and right.
-    await gp.page.evaluate(() => {
-      const g = (window as unknown as Win).game;
-      const cam = g.scene.getScene("TheGame").cameras.main as Loose;
-      const random = Math.random;
-      Math.random = () => 0;
-      const hold = () => {
-        if (!cam.shakeEffect.isRunning || cam.shakeEffect._offsetY === 0) return;
-        g.events.off("postrender", hold);
-        Math.random = random;
-        g.loop.sleep();
-      };
-      g.events.on("postrender", hold);
-    });
-    const bomb = cellAt(6, 4);
-    await gp.tap(bomb.x, bomb.y);
-    await gp.page.waitForFunction(() => !(window as unknown as Win).game.loop.running);
+    await bombHeldAtShakesFarthest(gp);
     const offset = () =>
       inGame(gp, (s) => [s.cameras.main.shakeEffect._offsetX, s.cameras.main.shakeEffect._offsetY]);
     const upLeft = await offset();

@@ -11,23 +11,7 @@ import {
   predictionsByLayout,
   worldRows,
 } from "../../editor/difficulty";
-
-const counters = (index: number, over: Partial<LevelCounters> = {}): LevelCounters => ({
-  version: 1,
-  index,
-  starts: 0,
-  wins: 0,
-  firstWins: 0,
-  retries: 0,
-  quits: 0,
-  lefts: 0,
-  boosters: 0,
-  winBoosters: 0,
-  seconds: 0,
-  taps: 0,
-  attempts: [],
-  ...over,
-});
+import { counters } from "./counters";
 
 describe("attempts to win", () => {
   it.each([

@@ -1,28 +1,12 @@
 // How players fare beyond the rates: an old layout never adds into the new one's row, a funnel's
 // shares, one level's figures per layout, and its days with the layout change found.
 import { describe, expect, it } from "vitest";
-import { addCounters, type LevelCounters, worldRows } from "../../editor/difficulty";
+import { addCounters, worldRows } from "../../editor/difficulty";
 import { currentLayoutRows, type DayCounters, funnelPoints, layoutFigures, trend } from "../../editor/fare";
-
-const counters = (over: Partial<LevelCounters>): LevelCounters => ({
-  version: 1,
-  index: 0,
-  starts: 0,
-  wins: 0,
-  firstWins: 0,
-  retries: 0,
-  quits: 0,
-  lefts: 0,
-  boosters: 0,
-  winBoosters: 0,
-  seconds: 0,
-  taps: 0,
-  attempts: [],
-  ...over,
-});
+import { counters } from "./counters";
 
 const day = (over: Partial<DayCounters>): DayCounters => ({
-  ...counters({}),
+  ...counters(0),
   day: "2026-06-10",
   winPushes: 0,
   winRemovers: 0,
@@ -37,9 +21,9 @@ const day = (over: Partial<DayCounters>): DayCounters => ({
 describe("every version", () => {
   it("shows a position's current layout alone: the old layout's players are not summed under the new name", () => {
     const levels = [
-      counters({ version: 1, index: 0, starts: 12, retries: 30, wins: 2, firstWins: 2 }),
-      counters({ version: 4, index: 0, starts: 3, wins: 3, firstWins: 3 }),
-      counters({ version: 1, index: 1, starts: 5, wins: 5, firstWins: 5 }),
+      counters(0, { version: 1, index: 0, starts: 12, retries: 30, wins: 2, firstWins: 2 }),
+      counters(0, { version: 4, index: 0, starts: 3, wins: 3, firstWins: 3 }),
+      counters(0, { version: 1, index: 1, starts: 5, wins: 5, firstWins: 5 }),
     ];
     const rows = worldRows(1, addCounters(currentLayoutRows(levels, [[0, [1, 4]]])), () => null);
     expect(rows.slice(0, 2).map((r) => [r.plays, r.attempts, r.winRate])).toEqual([
