@@ -20,8 +20,11 @@ export function setTransition(t: StateTransition): void {
   transition = t;
 }
 
-/** Goes to a screen through the transition effect. */
-export function goTo(key: string): void {
+/**
+ * Goes to a screen through the transition effect. `data` is what the screen needs to know
+ * (which world, which level): it reaches the screen's `init` and `create`, never the profile.
+ */
+export function goTo(key: string, data?: object): void {
   if (!transition) throw new Error("the transition is installed by the boot screen");
-  transition.to(key);
+  transition.to(key, data);
 }

@@ -37,8 +37,8 @@ export class StateTransition {
 
   constructor(private readonly game: Phaser.Game) {}
 
-  /** Goes to the screen with this key from whichever screen is showing. */
-  to(key: string): void {
+  /** Goes to the screen with this key from whichever screen is showing; `data` is its arguments. */
+  to(key: string, data?: object): void {
     if (this.busy) return;
     // a screen held behind the turn picture is still the one showing, and is left as any other
     const from = this.game.scene.getScenes(false).find((s) => s.sys.isActive() || s.sys.isPaused());
@@ -47,7 +47,7 @@ export class StateTransition {
       // a screen still being added is gone to once it is in
       const coming = whenScreen(this.game, key);
       if (!coming) throw new Error(`unknown screen ${key}`);
-      void coming.then(() => this.to(key));
+      void coming.then(() => this.to(key, data));
       return;
     }
     this.busy = true;
@@ -59,9 +59,9 @@ export class StateTransition {
       this.busy = false;
       if (from && SLEEPS.has(from.sys.settings.key)) {
         awakeUntilAsleep(from);
-        from.scene.switch(key);
-      } else if (from) from.scene.start(key);
-      else this.game.scene.start(key);
+        from.scene.switch(key, data);
+      } else if (from) from.scene.start(key, data);
+      else this.game.scene.start(key, data);
     };
     if (!from || NO_FADE_OUT.has(from.sys.settings.key)) {
       start();
