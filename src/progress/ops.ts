@@ -1,10 +1,21 @@
 // The operations on progress: each makes the next value and names what happened, and never
 // changes the value it is given.
 import type { BoosterId } from "../board/boosterIds";
-import { type DailyResult, recordWin as dailyWin } from "../daily/record";
 import type { DayKey } from "../daily/date";
+import { type DailyResult, recordWin as dailyWin } from "../daily/record";
 import type { OfferId, Operation, Progress, ProgressEvent, SettingId, Step } from "./progress";
-import { COOLDOWN_MS, grantOne, grantRefill, type Lesson, lifeLost, TAUGHT, toggled, winPoints, winTable, withLesson } from "./rules";
+import {
+  COOLDOWN_MS,
+  grantOne,
+  grantRefill,
+  type Lesson,
+  lifeLost,
+  TAUGHT,
+  toggled,
+  winPoints,
+  winTable,
+  withLesson,
+} from "./rules";
 
 const step = (next: Progress, ...events: ProgressEvent[]): Step => ({ next, events });
 
@@ -35,7 +46,12 @@ export const takeOffer =
 /** The timed refill, once its deadline is reached: five lives, an empty booster one charge, no deadline. */
 export const refill: Operation = (v) => {
   const s = grantRefill({ lives: v.lives, help1count: v.stocks.push, help2count: v.stocks.remover });
-  const next = { ...v, lives: s.lives, nextLive: null, stocks: { ...v.stocks, push: s.help1count, remover: s.help2count } };
+  const next = {
+    ...v,
+    lives: s.lives,
+    nextLive: null,
+    stocks: { ...v.stocks, push: s.help1count, remover: s.help2count },
+  };
   return step(next, { kind: "refilled", lives: s.lives });
 };
 

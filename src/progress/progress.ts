@@ -63,7 +63,13 @@ export type ProgressEvent =
   | { readonly kind: "refilled"; readonly lives: number }
   | { readonly kind: "life-lost"; readonly left: number }
   | { readonly kind: "deadline-armed"; readonly until: number }
-  | { readonly kind: "stars"; readonly world: number; readonly level: number; readonly stars: number; readonly recorded: boolean }
+  | {
+      readonly kind: "stars";
+      readonly world: number;
+      readonly level: number;
+      readonly stars: number;
+      readonly recorded: boolean;
+    }
   | { readonly kind: "unlocked"; readonly world: number; readonly level: number }
   | { readonly kind: "score-added"; readonly points: number; readonly total: number }
   | { readonly kind: "daily-recorded"; readonly record: DailyRecord }

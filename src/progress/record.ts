@@ -37,7 +37,14 @@ const OWNED = new Set<string>([
 ]);
 
 /** Where a record starts from, the order the game has always built a new one in. */
-const FRESH_ORDER = [...Object.keys(defaultProfile()), "hasSeenAds", "vibration", "lessMotion", "taught", "daily"];
+const FRESH_ORDER = [
+  ...Object.keys(defaultProfile()),
+  "hasSeenAds",
+  "vibration",
+  "lessMotion",
+  "taught",
+  "daily",
+];
 
 type Loose = Record<string, unknown>;
 
