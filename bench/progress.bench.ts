@@ -8,9 +8,14 @@ import { buildWorlds } from "../tools/levels/builtin";
 
 const saves = Number(process.argv[2] ?? 2000);
 const items = new Map<string, string>();
+// a real storage copies the text it keeps: reading its last character makes the engine lay a
+// text joined from parts out flat, as that copy would
 const storage: KeyValueStorage = {
   getItem: (k) => items.get(k) ?? null,
-  setItem: (k, v) => void items.set(k, v),
+  setItem: (k, v) => {
+    v.charCodeAt(v.length - 1);
+    items.set(k, v);
+  },
 };
 const record = { ...defaultProfile(), allgame: buildWorlds(), version: { version: 1 } };
 const store = new ProgressStore({
@@ -36,5 +41,5 @@ console.log(`${record.allgame.length} levels, record of ${JSON.stringify(record)
 let n = 0;
 time("one store save (an operation applied and saved)", () => void store.apply(n++ % 2 ? refill : op));
 const mine = items.get(PROFILE_KEY);
-time("old whole-record JSON.stringify", () => void JSON.stringify(store.record()));
+time("old whole-record JSON.stringify saved", () => storage.setItem("old", JSON.stringify(store.record())));
 console.log(`same text as JSON.stringify: ${mine === JSON.stringify(store.record())}`);

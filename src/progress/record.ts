@@ -135,10 +135,12 @@ export function toRecord(parts: RecordParts, order: readonly string[] = FRESH_OR
  */
 export function recordText(record: Profile, listText: string): string {
   const r = record as unknown as Loose;
-  const parts: string[] = [];
+  // joined with + so the list's text is linked in, not copied
+  let out = "{";
   for (const key of Object.keys(r)) {
     const text = key === "allgame" ? listText : JSON.stringify(r[key]);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    if (text === undefined) continue;
+    out = out + (out.length > 1 ? "," : "") + JSON.stringify(key) + ":" + text;
   }
-  return `{${parts.join(",")}}`;
+  return out + "}";
 }
