@@ -469,9 +469,19 @@ export function saveProfile(
   log: (msg: string) => void = () => {},
   key = PROFILE_KEY,
 ): boolean {
+  return saveProfileText(storage, () => JSON.stringify(profile), log, key);
+}
+
+/** Stores a record's text made by `text`; a refused write is logged and play goes on. */
+export function saveProfileText(
+  storage: KeyValueStorage | null,
+  text: () => string,
+  log: (msg: string) => void = () => {},
+  key = PROFILE_KEY,
+): boolean {
   try {
     if (!storage) throw new Error("no storage");
-    storage.setItem(key, JSON.stringify(profile));
+    storage.setItem(key, text());
     return true;
   } catch (err) {
     log(`profile: save refused (${String(err)})`);

@@ -2,6 +2,11 @@
 
 import { COOLDOWN_MS, MAX_STOCK } from "../limits";
 import type { Profile } from "../profile";
+import { takeOffer as takeOfferOp } from "../progress/ops";
+import type { OfferId } from "../progress/progress";
+import { fromRecord, toRecord } from "../progress/record";
+
+export { grantOne } from "../progress/rules";
 
 export { COOLDOWN_MS };
 export const COOLDOWN_S = COOLDOWN_MS / 1000;
@@ -30,10 +35,6 @@ export function cropRows(r: number): number {
   return Math.abs(r - COOLDOWN_S);
 }
 
-export function grantOne(value: unknown): number {
-  return Math.min(Number(value) + 1, MAX_STOCK);
-}
-
 export type OfferTap = "take" | "no-ads" | "refuse" | "full";
 
 /**
@@ -54,8 +55,23 @@ export const FULL_TEXT: Record<GrantField, string> = {
   help1count: "Your row pushes are full",
 };
 
-/** Takes the offer: the cooldown starts and one unit is granted, capped. */
+/** Which offer of the progress value each button is, by the cooldown it arms. */
+export const OFFER_OF: Record<CooldownField, OfferId> = {
+  nextHelp1: "life",
+  nextHelp2: "remover",
+  nextHelp3: "push",
+};
+
+/**
+ * Adapter until the offers screen applies the progress store's `takeOffer`: the cooldown starts
+ * and one unit is granted, capped, in the record.
+ */
 export function takeOffer(profile: Profile, offer: Offer, now: number): void {
-  profile[offer.cooldown] = now + COOLDOWN_MS;
-  profile[offer.grant] = grantOne(profile[offer.grant]);
+  const parts = fromRecord(profile);
+  const next = toRecord({
+    ...parts,
+    progress: takeOfferOp(OFFER_OF[offer.cooldown])(parts.progress, now).next,
+  });
+  profile[offer.cooldown] = next[offer.cooldown];
+  profile[offer.grant] = next[offer.grant];
 }

@@ -2,9 +2,7 @@
 export const ON_FRAME = 1;
 export const OFF_FRAME = 0;
 
-export function toggled(value: unknown): number {
-  return value === 1 ? 0 : 1;
-}
+export { toggled } from "../progress/rules";
 
 /** A switch never set shows on, as a new profile has both on. */
 export function toggleFrame(value: unknown): number {

@@ -4,6 +4,7 @@
 import { BLOCKER, BOMB } from "../board/options";
 import { floodFill } from "../board/search";
 import type { Grid, Point, Tile } from "../board/tile";
+import { type Lesson, TAUGHT, taughtBits, withLesson } from "../progress/rules";
 
 /** Sparks a cleared pill throws at most, and in all for one clear (a frame's budget). */
 export const SPARKS_EACH = 6;
@@ -35,28 +36,20 @@ export function countUp(points: number, elapsed: number, duration: number): numb
 
 // ---- one-time teaching, kept in the profile ---------------------------------------------
 
-/** Bits of the profile's `taught` field. */
-export const TAUGHT = { hand: 1, remover: 2, push: 4, bomb: 8, blocker: 16, stars: 32 } as const;
-/** Every bit the field may hold. */
-export const TAUGHT_ALL = 63;
-export type Lesson = keyof typeof TAUGHT;
+export { type Lesson, TAUGHT, TAUGHT_ALL } from "../progress/rules";
 
 export interface TeachProfile {
   taught?: unknown;
   starsArray: number[][];
 }
 
-function taughtBits(p: TeachProfile): number {
-  const v = p.taught;
-  return typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : 0;
-}
-
 export function wasTaught(p: TeachProfile, lesson: Lesson): boolean {
-  return (taughtBits(p) & TAUGHT[lesson]) !== 0;
+  return (taughtBits(p.taught) & TAUGHT[lesson]) !== 0;
 }
 
+/** Adapter until the coach applies the progress store's `markTaught`. */
 export function markTaught(p: TeachProfile, lesson: Lesson): void {
-  p.taught = taughtBits(p) | TAUGHT[lesson];
+  p.taught = withLesson(p.taught, lesson);
 }
 
 /** The pointing hand: world 1 level 1, never won, hand not yet followed. */

@@ -1,42 +1,33 @@
-// Lives spent on the play screen, and the refill deadline armed when none are left.
-import { REFILL_MS } from "../limits";
+// Lives spent on the play screen, and the refill deadline armed when none are left. The rule
+// lives with the player's progress.
+import { type Lives, lifeLost, REFILL_MS } from "../progress/rules";
 
 export { REFILL_MS };
 
-export interface LivesProfile {
-  lives: number;
-  nextLive: number | null;
-}
+export type LivesProfile = Lives;
 
 /**
- * Takes one life. With none left it arms the refill deadline instead and asks for a save;
- * returns whether it did so (the callers save after it in any case).
+ * Adapter until the play screen applies the progress store's `loseLife`: takes one life, or
+ * with none left arms the refill deadline and asks for a save; returns whether it armed it.
  */
 export function loseLife(p: LivesProfile, now: number, save: () => void): boolean {
-  if (p.lives > 0) {
-    p.lives -= 1;
-    return false;
-  }
-  p.lives = 0;
-  p.nextLive = now + REFILL_MS;
-  save();
-  return true;
+  const { lives, nextLive, armed } = lifeLost(p, now);
+  p.lives = lives;
+  p.nextLive = nextLive;
+  if (armed) save();
+  return armed;
 }
 
 export type RetryOutcome = "restart" | "no-lives";
 
 /**
- * The retry button: with a life to spend it costs one and the level restarts; with none the
- * deadline moves to ten minutes from now and the no-lives dialog is due. Saves in both cases.
+ * Adapter for the retry button: with a life to spend it costs one and the level restarts; with
+ * none the deadline moves to ten minutes from now and the no-lives dialog is due. Saves once.
  */
 export function retryOutcome(p: LivesProfile, now: number, save: () => void): RetryOutcome {
-  if (p.lives <= 0) {
-    p.lives = 0;
-    p.nextLive = now + REFILL_MS;
-    save();
-    return "no-lives";
-  }
-  loseLife(p, now, save);
+  const { lives, nextLive, armed } = lifeLost(p, now);
+  p.lives = lives;
+  p.nextLive = nextLive;
   save();
-  return "restart";
+  return armed ? "no-lives" : "restart";
 }

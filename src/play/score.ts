@@ -1,6 +1,8 @@
 // The saved total score. The counter on the play screen is display only; the points it shows
 // are banked once, when the level is won, and the next save adds them to the profile's total.
 
+import { winPoints } from "../progress/rules";
+
 export interface ScoreProfile {
   score: number;
 }
@@ -14,7 +16,7 @@ export class ScoreBank {
   }
 
   bank(points: number): void {
-    if (Number.isFinite(points) && points > 0) this.pending += points;
+    this.pending += winPoints(points);
   }
 
   /** Adds what is banked to the saved total, once: the bank is empty afterwards. */
