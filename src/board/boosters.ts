@@ -46,8 +46,11 @@ export interface BoosterEntry {
   id: BoosterId;
   /** the button's sprite sheet and the frames it rests on and flashes to */
   picture: { key: string; rest: number; pressed: number };
-  /** what the picture layer plays when it acts: the board's slide, or the sparks of a clear */
-  effect: "slide" | "sparks";
+  /**
+   * what the picture layer plays when it acts, from the board's report: the board's slide
+   * (`pushed`), or the sparks of a clear (`cleared`, its cause the booster's id)
+   */
+  effect: "pushed" | "cleared";
   words: {
     /** the button's name */
     name: string;
@@ -76,7 +79,7 @@ const flip = (look: BoosterLook, p: BoosterEntry["picture"]) => {
 const push: BoosterEntry = {
   id: "push",
   picture: { key: "help1", rest: 1, pressed: 0 },
-  effect: "slide",
+  effect: "pushed",
   words: {
     name: "Row push",
     stock: "Row push",
@@ -110,7 +113,7 @@ const push: BoosterEntry = {
 const remover: BoosterEntry = {
   id: "remover",
   picture: { key: "help2", rest: 1, pressed: 0 },
-  effect: "sparks",
+  effect: "cleared",
   words: {
     name: "Remover",
     stock: "remover",

@@ -256,7 +256,7 @@ export class TheGame extends Phaser.Scene {
       .setOrigin(0.5, 0);
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
-    this.boosters = mountBoosters(this, board, (why) => say(pushRefusedWords(why)));
+    this.boosters = mountBoosters(this, board, (why, id) => say(pushRefusedWords(why, id)));
     const boosters = this.boosters;
     this.spoken = speakBoard(
       this,
