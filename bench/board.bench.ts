@@ -1,8 +1,9 @@
 // The board engine's own cost on the virtual clock: no drawing, no framework.
 // Run: npx tsx bench/board.bench.ts
 import { performance } from "node:perf_hooks";
-import { Board, gameOptions } from "../src/board";
+import { Board, gameOptions, recordStocks } from "../src/board";
 import { VirtualClock, VirtualStage } from "../src/board/virtual";
+import { boardSounds } from "../src/play/phaser/sound";
 import { seededRandom } from "../src/random";
 
 function makeBoard(ll: string[], random: () => number) {
@@ -11,12 +12,20 @@ function makeBoard(ll: string[], random: () => number) {
   let board: Board | null = null;
   board = new Board({
     ll,
-    profile: { help1count: 1e9, help2count: 1e9, sound: 1 },
+    stocks: recordStocks({ push: 1e9, remover: 1e9 }, { push: "push", remover: "remover" }),
     animator: clock,
     stage,
     random,
     options: { ...gameOptions, colors: [...gameOptions.colors] },
-    hooks: { animateNumber: () => {}, checker: () => void board?.drawnCount },
+    hooks: {
+      animateNumber: () => {},
+      checker: () => void board?.drawnCount,
+      // sound on, as the board's sound picks draw from its random source
+      sound: boardSounds(
+        () => true,
+        (key) => stage.playSound(key),
+      ),
+    },
   });
   return { board, clock };
 }

@@ -9,7 +9,7 @@ import type { PlayBoard } from "../play/phaser/mount";
 import { SCREENS } from "../ui/screens";
 import { type FocusTarget, screenKeys } from "./keyboard";
 import { say } from "./liveRegion";
-import { cellWords, screenWords, stockWords, tapWords, winWords } from "./words";
+import { cellWords, screenWords, stocksWords, tapWords, winWords } from "./words";
 
 export interface SpokenBoardKeys {
   /** Escape: the return-home dialog, as the home button opens it */
@@ -94,7 +94,7 @@ export function speakBoard(
       ),
   });
   let stocks = "";
-  const stocksNow = () => stockWords(board.stocks.help1count, board.stocks.help2count, board.help2live === 1);
+  const stocksNow = () => stocksWords(board.stocks, board.armed);
   stocks = stocksNow();
   board.onBoostersChange(() => {
     const now = stocksNow();

@@ -1,5 +1,7 @@
 // What the spoken board says, in plain words: pills by the shape they are drawn with (colour
 // alone is never the cue), cells, taps, stocks and outcomes. Rules only: no framework here.
+import type { BoosterId } from "../board/boosterIds";
+import { BOOSTER_LIST, BOOSTERS, type Refusal } from "../board/boosters";
 import { BLOCKER, BOMB } from "../grid";
 
 /** Each plain pill value's name, after its shape and colour. */
@@ -41,10 +43,16 @@ export function tapWords(cause: TapCause, values: readonly number[], left: numbe
   return `${what} ${cause === "remover" ? "removed" : "popped"}, ${rest}`;
 }
 
+/** Every booster's stock, and the one that waits for a pill, by the registry's words. */
+export function stocksWords(stocks: Readonly<Record<BoosterId, number>>, armed: BoosterId | null): string {
+  const base = BOOSTER_LIST.map((b) => `${b.words.stock} ${stocks[b.id]}`).join(", ");
+  const waiting = armed === null ? undefined : BOOSTERS[armed].words.armed;
+  return waiting ? `${base}. ${waiting}` : base;
+}
+
 /** The boosters' stocks, and whether the remover waits for a pill. */
 export function stockWords(push: number, remover: number, armed: boolean): string {
-  const base = `Row push ${push}, remover ${remover}`;
-  return armed ? `${base}. Remover ready: tap any pill` : base;
+  return stocksWords({ push, remover }, armed ? "remover" : null);
 }
 
 export function winWords(stars: number, points: number): string {
@@ -73,11 +81,11 @@ export function levelWords(level: number, state: number): string {
   return `${at}, locked`;
 }
 
-export type PushRefusal = "top-row" | "no-stock";
+export type PushRefusal = Refusal;
 
-/** Why a press of the row push did nothing. */
-export function pushRefusedWords(why: PushRefusal): string {
-  return why === "top-row" ? "Row push needs an empty top row" : "No row pushes left";
+/** Why a press of a booster did nothing; the row push's by default. */
+export function pushRefusedWords(why: Refusal, id: BoosterId = "push"): string {
+  return BOOSTERS[id].words.refusals?.[why] ?? "";
 }
 
 /** A dialog's words: its texts, then its answers. */
@@ -94,8 +102,7 @@ export function dialogWords(texts: readonly string[], answers: readonly string[]
 const PICTURE_WORDS: Readonly<Record<string, string>> = {
   buttonLevel: "Home",
   button: "Retry",
-  help1: "Row push",
-  help2: "Remover",
+  ...Object.fromEntries(BOOSTER_LIST.map((b) => [b.picture.key, b.words.name])),
   settings: "Settings",
   exit: "Exit",
   getlives: "Extra lives",

@@ -1,9 +1,23 @@
-// The puzzle board's rules: taps, bombs, removal, the settle and the two boosters.
+// The puzzle board's rules: taps, bombs, removal, the settle and the boosters' presses.
 // The grid leads and the pictures follow: every removal or move changes the grid and the
-// tile's coordinate at once, and only then animates the picture.
-import type { Animator, AnimSpec } from "./animation";
+// tile's coordinate at once, and only then hands the picture layer the step to play. The board
+// counts the moves it has handed out itself and decides the next step when the last one ends.
+import type { AnimatedProp, Animator, Move, MoveKind, Step } from "./animation";
+import type { BoosterId } from "./boosterIds";
+import {
+  BOOSTERS,
+  type BoosterBoard,
+  type BoosterLook,
+  byId,
+  type Refusal,
+  type SoundCue,
+  startLooks,
+  stockCounts,
+} from "./boosters";
 import { BLOCKER, BOMB, cellX, cellY, type GameOptions, gameOptions, TILE_FRAME } from "./options";
+import { Plan } from "./plan";
 import { floodFill, floodFill_, pointInArray } from "./search";
+import type { StockPort } from "./stocks";
 import {
   emptyGrid,
   type Grid,
@@ -21,7 +35,6 @@ export interface Stage {
   /** Shows the explosion with its top-left corner at (x, y) on the screen. */
   showExplosion(x: number, y: number): unknown;
   removeExplosion(explosion: unknown): void;
-  playSound(key: string): void;
 }
 
 /** What belongs to the play screen around the board. */
@@ -38,34 +51,28 @@ export interface BoardHooks {
   /** the row push has moved every tile up one row and added the bottom row */
   pushed?(): void;
   /** a press on a booster with no stock left */
-  refused?(booster: 1 | 2): void;
+  refused?(booster: BoosterId): void;
   /** a tap on a lone pill or a blocker: it takes nothing, and with sound off only a picture says so */
   tookNothing?(tile: Tile): void;
   /** the board takes taps again after a settle */
   ready?(): void;
+  /**
+   * What it did, for a sound: a group popped, a tap or press that took nothing (or the
+   * remover's take), a bomb. `draw` is the board's own random source: a sound picked with it
+   * keeps the colours a push draws the same as the board's.
+   */
+  sound?(cue: SoundCue, draw: () => number): void;
 }
 
 export type ClearCause = "group" | "bomb" | "remover";
 
-/** The profile fields the board reads and spends. */
-export interface BoardProfile {
-  help1count: number;
-  help2count: number;
-  sound: number;
-}
-
-/** How a booster button and its stock text look. */
-export interface BoosterLook {
-  frame: number;
-  /** the number its stock text shows */
-  shown: number;
-  grey: boolean;
-}
+export type { BoosterLook, Refusal, SoundCue };
 
 export interface BoardOptions {
   /** the level layout, split into its 12 pieces */
   ll: readonly string[];
-  profile: BoardProfile;
+  /** the booster stocks it spends from */
+  stocks: StockPort;
   animator: Animator;
   stage: Stage;
   hooks: BoardHooks;
@@ -73,32 +80,40 @@ export interface BoardOptions {
   options?: GameOptions;
 }
 
-const SOUND_POP = 1;
-const SOUND_REMOVE = 0;
-const SOUND_BOMB = 2;
-
-const FLASH_MS = 400;
 const EXPLOSION_MS = 200;
+
+/** What follows once a move of this kind is the last one out. */
+type Next = "falls" | "slides" | "ready" | null;
+const NEXT: Record<MoveKind, Next> = {
+  pulse: null,
+  fade: "falls",
+  fall: "falls",
+  rise: "slides",
+  slide: "ready",
+};
 
 export class Board {
   tilesArray: Grid = [];
   canPick = false;
   filled: Point[] = [];
   isbomb = 0;
-  help2live = 0;
-  count1 = 0;
-  count2 = 0;
+  /** presses of each booster's button since the level began */
+  readonly presses: Record<BoosterId, number> = byId(() => 0);
+  /** the booster waiting for a tap on a pill */
+  armed: BoosterId | null = null;
+  /** each booster button's look */
+  readonly looks: Record<BoosterId, BoosterLook>;
   /** taps on the board's tiles since the level began */
   taps = 0;
-  readonly help1Look: BoosterLook;
-  readonly help2Look: BoosterLook;
 
   /** Tiles still drawn, fading ones included, in drawing order. */
   private readonly drawn = new Set<Tile>();
   private readonly boosterListeners: (() => void)[] = [];
   private readonly ll: readonly string[];
-  private readonly profile: BoardProfile;
+  private readonly stockPort: StockPort;
   private readonly animator: Animator;
+  /** the moves handed to the picture layer and still out */
+  private readonly plan = new Plan();
   private readonly stage: Stage;
   private readonly hooks: BoardHooks;
   private readonly random: () => number;
@@ -115,13 +130,12 @@ export class Board {
       throw new Error("a level layout needs 12 pieces of at least 8 digits 0 to 7");
     }
     this.ll = o.ll;
-    this.profile = o.profile;
+    this.stockPort = o.stocks;
     this.animator = o.animator;
     this.stage = o.stage;
     this.hooks = o.hooks;
     this.random = o.random ?? Math.random;
-    this.help1Look = { frame: 1, shown: this.profile.help1count, grey: this.profile.help1count <= 0 };
-    this.help2Look = { frame: 1, shown: this.profile.help2count, grey: this.profile.help2count <= 0 };
+    this.looks = startLooks(this.stockPort);
     this.createLevel();
   }
 
@@ -135,14 +149,37 @@ export class Board {
     return this.drawn.size === 0;
   }
 
-  /** Taps are taken and none of the board's own animations is registered. */
+  /** Taps are taken and no move of the board's plan is still out. */
   get atRest(): boolean {
-    return this.canPick && this.animator.registered() === 0;
+    return this.canPick && this.plan.idle;
   }
 
-  /** The booster stocks the board spends from. */
-  get stocks(): { help1count: number; help2count: number } {
-    return { help1count: this.profile.help1count, help2count: this.profile.help2count };
+  /** Each booster's stock now. */
+  get stocks(): Record<BoosterId, number> {
+    return stockCounts(this.stockPort);
+  }
+
+  // The old names of the two boosters' state, which the stars, the tests and the screens read.
+  get count1(): number {
+    return this.presses.push;
+  }
+  set count1(n: number) {
+    this.presses.push = n;
+  }
+  get count2(): number {
+    return this.presses.remover;
+  }
+  set count2(n: number) {
+    this.presses.remover = n;
+  }
+  get help2live(): number {
+    return this.armed === "remover" ? 1 : 0;
+  }
+  get help1Look(): BoosterLook {
+    return this.looks.push;
+  }
+  get help2Look(): BoosterLook {
+    return this.looks.remover;
   }
 
   /** Drawn tiles, fading ones included, in drawing order. */
@@ -196,7 +233,7 @@ export class Board {
     if (tile.destroyed) return;
     this.taps++;
     if (tile.type === BLOCKER) {
-      this.soundplay(SOUND_REMOVE);
+      this.sound("remove");
       this.hooks.tookNothing?.(tile);
       return;
     }
@@ -204,8 +241,9 @@ export class Board {
       this.bombThis(tile);
       return;
     }
-    if (this.help2live === 1) {
-      this.removerTap(tile);
+    const armed = this.armed === null ? undefined : BOOSTERS[this.armed];
+    if (armed?.tap) {
+      armed.tap(this.boosterBoard(), tile);
       return;
     }
     if (!this.canPick) return;
@@ -213,12 +251,12 @@ export class Board {
     this.searchFrom(tile, () => this.floodFill(tile.coordinate, tile.value));
     const n = this.filled.length;
     if (n > 1) {
-      this.soundplay(SOUND_POP);
+      this.sound("pop");
       this.canPick = false;
       this.hooks.animateNumber(125 * n);
       this.destroyTiles();
     } else {
-      this.soundplay(SOUND_REMOVE);
+      this.sound("remove");
       this.hooks.tookNothing?.(tile);
     }
   }
@@ -235,7 +273,7 @@ export class Board {
     if (!this.canPick) return;
     this.filled = [];
     this.isbomb = 1;
-    this.soundplay(SOUND_BOMB);
+    this.sound("bomb");
     this.searchFrom(tile, () => this.floodFill_(tile.coordinate));
     this.destroyTiles();
   }
@@ -258,21 +296,23 @@ export class Board {
     const cause: ClearCause = this.isbomb === 1 ? "bomb" : this.cause;
     this.cause = "group";
     const cleared: Tile[] = [];
+    const moves: Move[] = [];
+    let bomb: Tile | null = null;
     this.hooks.checker();
     for (const p of this.filled) {
       if (!onBoard(this.tilesArray, p)) continue;
       const tile = this.tilesArray[p.y][p.x];
       if (!tile) continue;
-      this.animate(
-        tile.pic,
-        { prop: "scale", to: 1.02, duration: 35, delay: 0, ease: "Quad.easeInOut" },
-        () => {},
-      );
-      this.animate(tile.pic, { prop: "alpha", to: 0, duration: 160, delay: 35, ease: "Quad.easeIn" }, () =>
-        this.fadeEnded(tile),
+      moves.push(
+        {
+          kind: "pulse",
+          tile,
+          spec: { prop: "scale", to: 1.02, duration: 35, delay: 0, ease: "Quad.easeInOut" },
+        },
+        { kind: "fade", tile, spec: { prop: "alpha", to: 0, duration: 160, delay: 35, ease: "Quad.easeIn" } },
       );
       if (this.isbomb === 1) {
-        this.explode(tile);
+        bomb = tile;
         this.isbomb = 0;
       }
       this.tilesArray[p.y][p.x] = null;
@@ -280,21 +320,15 @@ export class Board {
       this.hooks.checker();
     }
     this.isbomb = 0;
+    this.play({ kind: "fade", moves });
+    if (bomb) this.explode(bomb);
     if (cleared.length > 0) this.hooks.cleared?.(cleared, cause);
   }
 
-  private fadeEnded(tile: Tile): void {
-    this.destroyTile(tile);
-    if (this.isLast()) {
-      this.fillVerticalHoles();
-      this.hooks.checker();
-    }
-  }
-
-  /** Its other animations go with it, so a move it had under way cannot hold up the settle. */
+  /** Its other moves go with it, so a move it had under way cannot hold up the settle. */
   private destroyTile(tile: Tile): void {
     tile.destroyed = true;
-    this.animator.cancel(tile.pic);
+    this.stop(tile);
     this.drawn.delete(tile);
     this.stage.removeTilePicture(tile);
   }
@@ -305,92 +339,96 @@ export class Board {
     this.animator.later(EXPLOSION_MS, () => this.stage.removeExplosion(boom));
   }
 
-  soundplay(kind: number): void {
-    if (this.profile.sound !== 1) return;
-    const pick = () => 1 + Math.floor(this.random() * 3);
-    if (kind === SOUND_POP) this.stage.playSound(`pop_${pick()}`);
-    else if (kind === SOUND_REMOVE) this.stage.playSound(`remove_${pick()}`);
-    else this.stage.playSound("bombsound");
+  private sound(cue: SoundCue): void {
+    this.hooks.sound?.(cue, this.random);
+  }
+
+  // ---- the plan -----------------------------------------------------------------------
+
+  /** Hands a step to the picture layer; the moves count as out until each one ends. */
+  private play(step: Step): void {
+    if (step.moves.length === 0) return;
+    this.plan.started(step);
+    this.animator.play(step, (move) => this.moveEnded(move));
+  }
+
+  /** Calls off a tile's moves, of one property or all: they end nowhere. */
+  private stop(tile: Tile, prop?: AnimatedProp): void {
+    this.plan.callOff(tile, prop);
+    this.animator.cancel(tile.pic, prop);
+  }
+
+  /**
+   * A move has ended: a fade takes its tile away. The last move out decides what follows: the
+   * fall pass after a fade or a fall (a tile removed in the last moments of a fall leaves a hole
+   * no pass has seen yet, which a second pass finds), the slides after the push's rise, the
+   * board's readiness after a slide.
+   */
+  private moveEnded(move: Move): void {
+    if (!this.plan.ended(move)) return;
+    if (move.kind === "fade") this.destroyTile(move.tile);
+    if (!this.plan.idle) return;
+    const next = NEXT[move.kind];
+    if (next === "falls") {
+      this.fillVerticalHoles();
+      if (move.kind === "fade") this.hooks.checker();
+    } else if (next === "slides") {
+      this.fillHorizontalHoles();
+    } else if (next === "ready") {
+      this.becomeReady();
+    }
   }
 
   // ---- the settle -------------------------------------------------------------------
 
-  /** The last-animation rule: the one completing has already left the registry. */
-  private isLast(): boolean {
-    return this.animator.registered() === 0;
-  }
-
   /** The fall pass: packs every column to the bottom. */
   fillVerticalHoles(): void {
     const { rows, cols } = this.options.fieldSize;
-    let moved = false;
+    const moves: Move[] = [];
     for (let r = rows - 2; r >= 0; r--) {
       for (let c = 0; c < cols; c++) {
         if (!this.tilesArray[r][c]) continue;
         let holesBelow = 0;
         for (let k = r + 1; k < rows; k++) if (!this.tilesArray[k][c]) holesBelow++;
         if (holesBelow > 0) {
-          this.moveDownTile(r, c, r + holesBelow);
-          moved = true;
+          const tile = this.moveInGrid(r, c, r + holesBelow, c);
+          if (tile) moves.push(this.fall(tile, r + holesBelow));
         }
       }
     }
-    if (!moved) this.fillHorizontalHoles();
+    if (moves.length === 0) this.fillHorizontalHoles();
+    else this.play({ kind: "fall", moves });
   }
 
-  moveDownTile(fromRow: number, col: number, toRow: number): void {
-    if (toRow < 0) return;
-    const tile = this.moveInGrid(fromRow, col, toRow, col);
-    if (!tile) return;
-    this.animate(
-      tile.pic,
-      { prop: "y", to: cellY(toRow, this.options), duration: 200, delay: 0, ease: "Expo.easeOut" },
-      () => {
-        // A tile removed in the last moments of a fall leaves a hole no pass has seen yet;
-        // a second fall pass finds it, and finds nothing otherwise.
-        if (this.isLast()) this.fillVerticalHoles();
-      },
-    );
+  private fall(tile: Tile, toRow: number): Move {
+    const to = cellY(toRow, this.options);
+    return { kind: "fall", tile, spec: { prop: "y", to, duration: 200, delay: 0, ease: "Expo.easeOut" } };
   }
 
   /** The slide pass: closes empty columns to the left in one pass. */
   fillHorizontalHoles(): void {
     const { rows, cols } = this.options.fieldSize;
     let moved = false;
+    const moves: Move[] = [];
     for (let i = 0; i < cols - 1; i++) {
       if (this.tilesInColumn(i) > 0) continue;
       for (let j = i + 1; j < cols; j++) {
         if (this.tilesInColumn(j) === 0) continue;
-        for (let r = 0; r < rows; r++) if (this.tilesArray[r][j]) this.moveLeftTile(r, j, i);
+        for (let r = 0; r < rows; r++) {
+          const tile = this.tilesArray[r][j] ? this.moveInGrid(r, j, r, i) : null;
+          if (tile) moves.push(this.slide(tile, i));
+        }
         moved = true;
         break;
       }
     }
     if (!moved) this.becomeReady();
+    else this.play({ kind: "slide", moves });
   }
 
-  moveLeftTile(row: number, fromCol: number, toCol: number): void {
-    const tile = this.moveInGrid(row, fromCol, row, toCol);
-    if (!tile) return;
-    this.animate(
-      tile.pic,
-      { prop: "x", to: cellX(toCol, this.options), duration: 120, delay: 0, ease: "Expo.easeInOut" },
-      () => {
-        if (this.isLast()) this.becomeReady();
-      },
-    );
-  }
-
-  /**
-   * The framework ends a tween at from + (to - from) x ease(1), and the exponential eases end
-   * a little short of 1: a long fall would rest half a unit above its cell. The end value is
-   * put in place as the animation completes, before its next step.
-   */
-  private animate(pic: TilePicture, spec: AnimSpec, onEnd: () => void): void {
-    this.animator.animate(pic, spec, () => {
-      pic[spec.prop] = spec.to;
-      onEnd();
-    });
+  private slide(tile: Tile, toCol: number): Move {
+    const to = cellX(toCol, this.options);
+    return { kind: "slide", tile, spec: { prop: "x", to, duration: 120, delay: 0, ease: "Expo.easeInOut" } };
   }
 
   private becomeReady(): void {
@@ -413,27 +451,24 @@ export class Board {
 
   // ---- boosters ---------------------------------------------------------------------
 
+  /** A press of a booster's button, by the booster's own rule. */
+  press(id: BoosterId): void {
+    BOOSTERS[id].press(this.boosterBoard());
+  }
+
+  /** Why a press of the booster would do nothing now, or null. */
+  refusal(id: BoosterId): Refusal | null {
+    return BOOSTERS[id].refusal?.(this.boosterBoard()) ?? null;
+  }
+
   /** The row-push button. */
   help1(): void {
-    this.hooks.log?.("help1");
-    if (this.profile.help1count <= 0) this.hooks.refused?.(1);
-    if (this.tilesArray[0].some((cell) => cell !== null)) return;
-    this.count1++;
-    const look = this.help1Look;
-    look.frame = look.frame === 1 ? 0 : 1;
-    this.animator.later(FLASH_MS, () => {
-      look.frame = 1;
-      this.boostersChanged();
-    });
-    if (this.profile.help1count > 0) {
-      this.profile.help1count--;
-      look.shown = Math.max(0, look.shown - 1);
-      this.updateCounter_();
-    } else {
-      this.soundplay(SOUND_REMOVE);
-    }
-    if (this.profile.help1count < 1) look.grey = true;
-    this.boostersChanged();
+    this.press("push");
+  }
+
+  /** The remover button: arms, or disarms. */
+  help2(): void {
+    this.press("remover");
   }
 
   /** The push: every tile up one row and a fresh bottom row. Row 0 is empty when it runs. */
@@ -441,9 +476,19 @@ export class Board {
     this.checkColors();
     if (!this.canPick) return;
     const { rows, cols } = this.options.fieldSize;
-    for (let r = 0; r < rows; r++) {
-      for (let c = 0; c < cols; c++) if (this.tilesArray[r][c]) this.moveUpTile(r, c, r - 1);
+    const moves: Move[] = [];
+    for (let r = 1; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        const tile = this.tilesArray[r][c];
+        if (!tile) continue;
+        // A fall under way would carry the picture back to its old cell.
+        this.stop(tile, "y");
+        this.moveInGrid(r, c, r - 1, c);
+        const to = cellY(r - 1, this.options);
+        moves.push({ kind: "rise", tile, spec: { prop: "y", to, duration: 1, delay: 0, ease: "Linear" } });
+      }
     }
+    this.play({ kind: "rise", moves });
     for (let c = 0; c < cols; c++) this.addTile(rows - 1, c, 1);
     this.hooks.pushed?.();
     this.fillVerticalHoles();
@@ -454,49 +499,34 @@ export class Board {
     this.options.colors = [...this.drawn].map((t) => t.type);
   }
 
-  moveUpTile(fromRow: number, col: number, toRow: number): void {
-    if (toRow < 0) return;
-    const tile = this.tilesArray[fromRow][col];
-    if (!tile) return;
-    // A fall under way would carry the picture back to its old cell.
-    this.animator.cancel(tile.pic, "y");
-    this.moveInGrid(fromRow, col, toRow, col);
-    this.animate(
-      tile.pic,
-      { prop: "y", to: cellY(toRow, this.options), duration: 1, delay: 0, ease: "Linear" },
-      () => {
-        if (this.isLast()) this.fillHorizontalHoles();
+  /** What the boosters' rules see of the board. */
+  private boosterBoard(): BoosterBoard {
+    const board = this;
+    return {
+      stocks: this.stockPort,
+      looks: this.looks,
+      presses: this.presses,
+      get armed() {
+        return board.armed;
       },
-    );
-  }
-
-  /** The remover button: arms, or disarms. Every press counts. */
-  help2(): void {
-    this.count2++;
-    const look = this.help2Look;
-    look.frame = look.frame === 1 ? 0 : 1;
-    if (this.profile.help2count > 0 && this.help2live === 0) {
-      this.help2live = 1;
-    } else {
-      if (this.help2live === 0) this.hooks.refused?.(2);
-      this.soundplay(SOUND_REMOVE);
-      this.help2live = 0;
-    }
-    this.boostersChanged();
+      set armed(id) {
+        board.armed = id;
+      },
+      topRowTaken: () => this.tilesArray[0].some((cell) => cell !== null),
+      log: (msg) => this.hooks.log?.(msg),
+      refused: (id) => this.hooks.refused?.(id),
+      sound: (cue) => this.sound(cue),
+      later: (ms, fn) => this.animator.later(ms, fn),
+      changed: () => this.boostersChanged(),
+      push: () => this.updateCounter_(),
+      take: (tile) => this.takeGroup(tile),
+    };
   }
 
   /** The armed remover's tap: the tile's whole group goes, whatever its size. */
-  private removerTap(tile: Tile): void {
+  private takeGroup(tile: Tile): void {
     this.filled = [];
     this.searchFrom(tile, () => this.floodFill(tile.coordinate, tile.value));
-    this.help2live = 0;
-    const look = this.help2Look;
-    look.frame = 1;
-    look.shown = Math.max(0, look.shown - 1);
-    this.profile.help2count--;
-    this.soundplay(SOUND_REMOVE);
-    if (this.profile.help2count <= 0) look.grey = true;
-    this.boostersChanged();
     this.cause = "remover";
     this.destroyTiles();
   }

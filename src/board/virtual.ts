@@ -1,7 +1,7 @@
 // A virtual clock for the board: animations and timers run when it is advanced, so a whole
 // tap, fade, fall, slide and release takes microseconds. Used by the tests and the benchmark.
-import type { AnimatedProp, Animator, AnimSpec, Ease } from "./animation";
-import { easing } from "./animation";
+import type { AnimatedProp, Animator, AnimSpec, Ease, Move, Step } from "./animation";
+import { easing, playStep } from "./animation";
 import type { Stage } from "./engine";
 import type { Tile, TilePicture } from "./tile";
 
@@ -33,6 +33,11 @@ export class VirtualClock implements Animator {
   private running = new Set<Running>();
   private timers = new Set<Timer>();
 
+  play(step: Step, ended: (move: Move) => void): void {
+    playStep((pic, spec, onEnd) => this.animate(pic, spec, onEnd), step, ended);
+  }
+
+  /** One property of one picture; it is registered from now, through its delay, to its end. */
   animate(pic: TilePicture, spec: AnimSpec, onEnd: () => void): void {
     const start = this.now + spec.delay;
     this.running.add({
@@ -49,6 +54,7 @@ export class VirtualClock implements Animator {
     });
   }
 
+  /** Animations registered, waiting out their delay or running. */
   registered(): number {
     return this.running.size;
   }
@@ -64,7 +70,7 @@ export class VirtualClock implements Animator {
 
   /**
    * The picture is gone. As with the original framework, its animations end with it without
-   * completing, and a registry that is not told stays blocked: the engine must cancel them.
+   * completing, and they stay registered: the engine must cancel them.
    */
   abandon(pic: TilePicture): void {
     for (const a of this.running) if (a.pic === pic) a.orphan = true;
@@ -182,7 +188,7 @@ export interface VirtualExplosion {
   removedAt: number | null;
 }
 
-/** A stage that draws nothing and remembers what it was asked to show and play. */
+/** A stage that draws nothing and remembers what it was asked to show, and the sounds played to it. */
 export class VirtualStage implements Stage {
   /** pictures still drawn, in drawing order */
   readonly pictures = new Set<VirtualPicture>();

@@ -4,6 +4,7 @@
 // The solver does not play the row push (its new row is random), so its "not winnable" proves
 // a loss only once no push charge is left; before that it means "not without a row push".
 
+import { BOOSTER_IDS, type BoosterId } from "../board/boosterIds";
 import {
   applyTap,
   BLOCKER,
@@ -31,10 +32,8 @@ export const START_BUDGET: CheckBudget = { maxNodes: 200_000, maxMs: 2_500 };
 
 export type Booster = "remover" | "push";
 
-export interface Stocks {
-  help1count: number;
-  help2count: number;
-}
+/** Each booster's stock. */
+export type Stocks = Readonly<Record<BoosterId, number>>;
 
 /**
  * What the player is told: nothing; no move is left at all; the board is proven lost whatever
@@ -91,8 +90,8 @@ export function noMoreMoves(cells: Uint8Array, stocks: Stocks): boolean {
   return (
     !boardIsEmpty(cells) &&
     !hasMove(cells) &&
-    !removerPossible(cells, stocks.help2count) &&
-    !pushPossible(cells, stocks.help1count)
+    !removerPossible(cells, stocks.remover) &&
+    !pushPossible(cells, stocks.push)
   );
 }
 
@@ -155,7 +154,7 @@ export class FairPlay {
   private readonly startBudget: CheckBudget;
   private readonly hintDelayMs: number;
   private cells: Uint8Array | null = null;
-  private stocks: Stocks = { help1count: 0, help2count: 0 };
+  private stocks: Stocks = { push: 0, remover: 0 };
   /** a winning line with no booster from the current board, or null */
   private line: Tap[] | null = null;
   /** the booster the solver proved still saves the current board, where nothing else does */
@@ -188,12 +187,7 @@ export class FairPlay {
    */
   settled(cells: Uint8Array, stocks: Stocks, now: number): SettleResult {
     const previous = this.cells;
-    if (
-      previous &&
-      stocks.help1count === this.stocks.help1count &&
-      stocks.help2count === this.stocks.help2count &&
-      sameCells(previous, cells)
-    ) {
+    if (previous && BOOSTER_IDS.every((id) => stocks[id] === this.stocks[id]) && sameCells(previous, cells)) {
       return { check: null, cancel: false };
     }
     this.cells = cells.slice();
@@ -234,7 +228,7 @@ export class FairPlay {
         kind: "check",
         id: this.pendingId,
         cells: Array.from(cells),
-        removers: Math.max(0, Math.floor(stocks.help2count)),
+        removers: Math.max(0, Math.floor(stocks.remover)),
         budget: previous ? this.budget : this.startBudget,
       },
       cancel,
@@ -245,13 +239,13 @@ export class FairPlay {
   reply(r: CheckReply): void {
     if (r.id !== this.pendingId || !this.cells) return;
     if (r.cells.length !== CELLS || !sameCells(Uint8Array.from(r.cells), this.cells)) return;
-    if (r.stock !== Math.max(0, Math.floor(this.stocks.help2count))) return;
+    if (r.stock !== Math.max(0, Math.floor(this.stocks.remover))) return;
     this.pendingId = 0;
     if (r.verdict === "not winnable") {
       // With a charge left but the top row taken, the player plays on: once the row is clear,
       // the next board at rest is checked again and the notice shows then.
-      if (this.stocks.help1count <= 0) this.notice = "lost";
-      else if (pushPossible(this.cells, this.stocks.help1count)) {
+      if (this.stocks.push <= 0) this.notice = "lost";
+      else if (pushPossible(this.cells, this.stocks.push)) {
         this.notice = "push";
         this.saver = "push";
       }

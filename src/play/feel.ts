@@ -1,6 +1,8 @@
 // How the game answers a player's actions: spark counts, praise words, the level-end count-up,
 // the one-time teaching (hand and booster tips) and when a phone may buzz. Rules only: the
 // drawing lives beside the board's pictures and the play screen.
+import type { BoosterId } from "../board/boosterIds";
+import { BOOSTERS } from "../board/boosters";
 import { BLOCKER, BOMB } from "../board/options";
 import { floodFill } from "../board/search";
 import type { Grid, Point, Tile } from "../board/tile";
@@ -76,8 +78,8 @@ export function handTarget(grid: Grid): Point | null {
 }
 
 export const TIPS: Record<Exclude<Lesson, "hand">, string> = {
-  remover: "Remover: press it, then tap any pill",
-  push: "Row push: lifts the board, adds a row",
+  remover: BOOSTERS.remover.words.tip,
+  push: BOOSTERS.push.words.tip,
   bomb: "Bomb: tap it to clear the pills around it",
   blocker: "Blocker: only a bomb next to it clears it",
   stars: "Boosters cost stars: win without them for 3",
@@ -100,10 +102,9 @@ export function starsDue(p: TeachProfile): boolean {
   return !wasTaught(p, "stars") && !metAlready(p);
 }
 
-export interface TipView {
+/** The board at rest and each booster's stock. */
+export interface TipView extends Readonly<Record<BoosterId, number>> {
   grid: Grid;
-  help1count: number;
-  help2count: number;
 }
 
 /**
@@ -112,10 +113,9 @@ export interface TipView {
  * is empty and a charge is left. Each is given once.
  */
 export function tipDue(p: TeachProfile, v: TipView): "remover" | "push" | null {
-  if (!wasTaught(p, "remover") && v.help2count > 0 && hasLonePill(v.grid)) return "remover";
+  if (!wasTaught(p, "remover") && v.remover > 0 && hasLonePill(v.grid)) return "remover";
   const top = v.grid[0] ?? [];
-  if (!wasTaught(p, "push") && v.help1count > 0 && top.length > 0 && top.every((c) => c === null))
-    return "push";
+  if (!wasTaught(p, "push") && v.push > 0 && top.length > 0 && top.every((c) => c === null)) return "push";
   return null;
 }
 

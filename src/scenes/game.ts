@@ -6,6 +6,7 @@ import { speakWhenShown } from "../access/speech";
 import { pushRefusedWords } from "../access/words";
 import { now, run, saveGame } from "../app";
 import { LOADING_BAR, LOADING_LOGO, PLAY_SCREEN_KEYS } from "../assets";
+import { recordStocks, type StockPort } from "../board/stocks";
 import { beginAttempt, endAttempt } from "../insights/hooks";
 import { attemptLevel } from "../insights/level";
 import { lookupLevel } from "../levels/list";
@@ -39,7 +40,7 @@ import {
   returnHomeDialog,
 } from "../play/dialogs";
 import { compactBoard, lineThatWins } from "../play/fairplay";
-import { lessMotionWanted } from "../play/feel";
+import { buzzWanted, lessMotionWanted } from "../play/feel";
 import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
 import { loseLife, retryOutcome } from "../play/lives";
 import { nextLevel, recordWin, type Stars } from "../play/outcome";
@@ -66,6 +67,11 @@ import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
 import { widenPress } from "../ui/widgets";
+
+/** The profile's booster counters as the board's stocks, spent in place as before. */
+function profileStocks(profile: { help1count: number; help2count: number }): StockPort {
+  return recordStocks(profile, { push: "help1count", remover: "help2count" });
+}
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -206,7 +212,12 @@ export class TheGame extends Phaser.Scene {
         animateNumber: (num) => this.animateNumber(num, this.updateScore),
         checker: () => this.checker(),
       },
-      { profile, calm: lessMotionWanted(profile, systemAsksLessMotion()) },
+      {
+        stocks: profileStocks(profile),
+        sound: () => profile.sound === 1,
+        buzz: () => buzzWanted(profile),
+        calm: lessMotionWanted(profile, systemAsksLessMotion()),
+      },
     );
     this.board = board;
     // the day's board is no level of the list: it sends no play data
@@ -245,7 +256,7 @@ export class TheGame extends Phaser.Scene {
       .setOrigin(0.5, 0);
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
-    this.boosters = mountBoosters(this, board, (why) => say(pushRefusedWords(why)));
+    this.boosters = mountBoosters(this, board, (why, id) => say(pushRefusedWords(why, id)));
     const boosters = this.boosters;
     this.spoken = speakBoard(
       this,
@@ -302,12 +313,13 @@ export class TheGame extends Phaser.Scene {
   private beginAttempt(list: unknown, board: PlayBoard): void {
     const profile = run.profile;
     const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
-    const pushesAtStart = profile.help1count;
-    const removersAtStart = profile.help2count;
+    const stocks = profileStocks(profile);
+    const pushesAtStart = stocks.count("push");
+    const removersAtStart = stocks.count("remover");
     if (level) {
       beginAttempt(level, () => {
-        const pushes = Math.max(0, pushesAtStart - profile.help1count);
-        const removers = Math.max(0, removersAtStart - profile.help2count);
+        const pushes = Math.max(0, pushesAtStart - stocks.count("push"));
+        const removers = Math.max(0, removersAtStart - stocks.count("remover"));
         return { taps: board.taps, boosters: pushes + removers, pushes, removers, stars: this.stars };
       });
     }

@@ -3,6 +3,7 @@
 // that passes here is a win in the game, not only in the solver's model.
 
 import { Board, type Tile } from "../board";
+import { recordStocks } from "../board/stocks";
 import { VirtualClock, VirtualStage } from "../board/virtual";
 import { applyTap, boardRows, COLS, parseLayout, ROWS, type Tap } from "./board";
 
@@ -30,11 +31,11 @@ export function replayOnEngine(layout: string, taps: readonly Tap[]): EngineRepl
   const clock = new VirtualClock();
   const stage = new VirtualStage(clock);
   const removers = taps.filter((t) => t.remover).length;
-  const profile = { help1count: 0, help2count: removers, sound: 0 };
+  const held = { push: 0, remover: removers };
   let won = false;
   const board: Board = new Board({
     ll: layout.split("-"),
-    profile,
+    stocks: recordStocks(held, { push: "push", remover: "remover" }),
     animator: clock,
     stage,
     random: () => 0,
@@ -48,7 +49,7 @@ export function replayOnEngine(layout: string, taps: readonly Tap[]): EngineRepl
   const result = (mismatchAt: number, problem: string | null): EngineReplay => ({
     cleared: board.drawnCount === 0,
     won,
-    removersSpent: removers - profile.help2count,
+    removersSpent: removers - held.remover,
     mismatchAt,
     problem,
   });

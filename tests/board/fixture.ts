@@ -1,6 +1,16 @@
 // A board on the virtual clock, with everything it told the play screen recorded.
-import { Board, cellX, cellY, type GameOptions, type Point, type Tile } from "../../src/board";
+import {
+  BOOSTER_IDS,
+  Board,
+  cellX,
+  cellY,
+  type GameOptions,
+  type Point,
+  recordStocks,
+  type Tile,
+} from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
+import { boardSounds } from "../../src/play/phaser/sound";
 import { seededRandom } from "../../src/random";
 
 export interface Rig {
@@ -41,7 +51,7 @@ export function rig(
   let board: Board | null = null;
   board = new Board({
     ll: layout,
-    profile,
+    stocks: recordStocks(profile, { push: "help1count", remover: "help2count" }),
     animator: clock,
     stage,
     random: seededRandom(opts.seed ?? 1),
@@ -51,9 +61,14 @@ export function rig(
       log: (m) => logs.push(m),
       cleared: (tiles, cause) => feedback.push(`cleared ${cause} ${tiles.length}`),
       pushed: () => feedback.push("pushed"),
-      refused: (booster) => feedback.push(`refused ${booster}`),
+      // boosters by their button's place, as the feedback lines name them
+      refused: (booster) => feedback.push(`refused ${BOOSTER_IDS.indexOf(booster) + 1}`),
       ready: () => feedback.push("ready"),
       tookNothing: (tile) => feedback.push(`took nothing at ${tile.coordinate.y},${tile.coordinate.x}`),
+      sound: boardSounds(
+        () => profile.sound === 1,
+        (key) => stage.playSound(key),
+      ),
     },
   });
   const b = board;

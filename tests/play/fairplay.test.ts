@@ -89,7 +89,7 @@ function verdictOn(cells: Uint8Array, stocks: Stocks, fair = new FairPlay({ solv
   return { fair, notice: fair.notice as Notice, reply };
 }
 
-const none: Stocks = { help1count: 0, help2count: 0 };
+const none: Stocks = { push: 0, remover: 0 };
 
 /** A full board of colour 0 with one pill of colour 1 in the bottom-right corner. */
 function lonePillBoard(): Uint8Array {
@@ -101,33 +101,28 @@ describe("no more moves", () => {
     ["lone pills, no booster left", board("0101", "1010"), none, true],
     ["a pair is left", board("0011"), none, false],
     ["a bomb is left", board("4", "01"), none, false],
-    ["a remover charge is left", board("0101"), { help1count: 0, help2count: 1 }, false],
-    ["a row push can still move the board", board("0101"), { help1count: 1, help2count: 0 }, false],
+    ["a remover charge is left", board("0101"), { push: 0, remover: 1 }, false],
+    ["a row push can still move the board", board("0101"), { push: 1, remover: 0 }, false],
     [
       "the row push is blocked by a full column",
       board(...Array.from({ length: 12 }, (_, r) => (r % 2 ? "01" : "10"))),
-      { help1count: 3, help2count: 0 },
+      { push: 3, remover: 0 },
       true,
     ],
     ["only blockers are left", board("66"), none, true],
     [
       "only blockers, a remover and a row push in stock, the top row full",
       board(...Array(12).fill("66666666")),
-      { help1count: 1, help2count: 1 },
+      { push: 1, remover: 1 },
       true,
     ],
     [
       "blockers and one lone pill for the remover, the top row full",
       board(...Array(11).fill("66666666"), "66666660"),
-      { help1count: 1, help2count: 1 },
+      { push: 1, remover: 1 },
       false,
     ],
-    [
-      "only blockers, a remover in stock, the top row empty",
-      board("66"),
-      { help1count: 1, help2count: 1 },
-      false,
-    ],
+    ["only blockers, a remover in stock, the top row empty", board("66"), { push: 1, remover: 1 }, false],
     ["the board is empty: a win, not a dead end", board(), none, false],
   ])("%s", (_name, cells, stocks, expected) => {
     expect(noMoreMoves(cells, stocks)).toBe(expected);
@@ -151,18 +146,18 @@ describe("no more moves", () => {
 describe("dead ends: only what the solver proved", () => {
   it.each<[string, Uint8Array, Stocks, Notice]>([
     ["a blocker and no bomb: lost", board("6", "00"), none, "lost"],
-    ["a blocker and no bomb, a row push in hand", board("6", "00"), { help1count: 1, help2count: 0 }, "push"],
+    ["a blocker and no bomb, a row push in hand", board("6", "00"), { push: 1, remover: 0 }, "push"],
     // A blast reaches one column on either side: one bomb cannot serve two blocker columns to its right.
-    ["two blocker columns right of one bomb", board("4116226"), { help1count: 0, help2count: 3 }, "lost"],
+    ["two blocker columns right of one bomb", board("4116226"), { push: 0, remover: 3 }, "lost"],
     ["a last pill of its colour and no remover", board("3", "00"), none, "lost"],
-    ["the same with one remover charge", board("3", "00"), { help1count: 0, help2count: 1 }, "none"],
+    ["the same with one remover charge", board("3", "00"), { push: 0, remover: 1 }, "none"],
     ["a bomb beside the blocker clears it all", board("46", "00"), none, "none"],
     ["lone pills that bigger groups will join", board(".1.", "010"), none, "none"],
     // The top row is taken, but a tap clears it and a push may then bring a partner.
     [
       "one colour and a lone pill in a corner, pushes in hand",
       lonePillBoard(),
-      { help1count: 9, help2count: 0 },
+      { push: 9, remover: 0 },
       "none",
     ],
     ["the same with no push left", lonePillBoard(), none, "lost"],
@@ -170,13 +165,13 @@ describe("dead ends: only what the solver proved", () => {
     const { notice } = verdictOn(cells, stocks);
     expect(notice).toBe(expected);
     // The brute force agrees: a loss holds whatever the pushes bring, a push notice holds without them.
-    const { help1count, help2count } = stocks;
+    const { push: help1count, remover: help2count } = stocks;
     if (expected === "push") expect(clearable(cells, help2count)).toBe(false);
     else expect(clearableWithPushes(cells, help2count, help1count)).toBe(expected === "none");
   });
 
   it("with pushes in hand and the top row taken, the push notice waits for the row to clear", () => {
-    const stocks = { help1count: 9, help2count: 0 };
+    const stocks = { push: 9, remover: 0 };
     const { fair } = verdictOn(lonePillBoard(), stocks);
     expect(fair.notice).toBe("none");
     // the big group goes: the lone pill is left, the top row is clear and a push can act
@@ -218,7 +213,7 @@ describe("dead ends: only what the solver proved", () => {
             ? Array.from({ length: 12 - rows.length }, (_, r) => column[r % column.length])
             : [];
           const cells = board(...above, ...rows.map((r) => r.join("")));
-          const { notice } = verdictOn(cells, { help1count, help2count });
+          const { notice } = verdictOn(cells, { push: help1count, remover: help2count });
           if (notice === "push") {
             shown.push += 1;
             expect(clearable(cells, help2count)).toBe(false);
@@ -291,7 +286,7 @@ describe("hints", () => {
 
   it.each<[string, Stocks, boolean]>([
     ["hints switched off", none, false],
-    ["a line that needs a remover", { help1count: 0, help2count: 1 }, true],
+    ["a line that needs a remover", { push: 0, remover: 1 }, true],
   ])("no hint: %s", (_name, stocks, hintsOn) => {
     const cells = hintsOn ? board("3", "00") : board("00", "11");
     const { fair } = verdictOn(cells, stocks, new FairPlay({ solver: true, hints: hintsOn }));
@@ -372,8 +367,8 @@ describe("hints", () => {
   });
 
   it.each<[string, Stocks, "remover" | "push"]>([
-    ["a remover saves it", { help1count: 0, help2count: 1 }, "remover"],
-    ["only a row push can", { help1count: 1, help2count: 0 }, "push"],
+    ["a remover saves it", { push: 0, remover: 1 }, "remover"],
+    ["only a row push can", { push: 1, remover: 0 }, "push"],
   ])(
     "a tap that loses the line with no booster: the next idle hint points at the booster, %s",
     (_n, stocks, booster) => {

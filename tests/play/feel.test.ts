@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { Board } from "../../src/board";
+import { Board, recordStocks } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
 import {
   buzzWanted,
@@ -28,7 +28,7 @@ function grid(rows: string[]) {
   const layout = rows.map((r) => r.replace(/\./g, "0"));
   const board = new Board({
     ll: layout,
-    profile: { help1count: 0, help2count: 0, sound: 0 },
+    stocks: recordStocks({ push: 0, remover: 0 }, { push: "push", remover: "remover" }),
     animator: new VirtualClock(),
     stage: new VirtualStage(new VirtualClock()),
     hooks: { animateNumber: () => {}, checker: () => {} },
@@ -173,13 +173,13 @@ describe("teaching once", () => {
   it.each([
     ["a full board", {}, Array(12).fill("01010101"), null],
     ["an empty top row with push stock", {}, [EMPTY_ROW, ...topless], "push"],
-    ["an empty top row, no push stock", { help1count: 0 }, [EMPTY_ROW, ...topless], null],
+    ["an empty top row, no push stock", { push: 0 }, [EMPTY_ROW, ...topless], null],
     ["a lone pill with remover stock", {}, [...Array(11).fill("01010101"), "01010125"], "remover"],
-    ["a lone pill, no remover stock", { help2count: 0 }, [...Array(11).fill("01010101"), "01010125"], null],
+    ["a lone pill, no remover stock", { remover: 0 }, [...Array(11).fill("01010101"), "01010125"], null],
     ["both: the remover first", {}, [EMPTY_ROW, ...Array(10).fill("01010101"), "01010125"], "remover"],
     ["a lone bomb or blocker is no lone pill", {}, [...Array(11).fill("01010101"), "01010146"], null],
   ])("tip on %s", (_name, stock, rows, tip) => {
-    const v = { grid: grid(rows), help1count: 3, help2count: 3, ...stock };
+    const v = { grid: grid(rows), push: 3, remover: 3, ...stock };
     expect(tipDue(fresh(), v)).toBe(tip);
   });
 
@@ -187,8 +187,8 @@ describe("teaching once", () => {
     const p = fresh();
     const v = {
       grid: grid([EMPTY_ROW, ...Array(10).fill("01010101"), "01010125"]),
-      help1count: 1,
-      help2count: 1,
+      push: 1,
+      remover: 1,
     };
     markTaught(p, "remover");
     expect(tipDue(p, v)).toBe("push");
@@ -203,12 +203,12 @@ describe("teaching once", () => {
     ["neither: the booster tips as before", [EMPTY_ROW, ...checkerRows().slice(1)], "push"],
     ["an empty top row where every pill has a partner: no push line yet", [EMPTY_ROW, ...topless], null],
   ])("the first board with %s gets its line", (_name, rows, lesson) => {
-    const v = { grid: grid(rows), help1count: 3, help2count: 3 };
+    const v = { grid: grid(rows), push: 3, remover: 3 };
     expect(lessonDue(fresh(), v)).toBe(lesson);
   });
 
   it("each line once per profile; a player past world 1 level 10 met bombs, blockers and stars already", () => {
-    const v = { grid: grid([...topless, "01010146"]), help1count: 0, help2count: 0 };
+    const v = { grid: grid([...topless, "01010146"]), push: 0, remover: 0 };
     const p = fresh();
     markTaught(p, "bomb");
     expect(lessonDue(p, v)).toBe("blocker");
@@ -235,7 +235,7 @@ describe("teaching once", () => {
       list.slice(0, 5).forEach((level, i) => {
         const r = rig(level.data.split("-"), { sound: 0 });
         for (let taps = 0; r.board.drawnCount > 0 && taps < 96; taps++) {
-          const lesson = lessonDue(p, { grid: r.board.tilesArray, help1count: 9, help2count: 9 });
+          const lesson = lessonDue(p, { grid: r.board.tilesArray, push: 9, remover: 9 });
           if (lesson) {
             first[lesson] ??= i + 1;
             markTaught(p, lesson);
@@ -283,10 +283,10 @@ describe("teaching once", () => {
     const p = fresh();
     for (const lesson of ["hand", "bomb", "blocker", "remover"] as const) markTaught(p, lesson);
     const r = rig(list[4].data.split("-"), { sound: 0 });
-    expect(lessonDue(p, { grid: r.board.tilesArray, help1count: 9, help2count: 9 })).toBeNull();
+    expect(lessonDue(p, { grid: r.board.tilesArray, push: 9, remover: 9 })).toBeNull();
     r.tap(0, 0);
     r.clock.runUntilIdle();
-    expect(lessonDue(p, { grid: r.board.tilesArray, help1count: 9, help2count: 9 })).toBe("push");
+    expect(lessonDue(p, { grid: r.board.tilesArray, push: 9, remover: 9 })).toBe("push");
   });
 
   it("a lone pill is the last of its colour anywhere on the board", () => {

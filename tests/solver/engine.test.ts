@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Board, gameOptions } from "../../src/board";
+import { Board, gameOptions, recordStocks } from "../../src/board";
 import { VirtualClock, VirtualStage } from "../../src/board/virtual";
 import { LevelGenerator, TABLES, type ThresholdTable } from "../../src/levels/generator";
 import { seededRandom } from "../../src/random";
@@ -27,7 +27,7 @@ function engine(layout: string, removers: number) {
   const profile = { help1count: 0, help2count: removers, sound: 0 };
   const board = new Board({
     ll: layout.split("-"),
-    profile,
+    stocks: recordStocks(profile, { push: "help1count", remover: "help2count" }),
     animator: clock,
     stage: new VirtualStage(clock),
     random: () => 0,

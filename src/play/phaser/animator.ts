@@ -1,8 +1,15 @@
-// The board's animations as framework tweens, counted in a registry of our own: the tween
-// manager still lists a tween while its completion runs and drops finished ones only after
-// the frame, so it cannot tell which of the board's animations ended last.
+// The board's plan played as framework tweens, kept in a list of our own: the tween manager
+// still lists a tween while its completion runs and drops finished ones only after the frame,
+// so a cancelled move is dropped from our list and never reports its end.
 import type Phaser from "phaser";
-import type { AnimatedProp, Animator, AnimSpec } from "../../board/animation";
+import {
+  type AnimatedProp,
+  type Animator,
+  type AnimSpec,
+  type Move,
+  playStep,
+  type Step,
+} from "../../board/animation";
 import type { TilePicture } from "../../board/tile";
 
 interface Entry {
@@ -15,6 +22,10 @@ export class PhaserAnimator implements Animator {
   private readonly live = new Set<Entry>();
 
   constructor(private readonly scene: Phaser.Scene) {}
+
+  play(step: Step, ended: (move: Move) => void): void {
+    playStep((pic, spec, onEnd) => this.animate(pic, spec, onEnd), step, ended);
+  }
 
   animate(pic: TilePicture, spec: AnimSpec, onEnd: () => void): void {
     const entry = { pic, prop: spec.prop } as Entry;
@@ -33,6 +44,7 @@ export class PhaserAnimator implements Animator {
     this.live.add(entry);
   }
 
+  /** Tweens started and neither completed nor cancelled. */
   registered(): number {
     return this.live.size;
   }

@@ -1,5 +1,8 @@
-// The two booster buttons and their stock numbers, drawn from the board's booster looks.
+// The booster buttons and their stock numbers, one per entry of the booster registry, drawn
+// from the board's booster looks.
 import Phaser from "phaser";
+import type { BoosterId } from "../../board/boosterIds";
+import { BOOSTER_LIST, type Refusal } from "../../board/boosters";
 import type { Board, BoardHooks, BoosterLook } from "../../board/engine";
 import { FONT } from "../../ui/font";
 import { tintedTexture } from "../../ui/widgets";
@@ -9,6 +12,10 @@ const GREY_TEXT = "#a09194";
 const WHITE = "#ffffff";
 
 export interface Boosters {
+  /** the buttons and their stock numbers in the registry's order */
+  buttons: Phaser.GameObjects.Sprite[];
+  texts: Phaser.GameObjects.Text[];
+  // the two the screens and the tests know by name
   buttonHelp1: Phaser.GameObjects.Sprite;
   buttonHelp2: Phaser.GameObjects.Sprite;
   help1Text: Phaser.GameObjects.Text;
@@ -22,8 +29,14 @@ const stockStyle: Phaser.Types.GameObjects.Text.TextStyle = {
   shadow: { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true },
 };
 
-function button(scene: Phaser.Scene, x: number, key: string, press: () => void) {
-  const sprite = scene.add.sprite(x, 728, key, 1).setOrigin(0.5, 1);
+/** The first button's centre; each next one stands a button's width to its right. */
+const FIRST_X = 244;
+const STEP_X = 100;
+/** the stock number sits on the button's right shoulder */
+const STOCK_DX = 15;
+
+function button(scene: Phaser.Scene, x: number, key: string, frame: number, press: () => void) {
+  const sprite = scene.add.sprite(x, 728, key, frame).setOrigin(0.5, 1);
   sprite.setInteractive();
   sprite.on(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, press);
   return sprite;
@@ -113,36 +126,52 @@ function refuse(sprite: Phaser.GameObjects.Sprite): void {
 }
 
 /** Why a press of the row push did nothing: a full top row, or no charge left. */
-export type PushRefusal = "top-row" | "no-stock";
+export type PushRefusal = Refusal;
 
-/** Builds the row-push and remover buttons, then their stock numbers (layers 10 to 13). */
+/** Builds the booster buttons, then their stock numbers (layers 10 to 13). */
 export function mountBoosters(
   scene: Phaser.Scene,
   board: Board & { listen?(feedback: Pick<BoardHooks, "refused">): void },
-  refused: (why: PushRefusal) => void = () => {},
+  refused: (why: Refusal, id: BoosterId) => void = () => {},
 ): Boosters {
-  const buttonHelp1 = button(scene, 244, "help1", () => {
-    const { help1count } = board.stocks;
-    const why: PushRefusal | null =
-      help1count <= 0 ? "no-stock" : board.tilesArray[0].some((cell) => cell !== null) ? "top-row" : null;
-    board.help1();
-    if (why) {
-      refuse(buttonHelp1);
-      refused(why);
-    }
+  // every button first, then every stock number, so the numbers draw over the buttons
+  const buttons = BOOSTER_LIST.map((entry, i) => {
+    const sprite: Phaser.GameObjects.Sprite = button(
+      scene,
+      FIRST_X + i * STEP_X,
+      entry.picture.key,
+      entry.picture.rest,
+      () => {
+        const why = board.refusal(entry.id);
+        board.press(entry.id);
+        if (why) {
+          refuse(sprite);
+          refused(why, entry.id);
+        }
+      },
+    );
+    return sprite;
   });
-  const buttonHelp2 = button(scene, 344, "help2", () => board.help2());
-  const help1Text = scene.add.text(259, 725, "", stockStyle).setOrigin(0.5, 1);
-  const help2Text = scene.add.text(359, 725, "", stockStyle).setOrigin(0.5, 1);
-  const pulse = armedPulse(scene, buttonHelp2);
+  const texts = BOOSTER_LIST.map((_, i) =>
+    scene.add.text(FIRST_X + i * STEP_X + STOCK_DX, 725, "", stockStyle).setOrigin(0.5, 1),
+  );
+  const pulses = BOOSTER_LIST.map((entry, i) => (entry.tap ? armedPulse(scene, buttons[i]) : null));
   const render = () => {
-    show(buttonHelp1, help1Text, "help1", board.help1Look);
-    show(buttonHelp2, help2Text, "help2", board.help2Look);
-    pulse(board.help2live === 1);
+    BOOSTER_LIST.forEach((entry, i) => {
+      show(buttons[i], texts[i], entry.picture.key, board.looks[entry.id]);
+      pulses[i]?.(board.armed === entry.id);
+    });
   };
-  const shake = { 1: shakeText(scene, help1Text), 2: shakeText(scene, help2Text) };
-  board.listen?.({ refused: (booster) => shake[booster]() });
+  const shakes = new Map(BOOSTER_LIST.map((entry, i) => [entry.id, shakeText(scene, texts[i])]));
+  board.listen?.({ refused: (booster) => shakes.get(booster)?.() });
   board.onBoostersChange(render);
   render();
-  return { buttonHelp1, buttonHelp2, help1Text, help2Text };
+  return {
+    buttonHelp1: buttons[0],
+    buttonHelp2: buttons[1],
+    help1Text: texts[0],
+    help2Text: texts[1],
+    buttons,
+    texts,
+  };
 }

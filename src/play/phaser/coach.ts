@@ -20,11 +20,6 @@ const FROM_ABOVE_Y = 520;
 const TIP = { x: 207, y: 667, showMs: 3600, fadeMs: 300 };
 const HAND_LINE = "Tap touching pills of one colour";
 
-export interface CoachProfile extends TeachProfile {
-  help1count: number;
-  help2count: number;
-}
-
 export interface CoachOptions {
   /** a dialog covers the board: a line waits until it closes */
   blocked?: () => boolean;
@@ -43,7 +38,7 @@ export class Coach {
   constructor(
     private readonly scene: Phaser.Scene,
     private readonly board: PlayBoard,
-    private readonly profile: CoachProfile,
+    private readonly profile: TeachProfile,
     /** stores the profile once something has been taught */
     private readonly save: () => void,
     private readonly options: CoachOptions = {},
@@ -120,11 +115,7 @@ export class Coach {
       this.waiting = true;
       return;
     }
-    const lesson = lessonDue(this.profile, {
-      grid: this.board.tilesArray,
-      help1count: this.profile.help1count,
-      help2count: this.profile.help2count,
-    });
+    const lesson = lessonDue(this.profile, { grid: this.board.tilesArray, ...this.board.stocks });
     if (!lesson) return;
     markTaught(this.profile, lesson);
     this.save();

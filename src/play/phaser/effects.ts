@@ -9,7 +9,7 @@ import type { Tile } from "../../board/tile";
 import { buzz } from "../../platform/haptics";
 import { shakeReach, surfaceShake } from "../../ui/cameraShake";
 import { FONT } from "../../ui/font";
-import { BOMB_BUZZ_MS, buzzWanted, CALM_SPARKS_EACH, PRAISE, praiseFor, sparksPerPill } from "../feel";
+import { BOMB_BUZZ_MS, CALM_SPARKS_EACH, PRAISE, praiseFor, sparksPerPill } from "../feel";
 
 const SPARKS_KEY = "sparks";
 const SPARK_FRAMES = 8;
@@ -25,8 +25,8 @@ const WOBBLE = { ms: 300, degrees: 14, turns: 2 };
 const PRAISE_AT = { x: 207, y: 330 };
 
 export interface EffectsOptions {
-  /** the vibration setting the buzz follows */
-  profile: { vibration?: unknown };
+  /** a bomb buzzes: the vibration setting */
+  buzz: () => boolean;
   /** less motion: no shake, flash or slide, fewer sparks, praise that only fades */
   calm?: boolean;
   options?: GameOptions;
@@ -231,6 +231,6 @@ export class BoardEffects {
         onComplete: () => flash.destroy(),
       });
     }
-    if (buzzWanted(this.opts.profile)) this.vibrate(BOMB_BUZZ_MS);
+    if (this.opts.buzz()) this.vibrate(BOMB_BUZZ_MS);
   }
 }

@@ -1,9 +1,11 @@
 // What the play screen calls to put the board and its boosters on the screen.
 import type Phaser from "phaser";
-import { Board, type BoardHooks, type BoardProfile } from "../../board/engine";
+import { Board, type BoardHooks } from "../../board/engine";
+import type { StockPort } from "../../board/stocks";
 import type { Tile } from "../../board/tile";
 import { PhaserAnimator } from "./animator";
 import { BoardEffects } from "./effects";
+import { boardSounds } from "./sound";
 import { PhaserStage } from "./stage";
 
 export type { Boosters } from "./boosters";
@@ -24,8 +26,12 @@ export interface PlayBoard extends Board {
 }
 
 export interface MountOptions {
-  /** the profile whose stocks and sound setting the board uses: the play screen's */
-  profile: BoardProfile & { vibration?: number };
+  /** the booster stocks the board spends from */
+  stocks: StockPort;
+  /** sound is on: the board's sounds play */
+  sound: () => boolean;
+  /** a bomb buzzes the phone */
+  buzz: () => boolean;
   random?: () => number;
   /** less motion on screen */
   calm?: boolean;
@@ -42,9 +48,8 @@ export function mountBoard(
   opts: MountOptions,
 ): PlayBoard {
   let board: Board | null = null;
-  const { profile } = opts;
   const stage = new PhaserStage(scene, (tile: Tile) => board?.pickTile(tile));
-  const effects = new BoardEffects(scene, stage.tileGroup, { profile, calm: opts.calm });
+  const effects = new BoardEffects(scene, stage.tileGroup, { buzz: opts.buzz, calm: opts.calm });
   const listeners: BoardFeedback[] = [
     {
       cleared: (tiles, cause) => effects.cleared(tiles, cause),
@@ -55,7 +60,7 @@ export function mountBoard(
   ];
   board = new Board({
     ll: level.ll,
-    profile,
+    stocks: opts.stocks,
     animator: new PhaserAnimator(scene),
     stage,
     hooks: {
@@ -76,6 +81,7 @@ export function mountBoard(
       tookNothing: (tile) => {
         for (const l of listeners) l.tookNothing?.(tile);
       },
+      sound: boardSounds(opts.sound, (key) => stage.playSound(key)),
     },
     random: opts.random,
   });

@@ -3,8 +3,8 @@ import Phaser from "phaser";
 import type { Stage } from "../../board/engine";
 import { groupPosition } from "../../board/options";
 import type { Tile, TilePicture } from "../../board/tile";
+import { SOUND_KEYS } from "./sound";
 
-const SOUND_KEYS = ["pop_1", "pop_2", "pop_3", "remove_1", "remove_2", "remove_3", "bombsound"];
 const BOOM_FPS = 16;
 
 export class PhaserStage implements Stage {
