@@ -3,7 +3,7 @@
 import type { KeyValueStorage } from "../profile";
 import { serviceUrl } from "../settings";
 import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
-import type { Outcome } from "./event";
+import type { Outcome } from "../levels/playEvent";
 import { playerId } from "./ids";
 import { AttemptCounts, PlayQueue } from "./queue";
 import { PlayData } from "./sender";

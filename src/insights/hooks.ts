@@ -3,7 +3,7 @@
 // them), and the calls made before it arrives wait for it, in order, with their own times.
 import type { KeyValueStorage } from "../profile";
 import type { AttemptLevel, AttemptTally } from "./attempt";
-import type { Outcome } from "./event";
+import type { Outcome } from "../levels/playEvent";
 import { forgetPlayer } from "./ids";
 import { PlayQueue } from "./queue";
 

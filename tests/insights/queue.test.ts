@@ -2,7 +2,7 @@
 // of what to keep after each answer.
 import { describe, expect, it } from "vitest";
 import { Attempt } from "../../src/insights/attempt";
-import { eventProblem, type PlayEvent } from "../../src/insights/event";
+import { eventProblem, type PlayEvent } from "../../src/levels/playEvent";
 import { attemptLevel } from "../../src/insights/level";
 import { ATTEMPTS_KEY, AttemptCounts, MAX_QUEUE, PlayQueue, QUEUE_KEY } from "../../src/insights/queue";
 import { afterAnswer, PlayData } from "../../src/insights/sender";
