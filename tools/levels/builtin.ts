@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { levelName, type RandomSource } from "../../src/levels/generator";
 import type { LevelEntry } from "../../src/levels/list";
+import { SOLUTIONS_FILE, type SolutionsFile, solutionsIn } from "../../src/levels/solutions";
 import { seededRandom } from "../../src/random";
 import type { Tap } from "../../src/solver";
 
@@ -15,33 +16,6 @@ export const SHORT = [17, 38];
 export const MIXED = 46;
 /** The entry that repeats an earlier entry's name, and the one it repeats. */
 export const TWIN = { copy: 52, of: 11 };
-
-export const SOLUTIONS_FILE = "solutions.json";
-
-export interface StoredLevel {
-  /** 12 pieces of 12 digits */
-  data: string;
-  /** a winning sequence with no booster: "row,col" of each tap on the settled board, by spaces */
-  taps: string;
-  /** playthroughs run by the random and remover players */
-  runs: number;
-  /** of which cleared the board: the random player (no booster) */
-  wins: number;
-  /** the random player who spends up to 3 removers when stuck */
-  remover: number;
-  /** playthroughs of the player who always taps the largest group (ties at random) */
-  greedyRuns: number;
-  /** of which cleared the board */
-  greedy: number;
-  /** tiles that player leaves on average */
-  greedyLeft: number;
-  /** positions the winning-line finder made to find the taps */
-  positions: number;
-}
-
-export interface SolutionsFile {
-  levels: StoredLevel[];
-}
 
 export const seeded: (seed: number) => RandomSource = seededRandom;
 
@@ -59,13 +33,10 @@ export function parseTaps(text: string): Tap[] {
     });
 }
 
-/** The file as the build writes it: the same text the project's formatter keeps. */
-export function formatSolutions(s: SolutionsFile): string {
-  return `${JSON.stringify(s, null, 2)}\n`;
-}
-
 export function readSolutions(): SolutionsFile {
-  return JSON.parse(readFileSync(new URL(SOLUTIONS_FILE, import.meta.url), "utf8")) as SolutionsFile;
+  const file = solutionsIn(JSON.parse(readFileSync(new URL(SOLUTIONS_FILE, import.meta.url), "utf8")));
+  if (!file) throw new Error(`${SOLUTIONS_FILE} is not the level build's file`);
+  return file;
 }
 
 function pieceLengths(index: number, count: number): number[] {
