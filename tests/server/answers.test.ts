@@ -69,7 +69,11 @@ it("answers every read in the format the editor reads, byte for byte", async () 
   const difficulty = await body("/editor/difficulty.php");
   const funnel = await body("/editor/funnel.php?world=1");
   const level = await body("/editor/level.php?index=0");
-  const read = [readDifficultyAnswer(difficulty), readFunnelAnswer(funnel), readLevelPlayAnswer(level)];
+  const read = [
+    readDifficultyAnswer(difficulty),
+    readFunnelAnswer(funnel),
+    readLevelPlayAnswer(level),
+  ] as const;
   expect(read[0]?.levels.map((l) => [l.index, l.wins, l.winPushes, l.lostRemovers])).toEqual([
     [0, 1, 1, 0],
     [1, 0, 0, 1],

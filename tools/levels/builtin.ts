@@ -3,12 +3,13 @@
 // gives the same file.
 import { readFileSync } from "node:fs";
 import { levelName, type RandomSource } from "../../src/levels/generator";
-import type { LevelEntry } from "../../src/levels/list";
+import { LEVELS_PER_WORLD, type LevelEntry } from "../../src/levels/list";
 import { SOLUTIONS_FILE, type SolutionsFile, solutionsIn } from "../../src/levels/solutions";
 import { seededRandom } from "../../src/random";
 import type { Tap } from "../../src/solver";
 
-export const COUNT = 60;
+/** The built-in list: the first world. */
+export const COUNT = LEVELS_PER_WORLD;
 export const SEED = 0x5eed_9111;
 /** Entries (0-based) whose every piece is cut to the 8 cells the game reads. */
 export const SHORT = [17, 38];
