@@ -54,6 +54,7 @@ const LIST_FRESH_MS = 1000;
 const JSON_ONLY = "send the batch as JSON, with Content-Type text/plain or application/json";
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const READ_TEXTS: AccessTexts = {
+  crossSite: "play data is shown on the level editor's own page only",
   localOnly: "play data is shown on this machine only: no editor password is set on the service",
   needsLogin: "reading play data needs the editor's login",
 };
