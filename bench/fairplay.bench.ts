@@ -9,6 +9,7 @@ import { CHECK_BUDGET, hasMove, START_BUDGET } from "../src/play/fairplay";
 import { seededRandom } from "../src/random";
 import {
   applyTap,
+  BOMB,
   CELLS,
   COLS,
   collectGroup,
@@ -50,7 +51,7 @@ function randomTap(cells: Uint8Array, removers: number, random: () => number) {
   for (let i = 0; i < CELLS; i++) {
     const v = cells[i];
     if (v === EMPTY || seen[i]) continue;
-    if (v === 4) taps.push(i);
+    if (v === BOMB) taps.push(i);
     else if (isPlain(v)) (collectGroup(cells, i, seen, group) >= 2 ? taps : lone).push(i);
   }
   const useRemover = removers > 0 && lone.length > 0 && (taps.length === 0 || random() < 0.05);

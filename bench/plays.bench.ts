@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { dayOf, Fold } from "../server/insights/fold";
 import { openPostgresCounters } from "../server/insights/postgresCounters";
 import { openSqliteCounters } from "../server/insights/sqliteCounters";
-import type { PlayEvent } from "../src/insights/event";
+import type { PlayEvent } from "../src/levels/playEvent";
 import { eachStore, startServiceProcess, stopServiceProcess } from "./serviceProcess";
 
 interface CannonResult {

@@ -1,27 +1,10 @@
 // What players did at each level, beside what the build's player models predicted, and which
 // levels stand out. No page state and no DOM: the view draws what this answers.
-import { playedLayout } from "../src/levels/list";
+import { LEVELS_PER_WORLD, playedLayout } from "../src/levels/list";
+import { type LevelCounters, TALLY_FIELDS } from "../src/levels/playData";
 import type { Measure } from "./measure";
 
 export type { Measure };
-
-/** One level's counters as the service answers them. */
-export interface LevelCounters {
-  version: number;
-  index: number;
-  starts: number;
-  wins: number;
-  firstWins: number;
-  retries: number;
-  quits: number;
-  lefts: number;
-  boosters: number;
-  winBoosters: number;
-  seconds: number;
-  taps: number;
-  /** [attempts, first wins at that many], the last bucket holding that many or more */
-  attempts: [number, number][];
-}
 
 /** The measures of a layout: each model player's win rate per attempt. */
 export interface Predicted {
@@ -64,9 +47,6 @@ export const MIN_PLAYERS = 10;
 export const FLAG_FACTOR = 2;
 /** A level that this share of its players never won is flagged as one they leave at. */
 export const LEAVING_SHARE = 0.25;
-export const LEVELS_PER_WORLD = 60;
-/** The last attempts bucket: this many attempts or more. */
-export const ATTEMPTS_CAP = 100;
 
 /** The first world is tuned by the random player, the later ones by the remover player. */
 export const referenceOf = (world: number, p: Predicted) => (world === 1 ? p.random : p.remover);
@@ -93,20 +73,7 @@ export function addCounters(list: readonly LevelCounters[]): Map<number, LevelCo
       byIndex.set(c.index, { ...c, attempts: c.attempts.map(([a, w]) => [a, w]) });
       continue;
     }
-    for (const k of [
-      "starts",
-      "wins",
-      "firstWins",
-      "retries",
-      "quits",
-      "lefts",
-      "boosters",
-      "winBoosters",
-      "seconds",
-      "taps",
-    ] as const) {
-      sum[k] += c[k];
-    }
+    for (const k of TALLY_FIELDS) sum[k] += c[k];
     for (const [a, w] of c.attempts) {
       const bucket = sum.attempts.find((b) => b[0] === a);
       if (bucket) bucket[1] += w;

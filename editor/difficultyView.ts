@@ -3,20 +3,24 @@
 // to win beneath it, links to the level in the editor, and every table exports as CSV.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
+import { LEVELS_PER_WORLD } from "../src/levels/list";
+import {
+  type DifficultyAnswer,
+  type LevelCounters,
+  MAX_ATTEMPT_BUCKET,
+  readDifficultyAnswer,
+} from "../src/levels/playData";
 import { downloadCsv, tableRows, toCsv } from "./csv";
 import {
-  ATTEMPTS_CAP,
   addCounters,
   chartValues,
   type Flag,
-  LEVELS_PER_WORLD,
-  type LevelCounters,
   type LevelRow,
   type Predicted,
   percentText as percent,
   worldRows,
 } from "./difficulty";
-import { currentLayoutRows, type LayoutChanges } from "./fare";
+import { currentLayoutRows } from "./fare";
 import { FunnelView } from "./funnelView";
 import { LevelDetail } from "./levelDetail";
 import { rowLabel } from "./model";
@@ -35,16 +39,6 @@ export interface DifficultyElements {
   table: HTMLTableSectionElement;
 }
 
-interface Answer {
-  version: number;
-  today: string;
-  foldedBefore: string;
-  levels: LevelCounters[];
-  /** events past an address's daily bound, refused */
-  refusedForBound?: number;
-  layoutChanges?: LayoutChanges;
-}
-
 const FLAG_TEXT: Record<Flag, string> = {
   harder: "harder than predicted",
   easier: "easier than predicted",
@@ -52,24 +46,10 @@ const FLAG_TEXT: Record<Flag, string> = {
 };
 
 const count = (x: number | null, cap = false) =>
-  x === null ? "–" : cap && x >= ATTEMPTS_CAP ? `${ATTEMPTS_CAP}+` : String(x);
+  x === null ? "–" : cap && x >= MAX_ATTEMPT_BUCKET ? `${MAX_ATTEMPT_BUCKET}+` : String(x);
 const runsText = (n: number) => n.toLocaleString("en").replace(/,/g, " ");
 const source = (p: Predicted) =>
   `${p.here ? "the player models run here" : "the level build"}, ${runsText(p.runs)} runs each`;
-
-/** An answer of the service that is play data, or null. */
-function readAnswer(text: string): Answer | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const a = value as Partial<Answer> | null;
-  if (typeof a !== "object" || a === null || !Array.isArray(a.levels) || !Number.isInteger(a.version))
-    return null;
-  return a as Answer;
-}
 
 /** The link a row gives: the editor's own page, opened on that level. */
 export const levelLink = (index: number) => `#level=${index + 1}`;
@@ -83,7 +63,7 @@ export function linkedLevel(hash: string): number | null {
 export class DifficultyView {
   private rows: LevelRow[] = [];
   private plot: uPlot | null = null;
-  private loaded: Answer | null = null;
+  private loaded: DifficultyAnswer | null = null;
   /** the answer of the newest request only is shown */
   private asked = 0;
   /** the level whose detail is open beneath its row */
@@ -97,7 +77,7 @@ export class DifficultyView {
   private readonly detailRow: HTMLTableRowElement;
   private readonly figures = new LevelDetail();
   /** the open level's figures, read once and carried over when its row is drawn again */
-  private figuresOf: { index: number; answer: Answer; box: HTMLElement } | null = null;
+  private figuresOf: { index: number; answer: DifficultyAnswer; box: HTMLElement } | null = null;
 
   constructor(
     private readonly state: EditorState,
@@ -176,7 +156,7 @@ export class DifficultyView {
         this.setStatus("Play data could not be read: the level service could not be reached", true);
       return;
     }
-    const answer = readAnswer(text);
+    const answer = readDifficultyAnswer(text);
     if (!answer) {
       if (asked === this.asked)
         this.setStatus("Play data could not be read: the answer is not play data", true);
@@ -241,10 +221,8 @@ export class DifficultyView {
   }
 
   /** With every version, each position's current layout only: an old layout is another level. */
-  private counted(answer: Answer): LevelCounters[] {
-    return this.el.version.value
-      ? answer.levels
-      : currentLayoutRows(answer.levels, answer.layoutChanges ?? []);
+  private counted(answer: DifficultyAnswer): LevelCounters[] {
+    return this.el.version.value ? answer.levels : currentLayoutRows(answer.levels, answer.layoutChanges);
   }
 
   /** Measures that came in are drawn a frame later, together. */
@@ -266,7 +244,7 @@ export class DifficultyView {
     const flagged = this.rows.filter((r) => r.flags.length > 0).length;
     const here = this.rows.map((r) => r.predicted).filter((p): p is Predicted => p?.here === true);
     const folded = this.el.from.value ? ` Days before ${answer.foldedBefore} are kept only as totals.` : "";
-    const bound = answer.refusedForBound ?? 0;
+    const bound = answer.refusedForBound;
     const refused =
       bound > 0
         ? ` ${bound} event${bound === 1 ? "" : "s"} refused: past one address's daily bound for a level.`

@@ -1,9 +1,6 @@
 // How players fare beyond the rates: the current layout's rows, a world's funnel, one level's
 // figures by layout and its days. No DOM: the views draw what this answers.
-import type { LevelCounters } from "./difficulty";
-
-/** [index, the versions whose saves wrote its layouts, oldest first], positions saved again only. */
-export type LayoutChanges = [number, number[]][];
+import type { FunnelLevel, LayoutChanges, LevelCounters, LevelPlayAnswer } from "../src/levels/playData";
 
 /**
  * With every version chosen, each position's rows of its current layout only: rows of a layout
@@ -12,13 +9,6 @@ export type LayoutChanges = [number, number[]][];
 export function currentLayoutRows(levels: readonly LevelCounters[], changes: LayoutChanges): LevelCounters[] {
   const current = new Map(changes.map(([index, versions]) => [index, versions[versions.length - 1]]));
   return levels.filter((l) => !current.has(l.index) || l.version === current.get(l.index));
-}
-
-export interface FunnelLevel {
-  index: number;
-  started: number;
-  continued: number;
-  stopped: number;
 }
 
 export interface FunnelPoint {
@@ -36,29 +26,6 @@ export const funnelPoints = (levels: readonly FunnelLevel[]): FunnelPoint[] =>
     onShare: l.started > 0 ? l.continued / l.started : null,
     stopped: l.stopped,
   }));
-
-/** A level's counters of one day and layout, as level.php answers them. */
-export interface DayCounters extends Omit<LevelCounters, "attempts" | "index"> {
-  /** YYYY-MM-DD, or null for the days folded into totals */
-  day: string | null;
-  winPushes: number;
-  winRemovers: number;
-  lostPushes: number;
-  lostRemovers: number;
-  stars1: number;
-  stars2: number;
-  stars3: number;
-}
-
-export interface LevelRead {
-  index: number;
-  today: string;
-  /** the versions whose saves wrote its layouts, oldest first */
-  layouts: number[];
-  days: DayCounters[];
-  attempts: { version: number; attempts: [number, number][] }[];
-  neverWon: { version: number; players: [number, number][] }[];
-}
 
 export interface LayoutFigures {
   version: number;
@@ -79,7 +46,7 @@ export interface LayoutFigures {
 }
 
 /** One level's figures per layout, the current (newest) layout first. */
-export function layoutFigures(read: LevelRead): LayoutFigures[] {
+export function layoutFigures(read: LevelPlayAnswer): LayoutFigures[] {
   const byVersion = new Map<number, LayoutFigures>();
   const of = (version: number) => {
     let f = byVersion.get(version);
@@ -144,7 +111,7 @@ const dayNumber = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
  * from its first played day to today, days without play left empty; and the days a new layout
  * was first played, where the line changes meaning.
  */
-export function trend(read: LevelRead): {
+export function trend(read: LevelPlayAnswer): {
   points: TrendPoint[];
   changes: { day: number; version: number }[];
 } {

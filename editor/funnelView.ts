@@ -1,14 +1,9 @@
 // A world's funnel: of the players who started each level, how many started the next, and how
 // many stopped there for good; drawn under the world's chart.
 import uPlot from "uplot";
-import { type FunnelLevel, funnelPoints } from "./fare";
+import { type FunnelAnswer, readFunnelAnswer } from "../src/levels/playData";
+import { funnelPoints } from "./fare";
 import { readFunnel, reasonOf } from "./service";
-
-interface FunnelAnswer {
-  world: number;
-  quietDays: number;
-  levels: FunnelLevel[];
-}
 
 export class FunnelView {
   private plot: uPlot | null = null;
@@ -31,7 +26,7 @@ export class FunnelView {
   async show(world: number): Promise<void> {
     const asked = ++this.asked;
     this.about.textContent = "Reading the funnel…";
-    let answer: FunnelAnswer;
+    let answer: FunnelAnswer | null;
     try {
       const reply = await readFunnel(world);
       if (asked !== this.asked) return;
@@ -39,10 +34,14 @@ export class FunnelView {
         this.about.textContent = `The funnel could not be read: ${reasonOf(reply)}`;
         return;
       }
-      answer = JSON.parse(reply.text) as FunnelAnswer;
+      answer = readFunnelAnswer(reply.text);
     } catch {
       if (asked === this.asked)
         this.about.textContent = "The funnel could not be read: no answer from the service";
+      return;
+    }
+    if (!answer) {
+      this.about.textContent = "The funnel could not be read: the answer is not a funnel";
       return;
     }
     const points = funnelPoints(answer.levels);

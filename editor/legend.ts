@@ -1,16 +1,24 @@
 // What each palette value is on the game's board, beside its editor colour and its pill picture.
+import { BLOCKER, BOMB } from "../src/solver/board";
 import { EDITOR_COLORS } from "./model";
 
-export const LEGEND: readonly string[] = [
-  "plain: red heart",
-  "plain: blue tablet",
-  "plain: green capsule",
-  "plain: yellow star",
-  "bomb: clears the 3 x 3 block around it",
-  "plain: purple diamond",
-  "blocker: only a bomb removes it",
-  "plain: orange drop",
-];
+/** The pill each plain value is drawn as. */
+const PILLS: Record<number, string> = {
+  0: "red heart",
+  1: "blue tablet",
+  2: "green capsule",
+  3: "yellow star",
+  5: "purple diamond",
+  7: "orange drop",
+};
+
+export const LEGEND: readonly string[] = EDITOR_COLORS.map((_, v) =>
+  v === BOMB
+    ? "bomb: clears the 3 x 3 block around it"
+    : v === BLOCKER
+      ? "blocker: only a bomb removes it"
+      : `plain: ${PILLS[v]}`,
+);
 
 export function buildLegend(list: HTMLElement): void {
   const rows = LEGEND.map((meaning, v) => {

@@ -2,7 +2,8 @@
 // and seconds per attempt, boosters by kind in wins and in lost attempts, the stars of wins; and
 // its trend day by day with the layout changes marked.
 import type uPlot from "uplot";
-import { type LayoutFigures, type LevelRead, layoutFigures, trend } from "./fare";
+import { type LevelPlayAnswer, readLevelPlayAnswer } from "../src/levels/playData";
+import { type LayoutFigures, layoutFigures, trend } from "./fare";
 import { readLevelPlay, reasonOf } from "./service";
 import { drawTrend } from "./trendView";
 
@@ -42,7 +43,7 @@ export class LevelDetail {
     status.textContent = "Reading the level's play…";
     section.append(status);
     box.append(section);
-    let read: LevelRead;
+    let read: LevelPlayAnswer | null;
     try {
       const reply = await readLevelPlay(index);
       if (asked !== this.asked) return;
@@ -50,10 +51,14 @@ export class LevelDetail {
         status.textContent = `The level's play could not be read: ${reasonOf(reply)}`;
         return;
       }
-      read = JSON.parse(reply.text) as LevelRead;
+      read = readLevelPlayAnswer(reply.text);
     } catch {
       if (asked === this.asked)
         status.textContent = "The level's play could not be read: no answer from the service";
+      return;
+    }
+    if (!read) {
+      status.textContent = "The level's play could not be read: the answer is not a level's play";
       return;
     }
     const figures = layoutFigures(read);

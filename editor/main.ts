@@ -8,7 +8,7 @@ import { buildLegend } from "./legend";
 import { ListPanel } from "./listPanel";
 import { EditorModel } from "./model";
 import { playTest } from "./playTest";
-import { Predictions, workerMeasurer } from "./predictions";
+import { buildMeasures, Predictions, workerMeasurer } from "./predictions";
 import { SaveFlow } from "./saveFlow";
 import { listIn, readCurrentLevel, readList, reasonOf } from "./service";
 import { type EditorState, editorState } from "./state";
@@ -112,7 +112,7 @@ byId("confirm-cancel").addEventListener("click", () => saves.answerConfirm("canc
 byId("pills").addEventListener("change", () => surface.refresh());
 buildLegend(byId("legend"));
 const predictions = new Predictions(
-  () => import("../tools/levels/solutions.json").then((m) => m.default.levels),
+  buildMeasures,
   workerMeasurer(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1))),
   storageOrNull(),
 );

@@ -1,18 +1,12 @@
 // One layout measured by the level build's player models, and the messages that carry the job to
 // a worker thread and back.
 import { playedLayout } from "../src/levels/list";
+import type { LayoutMeasure } from "../src/levels/solutions";
 import { parseLayout } from "../src/solver/board";
 import { FINAL_RUNS, GREEDY_RUNS, layoutMeasures } from "../src/solver/players";
 
 /** A layout's measure, in the form the build keeps it. */
-export interface Measure {
-  data: string;
-  runs: number;
-  wins: number;
-  remover: number;
-  greedyRuns: number;
-  greedy: number;
-}
+export type Measure = LayoutMeasure;
 
 export interface MeasureRequest {
   kind: "measure";

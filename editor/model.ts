@@ -1,7 +1,7 @@
 // The level editor's rules: the grid being painted, its frames, the sizes, the save target and
 // the text the service stores. No DOM here; the page draws what this state says.
 import { GENERATED_SIZE, LevelGenerator, levelName, type RandomSource } from "../src/levels/generator";
-import type { LevelEntry } from "../src/levels/list";
+import { LEVELS_PER_WORLD, type LevelEntry } from "../src/levels/list";
 import { nameProblem } from "../src/levels/names";
 import type { Draft } from "./draft";
 
@@ -81,8 +81,8 @@ export function parseList(text: string): Answer {
 
 /** The list panel's label of the row at position i (0-based). */
 export function rowLabel(i: number): string {
-  if (i <= 60) return `World 1 - Level ${i + 1}`;
-  return `World ${Math.floor(i / 60) + 1} Level ${i + 1}`;
+  if (i <= LEVELS_PER_WORLD) return `World 1 - Level ${i + 1}`;
+  return `World ${Math.floor(i / LEVELS_PER_WORLD) + 1} Level ${i + 1}`;
 }
 
 export class EditorModel {

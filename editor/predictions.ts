@@ -1,8 +1,13 @@
 // The predicted rates of every layout: the build's measure where it has one, else the player
 // models run here on worker threads, each layout once, the answers kept in local storage.
 import { playedLayout } from "../src/levels/list";
+import { solutionsIn } from "../src/levels/solutions";
 import { type Predicted, predictedOf, predictionsByLayout } from "./difficulty";
 import { isMeasureReply, type Measure, type MeasureRequest } from "./measure";
+
+/** The level build's measures, read with the first prediction asked for; none from a file that is not the build's. */
+export const buildMeasures = (): Promise<readonly Measure[]> =>
+  import("../tools/levels/solutions.json").then((m) => solutionsIn(m.default)?.levels ?? []);
 
 /** Measures one layout's played cells; null when it cannot. */
 export type Measurer = (layout: string) => Promise<Measure | null>;

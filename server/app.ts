@@ -6,21 +6,21 @@ import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
-import { clientAddress, clientKey, type ProxyCheck } from "./clientAddress";
+import { clientKey, type ProxyCheck } from "./clientAddress";
 import type { ConnectionLimits } from "./connections";
 import { documentCache, documentRoutes } from "./documents";
 import { editorAccess } from "./editorAccess";
+import { answerErrors } from "./errors";
 import { parseForm } from "./form";
 import { installGuards } from "./guards";
 import type { OverallLoginBound } from "./guessing";
-import { pageHeaders } from "./headers";
 import { playDataRoutes } from "./insights/routes";
-import { refusalLog, refuse } from "./refusals";
+import { refusalLog } from "./refusals";
 import { readSeed, readSeedProofs } from "./seed";
 import { serveBuild } from "./static";
-import { DEFAULT_MAX_ENTRIES, isBusy, type LevelStore } from "./store";
-import { openSqliteStore } from "./store/sqlite";
-import { FORM_ONLY, writeRoutes } from "./writes";
+import { DEFAULT_MAX_ENTRIES, type LevelStore } from "./store";
+import { openFileStore } from "./store/open";
+import { writeRoutes } from "./writes";
 
 export { CACHE_LEVELS, CACHE_VERSION } from "./documents";
 export { framingProblem } from "./guards";
@@ -82,13 +82,8 @@ export interface ServerOptions {
 const DEFAULT_BODY_LIMIT = 8 * 1024;
 const DEFAULT_REQUEST_TIMEOUT_MS = 5000;
 const NODE_KEEP_ALIVE_EXTRA_MS = 1000;
-const BUSY_RETRY_SECONDS = 1;
 // The editor addresses levels.php relative to its own page, so both folders answer.
 const PREFIXES = ["", "/editor"];
-
-function oneLine(text: string): string {
-  return text.replace(/[\r\n]+/g, " ").slice(0, 300);
-}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -109,7 +104,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const store =
     options.store ??
-    openSqliteStore(options.dbPath, () => readSeed(options.seedFile), undefined, options.seedVersion, {
+    openFileStore({
+      dbPath: options.dbPath,
+      seed: () => readSeed(options.seedFile),
+      seedVersion: options.seedVersion,
       maxEntries: options.maxLevels ?? DEFAULT_MAX_ENTRIES,
       lockWaitMs: options.busyTimeoutMs,
     });
@@ -125,30 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if ((err as { code?: string }).code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
-      return reply.code(415).type("text/plain; charset=utf-8").send(FORM_ONLY);
-    }
-    if (isBusy(err)) {
-      refusals.note(503, "store busy", clientAddress(req));
-      return reply
-        .code(503)
-        .header("Retry-After", String(BUSY_RETRY_SECONDS))
-        .header("Cache-Control", "no-store")
-        .type("text/plain; charset=utf-8")
-        .send("the level store is busy with another save: try again in a moment");
-    }
-    if (status >= 500) {
-      req.log.error({ err }, "request failed");
-      return reply.code(500).type("text/plain; charset=utf-8").send("internal error");
-    }
-    return refuse(refusals, req, reply, status, oneLine(err.message));
-  });
-  app.setNotFoundHandler((_req, reply) => {
-    pageHeaders((name, value) => reply.header(name, value));
-    return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-  });
+  answerErrors(app, refusals);
 
   // Every per-address limit counts by the client's address (the forwarded one behind a proxy).
   app.register(rateLimit, { global: false, keyGenerator: clientKey });

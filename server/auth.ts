@@ -31,6 +31,8 @@ function basicCredentials(header: string | undefined): { user: string; password:
 
 /** What a refusal says, by the route: a save, a read of play data. */
 export interface AccessTexts {
+  /** sent by a page of another site */
+  crossSite: string;
   /** no password set and the request is not this machine's own */
   localOnly: string;
   /** no login sent */
@@ -38,6 +40,7 @@ export interface AccessTexts {
 }
 
 export const SAVE_TEXTS: AccessTexts = {
+  crossSite: "saves are accepted from the level editor's own page only",
   localOnly: "saves are accepted from this machine only: no editor password is set on the service",
   needsLogin: "saving needs the editor's login",
 };

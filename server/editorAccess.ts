@@ -1,6 +1,7 @@
-// The one check for every route that takes the editor's password (saves, the play-data read):
-// a session token first, then the login under the per-address limit on wrong logins and the
-// overall bound, with every refusal counted in the refusal log. No route checks on its own.
+// The one check for every route that takes the editor's password (saves, the play-data reads):
+// the editor's own page first, then a session token, then the login under the per-address limit
+// on wrong logins and the overall bound, with every refusal counted in the refusal log. No route
+// checks on its own.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type AccessTexts, writeAccess } from "./auth";
 import { clientAddress } from "./clientAddress";
@@ -63,13 +64,12 @@ export function editorAccess(
 
   return {
     async admit(req, reply, texts) {
+      // a login or a session is good only on the editor's own page, never sent from another site
+      if (crossSiteProblem(req.headers as Record<string, string | undefined>) !== null)
+        return deny(req, reply, 403, texts.crossSite);
       const host = header(req, "host") ?? "";
       const token = header(req, SESSION_HEADER);
       if (signer && token !== undefined) {
-        // a session is good only on the page it was given to, never sent from another site
-        const crossSite = crossSiteProblem(req.headers as Record<string, string | undefined>);
-        if (crossSite)
-          return deny(req, reply, 403, "the editor's session is accepted from its own page only");
         const session = signer.check(token, host);
         if (session) {
           if (session.renewed) reply.header(SESSION_HEADER, session.renewed);

@@ -2,6 +2,9 @@
 // is refused rather than stored with the escapes left in.
 export type Fields = Record<string, string | string[] | undefined>;
 
+export const FORM = "application/x-www-form-urlencoded";
+export const FORM_ONLY = `send the fields form-encoded (${FORM})`;
+
 export class FormError extends Error {
   readonly statusCode = 400;
 }

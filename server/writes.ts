@@ -4,14 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SAVE_TEXTS } from "./auth";
 import { type DocumentCache, sendLevels } from "./documents";
 import type { EditorAccess } from "./editorAccess";
-import type { Fields } from "./form";
-import { crossSiteProblem } from "./origin";
+import { type Fields, FORM, FORM_ONLY } from "./form";
 import { type RefusalLog, refuse } from "./refusals";
 import { levelProblem } from "./seed";
 import type { LevelStore, Snapshot } from "./store";
 
-export const FORM = "application/x-www-form-urlencoded";
-export const FORM_ONLY = `send the fields form-encoded (${FORM})`;
 // The id the editor gives a save, so a retry of it is stored once.
 const SAVE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -73,8 +70,6 @@ export function writeRoutes(
     }
     if (cur !== undefined) return deny(req, reply, 400, "send either current or a save, not both");
 
-    const crossSite = crossSiteProblem(req.headers as Record<string, string | undefined>);
-    if (crossSite) return deny(req, reply, 403, crossSite);
     if (!(await settings.access.admit(req, reply, SAVE_TEXTS))) return reply;
     if (name === undefined) return deny(req, reply, 400, "name is missing");
     if (data === undefined) return deny(req, reply, 400, "data is missing");

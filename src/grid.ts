@@ -10,3 +10,5 @@ export const CELLS = ROWS * COLS;
 export const BOMB = 4;
 /** A blocker cannot be tapped away; only a bomb removes it. */
 export const BLOCKER = 6;
+/** The plain tiles, every value that joins a group of its own kind: all but the bomb and the blocker. */
+export const PLAIN_TILES = [0, 1, 2, 3, 5, 7] as const;

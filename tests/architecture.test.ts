@@ -1,6 +1,7 @@
-// The shape of the code, read from its own imports: no loops anywhere, nothing in the game
-// importing upward, the board's rules on their own, and no framework in the rules.
-// ARCHITECTURE.md describes the same layers; keep the two in step.
+// The shape of the code, read from its own imports: no loops anywhere, nothing in the game,
+// the editor or the service importing upward, the board's rules on their own, no framework in
+// the rules, each folder importing only the folders the code map allows, and JSON files
+// imported only where the map says. ARCHITECTURE.md describes the same layers; keep the two in step.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -68,6 +69,84 @@ const RULES = [
 const isRule = (file: string) =>
   RULES.some((r) => file === r || file.startsWith(r)) ||
   (file.startsWith("src/play/") && !file.startsWith("src/play/phaser/"));
+
+/** The editor's layers, top to bottom (ARCHITECTURE.md, "The editor's modules"). */
+const EDITOR_LAYERS: readonly (readonly [string, readonly string[]])[] = [
+  ["composition root", ["editor/main.ts"]],
+  ["one save at a time", ["editor/saveFlow.ts"]],
+  [
+    "how players fare",
+    ["editor/difficultyView.ts", "editor/funnelView.ts", "editor/levelDetail.ts", "editor/trendView.ts"],
+  ],
+  ["drafts", ["editor/drafts.ts"]],
+  ["play-test", ["editor/playTest.ts"]],
+  ["verdict line", ["editor/verdictLine.ts"]],
+  ["input", ["editor/input.ts"]],
+  ["surface", ["editor/surface.ts"]],
+  ["list panel", ["editor/listPanel.ts"]],
+  ["history panel", ["editor/historyPanel.ts"]],
+  ["shared state", ["editor/state.ts"]],
+  ["predictions", ["editor/predictions.ts"]],
+  [
+    "ground floor",
+    [
+      "editor/model.ts",
+      "editor/service.ts",
+      "editor/verdict.ts",
+      "editor/raceWorker.ts",
+      "editor/history.ts",
+      "editor/legend.ts",
+      "editor/difficulty.ts",
+      "editor/draft.ts",
+      "editor/measure.ts",
+      "editor/measureWorker.ts",
+      "editor/csv.ts",
+      "editor/fare.ts",
+    ],
+  ],
+];
+
+/** The service's files, top to bottom (ARCHITECTURE.md, "The service's files"). */
+const SERVER_LAYERS: readonly (readonly [string, readonly string[]])[] = [
+  ["start", ["server/main.ts"]],
+  ["assembly", ["server/app.ts"]],
+  ["routes", ["server/documents.ts", "server/writes.ts", "server/static.ts", "server/insights/"]],
+  ["request checks and error answers", ["server/guards.ts", "server/editorAccess.ts", "server/errors.ts"]],
+  [
+    "beside them",
+    [
+      "server/auth.ts",
+      "server/session.ts",
+      "server/guessing.ts",
+      "server/refusals.ts",
+      "server/clientAddress.ts",
+      "server/connections.ts",
+      "server/origin.ts",
+      "server/negotiate.ts",
+      "server/form.ts",
+      "server/headers.ts",
+      "server/seed.ts",
+      "server/upgrade.ts",
+    ],
+  ],
+  ["store choice", ["server/store/open.ts"]],
+  ["stores", ["server/store/sqlite.ts", "server/store/postgres.ts"]],
+  ["store contract", ["server/store/index.ts"]],
+];
+
+/** What each folder may import of the repository's other folders (its own always). */
+const FOLDER_MAY_IMPORT: Record<string, readonly string[]> = {
+  src: [],
+  editor: ["src/board/", "src/solver/", "src/levels/"],
+  server: ["src/levels/"],
+  tools: ["src/", "server/"],
+};
+
+/** The JSON files a product file may import; tests, benchmarks and browser tests import any. */
+const JSON_IMPORTS: Record<string, readonly string[]> = {
+  // the level build's measures, checked by the predictions' reader
+  "editor/predictions.ts": ["tools/levels/solutions.json"],
+};
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -146,12 +225,12 @@ function loops(): string[][] {
 }
 
 /** A file's layer: named by itself where it is, else by the deepest folder that holds it. */
-function layerOf(file: string): number {
-  const exact = LAYERS.findIndex(([, paths]) => paths.includes(file));
+function layerOf(file: string, layers = LAYERS): number {
+  const exact = layers.findIndex(([, paths]) => paths.includes(file));
   if (exact >= 0) return exact;
   let best = -1;
   let depth = 0;
-  LAYERS.forEach(([, paths], i) => {
+  layers.forEach(([, paths], i) => {
     for (const p of paths)
       if (p.endsWith("/") && file.startsWith(p) && p.length > depth) [best, depth] = [i, p.length];
   });
@@ -159,6 +238,22 @@ function layerOf(file: string): number {
 }
 
 const gameFiles = [...files].filter((f) => f.startsWith("src/")).sort();
+const inFolder = (folder: string) => [...files].filter((f) => f.startsWith(`${folder}/`)).sort();
+
+/** Every import of `folder`'s files that leads from a layer up to a higher one. */
+function upwardIn(folder: string, layers: typeof LAYERS): string[] {
+  return inFolder(folder).flatMap((f) =>
+    (graph.get(f) ?? [])
+      .filter((t) => t.startsWith(`${folder}/`) && layerOf(t, layers) < layerOf(f, layers))
+      .map((t) => `${f} (${layers[layerOf(f, layers)]?.[0]}) -> ${t} (${layers[layerOf(t, layers)]?.[0]})`),
+  );
+}
+
+/** The JSON files a file names, as repository paths. */
+const jsonImports = (file: string) =>
+  specifiers(file)
+    .filter((s) => s.startsWith(".") && /\.json(\?.*)?$/.test(s))
+    .map((s) => normalize(join(dirname(file), s.replace(/\?.*$/, ""))));
 
 describe("the code's imports", () => {
   it("are read from the files themselves", () => {
@@ -209,5 +304,55 @@ describe("the code's imports", () => {
         .map((s) => `${f} -> ${s}`),
     );
     expect(framework).toEqual([]);
+  });
+
+  it("keep each folder to the folders it may import", () => {
+    const outside = Object.entries(FOLDER_MAY_IMPORT).flatMap(([folder, allowed]) =>
+      inFolder(folder).flatMap((f) =>
+        (graph.get(f) ?? [])
+          .filter((t) => !t.startsWith(`${folder}/`) && !allowed.some((a) => t.startsWith(a)))
+          .map((t) => `${f} -> ${t}`),
+      ),
+    );
+    expect(outside).toEqual([]);
+  });
+
+  it("place every file of the editor and the service in a layer, and never lead up from one", () => {
+    const unplaced = [
+      ...inFolder("editor").filter((f) => layerOf(f, EDITOR_LAYERS) < 0),
+      ...inFolder("server").filter((f) => layerOf(f, SERVER_LAYERS) < 0),
+    ];
+    expect(unplaced).toEqual([]);
+    expect([...upwardIn("editor", EDITOR_LAYERS), ...upwardIn("server", SERVER_LAYERS)]).toEqual([]);
+  });
+
+  it("keep the editor's ground floor off the page: no part, no package", () => {
+    const ground = EDITOR_LAYERS[EDITOR_LAYERS.length - 1][1];
+    const page = ground.flatMap((f) =>
+      [
+        ...(graph.get(f) ?? []).filter((t) => t.startsWith("editor/") && !ground.includes(t)),
+        ...specifiers(f).filter((s) => !s.startsWith(".") && !s.startsWith("node:")),
+      ].map((t) => `${f} -> ${t}`),
+    );
+    expect(page).toEqual([]);
+  });
+
+  it("open the service's stores in store/open.ts only", () => {
+    const stores = ["server/store/sqlite.ts", "server/store/postgres.ts"];
+    const openers = inFolder("server").filter(
+      (f) => f !== "server/store/open.ts" && (graph.get(f) ?? []).some((t) => stores.includes(t)),
+    );
+    expect(openers).toEqual([]);
+  });
+
+  it("import JSON files only where the code map says", () => {
+    const product = ["src", "editor", "server", "tools"].flatMap(inFolder);
+    const json = product.flatMap((f) =>
+      jsonImports(f)
+        .filter((j) => !(JSON_IMPORTS[f] ?? []).includes(j))
+        .map((j) => `${f} -> ${j}`),
+    );
+    expect(json).toEqual([]);
+    expect(jsonImports("editor/predictions.ts")).toEqual(["tools/levels/solutions.json"]);
   });
 });

@@ -1,6 +1,7 @@
 // Frame times on the play screen at a CPU slow-down: an idle screen (the floor), a full board
 // of 96 equal tiles cleared until it settles, and a scripted minute of ordinary play.
 import type { Browser } from "playwright-core";
+import { BLOCKER, BOMB } from "../../src/grid";
 import { DEAD_END, NO_MORE_MOVES, RETRY_CHILD } from "../../src/play/fairDialogs";
 import { seededRandom } from "../../src/random";
 import type { Entry } from "./levels";
@@ -167,7 +168,7 @@ async function play(bp: BenchPage, seconds: number) {
     }
     const found = groups(s.grid);
     const lone = s.grid.flatMap((row, r) =>
-      row.flatMap((v, c) => (v >= 0 && v !== 6 && v !== 4 ? [{ row: r, col: c }] : [])),
+      row.flatMap((v, c) => (v >= 0 && v !== BLOCKER && v !== BOMB ? [{ row: r, col: c }] : [])),
     );
     const topEmpty = s.grid[0].every((v) => v < 0);
     if (found.bombs.length > 0 && (found.groups.length === 0 || random() < 0.3)) {

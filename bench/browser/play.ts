@@ -1,6 +1,7 @@
 // Driving the play screen from the benchmark: reading its state, reaching it, pressing through
 // its dialogs and choosing taps like a player would.
 import { cellX, cellY, groupPosition } from "../../src/board/options";
+import { BLOCKER, BOMB } from "../../src/grid";
 import type { ProbeState } from "./probe";
 import type { BenchPage } from "./setup";
 
@@ -151,9 +152,6 @@ export async function tapCell(bp: BenchPage, row: number, col: number): Promise<
 export async function restarted(bp: BenchPage, starts: number): Promise<PlayState> {
   return until(bp, (s) => s.starts > starts && s.ready, 30_000, "the next start of the play screen");
 }
-
-const BOMB = 4;
-const BLOCKER = 6;
 
 export interface Cell {
   row: number;

@@ -1,5 +1,5 @@
 // The counter tables' columns, shared by both stores' SQL.
-import { TALLY_FIELDS, type Tally } from "./fold";
+import { TALLY_FIELDS, type Tally } from "../../src/levels/playData";
 
 export const COLUMN: Record<keyof Tally, string> = {
   starts: "starts",

@@ -1,6 +1,7 @@
 // The play counters' store: per level and day, in tables of their own beside the level list's,
 // behind one interface for SQLite and PostgreSQL.
-import type { Folded, Tally } from "./fold";
+import type { FunnelLevel, LevelCounters, Tally } from "../../src/levels/playData";
+import type { Folded } from "./fold";
 
 export interface CounterQuery {
   /** one list version, or every version */
@@ -11,28 +12,10 @@ export interface CounterQuery {
   to?: number;
 }
 
-export interface LevelCounters extends Tally {
-  version: number;
-  index: number;
-  /** [attempts, first wins at that many attempts], fewest attempts first */
-  attempts: [number, number][];
-}
-
 export interface CounterRead {
   levels: LevelCounters[];
   /** [index, events refused for their address's bound], by index */
   refused: [number, number][];
-}
-
-/** One level of a world's funnel: players by their anonymous ids. */
-export interface FunnelLevel {
-  index: number;
-  /** players who made an attempt at it */
-  started: number;
-  /** of them, players who made an attempt at the next level */
-  continued: number;
-  /** players whose latest attempt was here, and earlier than the quiet day */
-  stopped: number;
 }
 
 /** One level's play day by day and layout by layout. */

@@ -1,54 +1,7 @@
 // Play events folded in memory into per-level, per-day counters, so the store sees one short
 // write a second however many events arrive.
-import type { PlayEvent } from "../../src/insights/event";
-
-/** Attempts to win past this are counted here. */
-export const MAX_ATTEMPT_BUCKET = 100;
-
-export interface Tally {
-  /** players who began the level: first attempts, not replays */
-  starts: number;
-  wins: number;
-  /** the players' first wins, whose attempts go into the histogram */
-  firstWins: number;
-  retries: number;
-  quits: number;
-  lefts: number;
-  boosters: number;
-  /** boosters spent in the winning attempts */
-  winBoosters: number;
-  seconds: number;
-  taps: number;
-  /** row pushes and removers spent in wins and in the other attempts, where events tell them apart */
-  winPushes: number;
-  winRemovers: number;
-  lostPushes: number;
-  lostRemovers: number;
-  /** wins by their stars */
-  stars1: number;
-  stars2: number;
-  stars3: number;
-}
-
-export const TALLY_FIELDS = [
-  "starts",
-  "wins",
-  "firstWins",
-  "retries",
-  "quits",
-  "lefts",
-  "boosters",
-  "winBoosters",
-  "seconds",
-  "taps",
-  "winPushes",
-  "winRemovers",
-  "lostPushes",
-  "lostRemovers",
-  "stars1",
-  "stars2",
-  "stars3",
-] as const satisfies readonly (keyof Tally)[];
+import { emptyTally, MAX_ATTEMPT_BUCKET, TALLY_FIELDS, type Tally } from "../../src/levels/playData";
+import type { PlayEvent } from "../../src/levels/playEvent";
 
 export interface DayKey {
   version: number;
@@ -103,26 +56,6 @@ export interface LastRow {
 
 /** Days a key is remembered: a copy sent later than this would count again. */
 export const KEY_DAYS = 14;
-
-export const emptyTally = (): Tally => ({
-  starts: 0,
-  wins: 0,
-  firstWins: 0,
-  retries: 0,
-  quits: 0,
-  lefts: 0,
-  boosters: 0,
-  winBoosters: 0,
-  seconds: 0,
-  taps: 0,
-  winPushes: 0,
-  winRemovers: 0,
-  lostPushes: 0,
-  lostRemovers: 0,
-  stars1: 0,
-  stars2: 0,
-  stars3: 0,
-});
 
 export const dayOf = (ms: number) => Math.floor(ms / 86_400_000);
 

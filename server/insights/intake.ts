@@ -3,7 +3,7 @@
 // store within the bound (a second), the write's own time included: the wait before each write is
 // the bound less twice the slowest recent write (a quarter of the bound at least), so an event
 // that just missed one write is in the next one before the bound has passed.
-import type { PlayEvent } from "../../src/insights/event";
+import type { PlayEvent } from "../../src/levels/playEvent";
 import type { Counters } from "./counters";
 import { dayOf, Fold } from "./fold";
 

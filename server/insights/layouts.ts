@@ -2,8 +2,7 @@
 // position counts under the version whose save wrote the layout that position held in N. The
 // rows a store can hold are then bounded by the saves, not by the versions times the positions a
 // sender may name, and a read sums at most one row per layout and day.
-import type { LevelCounters } from "./counters";
-import { TALLY_FIELDS } from "./fold";
+import { type LevelCounters, TALLY_FIELDS } from "../../src/levels/playData";
 
 /** Two rows of one layout added up. */
 function added(into: LevelCounters, r: LevelCounters): void {

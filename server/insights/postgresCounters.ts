@@ -2,9 +2,10 @@
 // through a small pool of their own, so a flood of events never takes a connection a save needs.
 // Each write is one short transaction of two statements, whatever the number of rows.
 import pg from "pg";
+import { TALLY_FIELDS } from "../../src/levels/playData";
 import { ADD_EXCLUDED, COLUMNS, SUMS, tallyOf } from "./columns";
 import { byVersion, type CounterQuery, type Counters, funnelFrom, levelsFrom } from "./counters";
-import { type KeyedEvent, TALLY_FIELDS, withFresh } from "./fold";
+import { type KeyedEvent, withFresh } from "./fold";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS play_days (

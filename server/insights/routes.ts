@@ -1,8 +1,9 @@
 // The play-data routes: the game posts batches of events to plays.php; the editor reads the
 // counters from difficulty.php under the same rule as saves (this machine, or the login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { checkBatch, MAX_BATCH_BYTES, type PlayEvent, type RefusedEvent } from "../../src/insights/event";
 import { LEVELS_PER_WORLD } from "../../src/levels/list";
+import { difficultyAnswerText, funnelAnswerText, levelPlayAnswerText } from "../../src/levels/playData";
+import { checkBatch, MAX_BATCH_BYTES, type PlayEvent, type RefusedEvent } from "../../src/levels/playEvent";
 import type { AccessTexts } from "../auth";
 import { clientKey } from "../clientAddress";
 import type { EditorAccess } from "../editorAccess";
@@ -53,6 +54,7 @@ const LIST_FRESH_MS = 1000;
 const JSON_ONLY = "send the batch as JSON, with Content-Type text/plain or application/json";
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const READ_TEXTS: AccessTexts = {
+  crossSite: "play data is shown on the level editor's own page only",
   localOnly: "play data is shown on this machine only: no editor password is set on the service",
   needsLogin: "reading play data needs the editor's login",
 };
@@ -73,6 +75,9 @@ export function dayFromText(text: string): number | null {
   const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return isoDay(ms / 86_400_000) === text ? ms / 86_400_000 : null;
 }
+
+const answer = (reply: FastifyReply, text: string) =>
+  reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(text);
 
 const refuse = (reply: FastifyReply, status: number, reason: string) =>
   reply.code(status).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send(reason);
@@ -234,22 +239,18 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     const levels =
       version !== undefined && version > known.version ? [] : perLayout(read.levels, known.layouts, version);
     const today = dayOf(now());
-    return reply
-      .header("Cache-Control", "no-store")
-      .type("application/json; charset=utf-8")
-      .send(
-        JSON.stringify({
-          version: known.version,
-          today: isoDay(today),
-          foldedBefore: isoDay(today - keepDays),
-          levels,
-          // events past an address's bound for a level and day: refused, counted here only
-          refusedForBound: read.refused.reduce((n, [, r]) => n + r, 0),
-          refusedByLevel: read.refused,
-          // positions saved more than once: [index, the versions that wrote its layouts, oldest first]
-          layoutChanges: changedLayouts(known.layouts),
-        }),
-      );
+    return answer(
+      reply,
+      difficultyAnswerText({
+        version: known.version,
+        today: isoDay(today),
+        foldedBefore: isoDay(today - keepDays),
+        levels,
+        refusedForBound: read.refused.reduce((n, [, r]) => n + r, 0),
+        refusedByLevel: read.refused,
+        layoutChanges: changedLayouts(known.layouts),
+      }),
+    );
   };
 
   /** The editor's read of one world's funnel, or of one level day by day. */
@@ -267,25 +268,26 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     await intake.flush();
     const known = await knownList();
     const today = dayOf(now());
-    let body: unknown;
     if (what === "funnel") {
       const first = (n - 1) * LEVELS_PER_WORLD;
       const levels = await counters.funnel(first, first + LEVELS_PER_WORLD - 1, today - QUIET_DAYS);
-      body = { world: n, today: isoDay(today), quietDays: QUIET_DAYS, levels };
-    } else {
-      const level = await counters.level(n);
-      body = {
+      return answer(
+        reply,
+        funnelAnswerText({ world: n, today: isoDay(today), quietDays: QUIET_DAYS, levels }),
+      );
+    }
+    const level = await counters.level(n);
+    return answer(
+      reply,
+      levelPlayAnswerText({
         index: n,
         today: isoDay(today),
         layouts: known.layouts[n] ?? [],
-        ...level,
         days: level.days.map((d) => ({ ...d, day: d.day === 0 ? null : isoDay(d.day) })),
-      };
-    }
-    return reply
-      .header("Cache-Control", "no-store")
-      .type("application/json; charset=utf-8")
-      .send(JSON.stringify(body));
+        attempts: level.attempts,
+        neverWon: level.neverWon,
+      }),
+    );
   };
 
   // The editor addresses its documents relative to its own page, so both folders answer.

@@ -1,10 +1,11 @@
 // The play counters in SQLite: a file of their own beside the level list's, so their writes
 // never take the list's lock. Each write is one short transaction.
 import Database from "better-sqlite3";
+import { TALLY_FIELDS, type Tally } from "../../src/levels/playData";
 import { ADD_EXCLUDED, COLUMNS, SUMS, tallyOf } from "./columns";
 import type { CounterQuery, Counters } from "./counters";
 import { byVersion, funnelFrom, levelsFrom } from "./counters";
-import { type Folded, type KeyedEvent, TALLY_FIELDS, type Tally, withFresh } from "./fold";
+import { type Folded, type KeyedEvent, withFresh } from "./fold";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS play_days (

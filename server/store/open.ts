@@ -1,5 +1,5 @@
-// The one place that chooses the store: the PostgreSQL database when an address is set, the
-// SQLite file otherwise.
+// The one place that chooses and opens the store: the PostgreSQL database when an address is set,
+// the SQLite file otherwise.
 import type { LevelStore, StoredLevel } from "./index";
 import { openPostgresStore } from "./postgres";
 import { openSqliteStore } from "./sqlite";
@@ -18,12 +18,18 @@ export interface StoreSettings {
 }
 
 export async function openStore(settings: StoreSettings): Promise<LevelStore> {
-  const limits = { maxEntries: settings.maxEntries, lockWaitMs: settings.lockWaitMs };
   if (settings.databaseUrl) {
     return openPostgresStore(settings.databaseUrl, settings.seed, {
       seedVersion: settings.seedVersion,
-      ...limits,
+      maxEntries: settings.maxEntries,
+      lockWaitMs: settings.lockWaitMs,
     });
   }
+  return openFileStore(settings);
+}
+
+/** The SQLite file's store, opened at once: a service handed no store opens its own this way. */
+export function openFileStore(settings: Omit<StoreSettings, "databaseUrl">): LevelStore {
+  const limits = { maxEntries: settings.maxEntries, lockWaitMs: settings.lockWaitMs };
   return openSqliteStore(settings.dbPath, settings.seed, undefined, settings.seedVersion, limits);
 }

@@ -1,5 +1,5 @@
 // One attempt at a level, from its start to its one end: the event it sends.
-import type { Outcome, PlayEvent } from "./event";
+import type { Outcome, PlayEvent } from "../levels/playEvent";
 import { randomId } from "./ids";
 import type { AttemptCounts } from "./queue";
 

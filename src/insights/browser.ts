@@ -1,9 +1,9 @@
 // The page's play data: the queue in local storage, batches posted to the level service, and
 // the page's own signals (back online, hidden, closed) that decide when a batch goes.
+import type { Outcome } from "../levels/playEvent";
 import type { KeyValueStorage } from "../profile";
 import { serviceUrl } from "../settings";
 import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
-import type { Outcome } from "./event";
 import { playerId } from "./ids";
 import { AttemptCounts, PlayQueue } from "./queue";
 import { PlayData } from "./sender";

@@ -1,9 +1,9 @@
 // The game's side of play data, loaded with the game: the sender, the page's signals and the
 // attempts come in a file of their own once the game runs (so the first screen never waits on
 // them), and the calls made before it arrives wait for it, in order, with their own times.
+import type { Outcome } from "../levels/playEvent";
 import type { KeyValueStorage } from "../profile";
 import type { AttemptLevel, AttemptTally } from "./attempt";
-import type { Outcome } from "./event";
 import { forgetPlayer } from "./ids";
 import { PlayQueue } from "./queue";
 

@@ -1,7 +1,7 @@
 // Random ids for play data: an attempt's, so a batch sent twice counts once, and a profile's,
 // so the service can tell where players go on or stop without knowing who they are.
+import { RANDOM_ID } from "../levels/playEvent";
 import type { KeyValueStorage } from "../profile";
-import { RANDOM_ID } from "./event";
 
 export const PLAYER_KEY = "pillpop.player";
 

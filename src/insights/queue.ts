@@ -1,7 +1,7 @@
 // The play events waiting to go out, kept in local storage under their own key (never in the
 // profile's text), and this device's count of attempts per level. Nothing here names a player.
+import { MAX_BATCH, type PlayEvent } from "../levels/playEvent";
 import type { KeyValueStorage } from "../profile";
-import { MAX_BATCH, type PlayEvent } from "./event";
 
 export const QUEUE_KEY = "pillpop.plays";
 export const ATTEMPTS_KEY = "pillpop.attempts";

@@ -1,7 +1,7 @@
 // Sends the queued play events in batches, one batch at a time, and never in a tap's way: a
 // send is started later, off the caller's turn. A batch the service took or refused leaves the
 // queue; one that could not be delivered stays for a later try.
-import type { PlayEvent } from "./event";
+import type { PlayEvent } from "../levels/playEvent";
 import type { PlayQueue } from "./queue";
 
 /** Posts a batch's body; answers the HTTP status, or rejects when the network failed. */

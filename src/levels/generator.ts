@@ -1,5 +1,6 @@
 // Random layouts and level names for the level editor, the tool that builds the level lists
 // and the day's puzzle. No DOM and no Phaser, so both can share it and tests can script the dice.
+import { PLAIN_TILES } from "../grid";
 
 /** A uniform random number in [0, 1). */
 export type RandomSource = () => number;
@@ -74,7 +75,7 @@ export class LevelGenerator {
 }
 
 /** The plain values a weight vector of a given length stands for. */
-export const PLAIN = [0, 1, 2, 3, 5, 7] as const;
+export const PLAIN = PLAIN_TILES;
 
 /** What a layout drawn to a plan is made of. */
 export interface LevelPlan {

@@ -1,24 +1,17 @@
 // A play-test from the level editor: the game opened on one layout, on a throwaway profile, so
 // trying a level takes no life, records no stars and leaves the player's stored profile alone.
 import type { LevelEntry } from "../levels/list";
-import { MAX_NAME_CHARS } from "../levels/names";
+import { playTestLink } from "../levels/playTestLink";
 import { defaultProfile, type KeyValueStorage, type Profile } from "../profile";
-
-/** The address parameter holding the layout, and the one holding its title. */
-export const PLAY_PARAM = "play";
-export const NAME_PARAM = "name";
-export const PLAY_TEST_TITLE = "Play test";
 
 /**
  * The profile a play-test runs on, or null when the address asks for none. The layout is taken
  * as given: one the game cannot build a board from ends on the not-ready dialog, as any level.
  */
 export function playTestProfile(params: URLSearchParams): Profile | null {
-  const data = params.get(PLAY_PARAM);
-  if (data === null) return null;
-  const name =
-    [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME_CHARS).join("") || PLAY_TEST_TITLE;
-  const entry: LevelEntry = { id: "1", name, data };
+  const link = playTestLink(params);
+  if (link === null) return null;
+  const entry: LevelEntry = { id: "1", name: link.title, data: link.data };
   const profile = defaultProfile();
   profile.allgame = [entry];
   profile.levelGroup = 1;

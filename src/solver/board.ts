@@ -2,14 +2,14 @@
 // It follows the game's rules exactly, but only on a settled board: every column packed to
 // the bottom, the columns that hold tiles packed to the left.
 
-import { BLOCKER, BOMB, CELLS, COLS, ROWS } from "../grid";
+import { BLOCKER, BOMB, CELLS, COLS, PLAIN_TILES, ROWS } from "../grid";
 
 export { BLOCKER, BOMB, CELLS, COLS, ROWS };
 /** No tile in a cell of the compact board. */
 export const EMPTY = 8;
 
 /** The values that join groups; bombs and blockers never do. */
-export const PLAIN_VALUES = [0, 1, 2, 3, 5, 7] as const;
+export const PLAIN_VALUES = PLAIN_TILES;
 
 export function isPlain(v: number): boolean {
   return v < EMPTY && v !== BOMB && v !== BLOCKER;

@@ -1,5 +1,5 @@
 // A level's counters as the service answers them: all nought but what a test sets.
-import type { LevelCounters } from "../../editor/difficulty";
+import type { LevelCounters } from "../../src/levels/playData";
 
 export const counters = (index: number, over: Partial<LevelCounters> = {}): LevelCounters => ({
   version: 1,
@@ -14,6 +14,13 @@ export const counters = (index: number, over: Partial<LevelCounters> = {}): Leve
   winBoosters: 0,
   seconds: 0,
   taps: 0,
+  winPushes: 0,
+  winRemovers: 0,
+  lostPushes: 0,
+  lostRemovers: 0,
+  stars1: 0,
+  stars2: 0,
+  stars3: 0,
   attempts: [],
   ...over,
 });

@@ -5,12 +5,12 @@ import {
   addCounters,
   attemptsQuantile,
   chartValues,
-  type LevelCounters,
   type Predicted,
   percentText,
   predictionsByLayout,
   worldRows,
 } from "../../editor/difficulty";
+import type { LevelCounters } from "../../src/levels/playData";
 import { counters } from "./counters";
 
 describe("attempts to win", () => {

@@ -2,7 +2,8 @@
 // shares, one level's figures per layout, and its days with the layout change found.
 import { describe, expect, it } from "vitest";
 import { addCounters, worldRows } from "../../editor/difficulty";
-import { currentLayoutRows, type DayCounters, funnelPoints, layoutFigures, trend } from "../../editor/fare";
+import { currentLayoutRows, funnelPoints, layoutFigures, trend } from "../../editor/fare";
+import type { DayCounters } from "../../src/levels/playData";
 import { counters } from "./counters";
 
 const day = (over: Partial<DayCounters>): DayCounters => ({

@@ -2,10 +2,10 @@
 // of what to keep after each answer.
 import { describe, expect, it } from "vitest";
 import { Attempt } from "../../src/insights/attempt";
-import { eventProblem, type PlayEvent } from "../../src/insights/event";
 import { attemptLevel } from "../../src/insights/level";
 import { ATTEMPTS_KEY, AttemptCounts, MAX_QUEUE, PlayQueue, QUEUE_KEY } from "../../src/insights/queue";
 import { afterAnswer, PlayData } from "../../src/insights/sender";
+import { eventProblem, type PlayEvent } from "../../src/levels/playEvent";
 import type { KeyValueStorage } from "../../src/profile";
 import { PROFILE_KEY } from "../../src/profile";
 

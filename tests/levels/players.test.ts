@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import type { StoredLevel } from "../../src/levels/solutions";
 import { seededRandom } from "../../src/random";
 import { applyTap, boardFromRows, isEmptyBoard, settle } from "../../src/solver/board";
 import { findWin } from "../../src/solver/finder";
 import { measure, type Player, playthrough } from "../../src/solver/players";
-import type { StoredLevel } from "../../tools/levels/builtin";
 import { checkWorlds, spread } from "../../tools/levels/stats";
 
 /** A settled board from rows given bottom-aligned, "." for an empty cell. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lookupLevel } from "../../src/levels/list";
-import { PLAY_TEST_TITLE, playTestProfile, throwawayStorage } from "../../src/play/playTest";
+import { PLAY_TEST_TITLE } from "../../src/levels/playTestLink";
+import { playTestProfile, throwawayStorage } from "../../src/play/playTest";
 import { defaultProfile, loadProfile, saveProfile } from "../../src/profile";
 
 const LAYOUT = Array(12).fill("012345670123").join("-");

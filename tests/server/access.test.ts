@@ -184,3 +184,21 @@ describe("the editor's session", () => {
     expect((await save(other.apps[0], { "x-editor-session": renewed })).statusCode).toBe(401);
   });
 });
+
+describe("the play-data reads", () => {
+  it.each(["/editor/difficulty.php", "/editor/funnel.php?world=1", "/editor/level.php?index=0"])(
+    "%s keeps the saves' rule: this machine's own page passes, another site's is refused",
+    async (url) => {
+      const service = await startService({ seed: seedLevels() }, false);
+      open.push(service.app);
+      const read = (headers: Record<string, string>) =>
+        service.app.inject({ url, remoteAddress: "127.0.0.1", headers: { host: "127.0.0.1", ...headers } });
+      expect((await read({ "sec-fetch-site": "same-origin" })).statusCode).toBe(200);
+      const away = await read({ origin: "http://evil.example", "sec-fetch-site": "cross-site" });
+      expect([away.statusCode, away.body]).toEqual([
+        403,
+        "play data is shown on the level editor's own page only",
+      ]);
+    },
+  );
+});

@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
-import { emptyTally, type Folded } from "../../server/insights/fold";
+import type { Folded } from "../../server/insights/fold";
 import { layoutVersionOf } from "../../server/insights/layouts";
 import { openSqliteCounters } from "../../server/insights/sqliteCounters";
+import { emptyTally } from "../../src/levels/playData";
 
 const dir = mkdtempSync(join(tmpdir(), "pillpop-counters-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Counters } from "../../server/insights/counters";
 import { Intake, type IntakeTimers } from "../../server/insights/intake";
-import type { PlayEvent } from "../../src/insights/event";
+import type { PlayEvent } from "../../src/levels/playEvent";
 
 const event: PlayEvent = {
   version: 1,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { buildServer, type ServerOptions } from "../../server/app";
 import { openPostgresStore } from "../../server/store/postgres";
-import type { PlayEvent } from "../../src/insights/event";
+import type { PlayEvent } from "../../src/levels/playEvent";
 import { type Service, seedLevels, startService } from "./helpers";
 import { freshDatabase } from "./postgres";
 

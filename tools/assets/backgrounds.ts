@@ -1,5 +1,6 @@
 // Backdrops: the play screen's repeating pattern and board frame, and the two menu backgrounds.
 import type { Canvas } from "@napi-rs/canvas";
+import { PLAIN_TILES } from "../../src/grid";
 import {
   type Ctx,
   canvas,
@@ -174,7 +175,7 @@ function blurredCandies(
 ): void {
   const rand = rng(seed);
   for (const [x, y, s] of spots) {
-    const v = [0, 1, 2, 3, 5, 7][Math.floor(rand() * 6)];
+    const v = PLAIN_TILES[Math.floor(rand() * PLAIN_TILES.length)];
     g.save();
     g.globalAlpha = alpha;
     g.filter = `blur(${blur}px)`;

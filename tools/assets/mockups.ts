@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Image, loadImage } from "@napi-rs/canvas";
+import { BLOCKER, BOMB, PLAIN_TILES } from "../../src/grid";
 import { type Ctx, canvas, FONT, ROOT, registerFont, rng } from "./draw";
 
 const W = 414;
@@ -225,7 +226,7 @@ async function play(dialog: boolean) {
   const tiles = await img("assets/sprites/tile.png");
   const ts = 414 / 8.75;
   const rand = rng(5);
-  const pool = [0, 1, 2, 3, 5, 7, 0, 1, 2, 3, 5, 7, 4, 6];
+  const pool = [...PLAIN_TILES, ...PLAIN_TILES, BOMB, BLOCKER];
   for (let r = 0; r < 12; r++) {
     for (let col = 0; col < 8; col++) {
       if (r < 3 && col > 3) continue;

@@ -1,5 +1,6 @@
 // Larger pictures: the logo, the extra-lives offers, the dialog pictures and the thank-you gift.
 import type { Canvas } from "@napi-rs/canvas";
+import { PLAIN_TILES } from "../../src/grid";
 import {
   type Ctx,
   canvas,
@@ -135,7 +136,7 @@ export function logo(): Canvas {
   layer.g.fillRect(0, 0, W, H);
   g.drawImage(layer.c, 0, 0, W, H);
   // a row of pills tumbling under the word
-  const row = [0, 1, 2, 3, 5, 7];
+  const row = PLAIN_TILES;
   row.forEach((v, i) => {
     const px = W / 2 + (i - 2.5) * 54;
     const py = 208 + (i % 2 ? 7 : 0);

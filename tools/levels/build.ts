@@ -10,17 +10,15 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { layoutValues } from "../../src/levels/list";
-import { replayOnEngine } from "../../src/solver/replay";
 import {
-  buildWorlds,
-  COUNT,
-  formatList,
   formatSolutions,
-  parseTaps,
   SOLUTIONS_FILE,
   type SolutionsFile,
   type StoredLevel,
-} from "./builtin";
+  storedLevel,
+} from "../../src/levels/solutions";
+import { replayOnEngine } from "../../src/solver/replay";
+import { buildWorlds, COUNT, formatList, parseTaps } from "./builtin";
 import { giveBackBlocker, OPENING, openingLevels } from "./opening";
 import { writePlot } from "./plot";
 import { type Candidate, searchLevel } from "./search";
@@ -117,19 +115,7 @@ async function main(): Promise<void> {
   const searched = found.reduce((n, c) => n + c.searched, 0);
 
   const solutions: SolutionsFile = {
-    levels: withOpening(orderWorlds(found)).map(
-      ({ data, taps, runs, wins, remover, greedyRuns, greedy, greedyLeft, positions }) => ({
-        data,
-        taps,
-        runs,
-        wins,
-        remover,
-        greedyRuns,
-        greedy,
-        greedyLeft,
-        positions,
-      }),
-    ),
+    levels: withOpening(orderWorlds(found)).map(storedLevel),
   };
   const list = buildWorlds(undefined, solutions);
   list.forEach((entry, i) => {

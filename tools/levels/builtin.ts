@@ -3,11 +3,13 @@
 // gives the same file.
 import { readFileSync } from "node:fs";
 import { levelName, type RandomSource } from "../../src/levels/generator";
-import type { LevelEntry } from "../../src/levels/list";
+import { LEVELS_PER_WORLD, type LevelEntry } from "../../src/levels/list";
+import { SOLUTIONS_FILE, type SolutionsFile, solutionsIn } from "../../src/levels/solutions";
 import { seededRandom } from "../../src/random";
 import type { Tap } from "../../src/solver";
 
-export const COUNT = 60;
+/** The built-in list: the first world. */
+export const COUNT = LEVELS_PER_WORLD;
 export const SEED = 0x5eed_9111;
 /** Entries (0-based) whose every piece is cut to the 8 cells the game reads. */
 export const SHORT = [17, 38];
@@ -15,33 +17,6 @@ export const SHORT = [17, 38];
 export const MIXED = 46;
 /** The entry that repeats an earlier entry's name, and the one it repeats. */
 export const TWIN = { copy: 52, of: 11 };
-
-export const SOLUTIONS_FILE = "solutions.json";
-
-export interface StoredLevel {
-  /** 12 pieces of 12 digits */
-  data: string;
-  /** a winning sequence with no booster: "row,col" of each tap on the settled board, by spaces */
-  taps: string;
-  /** playthroughs run by the random and remover players */
-  runs: number;
-  /** of which cleared the board: the random player (no booster) */
-  wins: number;
-  /** the random player who spends up to 3 removers when stuck */
-  remover: number;
-  /** playthroughs of the player who always taps the largest group (ties at random) */
-  greedyRuns: number;
-  /** of which cleared the board */
-  greedy: number;
-  /** tiles that player leaves on average */
-  greedyLeft: number;
-  /** positions the winning-line finder made to find the taps */
-  positions: number;
-}
-
-export interface SolutionsFile {
-  levels: StoredLevel[];
-}
 
 export const seeded: (seed: number) => RandomSource = seededRandom;
 
@@ -59,13 +34,10 @@ export function parseTaps(text: string): Tap[] {
     });
 }
 
-/** The file as the build writes it: the same text the project's formatter keeps. */
-export function formatSolutions(s: SolutionsFile): string {
-  return `${JSON.stringify(s, null, 2)}\n`;
-}
-
 export function readSolutions(): SolutionsFile {
-  return JSON.parse(readFileSync(new URL(SOLUTIONS_FILE, import.meta.url), "utf8")) as SolutionsFile;
+  const file = solutionsIn(JSON.parse(readFileSync(new URL(SOLUTIONS_FILE, import.meta.url), "utf8")));
+  if (!file) throw new Error(`${SOLUTIONS_FILE} is not the level build's file`);
+  return file;
 }
 
 function pieceLengths(index: number, count: number): number[] {

@@ -8,11 +8,12 @@
 //   one tap clears over noisy columns (the row push can act and may give a lone pill a partner),
 //   then 6 to 10 bricks of colour growing smaller and noisier.
 // Seeded and counted in playthroughs and positions, like the rest of the build.
+import type { StoredLevel } from "../../src/levels/solutions";
 import { seededRandom } from "../../src/random";
 import { BLOCKER, BOMB, CELLS, COLS, parseLayout, ROWS } from "../../src/solver/board";
 import { findWin } from "../../src/solver/finder";
 import { FINAL_RUNS, GREEDY_RUNS, layoutMeasures, measure } from "../../src/solver/players";
-import { formatTaps, type StoredLevel } from "./builtin";
+import { formatTaps } from "./builtin";
 import { FIND_POSITIONS, SEARCH_SEED } from "./search";
 import { RISE } from "./stats";
 

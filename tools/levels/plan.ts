@@ -8,10 +8,11 @@
 // blocker, which a later level gives back.
 
 import type { LevelPlan } from "../../src/levels/generator";
+import { LEVELS_PER_WORLD } from "../../src/levels/list";
 
 export type { LevelPlan };
 
-export const LEVELS = 60;
+export const LEVELS = LEVELS_PER_WORLD;
 
 /** Splits `total` over the weights, rounding by largest remainder so the sum is exact. */
 export function apportion(total: number, weights: readonly number[]): number[] {

@@ -3,8 +3,9 @@
 // Run with `npx tsx tools/levels/plot.ts` (the level build runs it too).
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { SolutionsFile } from "../../src/levels/solutions";
 import { FINAL_RUNS, GREEDY_RUNS } from "../../src/solver/players";
-import { readSolutions, type SolutionsFile } from "./builtin";
+import { readSolutions } from "./builtin";
 import { MEASURES, type MeasureName, type Spread, worldSpreads } from "./stats";
 
 const W = 900;

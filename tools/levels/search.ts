@@ -2,11 +2,12 @@
 // level's player model wins about as often as wanted, kept only with a winning line the finder
 // proves. Seeded and counted in positions and playthroughs, so a rerun finds the same.
 import { makeLayout } from "../../src/levels/generator";
+import type { StoredLevel } from "../../src/levels/solutions";
 import { seededRandom } from "../../src/random";
 import { parseLayout } from "../../src/solver/board";
 import { findWin } from "../../src/solver/finder";
 import { FINAL_RUNS, GREEDY_RUNS, layoutMeasures, measure } from "../../src/solver/players";
-import { formatTaps, type StoredLevel } from "./builtin";
+import { formatTaps } from "./builtin";
 import { PER_WORLD, targetRate, tunedOn, worldPlan } from "./worlds";
 
 export const SEARCH_SEED = 0x5eed_0900;

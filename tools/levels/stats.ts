@@ -1,5 +1,5 @@
 // Measures of the built lists, world by world, and the checks the build and the tests share.
-import type { SolutionsFile, StoredLevel } from "./builtin";
+import type { SolutionsFile, StoredLevel } from "../../src/levels/solutions";
 import { PER_WORLD } from "./worlds";
 
 /** Levels 61 to 720, beside the built-in list that holds levels 1 to 60. */
