@@ -187,9 +187,9 @@ export interface Local {
 
 /** What a merge did, for the message the game shows. */
 export interface MergeSummary {
-  /** levels whose better result came from the backup */
+  /** levels further along in the backup (more stars, or open where the device had them locked) */
   fromBackup: number;
-  /** levels whose better result was this device's (sent with its next batch) */
+  /** levels further along on this device (sent with its next batch) */
   fromDevice: number;
   score: { device: number; backup: number };
   /** settings taken from the backup, changed there more recently */
@@ -258,11 +258,18 @@ export function stocksLine(stocks: MergeSummary["stocks"]): string {
 
 /** The merge message, a line per part. */
 export function mergeLines(s: MergeSummary): string[] {
-  const results = (n: number) => `${n} better level result${n === 1 ? "" : "s"}`;
+  const levels = (n: number) => (n === 1 ? "1 level was" : `${n} levels were`);
   const lines: string[] = [];
-  if (s.fromBackup > 0) lines.push(`${results(s.fromBackup)} came from your saved progress.`);
-  if (s.fromDevice > 0) lines.push(`${results(s.fromDevice)} from this device were kept.`);
-  if (s.fromBackup + s.fromDevice === 0) lines.push("Your level results were the same on both.");
+  if (s.fromBackup > 0) {
+    lines.push(
+      `${levels(s.fromBackup)} further along in your saved progress and ${s.fromBackup === 1 ? "was" : "were"} taken from it.`,
+    );
+  }
+  if (s.fromDevice > 0)
+    lines.push(
+      `${levels(s.fromDevice)} further along on this device and ${s.fromDevice === 1 ? "was" : "were"} kept.`,
+    );
+  if (s.fromBackup + s.fromDevice === 0) lines.push("Your levels were the same on both.");
   lines.push(`Total score: ${Math.max(s.score.device, s.score.backup)}, the higher of the two.`);
   if (s.settings.length > 0) {
     lines.push(
