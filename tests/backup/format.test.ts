@@ -34,48 +34,54 @@ describe("reading a device's body", () => {
     expect(read.ok && "later" in read.value).toBe(false);
   });
 
-  const bad: [string, (b: Record<string, any>) => unknown, string][] = [
-    ["not an object", () => [1, 2], "the body is not an object"],
-    ["no format", (b) => ({ ...b, format: undefined }), "format is not a whole number"],
-    ["a device id too short", (b) => ({ ...b, device: "abc" }), "device is not a device id"],
-    ["a device id with a slash", (b) => ({ ...b, device: "aaaaaaaa/bb" }), "device is not a device id"],
-    ["no snapshot", (b) => ({ ...b, snapshot: null }), "snapshot is not an object"],
-    ["a level state of 5", (b) => ((b.snapshot.starsArray[1][3] = 5), b), "snapshot.starsArray[1][3]"],
-    ["a level state as text", (b) => ((b.snapshot.starsArray[2][0] = "3"), b), "snapshot.starsArray[2][0]"],
-    ["14 rows", (b) => ((b.snapshot.starsArray = table().concat([[]])), b), "at most 13 rows"],
-    ["a row of 61", (b) => ((b.snapshot.starsArray[0] = new Array(61).fill(4)), b), "at most 60 levels"],
-    ["a negative score", (b) => ((b.snapshot.score = -1), b), "snapshot.score"],
-    ["a fractional score", (b) => ((b.snapshot.score = 1.5), b), "snapshot.score"],
+  /** A good body with the field at `path` set to `value` (removed for undefined). */
+  const spoilt = (path: (string | number)[], value: unknown) => {
+    const b = good();
+    let at = b;
+    for (const key of path.slice(0, -1)) at = at[key];
+    const last = path[path.length - 1];
+    if (value === undefined) delete at[last];
+    else at[last] = value;
+    return b;
+  };
+  const spend = (seq: number) => ({ seq, kind: "spend", stock: "lives", n: 1 });
+  const bad: [string, unknown, string][] = [
+    ["not an object", [1, 2], "the body is not an object"],
+    ["no format", spoilt(["format"], undefined), "format is not a whole number"],
+    ["a device id too short", spoilt(["device"], "abc"), "device is not a device id"],
+    ["a device id with a slash", spoilt(["device"], "aaaaaaaa/bb"), "device is not a device id"],
+    ["no snapshot", spoilt(["snapshot"], null), "snapshot is not an object"],
+    ["a level state of 5", spoilt(["snapshot", "starsArray", 1, 3], 5), "snapshot.starsArray[1][3]"],
+    ["a level state as text", spoilt(["snapshot", "starsArray", 2, 0], "3"), "snapshot.starsArray[2][0]"],
+    ["14 rows", spoilt(["snapshot", "starsArray"], table().concat([[]])), "at most 13 rows"],
+    ["a row of 61", spoilt(["snapshot", "starsArray", 0], new Array(61).fill(4)), "at most 60 levels"],
+    ["a negative score", spoilt(["snapshot", "score"], -1), "snapshot.score"],
+    ["a fractional score", spoilt(["snapshot", "score"], 1.5), "snapshot.score"],
     [
       "a setting of 2",
-      (b) => ((b.snapshot.settings = { music: { value: 2, at: 1 } }), b),
+      spoilt(["snapshot", "settings"], { music: { value: 2, at: 1 } }),
       "settings.music.value",
     ],
-    ["an op of an unknown kind", (b) => ((b.ops[0].kind = "double"), b), 'ops[0].kind "double"'],
-    ["an unknown stock", (b) => ((b.ops[0].stock = "gold"), b), "ops[0].stock"],
-    ["a spend of 0", (b) => ((b.ops[0].n = 0), b), "ops[0].n"],
-    ["a grant of 10", (b) => ((b.ops[0] = { seq: 1, kind: "grant", stock: "lives", n: 10 }), b), "ops[0].n"],
-    ["an op without seq", (b) => (delete b.ops[0].seq, b), "ops[0].seq"],
-    ["seqs that do not rise", (b) => ((b.ops = [b.ops[0], { ...b.ops[0] }]), b), "ops[1].seq does not rise"],
-    ["a refill without deadline", (b) => ((b.ops = [{ kind: "refill" }]), b), "ops[0].deadline"],
-    ["ops that are no list", (b) => ((b.ops = { 0: b.ops[0] }), b), "ops is not a list"],
+    ["an op of an unknown kind", spoilt(["ops", 0, "kind"], "double"), 'ops[0].kind "double"'],
+    ["an unknown stock", spoilt(["ops", 0, "stock"], "gold"), "ops[0].stock"],
+    ["a spend of 0", spoilt(["ops", 0, "n"], 0), "ops[0].n"],
+    ["a grant of 10", spoilt(["ops", 0], { seq: 1, kind: "grant", stock: "lives", n: 10 }), "ops[0].n"],
+    ["an op without seq", spoilt(["ops", 0, "seq"], undefined), "ops[0].seq"],
+    ["seqs that do not rise", spoilt(["ops"], [spend(2), spend(2)]), "ops[1].seq does not rise"],
+    ["a refill without deadline", spoilt(["ops"], [{ kind: "refill" }]), "ops[0].deadline"],
+    ["ops that are no list", spoilt(["ops"], { 0: spend(1) }), "ops is not a list"],
     [
       `more than ${MAX_OPS} ops`,
-      (b) => (
-        (b.ops = Array.from({ length: MAX_OPS + 1 }, (_, i) => ({
-          seq: i + 1,
-          kind: "spend",
-          stock: "lives",
-          n: 1,
-        }))),
-        b
+      spoilt(
+        ["ops"],
+        Array.from({ length: MAX_OPS + 1 }, (_, i) => spend(i + 1)),
       ),
       `at most ${MAX_OPS}`,
     ],
   ];
 
-  it.each(bad)("refuses %s, naming the field", (_name, spoil, reason) => {
-    const read = readBody(spoil(good()));
+  it.each(bad)("refuses %s, naming the field", (_name, sent, reason) => {
+    const read = readBody(sent);
     expect(read.ok).toBe(false);
     expect(!read.ok && read.reason).toContain(reason);
     expect(!read.ok && read.newer).toBeFalsy();
