@@ -26,6 +26,7 @@ const LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["board rules", ["src/board/"]],
   ["platform", ["src/platform/"]],
   ["asset catalogue", ["src/assets.ts"]],
+  ["save code", ["src/backup/"]],
   ["profile", ["src/profile.ts"]],
   ["daily record", ["src/daily/record.ts", "src/daily/date.ts"]],
   ["level list", ["src/levels/"]],
@@ -44,6 +45,12 @@ const LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["widgets", ["src/ui/"]],
 ];
 
+/**
+ * What the service may import from the game: the level list's format, the save code's format and
+ * fold, and the play event it checks.
+ */
+const SERVICE_MAY_IMPORT = ["src/levels/", "src/backup/", "src/insights/event.ts"];
+
 /** What the board's rules may import from outside their folder: the board's size and tile codes. */
 const BOARD_MAY_IMPORT = ["src/grid.ts"];
 
@@ -55,6 +62,7 @@ const RULES = [
   "src/levels/",
   "src/daily/",
   "src/insights/",
+  "src/backup/",
   "src/profile.ts",
   "src/limits.ts",
   "src/layout.ts",
@@ -198,6 +206,18 @@ describe("the code's imports", () => {
           .map((s) => `${f} -> ${s}`),
       );
     expect([...outside, ...packages]).toEqual([]);
+  });
+
+  it("let the service take from the game only the formats it shares", () => {
+    const taken = [...files]
+      .filter((f) => f.startsWith("server/"))
+      .flatMap((f) =>
+        (graph.get(f) ?? [])
+          .filter((t) => t.startsWith("src/") && !SERVICE_MAY_IMPORT.some((p) => t === p || t.startsWith(p)))
+          .map((t) => `${f} -> ${t}`),
+      );
+    expect(taken).toEqual([]);
+    expect(graph.get("server/backup/routes.ts")).toContain("src/backup/fold.ts");
   });
 
   it("bring no framework into the rules", () => {
