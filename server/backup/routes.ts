@@ -37,6 +37,8 @@ export interface BackupOptions {
   missWindowMs?: number;
   /** origins of game builds served elsewhere that may use backups */
   gameOrigins?: string[];
+  /** how long a change waits for another's lock on the SQLite file (default 1 s) */
+  lockWaitMs?: number;
   now?: () => number;
 }
 
@@ -68,10 +70,14 @@ const NEWER =
 const NOT_JOINED =
   "this device is not joined to this backup (it left, or was not heard from for long): enter the code again";
 
-async function openBackups(store: LevelStore, log: (m: string) => void): Promise<BackupStore | null> {
+async function openBackups(
+  store: LevelStore,
+  log: (m: string) => void,
+  lockWaitMs?: number,
+): Promise<BackupStore | null> {
   const db = store.database;
   if (!db) return null;
-  if (db.kind === "sqlite") return openSqliteBackups(backupsFileFor(db.file));
+  if (db.kind === "sqlite") return openSqliteBackups(backupsFileFor(db.file), lockWaitMs);
   return openPostgresBackups(db.url, log);
 }
 
@@ -158,7 +164,7 @@ export async function backupRoutes(app: FastifyInstance, options: BackupOptions)
   const gameOrigins = (options.gameOrigins ?? []).map((o) => originOf(o)).filter((o): o is string => !!o);
   const log = (m: string) => app.log.warn(m);
   // Backups that cannot be kept must not stop the levels being served.
-  const backups = await openBackups(options.store, log).catch((err: Error) => {
+  const backups = await openBackups(options.store, log, options.lockWaitMs).catch((err: Error) => {
     app.log.error(`backups are not kept: their store could not be opened: ${err.message}`);
     return null;
   });

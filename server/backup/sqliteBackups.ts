@@ -1,7 +1,11 @@
 // Backups in SQLite: a file of their own beside the level list's, so a sync never takes the
-// list's lock. Each change is one immediate transaction, and a commit is on disk before it is
-// answered, so a process killed at any point leaves every answered change and none half made.
+// list's lock. Each change is one immediate transaction in the write-ahead log, so a process
+// killed at any point leaves every answered change and none half made. Several worker processes
+// write the file: a write that finds it locked is tried again after a short wait between turns of
+// the process, never inside SQLite's own busy wait, which would stop every other request of the
+// process with it.
 import Database from "better-sqlite3";
+import { isBusy } from "../store";
 import type { BackupStore, Row, Write } from "./store";
 
 const SCHEMA = `
@@ -30,9 +34,9 @@ export function openSqliteBackups(file: string, lockWaitMs = 1000): BackupStore 
     // workers starting together make the file one after another
     db.pragma("busy_timeout = 5000");
     db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = FULL");
+    db.pragma("synchronous = NORMAL");
     db.exec(SCHEMA);
-    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
+    db.pragma("busy_timeout = 0");
   } catch (err) {
     db.close();
     throw err;
@@ -58,30 +62,38 @@ export function openSqliteBackups(file: string, lockWaitMs = 1000): BackupStore 
     else if (w.kind === "touch") touch.run(now, hash);
     else if (w.kind === "delete") remove.run(hash);
   };
-  const missAll = db.transaction((buckets: readonly string[], window: number) => {
-    for (const b of buckets) miss.run(b, window);
-  });
+  /** Runs `work` in a transaction, waiting for the file's lock up to `lockWaitMs` in all. */
+  const locked = async <T>(work: () => T): Promise<T> => {
+    const run = db.transaction(work);
+    const end = performance.now() + lockWaitMs;
+    for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
+      try {
+        return run.immediate();
+      } catch (err) {
+        if (!isBusy(err) || performance.now() + wait > end) throw err;
+      }
+      await new Promise((r) => setTimeout(r, wait));
+    }
+  };
   return {
-    async change(hash, now, change) {
-      const run = db.transaction(() => {
+    change: (hash, now, change) =>
+      locked(() => {
         const { write: w, answer } = change(select.get(hash) ?? null);
         write(hash, now, w);
         return answer;
-      });
-      return run.immediate();
-    },
-    async sweep(before) {
-      return sweep.run(before).changes;
-    },
+      }),
+    sweep: (before) => locked(() => sweep.run(before).changes),
     async misses(buckets, window) {
       return buckets.map((b) => misses.get(b, window)?.misses ?? 0);
     },
-    async missed(buckets, window) {
-      missAll(buckets, window);
-    },
-    async forgetMisses(window) {
-      forget.run(window);
-    },
+    missed: (buckets, window) =>
+      locked(() => {
+        for (const b of buckets) miss.run(b, window);
+      }),
+    forgetMisses: (window) =>
+      locked(() => {
+        forget.run(window);
+      }),
     async close() {
       db.close();
     },

@@ -33,6 +33,8 @@ interface Place {
   serve(n: number, backup?: BackupSettings): Promise<string[]>;
   /** every kept row: its hash in hex and its text */
   rows(): Promise<{ hash: string; doc: string }[]>;
+  /** runs a statement on the backups' tables from outside the service */
+  exec(sql: string): Promise<void>;
 }
 
 const dirs: string[] = [];
@@ -85,6 +87,11 @@ const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
             db.close();
           }
         },
+        async exec(sql) {
+          const db = new Database(backupsFileFor(dbPath));
+          db.exec(sql);
+          db.close();
+        },
       };
     },
   },
@@ -118,6 +125,12 @@ const kinds: { name: string; skip: boolean; place(): Promise<Place> }[] = [
           } finally {
             await db.end();
           }
+        },
+        async exec(sql) {
+          const db = new pg.Client({ connectionString: url });
+          await db.connect();
+          await db.query(sql);
+          await db.end();
         },
       };
     },
@@ -284,6 +297,29 @@ describe.each(kinds)("backups on $name", (kind) => {
   });
 
   it.skipIf(kind.skip)(
+    "answer a backup kept by a newer version for what they understand, and never write over it",
+    async () => {
+      clock = T0;
+      const place = await kind.place();
+      const [url] = await place.serve(1);
+      const { code } = newCode();
+      await call(url, "create", createBody(code));
+      await place.exec(`UPDATE backups SET doc = replace(doc, '"format":1', '"format":2,"laterField":[1]')`);
+      const read = await call(url, "read", { code });
+      expect(read.json).toMatchObject({ format: 2, stocks: stocks(5, 3, 3) });
+      for (const [action, payload] of [
+        ["send", sendBody(code, A, [spend(1, "lives")])],
+        ["join", { code, device: B }],
+      ] as const) {
+        const got = await call(url, action, payload);
+        expect([action, got.status]).toEqual([action, 409]);
+        expect(got.text).toContain("newer version of the game");
+      }
+      expect((await place.rows())[0].doc).toContain('"laterField":[1]');
+    },
+  );
+
+  it.skipIf(kind.skip)(
     "refuse guessing with 429 past the bound per address and overall, on every instance, and take a right code after the wait",
     async () => {
       clock = T0 + 5000;
@@ -362,5 +398,37 @@ describe.each(kinds)("backups on $name", (kind) => {
     const [short] = await place.serve(1, { keepDays: 30 });
     expect((await call(short, "read", { code: used })).status).toBe(404);
     expect(await place.rows()).toEqual([]);
+  });
+});
+
+describe("backups on SQLite, the file locked by another process", () => {
+  it("wait for the lock without holding up the process's other requests, then take the send", async () => {
+    clock = T0;
+    const place = await kinds[0].place();
+    const [url] = await place.serve(1, { lockWaitMs: 60_000 });
+    const { code } = newCode();
+    expect((await call(url, "create", createBody(code))).status).toBe(201);
+    const file = backupsFileFor(join(dirs[dirs.length - 1], "levels.sqlite"));
+    const holder = new Database(file);
+    holder.exec("BEGIN IMMEDIATE");
+    let answered = false;
+    const sending = call(url, "send", sendBody(code, A, [spend(1, "lives")])).then((r) => {
+      answered = true;
+      return r;
+    });
+    try {
+      // the send waits; the level list is answered again and again meanwhile
+      for (let i = 0; i < 20; i++) {
+        const res = await fetch(`${url}/version.php`);
+        expect(res.status).toBe(200);
+      }
+      expect(answered).toBe(false);
+    } finally {
+      holder.exec("ROLLBACK");
+      holder.close();
+    }
+    const sent = await sending;
+    expect(sent.status).toBe(200);
+    expect(sent.json.stocks).toEqual(stocks(4, 3, 3));
   });
 });
