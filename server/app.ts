@@ -163,6 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     gameOrigins: options.playData?.gameOrigins,
     ...options.backup,
     store,
+    refusals,
   });
   documentRoutes(app, store, documents, PREFIXES);
   app.addHook("onClose", async () => {

@@ -16,8 +16,9 @@ import {
   readCode,
   readDevice,
 } from "../../src/backup/format";
-import { clientKey } from "../clientAddress";
+import { clientAddress, clientKey } from "../clientAddress";
 import { fromGamePage, originOf } from "../origin";
+import type { RefusalLog } from "../refusals";
 import { isBusy, type LevelStore } from "../store";
 import { openPostgresBackups } from "./postgresBackups";
 import { backupsFileFor, openSqliteBackups } from "./sqliteBackups";
@@ -37,6 +38,8 @@ export interface BackupOptions {
   missWindowMs?: number;
   /** origins of game builds served elsewhere that may use backups */
   gameOrigins?: string[];
+  /** where refusals are counted and logged, with the service's others */
+  refusals?: RefusalLog;
   /** how long a change waits for another's lock on the SQLite file (default 1 s) */
   lockWaitMs?: number;
   now?: () => number;
@@ -148,7 +151,7 @@ function decide(
   };
 }
 
-const send = (reply: FastifyReply, a: Answer) => {
+const answer = (reply: FastifyReply, a: Answer) => {
   reply.code(a.status).header("Cache-Control", "no-store");
   return "json" in a
     ? reply.type("application/json; charset=utf-8").send(JSON.stringify(a.json))
@@ -195,6 +198,11 @@ export async function backupRoutes(app: FastifyInstance, options: BackupOptions)
   });
 
   const handle = (action: Action) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const send = (reply: FastifyReply, a: Answer) => {
+      // counted by action and status alone: a reason may quote what the sender wrote
+      if (a.status >= 400) options.refusals?.note(a.status, `backup-${action}.php`, clientAddress(req));
+      return answer(reply, a);
+    };
     const origin = req.headers.origin;
     if (origin && gameOrigins.includes(originOf(origin) ?? "")) {
       reply.header("Access-Control-Allow-Origin", originOf(origin)).header("Vary", "Origin");

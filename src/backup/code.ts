@@ -102,3 +102,27 @@ export function parseCode(typed: string): ParsedCode {
   }
   return { ok: true, bytes, code: formatCode(bytes) };
 }
+
+/**
+ * The link that opens the game and offers to restore: the code rides in the address's fragment,
+ * which browsers never send, so no server's log ever holds it.
+ */
+export const LINK_KEY = "save";
+
+export function codeLink(page: string, code: string): string {
+  const url = new URL(page);
+  url.hash = `${LINK_KEY}=${code}`;
+  return url.href;
+}
+
+/** The code a link carries, checked, or null for a link without one. */
+export function codeFromLink(href: string): ParsedCode | null {
+  let hash: string;
+  try {
+    hash = new URL(href).hash.slice(1);
+  } catch {
+    return null;
+  }
+  const value = new URLSearchParams(hash).get(LINK_KEY);
+  return value === null ? null : parseCode(value);
+}

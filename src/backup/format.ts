@@ -194,7 +194,9 @@ function op(v: unknown, path: string): Op {
       return { seq, kind: "wait", deadline: time(o.deadline, `${path}.deadline`) };
     default:
       // an operation this build cannot fold must not be passed over as if taken
-      throw new Refused(`${path}.kind ${JSON.stringify(o.kind)} is not an operation this service knows`);
+      throw new Refused(
+        `${path}.kind ${JSON.stringify(o.kind)?.slice(0, 40)} is not an operation this service knows`,
+      );
   }
 }
 

@@ -1,7 +1,15 @@
 // The save code: what a person reads out and types comes back as the same 128 bits, and a slip
 // of one character or a swap of two neighbours is caught before any request.
 import { describe, expect, it } from "vitest";
-import { CODE_ALPHABET, CODE_CHARS, formatCode, newCode, parseCode } from "../../src/backup/code";
+import {
+  CODE_ALPHABET,
+  CODE_CHARS,
+  codeFromLink,
+  codeLink,
+  formatCode,
+  newCode,
+  parseCode,
+} from "../../src/backup/code";
 import { seededRandom } from "../../src/random";
 
 const bytesFrom = (seed: number) => {
@@ -81,5 +89,17 @@ describe("the save code", () => {
     expect(text[0]).toBe("7");
     const parsed = parseCode(`8${text.slice(1)}`);
     expect(parsed.ok || parsed.problem).toBe("check");
+  });
+
+  it("rides in a link's fragment, never its path or query, and comes back checked", () => {
+    const { bytes, code } = newCode();
+    const link = codeLink("https://game.example/play/?lang=en", code);
+    expect(link).toBe(`https://game.example/play/?lang=en#save=${code}`);
+    const back = codeFromLink(link);
+    expect(back?.ok && [...back.bytes]).toEqual([...bytes]);
+    const slip = codeFromLink(link.replace(/.$/, (c) => (c === "0" ? "1" : "0")));
+    expect(slip?.ok).toBe(false);
+    expect(codeFromLink("https://game.example/play/")).toBeNull();
+    expect(codeFromLink("not a link")).toBeNull();
   });
 });
