@@ -63,10 +63,10 @@ export function openSqliteBackups(file: string, lockWaitMs = 1000): BackupStore 
     else if (w.kind === "delete") remove.run(hash);
   };
   /** Runs `work` in a transaction, waiting for the file's lock up to `lockWaitMs` in all. */
-  const locked = async <T>(work: () => T): Promise<T> => {
+  const attempt = async <T>(work: () => T): Promise<T> => {
     const run = db.transaction(work);
     const end = performance.now() + lockWaitMs;
-    for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
+    for (let wait = 1; ; wait = 2) {
       try {
         return run.immediate();
       } catch (err) {
@@ -74,6 +74,14 @@ export function openSqliteBackups(file: string, lockWaitMs = 1000): BackupStore 
       }
       await new Promise((r) => setTimeout(r, wait));
     }
+  };
+  // This process's changes go one at a time, in the order they came: only the other processes
+  // compete for the lock, and no change is passed over by later ones of its own process.
+  let turn: Promise<unknown> = Promise.resolve();
+  const locked = <T>(work: () => T): Promise<T> => {
+    const mine = turn.then(() => attempt(work));
+    turn = mine.catch(() => {});
+    return mine;
   };
   return {
     change: (hash, now, change) =>

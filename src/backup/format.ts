@@ -82,6 +82,11 @@ export interface BackupView {
   settings: Settings;
   stocks: Stocks;
   nextLive: number | null;
+  /**
+   * The last of this device's operations the backup took: the device drops those up to it from
+   * its queue. A device that joins drops every operation it queued before (its own count is not
+   * added) and numbers its next ones above both this and its own last.
+   */
   seq: number;
 }
 
