@@ -7,8 +7,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { foldBody, joinDevice, leaveDevice, newBackup, viewOf } from "../../src/backup/fold";
 import {
+  BACKUP_ACTIONS,
   type Backup,
+  type BackupAction,
   type Body,
+  backupDoc,
   MAX_BODY_BYTES,
   type Read,
   readBackup,
@@ -54,8 +57,7 @@ const DAY_MS = 86_400_000;
 const SWEEP_EVERY_MS = 3600_000;
 const JSON_ONLY = "send the request as JSON, with Content-Type text/plain or application/json";
 
-export const ACTIONS = ["create", "read", "join", "send", "leave", "delete"] as const;
-export type Action = (typeof ACTIONS)[number];
+type Action = BackupAction;
 
 /** A request read whole before any lookup: its code's hash and what else its action needs. */
 interface Asked {
@@ -200,7 +202,7 @@ export async function backupRoutes(app: FastifyInstance, options: BackupOptions)
   const handle = (action: Action) => async (req: FastifyRequest, reply: FastifyReply) => {
     const send = (reply: FastifyReply, a: Answer) => {
       // counted by action and status alone: a reason may quote what the sender wrote
-      if (a.status >= 400) options.refusals?.note(a.status, `backup-${action}.php`, clientAddress(req));
+      if (a.status >= 400) options.refusals?.note(a.status, backupDoc(action), clientAddress(req));
       return answer(reply, a);
     };
     const origin = req.headers.origin;
@@ -254,7 +256,7 @@ export async function backupRoutes(app: FastifyInstance, options: BackupOptions)
     }
   };
 
-  for (const action of ACTIONS) {
-    app.post(`/backup-${action}.php`, { bodyLimit: MAX_BODY_BYTES }, handle(action));
+  for (const action of BACKUP_ACTIONS) {
+    app.post(`/${backupDoc(action)}`, { bodyLimit: MAX_BODY_BYTES }, handle(action));
   }
 }

@@ -7,6 +7,11 @@ import { MAX_STOCK } from "../limits";
 import { LOCKED, PADDED_ROWS, PLAYABLE, type Profile, TABLE_ENTRIES } from "../profile";
 import { parseCode } from "./code";
 
+/** What a device asks of its backup, each a POST of JSON to the service's `backup-<action>.php`. */
+export const BACKUP_ACTIONS = ["create", "read", "join", "send", "leave", "delete"] as const;
+export type BackupAction = (typeof BACKUP_ACTIONS)[number];
+export const backupDoc = (action: BackupAction) => `backup-${action}.php`;
+
 /** The format this build writes and reads; a body of a later one is refused whole. */
 export const BACKUP_FORMAT = 1;
 /** A body's largest size in bytes, and its most operations. */
