@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import { type BackupOptions, backupRoutes } from "./backup/routes";
 import { clientKey, type ProxyCheck } from "./clientAddress";
 import type { ConnectionLimits } from "./connections";
 import { documentCache, documentRoutes } from "./documents";
@@ -76,6 +77,9 @@ export interface ServerOptions {
     /** origins of game builds served elsewhere that may send play data */
     gameOrigins?: string[];
   };
+  /** backups under a save code: how long unused ones are kept, the request and guessing bounds,
+   * the clock; origins as the play data's unless given */
+  backup?: Omit<BackupOptions, "store">;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -130,6 +134,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const access = editorAccess(app, refusals, options);
   writeRoutes(app, store, documents, refusals, { ...options, access }, PREFIXES);
   app.register(playDataRoutes, { ...options.playData, store, access });
+  app.register(backupRoutes, {
+    gameOrigins: options.playData?.gameOrigins,
+    ...options.backup,
+    store,
+    refusals,
+  });
   documentRoutes(app, store, documents, PREFIXES);
   app.addHook("onClose", async () => {
     endGuards();

@@ -8,6 +8,12 @@ import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildServer, DEFAULT_SEED, DEFAULT_SEED_VERSION, readSeed, type ServerOptions } from "./app";
+import {
+  DEFAULT_BACKUP_DAYS,
+  DEFAULT_BACKUP_RATE,
+  DEFAULT_MISSES_OVERALL,
+  DEFAULT_MISSES_PER_ADDRESS,
+} from "./backup/routes";
 import { proxyChecker } from "./clientAddress";
 import { DEFAULT_PER_CLIENT, defaultTotal } from "./connections";
 import {
@@ -105,6 +111,13 @@ const options: ServerOptions = {
       1,
       100_000_000,
     ),
+    gameOrigins,
+  },
+  backup: {
+    keepDays: whole("PILLPOP_BACKUP_DAYS", DEFAULT_BACKUP_DAYS, 1, 36_500),
+    requestsPerMinute: whole("PILLPOP_BACKUP_RATE", DEFAULT_BACKUP_RATE, 1, 100_000_000),
+    missesPerAddress: whole("PILLPOP_BACKUP_MISSES", DEFAULT_MISSES_PER_ADDRESS, 1, 1_000_000),
+    missesOverall: whole("PILLPOP_BACKUP_MISSES_OVERALL", DEFAULT_MISSES_OVERALL, 1, 100_000_000),
     gameOrigins,
   },
   logger: { level: "info" },

@@ -100,7 +100,12 @@ export function originOf(text: string): string | null {
  * build of the game served elsewhere runs; a page on any other site cannot add players.
  */
 export function playsOriginProblem(headers: OriginHeaders, gameOrigins: readonly string[]): string | null {
+  return fromGamePage(headers, gameOrigins) ? null : "play data is accepted from the game's own pages only";
+}
+
+/** Whether a request comes from the game's pages: the service's own or those of `gameOrigins`. */
+export function fromGamePage(headers: OriginHeaders, gameOrigins: readonly string[]): boolean {
   const origin = headers.origin;
-  if (origin !== undefined && gameOrigins.includes(originOf(origin) ?? "")) return null;
-  return crossSiteProblem(headers) === null ? null : "play data is accepted from the game's own pages only";
+  if (origin !== undefined && gameOrigins.includes(originOf(origin) ?? "")) return true;
+  return crossSiteProblem(headers) === null;
 }

@@ -28,6 +28,7 @@ const LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["board rules", ["src/board/"]],
   ["platform", ["src/platform/"]],
   ["asset catalogue", ["src/assets.ts"]],
+  ["save code", ["src/backup/"]],
   ["profile", ["src/profile.ts"]],
   ["daily record", ["src/daily/record.ts", "src/daily/date.ts"]],
   ["level list", ["src/levels/"]],
@@ -58,6 +59,7 @@ const RULES = [
   "src/daily/",
   "src/insights/",
   "src/progress/",
+  "src/backup/",
   "src/profile.ts",
   "src/limits.ts",
   "src/layout.ts",
@@ -110,7 +112,10 @@ const EDITOR_LAYERS: readonly (readonly [string, readonly string[]])[] = [
 const SERVER_LAYERS: readonly (readonly [string, readonly string[]])[] = [
   ["start", ["server/main.ts"]],
   ["assembly", ["server/app.ts"]],
-  ["routes", ["server/documents.ts", "server/writes.ts", "server/static.ts", "server/insights/"]],
+  [
+    "routes",
+    ["server/documents.ts", "server/writes.ts", "server/static.ts", "server/insights/", "server/backup/"],
+  ],
   ["request checks and error answers", ["server/guards.ts", "server/editorAccess.ts", "server/errors.ts"]],
   [
     "beside them",
@@ -138,7 +143,7 @@ const SERVER_LAYERS: readonly (readonly [string, readonly string[]])[] = [
 const FOLDER_MAY_IMPORT: Record<string, readonly string[]> = {
   src: [],
   editor: ["src/board/", "src/solver/", "src/levels/"],
-  server: ["src/levels/"],
+  server: ["src/levels/", "src/backup/"],
   tools: ["src/", "server/"],
 };
 

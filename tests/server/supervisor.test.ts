@@ -1,6 +1,7 @@
 // The primary process and its workers: a worker that dies is replaced, however soon it dies, and a
 // port that is taken stops the service with a message instead of a stack trace; the primary
-// upgrades the store before any worker serves.
+// upgrades the store before any worker serves; a backup's sends killed at any point leave every
+// answered one and none half made.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import { DEFAULT_SEED, readSeed } from "../../server/seed";
 import type { StoredLevel } from "../../server/store";
 import { openSqliteStore } from "../../server/store/sqlite";
 import { readUpgrades, UPGRADES_FILE } from "../../server/upgrade";
+import { newCode } from "../../src/backup/code";
 import { answers, eventually, type ServiceProcess, spawnService } from "./process";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -144,6 +146,73 @@ describe("a store seeded before the shipped opening was re-tuned", () => {
         );
         await svc.stop();
         svc = undefined;
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe("a service killed with SIGKILL while backups are being sent", () => {
+  it("keeps every answered send, and each backup whole: its results as far as the operations it took", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "pillpop-backup-kill-"));
+    const env = { PILLPOP_DB: join(dir, "levels.sqlite"), PILLPOP_WORKERS: "1" };
+    const { code } = newCode();
+    const devices = Array.from({ length: 4 }, (_, k) => `device-${k}killtest`);
+    // device k's send i says it won levels 1 to i of world k + 1, and spends a life as op i
+    const body = (k: number, i: number) => {
+      const starsArray = Array.from({ length: 13 }, () => new Array<number>(60).fill(4));
+      for (let l = 1; l <= i; l++) starsArray[k + 1][l] = 3;
+      const ops = Array.from({ length: i }, (_, j) => ({ seq: j + 1, kind: "spend", stock: "lives", n: 1 }));
+      return { format: 1, code, device: devices[k], snapshot: { starsArray, score: 0 }, ops };
+    };
+    const post = async (url: string, action: string, payload: unknown) => {
+      const res = await fetch(`${url}/backup-${action}.php`, {
+        method: "POST",
+        headers: { "content-type": "text/plain" },
+        body: JSON.stringify(payload),
+      });
+      return { status: res.status, json: (await res.json().catch(() => null)) as { seq: number } | null };
+    };
+    try {
+      svc = await spawnService({ env });
+      const url = svc.url;
+      const made = await post(url, "create", {
+        ...body(0, 0),
+        start: { stocks: { lives: 9, help1count: 9, help2count: 9 }, nextLive: null },
+      });
+      expect(made.status).toBe(201);
+      for (const d of devices.slice(1))
+        expect((await post(url, "join", { code, device: d })).status).toBe(200);
+      const answered = devices.map(() => 0);
+      let total = 0;
+      let killed = false;
+      const child = svc.child;
+      // each device sends its next batch once the last is answered; the kill comes with four under way
+      const loops = devices.map(async (_, k) => {
+        for (let i = 1; i < 60 && !killed; i++) {
+          const got = await post(url, "send", body(k, i)).catch(() => null);
+          if (got?.status !== 200) return;
+          answered[k] = got.json?.seq ?? 0;
+          if (++total === 80 && !killed) {
+            killed = true;
+            child.kill("SIGKILL");
+          }
+        }
+      });
+      await Promise.all(loops);
+      expect(killed).toBe(true);
+      await svc.exited;
+      svc = await spawnService({ env });
+      const after = svc.url;
+      for (const [k, d] of devices.entries()) {
+        const got = await post(after, "join", { code, device: d });
+        expect(got.status).toBe(200);
+        const view = got.json as unknown as { seq: number; starsArray: number[][] };
+        // every answered send is kept, and the results match the ops taken: nothing half written
+        expect(view.seq).toBeGreaterThanOrEqual(answered[k]);
+        const won = view.starsArray[k + 1].filter((s) => s === 3).length;
+        expect([d, won]).toEqual([d, view.seq]);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
