@@ -65,20 +65,6 @@ export const freeOffer =
   (v) =>
     step({ ...v, cooldowns: { ...v.cooldowns, [offer]: 0 } }, { kind: "offer-free", offer });
 
-/** Several operations as one: each applied to the last one's value, their events in order. */
-export const inTurn =
-  (...ops: Operation[]): Operation =>
-  (v, now) => {
-    let next = v;
-    const events: ProgressEvent[] = [];
-    for (const op of ops) {
-      const s = op(next, now);
-      next = s.next;
-      events.push(...s.events);
-    }
-    return { next, events };
-  };
-
 /**
  * A life lost (leaving a level, or a retry): one taken, or with none left the refill deadline
  * armed. A retry restarts the level unless the deadline was armed.

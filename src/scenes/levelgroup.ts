@@ -196,7 +196,8 @@ export class LevelGroup extends Phaser.Scene {
           this.labels?.show(0);
           // a dialog goes above every part, so it waits for the last
           if (run.progress.value.hasSeenAds === 1) {
-            run.progress.apply(markAdsSeen(0));
+            // unmarked in memory, as the mark was made: storage takes it with the next save
+            run.progress.applyLater(markAdsSeen(0));
             this.thxDialog();
           }
         },

@@ -16,7 +16,7 @@ import {
   offerTap,
 } from "../menus/offers";
 import { remainingSeconds } from "../menus/time";
-import { freeOffer, inTurn, markAdsSeen, takeOffer } from "../progress/ops";
+import { freeOffer, markAdsSeen, takeOffer } from "../progress/ops";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import {
@@ -166,8 +166,9 @@ export class getlives extends Phaser.Scene {
     }
     run.interstitial?.load();
     run.interstitial?.show();
-    // the reward and the mark the world screen thanks for, in one save
-    run.progress.apply(inTurn(takeOffer(id), markAdsSeen(1)));
+    run.progress.apply(takeOffer(id));
+    // Marked after the save: it reaches storage with the next save, the world screen reads it now.
+    run.progress.applyLater(markAdsSeen(1));
     goTo(SCREENS.worlds);
   }
 
