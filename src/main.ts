@@ -12,6 +12,7 @@ import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { startPlayData } from "./insights/hooks";
 import type { LevelEntry } from "./levels/list";
+import { thisRun } from "./menus/levelUpdate";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
@@ -58,6 +59,11 @@ run.storage = playTest ? throwawayStorage() : browserStorage();
 run.progress = playTest
   ? throwawayStore(clock)
   : openProgressStore(run.storage, clock, (msg) => console.warn(msg));
+if (playTest) {
+  // Its one-level list stays in play, should the player go on to the menus: no update replaces it.
+  run.progress.standInList([playTest.entry]);
+  thisRun.kakaroto = 1;
+}
 // Play-tests from the editor are no one's play: they send nothing.
 if (!playTest) startPlayData(run.storage, () => clock.now());
 run.bridge = detectBridge(params);

@@ -602,7 +602,9 @@ export class TheGame extends Phaser.Scene {
 
   saveGame(): void {
     scoreBank.settle(this.record);
-    run.progress.overlay({ ...this.record });
+    // the list is the update's: one it stored during play stays
+    const { allgame: _list, version: _version, ...played } = this.record;
+    run.progress.overlay(played);
     run.progress.flush();
   }
 }
