@@ -650,6 +650,48 @@ describe.concurrent("level screen", () => {
     expect(result).toEqual({ level: column + 1, world: 1, shows });
     await gp.close();
   });
+
+  it("each screen is handed its arguments: the world to show, then the level to play; a bare start shows the last place", async () => {
+    const table = defaultProfile().starsArray.map((row) => [...row]);
+    table[2][1] = 0;
+    // the stored place names another world: only the arguments say which one is asked for
+    const gp = await open({ storedProfile: stored({ starsArray: table, levelGroup: 3, level: 5 }) });
+    const handed = (key: string) =>
+      gp.page.evaluate(
+        (k) => ((window as unknown as GameWindow).probe.scene(k) as import("phaser").Scene).sys.settings.data,
+        key,
+      );
+    await openWorld1(gp);
+    expect(await handed("LevelSelect")).toEqual({ world: 1 });
+    await gp.page.evaluate(() =>
+      ((window as unknown as GameWindow).probe.scene("LevelSelect") as import("phaser").Scene).scene.start(
+        "LevelSelect",
+        { world: 2 },
+      ),
+    );
+    await gp.page.waitForFunction(() =>
+      (window as unknown as GameWindow).probe.texts("LevelSelect").includes("\nWorld 2"),
+    );
+    const c = LEVEL_CENTRE(0, 0);
+    await gp.tap(c.x, c.y);
+    await gp.waitForScene("TheGame");
+    expect(await handed("TheGame")).toEqual({ kind: "world", world: 2, level: 1 });
+    const place = await gp.page.evaluate(() => {
+      const p = (window as unknown as GameWindow).game.run.profile;
+      return [p.levelGroup, p.level];
+    });
+    expect(place).toEqual([2, 1]);
+    await gp.page.evaluate(() =>
+      ((window as unknown as GameWindow).probe.scene("TheGame") as import("phaser").Scene).scene.start(
+        "LevelSelect",
+      ),
+    );
+    await gp.page.waitForFunction(() =>
+      (window as unknown as GameWindow).probe.texts("LevelSelect").includes("\nWorld 2"),
+    );
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
 });
 
 const OFFER_CENTRE = (i: number) => ({ x: 207, y: [248, 358, 468][i] + 50 });

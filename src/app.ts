@@ -1,10 +1,10 @@
-// Run-wide state: the player profile and the few values that outlive screens.
-import type { DailyBoard } from "./daily/board";
+// Run-wide handles: the services, the music, the storage and the one owner of the player's
+// progress. What a screen is asked to show comes as its scene data, not through here.
 import type { AdService, Interstitial } from "./platform/ads";
 import type { PhoneBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
-import { scoreBank } from "./play/score";
-import { defaultProfile, type KeyValueStorage, PROFILE_KEY, type Profile, saveProfile } from "./profile";
+import type { KeyValueStorage } from "./profile";
+import { type ProgressStore, throwawayStore } from "./progress/store";
 
 /** Something the music track can be: what the world and settings screens start and stop. */
 export interface MusicTrack {
@@ -13,43 +13,25 @@ export interface MusicTrack {
 }
 
 export interface RunState {
-  profile: Profile;
-  /** the once-per-run level-list update flag */
-  kakaroto: number;
   adService: AdService | null;
   interstitial: Interstitial | null;
   music: MusicTrack | null;
   bridge: PhoneBridge | null;
+  /** the storage the play-data switch and its queue use */
   storage: KeyValueStorage | null;
-  /** the storage key this run saves the profile under */
-  profileKey: string;
-  /** the run plays one layout from the level editor, on a throwaway profile */
-  playTest: boolean;
-  /** the day's board while the play screen plays it, else null */
-  daily: DailyBoard | null;
+  /** the player's progress: every change is one operation, saved once */
+  progress: ProgressStore;
 }
 
 export const run: RunState = {
-  profile: defaultProfile(),
-  kakaroto: 0,
   adService: null,
   interstitial: null,
   music: null,
   bridge: null,
   storage: null,
-  profileKey: PROFILE_KEY,
-  playTest: false,
-  daily: null,
+  // start-up opens the player's store; until then nothing is saved
+  progress: throwawayStore(clock),
 };
-
-/**
- * The one save of every screen: adds the points a win has banked to the total, then stores the
- * whole profile. A refused write is logged and play goes on.
- */
-export function saveGame(): boolean {
-  scoreBank.settle(run.profile);
-  return saveProfile(run.storage, run.profile, (msg) => console.warn(msg), run.profileKey);
-}
 
 export function now(): number {
   return clock.now();

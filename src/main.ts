@@ -11,6 +11,8 @@ import { speakScreens } from "./access/speech";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { startPlayData } from "./insights/hooks";
+import type { LevelEntry } from "./levels/list";
+import { thisRun } from "./menus/levelUpdate";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
@@ -18,8 +20,12 @@ import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
+import type { PlayArgs } from "./play/playArgs";
 import { playTestProfile, throwawayStorage } from "./play/playTest";
-import { loadProfile } from "./profile";
+import type { Profile } from "./profile";
+import { menuLayout } from "./progress/record";
+import { recordView } from "./progress/recordView";
+import { openProgressStore, throwawayStore } from "./progress/store";
 import { boot } from "./scenes/boot";
 import { LevelGroup } from "./scenes/levelgroup";
 import { levelSelect } from "./scenes/levels";
@@ -43,23 +49,21 @@ if (await takeNewerVersion()) await new Promise<never>(() => {});
 
 const params = new URLSearchParams(window.location.search);
 
-// Run-wide state, then the profile, before any screen starts.
-run.kakaroto = 0;
+// Run-wide handles, then the player's progress, before any screen starts.
 run.adService = null;
 run.interstitial = null;
-// A play-test from the level editor never touches the player's stored profile.
-const playTest = playTestProfile(params);
-run.playTest = playTest !== null;
+// A play-test from the level editor plays its one layout and never touches the player's record.
+const playTestEntry = playTestProfile(params)?.allgame[0] as LevelEntry | undefined;
+const playTest: PlayArgs | null = playTestEntry ? { kind: "playTest", entry: playTestEntry } : null;
 run.storage = playTest ? throwawayStorage() : browserStorage();
+run.progress = playTest
+  ? throwawayStore(clock)
+  : openProgressStore(run.storage, clock, (msg) => console.warn(msg));
 if (playTest) {
-  run.profile = playTest;
-} else {
-  const loaded = loadProfile(run.storage, (msg) => console.warn(msg), clock.now());
-  run.profile = loaded.profile;
-  run.profileKey = loaded.key;
+  // Its one-level list stays in play, should the player go on to the menus: no update replaces it.
+  run.progress.standInList([playTest.entry]);
+  thisRun.kakaroto = 1;
 }
-// Its one-level list stays in play: no level-list update replaces it.
-if (playTest) run.kakaroto = 1;
 // Play-tests from the editor are no one's play: they send nothing.
 if (!playTest) startPlayData(run.storage, () => clock.now());
 run.bridge = detectBridge(params);
@@ -108,8 +112,9 @@ const game = new OnDemandGame({
     width: WIDTH,
     height: HEIGHT,
   },
-  // The boot screen starts directly; the others follow, one per task (below).
-  scene: [boot],
+  // The boot screen starts directly, handing a play-test on to the loading screen; the others
+  // follow, one per task (below).
+  scene: [new boot(playTest)],
 });
 // Registration order, which is also their drawing order. The play screen and its wing come in a
 // file of their own, so the start-up script holds only what the menus need.
@@ -141,7 +146,7 @@ const keptFiles = {
   cacheName: ASSET_CACHE,
   files: async () => {
     await whenAllLoaded();
-    const rows = [LOADING_BAR, LOADING_LOGO, ...allAssets(run.profile)];
+    const rows = [LOADING_BAR, LOADING_LOGO, ...allAssets(menuLayout(run.progress.value))];
     // the level list is kept with the page, on install
     const files = filesForDevice(rows, currentZoom(), game.device.audio.ogg).filter((f) =>
       f.startsWith("assets/"),
@@ -157,9 +162,12 @@ if (run.bridge) run.bridge.onDeviceReady(initApp);
 else if (document.readyState === "complete") initApp();
 else window.addEventListener("load", initApp, { once: true });
 
-// Tests and tools reach the run through the game object.
-const exposed = game as OnDemandGame & { run: typeof run; global: typeof run.profile; clock: typeof clock };
-exposed.run = run;
-exposed.global = run.profile;
+// Tests and tools reach the run through the game object, and the stored record as a live object
+// by its own field names (`run.profile`, `global`).
+const exposed = game as OnDemandGame & { run: typeof run; global: Profile; clock: typeof clock };
+exposed.run = new Proxy(run, {
+  get: (target, key) => (key === "profile" ? recordView(target.progress) : Reflect.get(target, key)),
+});
+Object.defineProperty(exposed, "global", { get: () => recordView(run.progress) });
 exposed.clock = clock;
 (window as unknown as { game: Phaser.Game }).game = game;

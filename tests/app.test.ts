@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { run, saveGame } from "../src/app";
-import { scoreBank } from "../src/play/score";
-import { defaultProfile, type KeyValueStorage, loadProfile } from "../src/profile";
+import { run } from "../src/app";
+import { clock } from "../src/platform/clock";
+import { defaultProfile, type KeyValueStorage, loadProfile, PROFILE_KEY } from "../src/profile";
+import { ProgressStore, recordWin, throwawayStore } from "../src/progress";
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -11,19 +12,23 @@ function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
 describe("the one save path", () => {
   afterEach(() => {
     run.storage = null;
-    run.profile = defaultProfile();
-    scoreBank.settle(defaultProfile());
+    run.progress = throwawayStore(clock);
   });
 
-  it("adds a win's banked points to the stored total from any screen, once", () => {
+  it("adds a win's points to the stored total from any screen, once", () => {
     const storage = memoryStorage();
     run.storage = storage;
-    run.profile = { ...defaultProfile(), score: 120 };
-    scoreBank.bank(300);
-    expect(saveGame()).toBe(true);
+    run.progress = new ProgressStore({
+      storage,
+      key: PROFILE_KEY,
+      clock,
+      warn: () => {},
+      record: { ...defaultProfile(), score: 120 },
+    });
+    run.progress.apply(recordWin({ world: 1, level: 1, count1: 0, count2: 0, points: 300 }));
     expect(loadProfile(storage).profile.score).toBe(420);
-    expect(saveGame()).toBe(true);
+    // a later save, from whichever screen, adds nothing more
+    expect(run.progress.flush()).toBe(true);
     expect(loadProfile(storage).profile.score).toBe(420);
-    expect(scoreBank.banked).toBe(0);
   });
 });

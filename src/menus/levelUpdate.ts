@@ -2,27 +2,36 @@
 // and, when it is newer than the list in play, fetches the list and makes it the one in use.
 import { parseLevelList } from "../levels/list";
 import { readVersion } from "../levels/version";
-import type { Profile } from "../profile";
+import type { LevelListDoc } from "../progress/progress";
 
 export { readVersion, type VersionReading } from "../levels/version";
 
+/** The list in play and the one way to replace it: the progress store. */
+export interface LevelListOwner {
+  readonly levelList: LevelListDoc;
+  /** makes the list and its version the ones in play and saves them */
+  replaceLevelList(list: readonly unknown[], version: LevelListDoc["version"]): boolean;
+}
+
 export interface LevelUpdateDeps {
-  profile: Profile;
+  levels: LevelListOwner;
   /** the once-per-run flag: 1 once a check has found the list current or stored a newer one */
   run: { kakaroto: number };
   /** level service base address; "" is the page's own folder */
   baseUrl: string;
   /** rejects when the service cannot be reached */
   getText(url: string): Promise<{ status: number; text: string }>;
-  save(): void;
   notice(text: string): void;
-  /** the new list is in the profile and saved */
+  /** the new list is in play and saved */
   stored?(): void;
   log(line: string): void;
 }
 
 export const NOTICE_FETCHING = "NEW LEVELS ARE READY";
 export const NOTICE_DONE = "All Set!";
+
+/** This run's once-per-run flag: the world screen's visits share it. */
+export const thisRun = { kakaroto: 0 };
 
 export function documentUrl(baseUrl: string, doc: string): string {
   if (!baseUrl) return doc;
@@ -75,7 +84,7 @@ export async function moe(deps: LevelUpdateDeps): Promise<void> {
     deps.log("error");
     return;
   }
-  const local = readVersion(deps.profile.version?.version);
+  const local = readVersion(deps.levels.levelList.version?.version);
   if (remote === null || local === null || local === "unsafe" || remote <= local) {
     deps.run.kakaroto = 1;
     deps.log("all up to date");
@@ -98,9 +107,7 @@ export async function moe(deps: LevelUpdateDeps): Promise<void> {
     return;
   }
   deps.notice(NOTICE_DONE);
-  deps.profile.allgame = list;
-  deps.profile.version = doc as Profile["version"];
-  deps.save();
+  deps.levels.replaceLevelList(list, doc as LevelListDoc["version"]);
   deps.run.kakaroto = 1;
   deps.stored?.();
 }

@@ -1,10 +1,7 @@
 // Extra-lives offers: an interstitial for one life or one booster charge, then a cooldown.
 
 import { COOLDOWN_MS, MAX_STOCK } from "../limits";
-import type { Profile } from "../profile";
-import { takeOffer as takeOfferOp } from "../progress/ops";
-import type { OfferId } from "../progress/progress";
-import { fromRecord, toRecord } from "../progress/record";
+import type { OfferId, Progress } from "../progress/progress";
 
 export { grantOne } from "../progress/rules";
 
@@ -62,16 +59,7 @@ export const OFFER_OF: Record<CooldownField, OfferId> = {
   nextHelp3: "push",
 };
 
-/**
- * Adapter until the offers screen applies the progress store's `takeOffer`: the cooldown starts
- * and one unit is granted, capped, in the record.
- */
-export function takeOffer(profile: Profile, offer: Offer, now: number): void {
-  const parts = fromRecord(profile);
-  const next = toRecord({
-    ...parts,
-    progress: takeOfferOp(OFFER_OF[offer.cooldown])(parts.progress, now).next,
-  });
-  profile[offer.cooldown] = next[offer.cooldown];
-  profile[offer.grant] = next[offer.grant];
+/** What an offer grants, as the player holds it now. */
+export function offerStock(v: Progress, offer: OfferId): number {
+  return offer === "life" ? v.lives : v.stocks[offer];
 }

@@ -1,7 +1,7 @@
 // The timed life refill of the world screen.
 import { formatTime } from "./time";
 
-export { grantRefill, MAX_STOCK, REFILL_LIVES, type Stocks } from "../progress/rules";
+export { MAX_STOCK, REFILL_LIVES, type Stocks } from "../progress/rules";
 
 export const NO_LIVES_TEXT = "No lives";
 export const REFILLED_TEXT = "More Lives";

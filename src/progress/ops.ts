@@ -43,17 +43,27 @@ export const takeOffer =
     return step(next, { kind: "reward-granted", offer, count }, { kind: "cooldown-armed", offer, until });
   };
 
-/** The timed refill, once its deadline is reached: five lives, an empty booster one charge, no deadline. */
-export const refill: Operation = (v) => {
+/** The timed refill's grant: five lives and an empty booster one charge; the deadline stays. */
+export const refillStocks: Operation = (v) => {
   const s = grantRefill({ lives: v.lives, help1count: v.stocks.push, help2count: v.stocks.remover });
-  const next = {
-    ...v,
-    lives: s.lives,
-    nextLive: null,
-    stocks: { ...v.stocks, push: s.help1count, remover: s.help2count },
-  };
+  const next = { ...v, lives: s.lives, stocks: { ...v.stocks, push: s.help1count, remover: s.help2count } };
   return step(next, { kind: "refilled", lives: s.lives });
 };
+
+/** The refill deadline gone. */
+export const clearDeadline: Operation = (v) => step({ ...v, nextLive: null }, { kind: "deadline-cleared" });
+
+/** The timed refill, once its deadline is reached: five lives, an empty booster one charge, no deadline. */
+export const refill: Operation = (v, now) => {
+  const granted = refillStocks(v, now);
+  return step({ ...granted.next, nextLive: null }, ...granted.events);
+};
+
+/** An offer's cooldown over: it may be taken again. */
+export const freeOffer =
+  (offer: OfferId): Operation =>
+  (v) =>
+    step({ ...v, cooldowns: { ...v.cooldowns, [offer]: 0 } }, { kind: "offer-free", offer });
 
 /**
  * A life lost (leaving a level, or a retry): one taken, or with none left the refill deadline

@@ -61,6 +61,8 @@ export type ProgressEvent =
   | { readonly kind: "reward-granted"; readonly offer: OfferId; readonly count: number }
   | { readonly kind: "cooldown-armed"; readonly offer: OfferId; readonly until: number }
   | { readonly kind: "refilled"; readonly lives: number }
+  | { readonly kind: "deadline-cleared" }
+  | { readonly kind: "offer-free"; readonly offer: OfferId }
   | { readonly kind: "life-lost"; readonly left: number }
   | { readonly kind: "deadline-armed"; readonly until: number }
   | {

@@ -144,3 +144,21 @@ export function recordText(record: Profile, listText: string): string {
   }
   return out + "}";
 }
+
+/** The menus' sizes and the world names: stored fields no rule reads, as the loader checked them. */
+export type MenuLayout = Pick<
+  Profile,
+  | "groupRows"
+  | "groupCols"
+  | "grouplevelWidth"
+  | "thumbSpacing"
+  | "thumbRows"
+  | "thumbCols"
+  | "thumbWidth"
+  | "thumbHeight"
+  | "worlds"
+>;
+
+export function menuLayout(v: Progress): MenuLayout {
+  return v.passThrough as unknown as MenuLayout;
+}

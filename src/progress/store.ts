@@ -71,11 +71,50 @@ export class ProgressStore {
 
   /** Applies one operation, saves once, tells the listeners; returns what happened. */
   apply(op: Operation): readonly ProgressEvent[] {
+    const events = this.change(op);
+    this.flush();
+    this.tell(events);
+    return events;
+  }
+
+  /**
+   * Applies an operation whose change reaches storage with the next save, not now: for a change
+   * the stored record has always taken late (the refill's deadline, cleared after its save).
+   */
+  applyLater(op: Operation): readonly ProgressEvent[] {
+    const events = this.change(op);
+    this.tell(events);
+    return events;
+  }
+
+  /** The built-in list standing in for an empty one; it reaches storage with the next save. */
+  standInList(list: readonly unknown[]): void {
+    this.list = { list, version: this.list.version };
+    this.listText = JSON.stringify(list);
+  }
+
+  /**
+   * Lays stored fields over the record, as an edit of the stored record would: for tests and
+   * tools, which set up a player's state by the record's own names. Saved with the next save.
+   */
+  overlay(fields: Readonly<Record<string, unknown>>): void {
+    const record = { ...this.record(), ...fields } as Profile;
+    const parts = fromRecord(record);
+    this.current = parts.progress;
+    this.lastPlace = parts.place;
+    if (parts.levelList.list !== this.list.list) this.listText = JSON.stringify(parts.levelList.list);
+    this.list = parts.levelList;
+    this.order = Object.keys(record);
+  }
+
+  private change(op: Operation): readonly ProgressEvent[] {
     const { next, events } = op(this.current, this.options.clock.now());
     this.current = next;
-    this.flush();
-    for (const listener of this.listeners) listener(next, events);
     return events;
+  }
+
+  private tell(events: readonly ProgressEvent[]): void {
+    for (const listener of this.listeners) listener(this.current, events);
   }
 
   subscribe(listener: Listener): () => void {

@@ -7,6 +7,7 @@ import { dailyClient } from "../daily/client";
 import { dayKey } from "../daily/date";
 import { streakOn } from "../daily/record";
 import { DAILY_BUTTON, streakLabel } from "../menus/dailyEntry";
+import type { PlayArgs } from "../play/playArgs";
 import { goTo, SCREENS } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { useTextureScale } from "../ui/textureScale";
@@ -57,14 +58,14 @@ function buttonTexture(scene: Phaser.Scene): string {
 export function mountDailyEntry(scene: Phaser.Scene, visitOpen: () => boolean): void {
   const { x, y } = DAILY_BUTTON;
   const today = dayKey(new Date(now()));
-  const record = run.profile.daily;
+  const record = run.progress.value.daily;
   const streak = streakOn(record, today);
   const wonToday = record?.lastWon === today;
   let board: DailyBoard | null = null;
   const button = addButton(scene.add.image(x, y, buttonTexture(scene)).setOrigin(0.5, 0.5), () => {
     if (!board) return;
-    run.daily = board;
-    goTo(SCREENS.game);
+    const args: PlayArgs = { kind: "daily", board };
+    goTo(SCREENS.game, args);
   });
   const word = menuText(scene, x, y - 13, "DAILY", 24, { stroke: "#7a2a0c", strokeThickness: 5 }).setOrigin(
     0.5,

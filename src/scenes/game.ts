@@ -4,7 +4,7 @@ import { pressObject } from "../access/keyboard";
 import { say } from "../access/liveRegion";
 import { speakWhenShown } from "../access/speech";
 import { pushRefusedWords } from "../access/words";
-import { now, run, saveGame } from "../app";
+import { now, run } from "../app";
 import { LOADING_BAR, LOADING_LOGO, PLAY_SCREEN_KEYS } from "../assets";
 import { recordStocks, type StockPort } from "../board/stocks";
 import { beginAttempt, endAttempt } from "../insights/hooks";
@@ -56,8 +56,10 @@ import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer"
 import { paintFieldBeyond } from "../play/phaser/fieldBeyond";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../play/phaser/mount";
 import { drawWinStars } from "../play/phaser/winStars";
+import type { PlayArgs } from "../play/playArgs";
 import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
+import type { Profile } from "../profile";
 import { waitForFilesBehind } from "../ui/behind";
 import { dressDialog } from "../ui/dress";
 import { fitTitle } from "../ui/fitText";
@@ -117,6 +119,9 @@ export class TheGame extends Phaser.Scene {
   fairPlay: FairPlayLayer | null = null;
   /** the day's puzzle, when this start plays it */
   daily: DailyLayer | null = null;
+  /** what this visit plays, and the record it plays on until the play modes take over */
+  private args: PlayArgs | null = null;
+  private record!: Profile;
   win = false;
   /** the stars of this start's win, and their picture over the level-complete dialog */
   stars: Stars = 3;
@@ -188,13 +193,24 @@ export class TheGame extends Phaser.Scene {
 
     this.takeBackButton();
 
-    const profile = run.profile;
-    const dailyBoard = run.daily;
+    this.record = run.progress.record();
+    const profile = this.record;
+    const args = this.args;
+    const dailyBoard = args?.kind === "daily" ? args.board : null;
+    const at =
+      args?.kind === "playTest"
+        ? { world: 1, level: 1 }
+        : { world: profile.levelGroup, level: profile.level };
     // The day's board belongs to no world: no first-play hand, no level's stars.
-    this.world = dailyBoard ? 0 : profile.levelGroup;
-    this.levelNo = dailyBoard ? 0 : profile.level;
+    this.world = dailyBoard ? 0 : at.world;
+    this.levelNo = dailyBoard ? 0 : at.level;
     // The world screen fills the list in play; until it has, the built-in one stands in.
-    const list = profile.allgame.length > 0 ? profile.allgame : this.cache.json.get("levels1");
+    const list =
+      args?.kind === "playTest"
+        ? [args.entry]
+        : profile.allgame.length > 0
+          ? profile.allgame
+          : this.cache.json.get("levels1");
     const entry = dailyBoard ? dailyLevel(dailyBoard) : lookupLevel(list, this.world, this.levelNo);
     if (!entry) {
       this.notready();
@@ -311,7 +327,7 @@ export class TheGame extends Phaser.Scene {
 
   /** Play data: this start is one attempt; its taps, boosters and stars are read at its end. */
   private beginAttempt(list: unknown, board: PlayBoard): void {
-    const profile = run.profile;
+    const profile = this.record;
     const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
     const stocks = profileStocks(profile);
     const pushesAtStart = stocks.count("push");
@@ -513,7 +529,7 @@ export class TheGame extends Phaser.Scene {
       return;
     }
     this.stars = recordWin(
-      run.profile.starsArray,
+      this.record.starsArray,
       this.world,
       this.levelNo,
       board.count1,
@@ -535,12 +551,12 @@ export class TheGame extends Phaser.Scene {
     this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,
       points: score,
-      sound: run.profile.sound === 1,
+      sound: this.record.sound === 1,
     });
   }
 
   private nextLevel(): void {
-    const profile = run.profile;
+    const profile = this.record;
     const next = nextLevel(profile.levelGroup, profile.level);
     profile.levelGroup = next.world;
     profile.level = next.level;
@@ -551,20 +567,20 @@ export class TheGame extends Phaser.Scene {
   retry(): void {
     // The day's board is tried again for free.
     if (this.daily) {
-      goTo(SCREENS.game);
+      goTo(SCREENS.game, this.args ?? undefined);
       return;
     }
-    const outcome = retryOutcome(run.profile, now(), () => this.saveGame());
+    const outcome = retryOutcome(this.record, now(), () => this.saveGame());
     if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
     else {
       endAttempt("retry");
-      goTo(SCREENS.game);
+      goTo(SCREENS.game, this.args ?? undefined);
     }
   }
 
   /** Takes a life, or with none left arms the refill deadline and saves. */
   loseLife(): void {
-    loseLife(run.profile, now(), () => this.saveGame());
+    loseLife(this.record, now(), () => this.saveGame());
   }
 
   returnHomeModal(): void {
@@ -588,12 +604,19 @@ export class TheGame extends Phaser.Scene {
   }
 
   private leaveDaily(): void {
-    run.daily = null;
     this.saveGame();
     goTo(SCREENS.worlds);
   }
 
+  init(data?: Partial<PlayArgs>): void {
+    this.args = data?.kind ? (data as PlayArgs) : null;
+  }
+
   saveGame(): void {
-    saveGame();
+    scoreBank.settle(this.record);
+    // the list is the update's: one it stored during play stays
+    const { allgame: _list, version: _version, ...played } = this.record;
+    run.progress.overlay(played);
+    run.progress.flush();
   }
 }

@@ -1,13 +1,13 @@
 // The world screen (main menu): logo, stocks, total score, the twelve worlds on three pages,
 // the life refill when no lives are left, and the thanks after an extra-lives offer.
 import Phaser from "phaser";
-import { now, run, saveGame } from "../app";
+import { now, run } from "../app";
 import type { LevelEntry } from "../levels/list";
 import { THANKS, THANKS_MS, thanksDialog } from "../menus/dialogs";
 import { counterText, REFILLED_LEAD, scoreText } from "../menus/digits";
-import { moe } from "../menus/levelUpdate";
+import { moe, thisRun } from "../menus/levelUpdate";
 import { arrowAlphas, type Direction, FirstShown, pageOffset, turnPage } from "../menus/paging";
-import { countdownText, grantRefill, NO_LIVES_TEXT, REFILLED_TEXT } from "../menus/refill";
+import { countdownText, NO_LIVES_TEXT, REFILLED_TEXT } from "../menus/refill";
 import { formatTime, remainingSeconds } from "../menus/time";
 import {
   OPEN_FRAME,
@@ -21,6 +21,9 @@ import {
 } from "../menus/worlds";
 import { getText } from "../platform/http";
 import { trackWhenOpen } from "../platform/lateAudio";
+import type { LevelsArgs } from "../play/playArgs";
+import { clearDeadline, markAdsSeen, refillStocks } from "../progress/ops";
+import { menuLayout } from "../progress/record";
 import { settings as buildSettings } from "../settings";
 import { whenFileLoaded } from "../ui/behind";
 import { showOnlyOnSurface } from "../ui/bleed";
@@ -49,7 +52,7 @@ export class LevelGroup extends Phaser.Scene {
   private scroll: Phaser.Tweens.Tween | null = null;
   /** The tile labels of a page are drawn when the page is first shown. */
   private labels: FirstShown | null = null;
-  /** Redraws the tiles of this visit for the list now in the profile. */
+  /** Redraws the tiles of this visit for the list now in play. */
   private listStored: (() => void) | null = null;
   private counters: Phaser.GameObjects.Text | null = null;
   private countdown: Phaser.GameObjects.Text | null = null;
@@ -70,16 +73,18 @@ export class LevelGroup extends Phaser.Scene {
     this.counters = null;
     this.refillLoop = null;
     this.scroll = null;
-    const p = run.profile;
+    const store = run.progress;
+    const v = store.value;
+    const p = menuLayout(v);
 
     this.moe();
-    if (!Array.isArray(p.allgame) || p.allgame.length === 0) {
+    if (!Array.isArray(store.levelList.list) || store.levelList.list.length === 0) {
       const builtIn = this.cache.json.get("levels1") as LevelEntry[] | undefined;
-      if (Array.isArray(builtIn)) p.allgame = builtIn;
+      if (Array.isArray(builtIn)) store.standInList(builtIn);
     }
 
     background(this, "background_start");
-    const listLength = Array.isArray(p.allgame) ? p.allgame.length : 0;
+    const listLength = this.listLength();
 
     pulsingLogo(this, 150, 0.7, 0.675, 800);
     addButton(this.add.image(364, 50, "settings").setOrigin(0.5, 0.5), () => goTo(SCREENS.settings));
@@ -89,14 +94,14 @@ export class LevelGroup extends Phaser.Scene {
     const extra = addButton(this.add.image(15, 30, "getlives").setOrigin(0, 0), () => goTo(SCREENS.lives));
     this.tweens.add({ targets: extra, y: 29, duration: 500, ease: "Linear", yoyo: true, repeat: 100 });
 
-    const score = scoreText(Number(p.score));
+    const score = scoreText(Number(v.score));
     this.scoreShown = score !== null;
 
     this.playMusic();
 
     const grid = { rows: p.groupRows, cols: p.groupCols, size: p.grouplevelWidth, spacing: p.thumbSpacing };
     const names = Array.isArray(p.worlds) ? p.worlds : [];
-    const tableRows = Array.isArray(p.levelsArray) ? p.levelsArray.length : 0;
+    const tableRows = Array.isArray(v.worldRows) ? v.worldRows.length : 0;
     this.pages = worldPageCount(tableRows, grid.rows * grid.cols, names.length);
     this.lastPage = this.pages - 1;
     this.currentPage = 0;
@@ -128,13 +133,16 @@ export class LevelGroup extends Phaser.Scene {
     const color = (t: (typeof tiles)[number]) => (t.available ? "#ffffff" : "#aaa");
     /** A tile's picture and label say again whether its world is in the list. */
     const dress = (t: (typeof tiles)[number]) => {
-      images.get(t.k)?.setTexture(box(t), worldFrame(p.starsArray, t.k)).setData("words", words(t));
+      images
+        .get(t.k)
+        ?.setTexture(box(t), worldFrame(run.progress.value.levels, t.k))
+        .setData("words", words(t));
       texts.get(t.k)?.setText(t.text).setColor(color(t));
     };
     const makeTiles = () => {
       greyBoxes = tintedTexture(this, "groupboxes", UNAVAILABLE_TINT);
       for (const t of tiles) {
-        const tile = this.add.image(t.x, t.y, box(t), worldFrame(p.starsArray, t.k));
+        const tile = this.add.image(t.x, t.y, box(t), worldFrame(run.progress.value.levels, t.k));
         tile.setOrigin(0, 0);
         (tile as Tile).levelNumber = t.k + 1;
         tile.setData("words", words(t));
@@ -160,7 +168,7 @@ export class LevelGroup extends Phaser.Scene {
     });
     // a newer list stored by the update during this visit: the worlds it brings show at once
     this.listStored = () => {
-      const length = Array.isArray(p.allgame) ? p.allgame.length : 0;
+      const length = this.listLength();
       for (const t of tiles) {
         Object.assign(t, this.tileState(t.k, length));
         dress(t);
@@ -173,7 +181,9 @@ export class LevelGroup extends Phaser.Scene {
       [
         makeTiles,
         () => {
-          this.counters = menuText(this, 204, 285, counterText(p.lives, p.help1count, p.help2count), 25, {
+          const held = run.progress.value;
+          const counts = counterText(held.lives, held.stocks.push, held.stocks.remover);
+          this.counters = menuText(this, 204, 285, counts, 25, {
             stroke: "#000000",
             strokeThickness: 6,
           }).setOrigin(0.5, 0);
@@ -185,8 +195,9 @@ export class LevelGroup extends Phaser.Scene {
         () => {
           this.labels?.show(0);
           // a dialog goes above every part, so it waits for the last
-          if (p.hasSeenAds === 1) {
-            p.hasSeenAds = 0;
+          if (run.progress.value.hasSeenAds === 1) {
+            // unmarked in memory, as the mark was made: storage takes it with the next save
+            run.progress.applyLater(markAdsSeen(0));
             this.thxDialog();
           }
         },
@@ -196,7 +207,7 @@ export class LevelGroup extends Phaser.Scene {
     this.levelThumbsGroup.x = 0;
     showOnlyOnSurface(this, this.levelThumbsGroup);
 
-    if (Number(p.lives) === 0) {
+    if (Number(v.lives) === 0) {
       this.countdown = this.add
         // above the stock row, clear of it
         .text(207, 265, NO_LIVES_TEXT, {
@@ -214,21 +225,26 @@ export class LevelGroup extends Phaser.Scene {
 
   /** Whether world `k` is in a list of `listLength` levels, and what its tile says. */
   private tileState(k: number, listLength: number): { available: boolean; text: string } {
-    const p = run.profile;
-    const names = Array.isArray(p.worlds) ? p.worlds : [];
+    const v = run.progress.value;
+    const { worlds } = menuLayout(v);
+    const names = Array.isArray(worlds) ? worlds : [];
     const available = worldAvailable(k, listLength);
-    return { available, text: worldTileText(String(names[k]), worldCount(p.starsArray, k), available) };
+    return { available, text: worldTileText(String(names[k]), worldCount(v.levels, k), available) };
+  }
+
+  private listLength(): number {
+    const { list } = run.progress.levelList;
+    return Array.isArray(list) ? list.length : 0;
   }
 
   /** Starts the level-list update; its answers arrive later. */
   moe(): void {
     const visit = this.visit;
     void moe({
-      profile: run.profile,
-      run,
+      levels: run.progress,
+      run: thisRun,
       baseUrl: buildSettings.levelServiceBase,
       getText,
-      save: () => this.saveGame(),
       notice: (text) => this.showNotice(text, visit),
       stored: () => {
         if (visit === this.visit && this.shows()) this.listStored?.();
@@ -255,7 +271,7 @@ export class LevelGroup extends Phaser.Scene {
   }
 
   getpassed(k: number): number {
-    return worldCount(run.profile.starsArray, k);
+    return worldCount(run.progress.value.levels, k);
   }
 
   arrowClicked(button: Phaser.GameObjects.Image): void {
@@ -279,8 +295,9 @@ export class LevelGroup extends Phaser.Scene {
 
   thumbClicked(button: Tile): void {
     if (Number(button.frame.name) === OPEN_FRAME) {
-      run.profile.levelGroup = button.levelNumber;
-      goTo(SCREENS.levels);
+      const args: LevelsArgs = { world: button.levelNumber };
+      run.progress.setPlace({ world: args.world, level: run.progress.place.level });
+      goTo(SCREENS.levels, args);
     } else {
       blink(this, button);
     }
@@ -295,7 +312,7 @@ export class LevelGroup extends Phaser.Scene {
 
   /** Every visit restarts the music from its beginning, unless the player switched it off. */
   playMusic(): void {
-    if (run.profile.music !== 1) return;
+    if (run.progress.value.settings.music !== 1) return;
     if (run.music) {
       run.music.stop();
       run.music.destroy?.();
@@ -317,13 +334,9 @@ export class LevelGroup extends Phaser.Scene {
     });
   }
 
-  saveGame(): void {
-    saveGame();
-  }
-
   /** One tick of the refill loop: the time left, or the refill once the deadline is reached. */
   timerLover(): void {
-    const r = remainingSeconds(run.profile.nextLive, now());
+    const r = remainingSeconds(run.progress.value.nextLive, now());
     const text = this.countdown;
     if (r > 0) {
       text?.setText(countdownText(r));
@@ -338,16 +351,19 @@ export class LevelGroup extends Phaser.Scene {
     this.endTimer();
   }
 
-  /** The refill: five lives, a charge of each empty booster, saved, shown with a shake. */
+  /**
+   * The refill: five lives, a charge of each empty booster, saved, shown with a shake. The
+   * deadline is cleared after the save, as the stored record has always had it.
+   */
   endTimer(): void {
-    const p = run.profile;
-    Object.assign(p, grantRefill(p));
-    this.saveGame();
+    const store = run.progress;
+    store.apply(refillStocks);
+    const v = store.value;
     if (this.counters) {
-      this.counters.setText(counterText(p.lives, p.help1count, p.help2count, REFILLED_LEAD));
+      this.counters.setText(counterText(v.lives, v.stocks.push, v.stocks.remover, REFILLED_LEAD));
       shake(this, this.counters, "x", WIDTH / 2 - 20);
     }
-    p.nextLive = null;
+    store.applyLater(clearDeadline);
     this.refillLoop?.remove(false);
     this.refillLoop = null;
   }

@@ -13,6 +13,8 @@ import {
   worldTitle,
 } from "../menus/levels";
 import { arrowAlphas, type Direction, pageOffset, turnPage } from "../menus/paging";
+import type { LevelsArgs, PlayArgs } from "../play/playArgs";
+import { menuLayout } from "../progress/record";
 import { waitForFilesBehind } from "../ui/behind";
 import { showOnlyOnSurface } from "../ui/bleed";
 import { goTo, HEIGHT, SCREENS } from "../ui/screens";
@@ -29,9 +31,16 @@ export class levelSelect extends Phaser.Scene {
   private rightArrow!: Phaser.GameObjects.Image;
   private levelThumbsGroup!: Phaser.GameObjects.Container;
   private scroll: Phaser.Tweens.Tween | null = null;
+  private world = 1;
 
   constructor() {
     super("LevelSelect");
+  }
+
+  /** The world to show; started without one (a test, a stray path) it is the last place's. */
+  init(data?: Partial<LevelsArgs>): void {
+    const asked = data?.world;
+    this.world = Number.isInteger(asked) ? (asked as number) : Number(run.progress.place.world);
   }
 
   /** A player faster than the files behind the world screen sees the loading bar first. */
@@ -40,8 +49,9 @@ export class levelSelect extends Phaser.Scene {
   }
 
   create(): void {
-    const p = run.profile;
-    const world = Number(p.levelGroup);
+    const v = run.progress.value;
+    const p = menuLayout(v);
+    const world = this.world;
     this.scroll = null;
 
     background(this, "background_levels");
@@ -62,11 +72,11 @@ export class levelSelect extends Phaser.Scene {
     gradient.addColorStop(1, "#ffaa00");
     title.setFill(gradient);
 
-    menuText(this, 85, 656, "Lives " + p.lives, 25).setOrigin(0.5, -1);
+    menuText(this, 85, 656, "Lives " + v.lives, 25).setOrigin(0.5, -1);
     addButton(this.add.image(359, 636, "buttonLevel", 0).setOrigin(0.5, -1), () => goTo(SCREENS.worlds));
 
     // A world without a row in the table shows its texts and the back button alone.
-    const row: unknown = Array.isArray(p.starsArray) ? p.starsArray[world] : undefined;
+    const row: unknown = Array.isArray(v.levels) ? v.levels[world] : undefined;
     const grid = {
       rows: p.thumbRows,
       cols: p.thumbCols,
@@ -127,15 +137,16 @@ export class levelSelect extends Phaser.Scene {
   }
 
   thumbClicked(button: Thumb): void {
-    if (thumbAction(Number(button.frame.name), Number(run.profile.lives)) === "blink") {
+    if (thumbAction(Number(button.frame.name), Number(run.progress.value.lives)) === "blink") {
       blink(this, button);
       return;
     }
-    run.profile.level = button.levelNumber;
+    const args: PlayArgs = { kind: "world", world: this.world, level: button.levelNumber };
+    run.progress.setPlace({ world: this.world, level: button.levelNumber });
     if (run.adService) {
       run.interstitial?.load();
       run.interstitial?.show();
     }
-    goTo(SCREENS.game);
+    goTo(SCREENS.game, args);
   }
 }

@@ -2,19 +2,21 @@
 // then a 100 s cooldown shown as the picture filling up with colour, one row a second.
 import Phaser from "phaser";
 import { say } from "../access/liveRegion";
-import { now, run, saveGame } from "../app";
+import { now, run } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import {
   cropRows,
   FULL_TEXT,
   GREY_TINT,
+  OFFER_OF,
   OFFER_X,
   OFFERS,
   type Offer,
+  offerStock,
   offerTap,
-  takeOffer,
 } from "../menus/offers";
 import { remainingSeconds } from "../menus/time";
+import { freeOffer, markAdsSeen, takeOffer } from "../progress/ops";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import {
@@ -80,7 +82,7 @@ export class getlives extends Phaser.Scene {
     });
 
     this.views.forEach((view, i) => {
-      if (run.profile[view.offer.cooldown] === 0) return;
+      if (this.cooldown(view.offer) === 0) return;
       view.loop = this.time.addEvent({ delay: 1000, loop: true, callback: () => this.check(i) });
       this.check(i);
     });
@@ -118,17 +120,20 @@ export class getlives extends Phaser.Scene {
   /** One cooldown tick: the fill-up display while time is left, else the offer is free again. */
   private check(i: number): void {
     const view = this.views[i];
-    const field = view.offer.cooldown;
-    const r = remainingSeconds(run.profile[field], now());
+    const r = remainingSeconds(this.cooldown(view.offer), now());
     if (r > 0) {
       this.fillUp(i, r);
       return;
     }
-    run.profile[field] = 0;
+    run.progress.apply(freeOffer(OFFER_OF[view.offer.cooldown]));
     view.loop?.remove(false);
     view.loop = null;
     // Free again: the whole picture in colour.
     view.button.setCrop();
+  }
+
+  private cooldown(offer: Offer): number {
+    return run.progress.value.cooldowns[OFFER_OF[offer.cooldown]];
   }
 
   /** The top rows in colour over the grey copy: one more row for every second gone. */
@@ -139,12 +144,12 @@ export class getlives extends Phaser.Scene {
 
   private take(i: number): void {
     const view = this.views[i];
-    const p = run.profile;
+    const id = OFFER_OF[view.offer.cooldown];
     const action = offerTap(
       view.button.cliked,
-      p[view.offer.cooldown],
+      this.cooldown(view.offer),
       Boolean(run.adService),
-      p[view.offer.grant],
+      offerStock(run.progress.value, id),
     );
     if (action === "full") {
       this.sayFull(view);
@@ -161,10 +166,9 @@ export class getlives extends Phaser.Scene {
     }
     run.interstitial?.load();
     run.interstitial?.show();
-    takeOffer(p, view.offer, now());
-    this.saveGame();
-    // Set after the save: it reaches storage with the next save, the world screen reads it now.
-    p.hasSeenAds = 1;
+    run.progress.apply(takeOffer(id));
+    // Marked after the save: it reaches storage with the next save, the world screen reads it now.
+    run.progress.applyLater(markAdsSeen(1));
     goTo(SCREENS.worlds);
   }
 
@@ -200,9 +204,5 @@ export class getlives extends Phaser.Scene {
 
   returnHome(): void {
     goTo(SCREENS.worlds);
-  }
-
-  saveGame(): void {
-    saveGame();
   }
 }

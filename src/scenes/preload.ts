@@ -9,6 +9,8 @@ import {
   soundSources,
   splitForWorldScreen,
 } from "../assets";
+import type { PlayArgs } from "../play/playArgs";
+import { menuLayout } from "../progress/record";
 import { BAR, BAR_LOGO, loadBehind } from "../ui/behind";
 import { BUILT } from "../ui/buildInParts";
 import { fontReady } from "../ui/font";
@@ -23,11 +25,16 @@ import { currentZoom, queuePicture } from "../ui/sharp";
 const FIRST_FILES_AT_ONCE = 6;
 
 export class loading extends Phaser.Scene {
+  /** the editor's layout this run plays, else null: the world screen comes next */
+  private playTest: PlayArgs | null = null;
+
   constructor() {
     super("preload");
   }
 
-  init(): void {}
+  init(data?: Partial<PlayArgs>): void {
+    this.playTest = data?.kind === "playTest" ? (data as PlayArgs) : null;
+  }
 
   preload(): void {
     if (this.textures.exists(LOADING_LOGO.key))
@@ -45,8 +52,8 @@ export class loading extends Phaser.Scene {
     // connections to a server anyway.
     this.load.maxParallelDownloads = FIRST_FILES_AT_ONCE;
     // A play-test goes straight to the play screen: it waits for everything here.
-    const rows = allAssets(run.profile);
-    this.queue(run.playTest ? rows : splitForWorldScreen(rows).first);
+    const rows = allAssets(menuLayout(run.progress.value));
+    this.queue(this.playTest ? rows : splitForWorldScreen(rows).first);
   }
 
   private queue(rows: readonly AssetRow[]): void {
@@ -69,12 +76,12 @@ export class loading extends Phaser.Scene {
   create(): void {
     // A play-test goes straight to its level.
     void fontReady().then(() => {
-      if (run.playTest) {
-        goTo(SCREENS.game);
+      if (this.playTest) {
+        goTo(SCREENS.game, this.playTest);
         return;
       }
       // the later screens' files, once the world screen is built and takes input
-      const behind = splitForWorldScreen(allAssets(run.profile)).behind;
+      const behind = splitForWorldScreen(allAssets(menuLayout(run.progress.value))).behind;
       const worlds = this.scene.get(SCREENS.worlds);
       void loadBehind(
         this.load,

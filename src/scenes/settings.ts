@@ -3,10 +3,12 @@
 import Phaser from "phaser";
 import { objectWords } from "../access/keyboard";
 import { say } from "../access/liveRegion";
-import { run, saveGame } from "../app";
+import { run } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setSharingPlayData, sharingPlayData } from "../insights/hooks";
-import { OFF_FRAME, ON_FRAME, offFirstFrame, toggled, toggleFrame } from "../menus/toggles";
+import { OFF_FRAME, ON_FRAME, offFirstFrame, toggleFrame } from "../menus/toggles";
+import { toggleSetting } from "../progress/ops";
+import type { SettingId } from "../progress/progress";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
 import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
@@ -40,7 +42,7 @@ export class settings extends Phaser.Scene {
   init(): void {}
 
   create(): void {
-    const p = run.profile;
+    const p = run.progress.value.settings;
     background(this, "background_levels");
     pulsingLogo(this, 150, 0.65, 0.675, 800);
     menuText(this, 207, 388, "Music", 32, LABEL).setOrigin(0.5, 0.5);
@@ -97,7 +99,7 @@ export class settings extends Phaser.Scene {
    * keeps its places and its room below.
    */
   private comfortSwitches(): void {
-    const p = run.profile;
+    const p = run.progress.value.settings;
     const small = { ...LABEL, strokeThickness: 5 };
     const at = (x: number, label: string, value: number, action: () => void) => {
       menuText(this, x, COMFORT.labelY, label, 20, small).setOrigin(0.5, 0.5);
@@ -110,40 +112,32 @@ export class settings extends Phaser.Scene {
   }
 
   vibrationa(): void {
-    const p = run.profile;
-    p.vibration = toggled(p.vibration ?? 1);
-    this.vibrationToggle.setFrame(toggleFrame(p.vibration));
-    this.saveGame();
+    this.vibrationToggle.setFrame(toggleFrame(this.flip("vibration")));
   }
 
   motiona(): void {
-    const p = run.profile;
-    p.lessMotion = toggled(p.lessMotion ?? 0);
-    this.motionToggle.setFrame(offFirstFrame(p.lessMotion));
-    this.saveGame();
+    this.motionToggle.setFrame(offFirstFrame(this.flip("lessMotion")));
   }
 
   musica(): void {
-    const p = run.profile;
-    p.music = toggled(p.music);
-    this.musicToggle.setFrame(toggleFrame(p.music));
-    this.saveGame();
+    const music = this.flip("music");
+    this.musicToggle.setFrame(toggleFrame(music));
     // Switching on starts nothing here: the world screen starts the track on its next visit.
-    if (p.music === 0 && run.music) run.music.stop();
+    if (music === 0 && run.music) run.music.stop();
   }
 
   sounda(): void {
-    const p = run.profile;
-    p.sound = toggled(p.sound);
-    this.soundToggle.setFrame(toggleFrame(p.sound));
-    this.saveGame();
+    this.soundToggle.setFrame(toggleFrame(this.flip("sound")));
   }
 
   hintsa(): void {
-    const p = run.profile;
-    p.hints = toggled(p.hints);
-    this.hintsToggle.setFrame(toggleFrame(p.hints));
-    this.saveGame();
+    this.hintsToggle.setFrame(toggleFrame(this.flip("hints")));
+  }
+
+  /** Flips a switch, saved at once; gives its new state. */
+  private flip(id: SettingId): number | undefined {
+    run.progress.apply(toggleSetting(id));
+    return run.progress.value.settings[id];
   }
 
   /** Off empties the queue of play events at once; nothing more is sent until it is on again. */
@@ -155,9 +149,5 @@ export class settings extends Phaser.Scene {
 
   returnHome(): void {
     goTo(SCREENS.worlds);
-  }
-
-  saveGame(): void {
-    saveGame();
   }
 }

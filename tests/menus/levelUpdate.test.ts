@@ -24,7 +24,18 @@ function setup(answers: { version: Answer; levels?: Answer }, profileVersion: un
     saves: [] as string[],
   };
   const deps: LevelUpdateDeps = {
-    profile,
+    levels: {
+      get levelList() {
+        return { list: profile.allgame, version: profile.version };
+      },
+      // what storage would receive at the moment of saving
+      replaceLevelList(list, version) {
+        profile.allgame = list as typeof profile.allgame;
+        profile.version = version as typeof profile.version;
+        seen.saves.push(JSON.stringify({ allgame: profile.allgame, version: profile.version }));
+        return true;
+      },
+    },
     run: { kakaroto: 0 },
     baseUrl: "",
     async getText(url) {
@@ -33,8 +44,6 @@ function setup(answers: { version: Answer; levels?: Answer }, profileVersion: un
       if (!a || a === "unreachable") throw new TypeError("Failed to fetch");
       return a;
     },
-    // what storage would receive at the moment of saving
-    save: () => seen.saves.push(JSON.stringify({ allgame: profile.allgame, version: profile.version })),
     notice: (t) => seen.notices.push(t),
     log: (l) => seen.logs.push(l),
     // the list the world screen would redraw its tiles for, and how many saves came before

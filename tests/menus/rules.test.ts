@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { counterText, REFILLED_LEAD, scoreText } from "../../src/menus/digits";
-import { cropRows, grantOne, OFFERS, offerTap, takeOffer } from "../../src/menus/offers";
-import { countdownText, grantRefill } from "../../src/menus/refill";
+import { cropRows, grantOne, OFFER_OF, OFFERS, offerTap } from "../../src/menus/offers";
+import { countdownText } from "../../src/menus/refill";
 import { formatTime, remainingSeconds } from "../../src/menus/time";
 import { offFirstFrame, toggled, toggleFrame } from "../../src/menus/toggles";
-import { defaultProfile } from "../../src/profile";
+import { defaultProfile, type Profile } from "../../src/profile";
+import { fromRecord, grantRefill, takeOffer, toRecord } from "../../src/progress";
 
 const NOW = 1_700_000_000_123;
+
+/** The record after the offers screen's operation for `offer`. */
+function afterOffer(p: Profile, offer: (typeof OFFERS)[number]): Profile {
+  const parts = fromRecord(p);
+  return toRecord({ ...parts, progress: takeOffer(OFFER_OF[offer.cooldown])(parts.progress, NOW).next });
+}
 
 describe("time text", () => {
   it.each([
@@ -98,14 +105,14 @@ describe("offers", () => {
     const p = defaultProfile();
     Object.assign(p, { lives: 2, help1count: 4, help2count: 6 });
     const before = { lives: 2, help1count: 4, help2count: 6, nextHelp1: 0, nextHelp2: 0, nextHelp3: 0 };
-    takeOffer(p, OFFERS[i], NOW);
+    const after = afterOffer(p, OFFERS[i]);
     expect({
-      lives: p.lives,
-      help1count: p.help1count,
-      help2count: p.help2count,
-      nextHelp1: p.nextHelp1,
-      nextHelp2: p.nextHelp2,
-      nextHelp3: p.nextHelp3,
+      lives: after.lives,
+      help1count: after.help1count,
+      help2count: after.help2count,
+      nextHelp1: after.nextHelp1,
+      nextHelp2: after.nextHelp2,
+      nextHelp3: after.nextHelp3,
     }).toEqual({ ...before, [grant]: before[grant] + 1, [cooldown]: NOW + 100_000 });
   });
 
@@ -116,8 +123,7 @@ describe("offers", () => {
   ])("a grant to a stock of %i leaves %i", (stock, after) => {
     const p = defaultProfile();
     p.help2count = stock;
-    takeOffer(p, OFFERS[1], NOW);
-    expect(p.help2count).toBe(after);
+    expect(afterOffer(p, OFFERS[1]).help2count).toBe(after);
     expect(grantOne(stock)).toBe(after);
   });
 });

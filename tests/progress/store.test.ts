@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { defaultProfile, loadProfile, PROFILE_KEY } from "../../src/profile";
-import { loseLife, ProgressStore, recordWin, spendStock, throwawayStore } from "../../src/progress";
+import {
+  clearDeadline,
+  loseLife,
+  ProgressStore,
+  recordWin,
+  spendStock,
+  throwawayStore,
+} from "../../src/progress";
 import { memoryStorage } from "./fixtures";
 
 const NOW = 1_700_000_000_000;
@@ -67,6 +74,31 @@ describe("the progress store", () => {
       { version: 9 },
     ]);
     expect(store.levelList.list).toBe(list);
+  });
+
+  it("a late change reaches storage with the next save; a stand-in list too", () => {
+    const { store, storage } = open();
+    store.apply((v) => ({ next: { ...v, nextLive: NOW }, events: [] }));
+    const list = [{ id: "1", name: "Pill", data: Array(12).fill("01234567").join("-") }];
+    store.standInList(list);
+    expect(store.applyLater(clearDeadline)).toEqual([{ kind: "deadline-cleared" }]);
+    expect([store.value.nextLive, storage.writes]).toEqual([null, 1]);
+    const first = loadProfile(storage, () => {}, NOW).profile;
+    expect([first.nextLive, first.allgame]).toEqual([NOW, []]);
+    store.apply(loseLife);
+    const second = loadProfile(storage, () => {}, NOW).profile;
+    expect([second.nextLive, second.allgame, second.version]).toEqual([null, list, defaultProfile().version]);
+  });
+
+  it("fields laid over the record by their stored names read back as progress, place and list", () => {
+    const { store, storage } = open();
+    const list = [{ id: "1", name: "Pill", data: Array(12).fill("01234567").join("-") }];
+    store.overlay({ lives: 2, help2count: 4, nextHelp3: NOW, levelGroup: 3, level: 9, allgame: list });
+    expect([store.value.lives, store.value.stocks.remover, store.value.cooldowns.push]).toEqual([2, 4, NOW]);
+    expect([store.place, store.levelList.list, storage.writes]).toEqual([{ world: 3, level: 9 }, list, 0]);
+    store.flush();
+    const stored = loadProfile(storage, () => {}, NOW).profile;
+    expect([stored.lives, stored.help2count, stored.levelGroup, stored.allgame]).toEqual([2, 4, 3, list]);
   });
 
   it("the play-test's store saves nothing and starts from the default progress", () => {
