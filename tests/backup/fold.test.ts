@@ -14,7 +14,7 @@ import {
 } from "../../src/backup/fold";
 import { type Backup, type Body, MAX_DEVICES, type Op, type Stocks } from "../../src/backup/format";
 import { REFILL_MS } from "../../src/limits";
-import { grantRefill } from "../../src/menus/refill";
+import { grantRefill } from "../../src/progress/rules";
 import { body, DEVICE_A, DEVICE_B, snapshot, stocks, table } from "./fixtures";
 
 const T0 = Date.UTC(2027, 0, 1);
