@@ -47,13 +47,25 @@ async function counted(svc: Service): Promise<number> {
 run(async () => {
   await eachStore("play-loss", async (store, fresh) => {
     const rows: (string | number)[][] = [
-      ["store", "rate", "round", "ran s", "events answered", "counted", "lost events", "lost s", "events/s"],
+      [
+        "store",
+        "rate",
+        "round",
+        "ran s",
+        "events answered",
+        "counted",
+        "lost events",
+        "lost s",
+        "events/s",
+        "batches turned away",
+      ],
     ];
     for (const rate of RATES)
       for (let round = 1; round <= ROUNDS; round++) {
         const where = await fresh();
         const svc = await startService({ ...where, levels: LIST, env: OPEN });
         const answers: { at: number; n: number }[] = [];
+        let turnedAway = 0;
         let stopped = false;
         const t0 = performance.now();
         const sender = async (s: number) => {
@@ -72,6 +84,7 @@ run(async () => {
               });
               if (r.status === 202)
                 answers.push({ at: performance.now(), n: JSON.parse(r.body).taken as number });
+              else turnedAway++;
             } catch {
               // cut by the kill
             }
@@ -106,6 +119,7 @@ run(async () => {
           lost,
           ((killedAt - from) / 1000).toFixed(2),
           Math.round(total / ((killedAt - t0) / 1000)),
+          turnedAway,
         ]);
       }
     table(`accepted play events lost on kill -9 (${SENDERS} senders, batches of 50, 2 workers)`, rows);

@@ -6,12 +6,13 @@
 // 3. Rounds of kill -9 at a random moment while writers save one after another: answered saves
 //    that the store does not hold after the restart.
 // Run: tsx bench/attack/saves.ts (BENCH_STORES=sqlite,postgresql; BENCH_BURSTS=200,100,50 for
-// the overload, on PostgreSQL unless BENCH_OVERLOAD_STORES says otherwise; BENCH_KILL_AT=300,1300 ms
+// the overload, on PostgreSQL unless BENCH_OVERLOAD_STORES says otherwise, BENCH_OVERLOAD_CPUS=all,1; BENCH_KILL_AT=300,1300 ms
 // into a burst of BENCH_KILL_BURST=200; BENCH_ROUNDS=30 kill rounds per store).
 import {
   eachStore,
   form,
   listOf,
+  loopback,
   type Reply,
   run,
   type Store,
@@ -28,16 +29,22 @@ const BURSTS = numbers("BENCH_BURSTS", "200,100,50");
 const KILL_AT = numbers("BENCH_KILL_AT", "300,1300");
 const KILL_BURST = Number(process.env.BENCH_KILL_BURST) || 200;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+// "all", or a number of CPUs the service is held to (taskset), which overloads it without
+// loading the machine more
+const OVERLOAD_CPUS = (process.env.BENCH_OVERLOAD_CPUS ?? "all,1").split(",");
 const OVERLOAD_STORES = (process.env.BENCH_OVERLOAD_STORES ?? "postgresql").split(",");
 const LIST = seedList(720);
 
 type Outcome =
   { kind: "answered"; reply: Reply } | { kind: "status"; reply: Reply } | { kind: "cut"; error: string };
 
+// each save from a loopback address of its own, as from editors of their own: one address's
+// connections past its bound would be cut before they are read
 async function save(url: string, name: string, saveId: string, i: number): Promise<Outcome> {
   try {
     const reply = await send(`${url}/levels.php`, {
       body: form({ name, data: LIST[i % LIST.length].data, saveId }),
+      from: loopback(i),
       timeoutMs: 120_000,
     });
     return reply.status === 200 ? { kind: "answered", reply } : { kind: "status", reply };
@@ -68,6 +75,7 @@ async function overload(store: Store, fresh: () => Promise<{ dir: string; databa
   const rows: (string | number)[][] = [
     [
       "store",
+      "service CPUs",
       "saves",
       "stored",
       "answered",
@@ -77,32 +85,35 @@ async function overload(store: Store, fresh: () => Promise<{ dir: string; databa
       "twice",
     ],
   ];
-  for (const n of BURSTS) {
-    const svc = await startService({ ...(await fresh()), levels: LIST });
-    const names = Array.from({ length: n }, (_, i) => `Burst ${n} save ${i}`);
-    const ids = names.map((_, i) => `burst-${n}-${i}-${Math.random().toString(36).slice(2, 10)}`);
-    const first = await Promise.all(names.map((name, i) => save(svc.url, name, ids[i], i)));
-    const before = tally(names, await listOf(svc.url));
-    const answered = first.filter((o) => o.kind === "answered");
-    const slowest = Math.max(0, ...answered.map((o) => (o.kind === "answered" ? o.reply.ms : 0)));
-    // the editor's retry: the same name and id, for each save that got no list
-    const again = await Promise.all(
-      first.map((o, i) => (o.kind === "answered" ? null : save(svc.url, names[i], ids[i], i))),
-    );
-    const after = tally(names, await listOf(svc.url));
-    const unanswered = again.filter((o) => o && o.kind !== "answered").length;
-    rows.push([
-      store,
-      n,
-      before.stored,
-      answered.length,
-      describeOthers(first),
-      (slowest / 1000).toFixed(1),
-      `${after.stored}${unanswered ? ` (${unanswered} retries unanswered)` : ""}`,
-      after.twice,
-    ]);
-    await svc.stop();
-  }
+  for (const cpus of OVERLOAD_CPUS)
+    for (const n of BURSTS) {
+      const wrap = cpus === "all" ? undefined : ["taskset", "-c", `0-${Number(cpus) - 1}`];
+      const svc = await startService({ ...(await fresh()), levels: LIST, wrap });
+      const names = Array.from({ length: n }, (_, i) => `Burst ${n} save ${i}`);
+      const ids = names.map((_, i) => `burst-${n}-${i}-${Math.random().toString(36).slice(2, 10)}`);
+      const first = await Promise.all(names.map((name, i) => save(svc.url, name, ids[i], i)));
+      const before = tally(names, await listOf(svc.url));
+      const answered = first.filter((o) => o.kind === "answered");
+      const slowest = Math.max(0, ...answered.map((o) => (o.kind === "answered" ? o.reply.ms : 0)));
+      // the editor's retry: the same name and id, for each save that got no list
+      const again = await Promise.all(
+        first.map((o, i) => (o.kind === "answered" ? null : save(svc.url, names[i], ids[i], i))),
+      );
+      const after = tally(names, await listOf(svc.url));
+      const unanswered = again.filter((o) => o && o.kind !== "answered").length;
+      rows.push([
+        store,
+        cpus,
+        n,
+        before.stored,
+        answered.length,
+        describeOthers(first),
+        (slowest / 1000).toFixed(1),
+        `${after.stored}${unanswered ? ` (${unanswered} retries unanswered)` : ""}`,
+        after.twice,
+      ]);
+      await svc.stop();
+    }
   table("saves under overload (concurrent appends on a 720-entry list, 2 workers)", rows);
 }
 
