@@ -104,10 +104,13 @@ describe("the play-data intake", () => {
         new Promise<void>((resolve) => {
           const start = c.timers.clock();
           const size = (taken.keyed?.length ?? 0) + taken.days.length;
-          c.timers.later(() => {
-            writes.push({ start, commit: c.timers.clock() });
-            resolve();
-          }, 1 + size / 100);
+          c.timers.later(
+            () => {
+              writes.push({ start, commit: c.timers.clock() });
+              resolve();
+            },
+            1 + size / 100,
+          );
         }),
       read: async () => ({ levels: [], refused: [] }),
       funnel: async () => [],
