@@ -9,6 +9,7 @@
 //    version's tag; stale: a version older than one whose save had been answered before the read
 //    began.
 // Run: tsx bench/attack/regress.ts (BENCH_STORES; BENCH_VERSIONS=233).
+import { createHash } from "node:crypto";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { eachStore, form, run, type Service, seedList, send, startService, table, wait } from "./common";
 
@@ -148,17 +149,29 @@ async function badInputs(store: string, svc: Service) {
   if (fives.length) process.exitCode = 1;
 }
 
+/** A body's content, whatever its spacing: a hash of the list as parsed. */
+const digest = (body: string) => {
+  try {
+    return createHash("sha1")
+      .update(JSON.stringify(JSON.parse(body)))
+      .digest("hex");
+  } catch {
+    return "not JSON";
+  }
+};
+
 const tagVersion = (etag: unknown) => Number(/levels-(\d+)-/.exec(String(etag))?.[1] ?? Number.NaN);
 
 async function killedMidRender(store: string, svc: Service) {
   // what each version's save answered, as text the reads are compared with
   const lists = new Map<number, string>();
   const first = await send(`${svc.url}/levels.php`);
-  lists.set(tagVersion(first.headers.etag), JSON.stringify(JSON.parse(first.body)));
+  lists.set(tagVersion(first.headers.etag), digest(first.body));
   let answered = 1;
   let stopped = false;
   const counts = { reads: 0, failed: 0, wrong: 0, stale: 0, unknown: 0 };
-  const pending: { version: number; body: string }[] = [];
+  // a hash of each body read, set beside its version's list once every save is answered
+  const pending: { version: number; hash: string }[] = [];
   const reader = async (k: number) => {
     const encoding = ["identity", "gzip", "br"][k % 3];
     while (!stopped) {
@@ -166,7 +179,7 @@ async function killedMidRender(store: string, svc: Service) {
       try {
         const r = await send(`${svc.url}/levels.php`, {
           headers: { "accept-encoding": encoding },
-          timeoutMs: 10_000,
+          timeoutMs: 5000,
         });
         counts.reads++;
         if (r.status !== 200) {
@@ -178,7 +191,7 @@ async function killedMidRender(store: string, svc: Service) {
         const coding = r.headers["content-encoding"];
         const bytes =
           coding === "gzip" ? gunzipSync(r.raw) : coding === "br" ? brotliDecompressSync(r.raw) : r.raw;
-        pending.push({ version, body: bytes.toString("utf8") });
+        pending.push({ version, hash: digest(bytes.toString("utf8")) });
       } catch {
         counts.failed++;
       }
@@ -186,26 +199,42 @@ async function killedMidRender(store: string, svc: Service) {
   };
   const readers = Array.from({ length: 8 }, (_, k) => reader(k));
   let kills = 0;
-  for (let v = 2; v <= VERSIONS + 1; v++) {
+  const saves = new Map<number, number>();
+  let saveRefusal = "";
+  const cuts = new Map<string, number>();
+  // until VERSIONS saves are answered (each a new version); a worker killed after every sixth
+  for (let v = 2; lists.size <= VERSIONS && v < VERSIONS * 4; v++) {
+    let made = false;
     try {
       const r = await send(`${svc.url}/levels.php`, {
         body: form({ name: `Version ${v}`, data: LIST[v % LIST.length].data, id: String(v % 100) }),
-        timeoutMs: 10_000,
+        // a connection the primary hands to a worker killed a moment before is never answered
+        timeoutMs: 5000,
       });
+      saves.set(r.status, (saves.get(r.status) ?? 0) + 1);
+      if (r.status !== 200 && !saveRefusal) saveRefusal = `${r.status} ${r.body.slice(0, 80)}`;
       if (r.status === 200) {
         const version = tagVersion(r.headers.etag);
-        lists.set(version, JSON.stringify(JSON.parse(r.body)));
+        lists.set(version, digest(r.body));
         answered = Math.max(answered, version);
+        made = true;
       }
-    } catch {
+    } catch (err) {
       // a killed worker's save: the next one makes the next version
+      saves.set(-1, (saves.get(-1) ?? 0) + 1);
+      const why = (err as Error).message;
+      cuts.set(why, (cuts.get(why) ?? 0) + 1);
     }
-    if (v % 6 === 0) {
+    if (made && lists.size % 6 === 0) {
       const workers = svc.workers();
       if (workers.length) {
         await wait(Math.random() * 15);
-        process.kill(workers[Math.floor(Math.random() * workers.length)], "SIGKILL");
-        kills++;
+        try {
+          process.kill(workers[Math.floor(Math.random() * workers.length)], "SIGKILL");
+          kills++;
+        } catch {
+          // gone already
+        }
       }
     }
   }
@@ -217,7 +246,7 @@ async function killedMidRender(store: string, svc: Service) {
       counts.unknown++;
       continue;
     }
-    if (JSON.stringify(JSON.parse(p.body)) !== expected) counts.wrong++;
+    if (p.hash !== expected) counts.wrong++;
   }
   table(`${VERSIONS} versions, workers killed mid-render (${store}, 4 workers, 8 readers)`, [
     [
@@ -230,8 +259,12 @@ async function killedMidRender(store: string, svc: Service) {
       "stale bodies",
       "of no answered save",
     ],
-    [store, lists.size, kills, counts.reads, counts.failed, counts.wrong, counts.stale, counts.unknown],
+    [store, lists.size - 1, kills, counts.reads, counts.failed, counts.wrong, counts.stale, counts.unknown],
   ]);
+  const shown = [...saves].sort().map(([st, n]) => `${n}x ${st === -1 ? "cut" : st}`);
+  console.log(`saves: ${shown.join(", ")}${saveRefusal ? `; first refused: ${saveRefusal}` : ""}`);
+  if (cuts.size) console.log(`cut: ${[...cuts].map(([w, n]) => `${n}x ${w}`).join(", ")}`);
+  if (process.env.BENCH_DEBUG) console.log(svc.output.slice(-30).join("\n"));
   if (counts.wrong || counts.stale) process.exitCode = 1;
 }
 

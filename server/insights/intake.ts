@@ -57,8 +57,9 @@ export class Intake {
   private warned = false;
   /** when the write under way began, on the intake's clock */
   private writeStart: number | null = null;
-  /** most rows and keys a write may hold to take a quarter of the bound, at the pace measured */
-  private room = Number.POSITIVE_INFINITY;
+  /** most rows and keys a write may hold to take a quarter of the bound, at the pace measured;
+   * until a write has shown the pace, twice what starts a write at once */
+  private room = EAGER_ROWS * 2;
   private readonly timers: IntakeTimers;
 
   constructor(
