@@ -74,6 +74,17 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+/** The worker processes: the primary's node children, not the compiler service tsx starts. */
+function workersOf(pid: number): number[] {
+  return childrenOf(pid).filter((p) => {
+    try {
+      return readFileSync(`/proc/${p}/comm`, "utf8").trim() === "node";
+    } catch {
+      return false;
+    }
+  });
+}
+
 export async function startService(s: ServiceSettings): Promise<Service> {
   mkdirSync(join(s.dir, "dist", "editor"), { recursive: true });
   writeFileSync(join(s.dir, "dist", "index.html"), "<title>game</title>");
@@ -130,7 +141,7 @@ export async function startService(s: ServiceSettings): Promise<Service> {
     output,
     // under a wrapper (prlimit execs, so the pid stays the service's)
     pids: () => [pid, ...childrenOf(pid)],
-    workers: () => childrenOf(pid),
+    workers: () => workersOf(pid),
     kill9() {
       for (const p of svc.pids()) {
         try {

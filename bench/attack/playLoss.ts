@@ -58,6 +58,7 @@ run(async () => {
         "lost s",
         "events/s",
         "batches turned away",
+        "slowest write logged ms",
       ],
     ];
     for (const rate of RATES)
@@ -96,6 +97,10 @@ run(async () => {
         const killedAt = performance.now();
         svc.kill9();
         stopped = true;
+        // the service logs a write of the counters that took over half the bound
+        const slow = svc.output
+          .map((l) => Number(/play counters took (\d+) ms/.exec(l)?.[1] ?? 0))
+          .reduce((a, b) => Math.max(a, b), 0);
         await Promise.all(senders);
         const again = await startService({ ...where, levels: LIST, env: OPEN });
         const stored = await counted(again);
@@ -120,6 +125,7 @@ run(async () => {
           ((killedAt - from) / 1000).toFixed(2),
           Math.round(total / ((killedAt - t0) / 1000)),
           turnedAway,
+          slow || "-",
         ]);
       }
     table(`accepted play events lost on kill -9 (${SENDERS} senders, batches of 50, 2 workers)`, rows);
