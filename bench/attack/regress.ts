@@ -226,6 +226,10 @@ async function killedMidRender(store: string, svc: Service) {
       cuts.set(why, (cuts.get(why) ?? 0) + 1);
     }
     if (made && lists.size % 6 === 0) {
+      // the worker killed before is serving again first: with every worker gone at once the
+      // primary lets the port go (and with PORT=0 takes another)
+      const serving = () => svc.output.filter((l) => /Server listening at/.test(l)).length;
+      for (let t = 0; t < 200 && serving() < 4 + kills; t++) await wait(50);
       const workers = svc.workers();
       if (workers.length) {
         await wait(Math.random() * 15);

@@ -7,7 +7,7 @@
 // keeps them and sends them later) rather than take events it could not write within the bound.
 import type { PlayEvent } from "../../src/insights/event";
 import type { Counters } from "./counters";
-import { dayOf, Fold } from "./fold";
+import { attemptOrder, dayOf, Fold, rowOrder } from "./fold";
 
 export interface IntakeTimers {
   /** runs `fn` after `ms`; the answer cancels it */
@@ -111,11 +111,8 @@ export class Intake {
     const run = async () => {
       if (this.fold.empty) return;
       const taken = this.fold.take();
-      // the same order in every instance, so two writers never wait on each other in a circle
-      const order = (a: { version: number; index: number; day: number }, b: typeof a) =>
-        a.version - b.version || a.index - b.index || a.day - b.day;
-      taken.days.sort(order);
-      taken.attempts.sort((a, b) => order(a, b) || a.attempts - b.attempts);
+      taken.days.sort(rowOrder);
+      taken.attempts.sort(attemptOrder);
       taken.refused.sort((a, b) => a.index - b.index || a.day - b.day);
       taken.keyed?.sort((a, b) => (a.event.key < b.event.key ? -1 : a.event.key > b.event.key ? 1 : 0));
       taken.players?.sort((a, b) =>
