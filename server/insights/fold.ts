@@ -213,8 +213,15 @@ export class Fold {
 }
 
 /**
+ * The one order every writer takes the rows in, in every instance, so two writes never wait on
+ * each other in a circle (on PostgreSQL a deadlock, found only after a second).
+ */
+export const rowOrder = (a: DayKey, b: DayKey) => a.version - b.version || a.index - b.index || a.day - b.day;
+export const attemptOrder = (a: AttemptRow, b: AttemptRow) => rowOrder(a, b) || a.attempts - b.attempts;
+
+/**
  * What a write stores: the plain sums with the keyed events whose keys the store had not seen
- * (`fresh`) counted in, each on its own day.
+ * (`fresh`) counted in, each on its own day; the rows in the writers' one order.
  */
 export function withFresh(folded: Folded, fresh: readonly KeyedEvent[]): Folded {
   if (fresh.length === 0) return { days: folded.days, attempts: folded.attempts, refused: folded.refused };
@@ -222,5 +229,9 @@ export function withFresh(folded: Folded, fresh: readonly KeyedEvent[]): Folded 
   f.putBack({ days: folded.days, attempts: folded.attempts, refused: [] });
   for (const k of fresh) f.count([k.event], k.day);
   const out = f.take();
-  return { days: out.days, attempts: out.attempts, refused: folded.refused };
+  return {
+    days: out.days.sort(rowOrder),
+    attempts: out.attempts.sort(attemptOrder),
+    refused: folded.refused,
+  };
 }

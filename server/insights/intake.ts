@@ -2,10 +2,12 @@
 // short transaction whatever the number of events, one write at a time. An event taken is in the
 // store within the bound (a second), the write's own time included: the wait before each write is
 // the bound less twice the slowest recent write (a quarter of the bound at least), so an event
-// that just missed one write is in the next one before the bound has passed.
+// that just missed one write is in the next one before the bound has passed. When events come
+// faster than the store writes them, the intake is behind: its routes turn batches away (the game
+// keeps them and sends them later) rather than take events it could not write within the bound.
 import type { PlayEvent } from "../../src/levels/playEvent";
 import type { Counters } from "./counters";
-import { dayOf, Fold } from "./fold";
+import { attemptOrder, dayOf, Fold, rowOrder } from "./fold";
 
 export interface IntakeTimers {
   /** runs `fn` after `ms`; the answer cancels it */
@@ -31,6 +33,10 @@ const MIN_WAIT_SHARE = 0.05;
 // The write time always allowed for, a share of the bound: a load that comes all at once finds
 // room for writes up to this long before any was measured.
 const ASSUMED_WRITE_SHARE = 0.25;
+// A write this large is a measure of the store's pace worth going by.
+const MEASURED_SIZE = 1000;
+// A write under way this long (a share of the bound) is a store that has stalled.
+const STALL_SHARE = 0.5;
 
 const realTimers: IntakeTimers = {
   later(fn, ms) {
@@ -49,6 +55,11 @@ export class Intake {
   /** the slowest recent write, decaying */
   private slowMs = 0;
   private warned = false;
+  /** when the write under way began, on the intake's clock */
+  private writeStart: number | null = null;
+  /** most rows and keys a write may hold to take a quarter of the bound, at the pace measured;
+   * until a write has shown the pace, twice what starts a write at once */
+  private room = EAGER_ROWS * 2;
   private readonly timers: IntakeTimers;
 
   constructor(
@@ -79,6 +90,16 @@ export class Intake {
     if (this.fold.size >= EAGER_ROWS) void this.flush();
   }
 
+  /**
+   * Whether the store has fallen behind: a write under way for half the bound, or more waiting than
+   * the next write could carry in a quarter of it. Events taken now could miss the bound.
+   */
+  get behind(): boolean {
+    const bound = this.options.flushMs;
+    if (this.writeStart !== null && this.timers.clock() - this.writeStart >= bound * STALL_SHARE) return true;
+    return this.fold.size >= this.room;
+  }
+
   /** Counts events refused for their address's bound at level `index` today. */
   refuse(index: number, n: number): void {
     this.fold.refuse(index, dayOf(this.options.now()), n);
@@ -90,24 +111,25 @@ export class Intake {
     const run = async () => {
       if (this.fold.empty) return;
       const taken = this.fold.take();
-      // the same order in every instance, so two writers never wait on each other in a circle
-      const order = (a: { version: number; index: number; day: number }, b: typeof a) =>
-        a.version - b.version || a.index - b.index || a.day - b.day;
-      taken.days.sort(order);
-      taken.attempts.sort((a, b) => order(a, b) || a.attempts - b.attempts);
+      taken.days.sort(rowOrder);
+      taken.attempts.sort(attemptOrder);
       taken.refused.sort((a, b) => a.index - b.index || a.day - b.day);
       taken.keyed?.sort((a, b) => (a.event.key < b.event.key ? -1 : a.event.key > b.event.key ? 1 : 0));
       taken.players?.sort((a, b) =>
         a.player < b.player ? -1 : a.player > b.player ? 1 : a.index - b.index || a.version - b.version,
       );
       taken.lasts?.sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : 0));
+      const size = (taken.keyed?.length ?? 0) + taken.days.length;
       const start = this.timers.clock();
+      this.writeStart = start;
       try {
         await this.counters.add(taken);
+        this.paced(size, this.timers.clock() - start);
       } catch (err) {
         this.fold.putBack(taken);
         this.options.log(`play counters not written, kept for the next try: ${(err as Error).message}`);
       } finally {
+        this.writeStart = null;
         this.timed(this.timers.clock() - start);
       }
     };
@@ -117,6 +139,12 @@ export class Intake {
       if (this.writing === next) this.writing = null;
     });
     return next;
+  }
+
+  /** The room a write has, from the pace of one large enough to tell it. */
+  private paced(size: number, ms: number): void {
+    if (size < MEASURED_SIZE || ms <= 0) return;
+    this.room = Math.max(MEASURED_SIZE, (size * this.options.flushMs * ASSUMED_WRITE_SHARE) / ms);
   }
 
   private timed(ms: number): void {

@@ -174,6 +174,11 @@ export async function playDataRoutes(app: FastifyInstance, options: PlayDataOpti
     const crossSite = playsOriginProblem(req.headers as Record<string, string | undefined>, gameOrigins);
     if (crossSite) return refuse(reply, 403, crossSite);
     if (!intake) return refuse(reply, 503, "this service keeps no play data");
+    // Events the store could not write within the bound stay with the game, which sends them later.
+    if (intake.behind) {
+      reply.header("Retry-After", "1");
+      return refuse(reply, 503, "the play counters are behind: send the batch again in a moment");
+    }
     const type = (req.headers["content-type"] ?? "").toLowerCase().split(";")[0].trim();
     if (type !== "text/plain" && type !== "application/json") return refuse(reply, 415, JSON_ONLY);
     let body: unknown;

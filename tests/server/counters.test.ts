@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
-import type { Folded } from "../../server/insights/fold";
+import { type Folded, type KeyedEvent, withFresh } from "../../server/insights/fold";
 import { layoutVersionOf } from "../../server/insights/layouts";
 import { openSqliteCounters } from "../../server/insights/sqliteCounters";
 import { emptyTally } from "../../src/levels/playData";
@@ -78,4 +78,30 @@ it("a counters file made before the boosters by kind and the stars were counted 
     4, 9, 1, 1, 2, 0,
   ]);
   await counters.close();
+});
+
+it("a write's rows come in the one order every writer keeps, the fresh keyed events' rows too", () => {
+  // sorted plain sums, and keyed events whose keys sort otherwise than their levels
+  const row = (index: number, day: number) => ({ version: 1, index, day, ...emptyTally() });
+  const folded: Folded = { days: [row(5, 20), row(9, 20)], attempts: [], refused: [] };
+  const keyed = (key: string, index: number, day: number): KeyedEvent => ({
+    day,
+    event: {
+      version: 1,
+      index,
+      id: String(index + 1),
+      outcome: "win",
+      taps: 1,
+      boosters: 0,
+      seconds: 1,
+      stars: 1,
+      attempt: 3,
+      replay: false,
+      key,
+    },
+  });
+  const out = withFresh(folded, [keyed("key-a-0123456789", 7, 21), keyed("key-b-0123456789", 2, 20)]);
+  const at = (r: { index: number; day: number }) => `${r.index}@${r.day}`;
+  expect(out.days.map(at)).toEqual(["2@20", "5@20", "7@21", "9@20"]);
+  expect(out.attempts.map(at)).toEqual(["2@20", "7@21"]);
 });

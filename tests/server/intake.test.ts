@@ -94,4 +94,54 @@ describe("the play-data intake", () => {
     expect(Math.max(...waits)).toBeLessThanOrEqual(1000);
     await intake.close();
   });
+
+  it("turns batches away once events come faster than the store writes them, so every one taken is in within a second", async () => {
+    const c = playedClock();
+    const writes: { start: number; commit: number }[] = [];
+    // a store that writes 100 keyed events a millisecond; batches of 400 come every millisecond
+    const counters: Counters = {
+      add: (taken) =>
+        new Promise<void>((resolve) => {
+          const start = c.timers.clock();
+          const size = (taken.keyed?.length ?? 0) + taken.days.length;
+          c.timers.later(
+            () => {
+              writes.push({ start, commit: c.timers.clock() });
+              resolve();
+            },
+            1 + size / 100,
+          );
+        }),
+      read: async () => ({ levels: [], refused: [] }),
+      funnel: async () => [],
+      level: async () => ({ days: [], attempts: [], neverWon: [] }),
+      foldBefore: async () => {},
+      forgetKeysBefore: async () => {},
+      close: async () => {},
+    };
+    const intake = new Intake(counters, { flushMs: 1000, now: () => 0, log: () => {}, timers: c.timers });
+    const takenAt: number[] = [];
+    let turnedAway = 0;
+    for (let t = 1; t < 4000; t++) {
+      c.at(t, () => {
+        // what the route does with a batch
+        if (intake.behind) {
+          turnedAway++;
+          return;
+        }
+        takenAt.push(t);
+        intake.take(Array.from({ length: 400 }, (_, i) => ({ ...event, key: `key-${t}-${i}-0123456789` })));
+      });
+    }
+    await c.runUntil(12_000);
+    const waits = takenAt.map((t) => {
+      const write = writes.find((w) => w.start >= t);
+      return write ? write.commit - t : Number.POSITIVE_INFINITY;
+    });
+    expect(Math.max(...waits)).toBeLessThanOrEqual(1000);
+    expect(turnedAway).toBeGreaterThan(0);
+    // what the store can write is still taken
+    expect(takenAt.length * 400).toBeGreaterThan(4000 * 100 * 0.5);
+    await intake.close();
+  });
 });
