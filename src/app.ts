@@ -3,8 +3,8 @@ import type { DailyBoard } from "./daily/board";
 import type { AdService, Interstitial } from "./platform/ads";
 import type { PhoneBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
-import { scoreBank } from "./play/score";
 import { defaultProfile, type KeyValueStorage, PROFILE_KEY, type Profile, saveProfile } from "./profile";
+import { type ProgressStore, throwawayStore } from "./progress";
 
 /** Something the music track can be: what the world and settings screens start and stop. */
 export interface MusicTrack {
@@ -14,6 +14,8 @@ export interface MusicTrack {
 
 export interface RunState {
   profile: Profile;
+  /** the player's progress: the one owner the play screen changes it through */
+  progress: ProgressStore;
   /** the once-per-run level-list update flag */
   kakaroto: number;
   adService: AdService | null;
@@ -31,6 +33,7 @@ export interface RunState {
 
 export const run: RunState = {
   profile: defaultProfile(),
+  progress: throwawayStore(clock),
   kakaroto: 0,
   adService: null,
   interstitial: null,
@@ -42,12 +45,8 @@ export const run: RunState = {
   daily: null,
 };
 
-/**
- * The one save of every screen: adds the points a win has banked to the total, then stores the
- * whole profile. A refused write is logged and play goes on.
- */
+/** The one save of every screen: stores the whole profile. A refused write is logged and play goes on. */
 export function saveGame(): boolean {
-  scoreBank.settle(run.profile);
   return saveProfile(run.storage, run.profile, (msg) => console.warn(msg), run.profileKey);
 }
 

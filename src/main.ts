@@ -18,8 +18,9 @@ import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
-import { playTestProfile, throwawayStorage } from "./play/playTest";
-import { loadProfile } from "./profile";
+import { playTestArgs, throwawayStorage } from "./play/playTest";
+import { defaultProfile, loadProfile } from "./profile";
+import { ProgressStore } from "./progress";
 import { boot } from "./scenes/boot";
 import { LevelGroup } from "./scenes/levelgroup";
 import { levelSelect } from "./scenes/levels";
@@ -48,16 +49,45 @@ run.kakaroto = 0;
 run.adService = null;
 run.interstitial = null;
 // A play-test from the level editor never touches the player's stored profile.
-const playTest = playTestProfile(params);
+const playTest = playTestArgs(params);
 run.playTest = playTest !== null;
 run.storage = playTest ? throwawayStorage() : browserStorage();
 if (playTest) {
-  run.profile = playTest;
+  run.profile = defaultProfile();
 } else {
   const loaded = loadProfile(run.storage, (msg) => console.warn(msg), clock.now());
   run.profile = loaded.profile;
   run.profileKey = loaded.key;
 }
+/**
+ * Until every screen holds the store, the play screen's store is made over the profile in use at
+ * each use and writes back into it, so the screens that still change the profile see each step.
+ * A play-test's saves nothing.
+ */
+class ProfileStore extends ProgressStore {
+  override setPlace(place: { world: number; level: number }): void {
+    super.setPlace(place);
+    run.profile.levelGroup = place.world;
+    run.profile.level = place.level;
+  }
+
+  override flush(): boolean {
+    const saved = super.flush();
+    Object.assign(run.profile, this.record());
+    return saved;
+  }
+}
+const warn = (msg: string) => console.warn(msg);
+Object.defineProperty(run, "progress", {
+  get: () =>
+    new ProfileStore({
+      storage: playTest ? null : run.storage,
+      key: run.profileKey,
+      clock,
+      warn,
+      record: run.profile,
+    }),
+});
 // Its one-level list stays in play: no level-list update replaces it.
 if (playTest) run.kakaroto = 1;
 // Play-tests from the editor are no one's play: they send nothing.

@@ -1,8 +1,8 @@
-// A play-test from the level editor: the game opened on one layout, on a throwaway profile, so
+// A play-test from the level editor: the game opened on one layout, on a throwaway store, so
 // trying a level takes no life, records no stars and leaves the player's stored profile alone.
-import type { LevelEntry } from "../levels/list";
 import { MAX_NAME_CHARS } from "../levels/names";
-import { defaultProfile, type KeyValueStorage, type Profile } from "../profile";
+import type { KeyValueStorage } from "../profile";
+import type { PlayArgs } from "./playArgs";
 
 /** The address parameter holding the layout, and the one holding its title. */
 export const PLAY_PARAM = "play";
@@ -10,20 +10,16 @@ export const NAME_PARAM = "name";
 export const PLAY_TEST_TITLE = "Play test";
 
 /**
- * The profile a play-test runs on, or null when the address asks for none. The layout is taken
- * as given: one the game cannot build a board from ends on the not-ready dialog, as any level.
+ * What the play screen is asked to play for the address, or null when it asks for no play-test.
+ * The layout is taken as given: one the game cannot build a board from ends on the not-ready
+ * dialog, as any level.
  */
-export function playTestProfile(params: URLSearchParams): Profile | null {
+export function playTestArgs(params: URLSearchParams): PlayArgs | null {
   const data = params.get(PLAY_PARAM);
   if (data === null) return null;
   const name =
     [...(params.get(NAME_PARAM) ?? "").trim()].slice(0, MAX_NAME_CHARS).join("") || PLAY_TEST_TITLE;
-  const entry: LevelEntry = { id: "1", name, data };
-  const profile = defaultProfile();
-  profile.allgame = [entry];
-  profile.levelGroup = 1;
-  profile.level = 1;
-  return profile;
+  return { kind: "playTest", entry: { id: "1", name, data } };
 }
 
 /** Storage that forgets everything with the page: what a play-test saves goes nowhere. */

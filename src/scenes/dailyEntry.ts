@@ -63,8 +63,7 @@ export function mountDailyEntry(scene: Phaser.Scene, visitOpen: () => boolean): 
   let board: DailyBoard | null = null;
   const button = addButton(scene.add.image(x, y, buttonTexture(scene)).setOrigin(0.5, 0.5), () => {
     if (!board) return;
-    run.daily = board;
-    goTo(SCREENS.game);
+    goTo(SCREENS.game, { kind: "daily", board });
   });
   const word = menuText(scene, x, y - 13, "DAILY", 24, { stroke: "#7a2a0c", strokeThickness: 5 }).setOrigin(
     0.5,

@@ -4,11 +4,8 @@ import { pressObject } from "../access/keyboard";
 import { say } from "../access/liveRegion";
 import { speakWhenShown } from "../access/speech";
 import { pushRefusedWords } from "../access/words";
-import { now, run, saveGame } from "../app";
+import { now, run } from "../app";
 import { LOADING_BAR, LOADING_LOGO, PLAY_SCREEN_KEYS } from "../assets";
-import { beginAttempt, endAttempt } from "../insights/hooks";
-import { attemptLevel } from "../insights/level";
-import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import { systemAsksLessMotion } from "../platform/motion";
 import {
@@ -40,9 +37,9 @@ import {
 } from "../play/dialogs";
 import { compactBoard, lineThatWins } from "../play/fairplay";
 import { lessMotionWanted } from "../play/feel";
-import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
-import { loseLife, retryOutcome } from "../play/lives";
-import { nextLevel, recordWin, type Stars } from "../play/outcome";
+import { addToCounter, COUNTER_STEP, counterPlan, livesText } from "../play/hud";
+import { modeFor, type PlayHost, type PlayMode, type PlayProgress, playArgsFrom } from "../play/modes";
+import type { Stars } from "../play/outcome";
 import {
   type Celebration,
   type CelebrationParts,
@@ -50,12 +47,12 @@ import {
   prepareCelebration,
 } from "../play/phaser/celebrate";
 import { Coach } from "../play/phaser/coach";
-import { DailyLayer, dailyLevel } from "../play/phaser/dailyLayer";
+import { DailyLayer } from "../play/phaser/dailyLayer";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { paintFieldBeyond } from "../play/phaser/fieldBeyond";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../play/phaser/mount";
 import { drawWinStars } from "../play/phaser/winStars";
-import { scoreBank } from "../play/score";
+import type { PlayArgs } from "../play/playArgs";
 import { winStars } from "../play/winStars";
 import { waitForFilesBehind } from "../ui/behind";
 import { dressDialog } from "../ui/dress";
@@ -74,6 +71,24 @@ const PLAYFIELD_KEY = "playfield";
 /** where the board's outline picture sits, and its scale */
 const BOARD_OUTLINE = { x: 17, y: 81, width: WIDTH - 13, height: HEIGHT - 135, scale: 0.95 };
 const BUTTON_FRAMES = { over: 2, out: 1, down: 0 };
+
+/** The run's progress, looked up at each use rather than held: the start-up owns the handle. */
+function runProgress(): PlayProgress {
+  return {
+    get value() {
+      return run.progress.value;
+    },
+    get place() {
+      return run.progress.place;
+    },
+    get levelList() {
+      return run.progress.levelList;
+    },
+    apply: (op) => run.progress.apply(op),
+    setPlace: (place) => run.progress.setPlace(place),
+    flush: () => run.progress.flush(),
+  };
+}
 
 /**
  * A button on a sprite sheet with over, out and down frames. Its action runs when a press
@@ -139,6 +154,9 @@ export class TheGame extends Phaser.Scene {
   private celebrationParts: CelebrationParts | null = null;
   /** the board said in words, for the keyboard and screen readers */
   spoken: SpokenBoard | null = null;
+  /** what this start plays, and the mode of its kind of level */
+  private args: PlayArgs | null = null;
+  private mode: PlayMode | null = null;
 
   constructor() {
     super("TheGame");
@@ -161,7 +179,66 @@ export class TheGame extends Phaser.Scene {
     return this.board?.help2live ?? 0;
   }
 
-  create(): void {
+  /** What this start plays: the arguments of the screen change, or the player's last level. */
+  init(data?: unknown): void {
+    this.args = playArgsFrom(data, run.progress.place);
+  }
+
+  create(data?: unknown): void {
+    this.reset();
+    this.takeBackButton();
+    const progress = runProgress();
+    const mode = modeFor(this.args ?? playArgsFrom(data, progress.place), {
+      progress,
+      // the world screen fills the list in play; until it has, the built-in one stands in
+      builtInList: this.cache.json.get("levels1"),
+    });
+    this.mode = mode;
+    this.world = mode.world;
+    this.levelNo = mode.level;
+    const entry = mode.entry;
+    if (!entry) {
+      this.notready();
+      return;
+    }
+    this.levelname = entry.levelname;
+    this.drawBackdrop();
+    this.drawPlayfield();
+    const board = mountBoard(
+      this,
+      entry,
+      {
+        animateNumber: (num) => this.animateNumber(num, this.updateScore),
+        checker: () => this.checker(),
+      },
+      { profile: run.profile, calm: lessMotionWanted(progress.value.settings, systemAsksLessMotion()) },
+    );
+    this.board = board;
+    this.drawHud(mode.title, progress.value.lives);
+    const boosters = mountBoosters(this, board, (why) => say(pushRefusedWords(why)));
+    this.boosters = boosters;
+    this.spoken = speakBoard(this, board, mode.spokenTitle, {
+      home: () => pressObject(this.buttonReturn),
+      push: () => pressObject(boosters.buttonHelp1),
+      remover: () => pressObject(boosters.buttonHelp2),
+    });
+    // The stored line, where it wins this board, gives the start board's hint and the hand's
+    // group: no search to wait for, and the two never disagree.
+    const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
+    this.startCoach(board, mode, proven?.[0] ?? null);
+    const modal = this.createModals();
+    this.celebrationParts = prepareCelebration(this);
+    this.mountFairPlay(board, boosters, modal, proven);
+    mode.begin(board, this.host(board, modal));
+    modal.showModal(INTRO);
+    this.countDown(
+      () => this.updateCountdown(),
+      () => modal.hideModal(INTRO),
+    );
+  }
+
+  /** Every field back to a fresh start's: a restart reuses the scene object. */
+  private reset(): void {
     this.board = null;
     this.boosters = null;
     this.modal = null;
@@ -179,41 +256,12 @@ export class TheGame extends Phaser.Scene {
     this.celebration = null;
     this.celebrationParts = null;
     this.spoken = null;
+  }
 
-    this.takeBackButton();
-
-    const profile = run.profile;
-    const dailyBoard = run.daily;
-    // The day's board belongs to no world: no first-play hand, no level's stars.
-    this.world = dailyBoard ? 0 : profile.levelGroup;
-    this.levelNo = dailyBoard ? 0 : profile.level;
-    // The world screen fills the list in play; until it has, the built-in one stands in.
-    const list = profile.allgame.length > 0 ? profile.allgame : this.cache.json.get("levels1");
-    const entry = dailyBoard ? dailyLevel(dailyBoard) : lookupLevel(list, this.world, this.levelNo);
-    if (!entry) {
-      this.notready();
-      return;
-    }
-    this.levelname = entry.levelname;
-
-    this.drawBackdrop();
-    this.drawPlayfield();
-
-    const board = mountBoard(
-      this,
-      entry,
-      {
-        animateNumber: (num) => this.animateNumber(num, this.updateScore),
-        checker: () => this.checker(),
-      },
-      { profile, calm: lessMotionWanted(profile, systemAsksLessMotion()) },
-    );
-    this.board = board;
-    // the day's board is no level of the list: it sends no play data
-    if (!dailyBoard) this.beginAttempt(list, board);
-
+  /** The title, the lives, the score counter and the two buttons at the top. */
+  private drawHud(title: string, lives: number): void {
     this.levelText = this.add
-      .text(207, 15, dailyBoard ? entry.levelname : titleText(this.world, this.levelNo), {
+      .text(207, 15, title, {
         fontFamily: FONT,
         fontSize: "17px",
         color: "#ffffff",
@@ -223,7 +271,7 @@ export class TheGame extends Phaser.Scene {
       })
       .setOrigin(0.5, 0.5);
     this.levelLives = this.add
-      .text(25, 706, livesText(profile.lives), {
+      .text(25, 706, livesText(lives), {
         fontFamily: FONT,
         fontSize: "31px",
         color: "#ffffff",
@@ -245,72 +293,58 @@ export class TheGame extends Phaser.Scene {
       .setOrigin(0.5, 0);
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
-    this.boosters = mountBoosters(this, board, (why) => say(pushRefusedWords(why)));
-    const boosters = this.boosters;
-    this.spoken = speakBoard(
-      this,
-      board,
-      dailyBoard ? entry.levelname : `World ${this.world}, level ${this.levelNo}, ${entry.levelname}`,
-      {
-        home: () => pressObject(this.buttonReturn),
-        push: () => pressObject(boosters.buttonHelp1),
-        remover: () => pressObject(boosters.buttonHelp2),
-      },
-    );
-    // The stored line, where it wins this board, gives the start board's hint and the hand's
-    // group: no search to wait for, and the two never disagree.
-    const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
-    // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(this, board, profile, () => this.saveGame(), {
+  }
+
+  /** Made before the dialogs, so the intro covers the hand until it closes. */
+  private startCoach(board: PlayBoard, mode: PlayMode, first: { col: number; row: number } | null): void {
+    this.coach = new Coach(this, board, runProgress(), {
       blocked: () => [...(this.modal?.modals.values() ?? [])].some((d) => d.visible && Boolean(d.scene)),
       speak: say,
     });
-    const first = proven?.[0];
-    this.coach.startHand(this.world, this.levelNo, first ? { x: first.col, y: first.row } : null);
+    if (mode.hand)
+      this.coach.startHand(mode.world, mode.level, first ? { x: first.col, y: first.row } : null);
+  }
 
-    const modal = this.createModals();
-    this.celebrationParts = prepareCelebration(this);
+  private mountFairPlay(
+    board: PlayBoard,
+    boosters: Boosters,
+    modal: gameModal,
+    proven: ReturnType<typeof lineThatWins>,
+  ): void {
     this.fairPlay = mountFairPlay(
       this,
       board,
       modal,
       { retry: () => this.retry(), home: () => this.returnHome() },
       {
-        hints: profile.hints !== 0,
+        hints: runProgress().value.settings.hints !== 0,
         startLine: proven,
         boosters: { push: boosters.buttonHelp1, remover: boosters.buttonHelp2 },
       },
     );
     speakWhenShown(this, this.fairPlay.pushNotice);
-    if (dailyBoard) {
-      this.daily = new DailyLayer(this, board, modal, dailyBoard, {
-        home: () => this.leaveDaily(),
-        save: () => this.saveGame(),
-        now,
-        profile,
-        announce: say,
-      });
-    }
-    modal.showModal(INTRO);
-    this.countDown(
-      () => this.updateCountdown(),
-      () => modal.hideModal(INTRO),
-    );
   }
 
-  /** Play data: this start is one attempt; its taps, boosters and stars are read at its end. */
-  private beginAttempt(list: unknown, board: PlayBoard): void {
-    const profile = run.profile;
-    const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
-    const pushesAtStart = profile.help1count;
-    const removersAtStart = profile.help2count;
-    if (level) {
-      beginAttempt(level, () => {
-        const pushes = Math.max(0, pushesAtStart - profile.help1count);
-        const removers = Math.max(0, removersAtStart - profile.help2count);
-        return { taps: board.taps, boosters: pushes + removers, pushes, removers, stars: this.stars };
-      });
-    }
+  /** What the mode may ask of the screen. */
+  private host(board: PlayBoard, modal: gameModal): PlayHost {
+    return {
+      complete: (stars) => {
+        this.stars = stars;
+        this.wingame(this.points);
+      },
+      askLeave: () => modal.showModal(RETURN_HOME),
+      noLives: () => modal.showModal(NO_LIVES),
+      go: (key, data) => goTo(key, data),
+      dailyLayer: (day, home) => {
+        this.daily = new DailyLayer(this, board, modal, day, {
+          home,
+          now,
+          progress: runProgress(),
+          announce: say,
+        });
+        return this.daily;
+      },
+    };
   }
 
   /** While this screen shows, the phone's back button opens the return-home dialog. */
@@ -319,7 +353,7 @@ export class TheGame extends Phaser.Scene {
     if (!bridge) return;
     const release = bridge.onBackButton((e: BackEvent) => {
       e.preventDefault();
-      if (this.notReady) goTo(SCREENS.levels);
+      if (this.notReady) goTo(SCREENS.levels, this.mode?.back);
       else this.returnHomeModal();
     });
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, release);
@@ -448,11 +482,8 @@ export class TheGame extends Phaser.Scene {
     modal.createModal(introDialog(name.text, FONT, name.size));
     modal.createModal(
       levelCompleteDialog(
-        () => this.nextLevel(),
-        () => {
-          this.saveGame();
-          goTo(SCREENS.levels);
-        },
+        () => this.mode && goTo(SCREENS.game, this.mode.next()),
+        () => goTo(SCREENS.levels, this.mode?.back),
       ),
     );
     modal.createModal(
@@ -464,11 +495,7 @@ export class TheGame extends Phaser.Scene {
     );
     modal.createModal(
       noLivesDialog(
-        () => {
-          this.saveGame();
-          endAttempt("quit");
-          goTo(SCREENS.lives);
-        },
+        () => this.mode?.getLives(),
         () => modal.hideModal(NO_LIVES),
         FONT,
       ),
@@ -487,30 +514,16 @@ export class TheGame extends Phaser.Scene {
     this.notReady = true;
     const modal = new gameModal(this);
     this.modal = modal;
-    modal.createModal(notReadyDialog(() => goTo(SCREENS.levels)));
+    modal.createModal(notReadyDialog(() => goTo(SCREENS.levels, this.mode?.back)));
     modal.showModal(NOT_READY);
   }
 
-  /** The win check: once the board's last tile has faded, record the win and offer the next level. */
+  /** The win check: once the board's last tile has faded, the mode records the win and says what follows. */
   checker(): void {
     const board = this.board;
     if (!board?.isClear || this.win) return;
     this.win = true;
-    if (this.daily) {
-      this.daily.won();
-      return;
-    }
-    this.stars = recordWin(
-      run.profile.starsArray,
-      this.world,
-      this.levelNo,
-      board.count1,
-      board.count2,
-    ).stars;
-    endAttempt("win");
-    scoreBank.bank(this.points);
-    this.saveGame();
-    this.wingame(this.points);
+    this.mode?.won({ count1: board.count1, count2: board.count2, points: this.points });
   }
 
   wingame(score = this.points): void {
@@ -523,65 +536,19 @@ export class TheGame extends Phaser.Scene {
     this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,
       points: score,
-      sound: run.profile.sound === 1,
+      sound: runProgress().value.settings.sound === 1,
     });
   }
 
-  private nextLevel(): void {
-    const profile = run.profile;
-    const next = nextLevel(profile.levelGroup, profile.level);
-    profile.levelGroup = next.world;
-    profile.level = next.level;
-    this.saveGame();
-    goTo(SCREENS.game);
-  }
-
   retry(): void {
-    // The day's board is tried again for free.
-    if (this.daily) {
-      goTo(SCREENS.game);
-      return;
-    }
-    const outcome = retryOutcome(run.profile, now(), () => this.saveGame());
-    if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
-    else {
-      endAttempt("retry");
-      goTo(SCREENS.game);
-    }
-  }
-
-  /** Takes a life, or with none left arms the refill deadline and saves. */
-  loseLife(): void {
-    loseLife(run.profile, now(), () => this.saveGame());
+    this.mode?.retry();
   }
 
   returnHomeModal(): void {
-    if (this.daily) {
-      this.daily.askLeave();
-      return;
-    }
-    this.modal?.showModal(RETURN_HOME);
+    this.mode?.askLeave();
   }
 
   returnHome(): void {
-    // Leaving the day's board costs no life: it ends the attempt, which can still be shared.
-    if (this.daily) {
-      this.daily.giveUp();
-      return;
-    }
-    endAttempt("quit");
-    this.loseLife();
-    this.saveGame();
-    goTo(SCREENS.worlds);
-  }
-
-  private leaveDaily(): void {
-    run.daily = null;
-    this.saveGame();
-    goTo(SCREENS.worlds);
-  }
-
-  saveGame(): void {
-    saveGame();
+    this.mode?.leave();
   }
 }

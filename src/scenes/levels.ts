@@ -136,6 +136,6 @@ export class levelSelect extends Phaser.Scene {
       run.interstitial?.load();
       run.interstitial?.show();
     }
-    goTo(SCREENS.game);
+    goTo(SCREENS.game, { kind: "world", world: run.profile.levelGroup, level: button.levelNumber });
   }
 }

@@ -9,6 +9,7 @@ import {
   soundSources,
   splitForWorldScreen,
 } from "../assets";
+import { playTestArgs } from "../play/playTest";
 import { BAR, BAR_LOGO, loadBehind } from "../ui/behind";
 import { BUILT } from "../ui/buildInParts";
 import { fontReady } from "../ui/font";
@@ -70,7 +71,7 @@ export class loading extends Phaser.Scene {
     // A play-test goes straight to its level.
     void fontReady().then(() => {
       if (run.playTest) {
-        goTo(SCREENS.game);
+        goTo(SCREENS.game, playTestArgs(new URLSearchParams(window.location.search)) ?? undefined);
         return;
       }
       // the later screens' files, once the world screen is built and takes input
