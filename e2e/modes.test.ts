@@ -113,14 +113,22 @@ async function play(gp: GamePage, args: PlayArgs): Promise<void> {
 describe("one play screen, a mode per kind of level", () => {
   it("a world level's win stores its stars, the next level opened and the points", async () => {
     const gp = await openGame(browser, service.url, {
-      storedProfile: playingProfile([LEVEL, { ...LEVEL, id: "2" }], { taught: 63, score: 100 }),
+      storedProfile: playingProfile(
+        [1, 2, 3].map((id) => ({ ...LEVEL, id: String(id) })),
+        {
+          taught: 63,
+          score: 100,
+        },
+      ),
     });
-    await play(gp, { kind: "world", world: 1, level: 1 });
+    // the level asked for, not the one the stored record was last at
+    await play(gp, { kind: "world", world: 1, level: 2 });
     const won = await playToWin(gp, "modal3");
-    expect(won).toMatchObject({ title: "World: 1 / Level: 01", daily: false, stars: 3, win: true });
+    expect(won).toMatchObject({ title: "World: 1 / Level: 02", daily: false, stars: 3, win: true });
     await gp.shot("modes-world-win");
     const saved = (await gp.storedProfile()) as Profile;
-    expect([saved.starsArray[1][1], saved.starsArray[1][2], saved.lives]).toEqual([3, 0, 9]);
+    expect([1, 2, 3].map((l) => saved.starsArray[1][l])).toEqual([0, 3, 0]);
+    expect([saved.levelGroup, saved.level, saved.lives]).toEqual([1, 2, 9]);
     expect(saved.score).toBeGreaterThan(100);
     expect(gp.errors).toEqual([]);
     await gp.close();
