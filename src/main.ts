@@ -62,7 +62,7 @@ if (playTest) {
 /**
  * Until every screen holds the store, the play screen's store is made over the profile in use at
  * each use and writes back into it, so the screens that still change the profile see each step.
- * A play-test's saves nothing.
+ * A play-test's saves nothing: its store is a throwaway one.
  */
 class ProfileStore extends ProgressStore {
   override setPlace(place: { world: number; level: number }): void {
@@ -88,7 +88,7 @@ Object.defineProperty(run, "progress", {
       record: run.profile,
     }),
 });
-// Its one-level list stays in play: no level-list update replaces it.
+// A play-test plays its one layout: it asks for no newer level list.
 if (playTest) run.kakaroto = 1;
 // Play-tests from the editor are no one's play: they send nothing.
 if (!playTest) startPlayData(run.storage, () => clock.now());
