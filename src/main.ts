@@ -11,7 +11,6 @@ import { speakScreens } from "./access/speech";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { startPlayData } from "./insights/hooks";
-import type { LevelEntry } from "./levels/list";
 import { thisRun } from "./menus/levelUpdate";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
@@ -20,8 +19,7 @@ import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
 import { chooseRenderer } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
-import type { PlayArgs } from "./play/playArgs";
-import { playTestProfile, throwawayStorage } from "./play/playTest";
+import { playTestArgs, throwawayStorage } from "./play/playTest";
 import type { Profile } from "./profile";
 import { menuLayout } from "./progress/record";
 import { recordView } from "./progress/recordView";
@@ -53,8 +51,7 @@ const params = new URLSearchParams(window.location.search);
 run.adService = null;
 run.interstitial = null;
 // A play-test from the level editor plays its one layout and never touches the player's record.
-const playTestEntry = playTestProfile(params)?.allgame[0] as LevelEntry | undefined;
-const playTest: PlayArgs | null = playTestEntry ? { kind: "playTest", entry: playTestEntry } : null;
+const playTest = playTestArgs(params);
 run.storage = playTest ? throwawayStorage() : browserStorage();
 run.progress = playTest
   ? throwawayStore(clock)

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { COOLDOWN_MS } from "../src/menus/offers";
-import { REFILL_MS } from "../src/play/lives";
 import { nextLevel } from "../src/play/outcome";
 import {
   defaultProfile,
@@ -15,6 +14,7 @@ import {
   type Profile,
   saveProfile,
 } from "../src/profile";
+import { REFILL_MS } from "../src/progress/rules";
 
 function memoryStorage(
   items: Record<string, string> = {},

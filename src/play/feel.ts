@@ -6,7 +6,7 @@ import { BOOSTERS } from "../board/boosters";
 import { BLOCKER, BOMB } from "../board/options";
 import { floodFill } from "../board/search";
 import type { Grid, Point, Tile } from "../board/tile";
-import { type Lesson, TAUGHT, taughtBits, withLesson } from "../progress/rules";
+import { type Lesson, TAUGHT, taughtBits } from "../progress/rules";
 
 /** Sparks a cleared pill throws at most, and in all for one clear (a frame's budget). */
 export const SPARKS_EACH = 6;
@@ -36,22 +36,17 @@ export function countUp(points: number, elapsed: number, duration: number): numb
   return Math.round(points * (1 - (1 - t) ** 3));
 }
 
-// ---- one-time teaching, kept in the profile ---------------------------------------------
+// ---- one-time teaching, kept in the progress (the store's `markTaught`) ---------------------
 
 export { type Lesson, TAUGHT, TAUGHT_ALL } from "../progress/rules";
 
 export interface TeachProfile {
-  taught?: unknown;
-  starsArray: number[][];
+  readonly taught?: unknown;
+  readonly starsArray: readonly (readonly number[])[];
 }
 
 export function wasTaught(p: TeachProfile, lesson: Lesson): boolean {
   return (taughtBits(p.taught) & TAUGHT[lesson]) !== 0;
-}
-
-/** Adapter until the coach applies the progress store's `markTaught`. */
-export function markTaught(p: TeachProfile, lesson: Lesson): void {
-  p.taught = withLesson(p.taught, lesson);
 }
 
 /** The pointing hand: world 1 level 1, never won, hand not yet followed. */

@@ -1,22 +1,18 @@
-// A play-test from the level editor: the game opened on one layout, on a throwaway profile, so
+// A play-test from the level editor: the game opened on one layout, on a throwaway store, so
 // trying a level takes no life, records no stars and leaves the player's stored profile alone.
-import type { LevelEntry } from "../levels/list";
 import { playTestLink } from "../levels/playTestLink";
-import { defaultProfile, type KeyValueStorage, type Profile } from "../profile";
+import type { KeyValueStorage } from "../profile";
+import type { PlayArgs } from "./playArgs";
 
 /**
- * The profile a play-test runs on, or null when the address asks for none. The layout is taken
- * as given: one the game cannot build a board from ends on the not-ready dialog, as any level.
+ * What the play screen is asked to play for the address, or null when it asks for no play-test.
+ * The layout is taken as given: one the game cannot build a board from ends on the not-ready
+ * dialog, as any level.
  */
-export function playTestProfile(params: URLSearchParams): Profile | null {
+export function playTestArgs(params: URLSearchParams): Extract<PlayArgs, { kind: "playTest" }> | null {
   const link = playTestLink(params);
   if (link === null) return null;
-  const entry: LevelEntry = { id: "1", name: link.title, data: link.data };
-  const profile = defaultProfile();
-  profile.allgame = [entry];
-  profile.levelGroup = 1;
-  profile.level = 1;
-  return profile;
+  return { kind: "playTest", entry: { id: "1", name: link.title, data: link.data } };
 }
 
 /** Storage that forgets everything with the page: what a play-test saves goes nowhere. */

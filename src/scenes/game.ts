@@ -6,10 +6,6 @@ import { speakWhenShown } from "../access/speech";
 import { pushRefusedWords } from "../access/words";
 import { now, run } from "../app";
 import { LOADING_BAR, LOADING_LOGO, PLAY_SCREEN_KEYS } from "../assets";
-import { recordStocks, type StockPort } from "../board/stocks";
-import { beginAttempt, endAttempt } from "../insights/hooks";
-import { attemptLevel } from "../insights/level";
-import { lookupLevel } from "../levels/list";
 import type { BackEvent } from "../platform/bridge";
 import { systemAsksLessMotion } from "../platform/motion";
 import {
@@ -41,9 +37,9 @@ import {
 } from "../play/dialogs";
 import { compactBoard, lineThatWins } from "../play/fairplay";
 import { buzzWanted, lessMotionWanted } from "../play/feel";
-import { addToCounter, COUNTER_STEP, counterPlan, livesText, titleText } from "../play/hud";
-import { loseLife, retryOutcome } from "../play/lives";
-import { nextLevel, recordWin, type Stars } from "../play/outcome";
+import { addToCounter, COUNTER_STEP, counterPlan, livesText } from "../play/hud";
+import { modeFor, type PlayHost, type PlayMode, playArgsFrom } from "../play/modes";
+import type { Stars } from "../play/outcome";
 import {
   type Celebration,
   type CelebrationParts,
@@ -51,15 +47,13 @@ import {
   prepareCelebration,
 } from "../play/phaser/celebrate";
 import { Coach } from "../play/phaser/coach";
-import { DailyLayer, dailyLevel } from "../play/phaser/dailyLayer";
+import { DailyLayer } from "../play/phaser/dailyLayer";
 import { type FairPlayLayer, mountFairPlay } from "../play/phaser/fairPlayLayer";
 import { paintFieldBeyond } from "../play/phaser/fieldBeyond";
 import { type Boosters, mountBoard, mountBoosters, type PlayBoard } from "../play/phaser/mount";
 import { drawWinStars } from "../play/phaser/winStars";
 import type { PlayArgs } from "../play/playArgs";
-import { scoreBank } from "../play/score";
 import { winStars } from "../play/winStars";
-import type { Profile } from "../profile";
 import { waitForFilesBehind } from "../ui/behind";
 import { dressDialog } from "../ui/dress";
 import { fitTitle } from "../ui/fitText";
@@ -69,11 +63,6 @@ import { goTo, HEIGHT, SCREENS, WIDTH } from "../ui/screens";
 import { paintScale } from "../ui/sharp";
 import { frameScale, useTextureScale } from "../ui/textureScale";
 import { widenPress } from "../ui/widgets";
-
-/** The profile's booster counters as the board's stocks, spent in place as before. */
-function profileStocks(profile: { help1count: number; help2count: number }): StockPort {
-  return recordStocks(profile, { push: "help1count", remover: "help2count" });
-}
 
 const SHADOW = { offsetX: 2, offsetY: 2, color: "rgba(0,0,0,0.5)", blur: 1, fill: true, stroke: true };
 const BACKDROP_KEY = "backdrop";
@@ -119,9 +108,6 @@ export class TheGame extends Phaser.Scene {
   fairPlay: FairPlayLayer | null = null;
   /** the day's puzzle, when this start plays it */
   daily: DailyLayer | null = null;
-  /** what this visit plays, and the record it plays on until the play modes take over */
-  private args: PlayArgs | null = null;
-  private record!: Profile;
   win = false;
   /** the stars of this start's win, and their picture over the level-complete dialog */
   stars: Stars = 3;
@@ -150,6 +136,9 @@ export class TheGame extends Phaser.Scene {
   private celebrationParts: CelebrationParts | null = null;
   /** the board said in words, for the keyboard and screen readers */
   spoken: SpokenBoard | null = null;
+  /** what this start plays, and the mode of its kind of level */
+  private args: PlayArgs | null = null;
+  private mode: PlayMode | null = null;
 
   constructor() {
     super("TheGame");
@@ -172,7 +161,71 @@ export class TheGame extends Phaser.Scene {
     return this.board?.help2live ?? 0;
   }
 
-  create(): void {
+  /** What this start plays: the arguments of the screen change, or the player's last level. */
+  init(data?: unknown): void {
+    this.args = playArgsFrom(data, run.progress.place);
+  }
+
+  create(data?: unknown): void {
+    this.reset();
+    this.takeBackButton();
+    const progress = run.progress;
+    const mode = modeFor(this.args ?? playArgsFrom(data, progress.place), {
+      progress,
+      // the world screen fills the list in play; until it has, the built-in one stands in
+      builtInList: this.cache.json.get("levels1"),
+    });
+    this.mode = mode;
+    this.world = mode.world;
+    this.levelNo = mode.level;
+    const entry = mode.entry;
+    if (!entry) {
+      this.notready();
+      return;
+    }
+    this.levelname = entry.levelname;
+    this.drawBackdrop();
+    this.drawPlayfield();
+    const board = mountBoard(
+      this,
+      entry,
+      {
+        animateNumber: (num) => this.animateNumber(num, this.updateScore),
+        checker: () => this.checker(),
+      },
+      {
+        stocks: progress.stocks(),
+        sound: () => progress.value.settings.sound === 1,
+        buzz: () => buzzWanted(progress.value.settings),
+        calm: lessMotionWanted(progress.value.settings, systemAsksLessMotion()),
+      },
+    );
+    this.board = board;
+    this.drawHud(mode.title, progress.value.lives);
+    const boosters = mountBoosters(this, board, (why, id) => say(pushRefusedWords(why, id)));
+    this.boosters = boosters;
+    this.spoken = speakBoard(this, board, mode.spokenTitle, {
+      home: () => pressObject(this.buttonReturn),
+      push: () => pressObject(boosters.buttonHelp1),
+      remover: () => pressObject(boosters.buttonHelp2),
+    });
+    // The stored line, where it wins this board, gives the start board's hint and the hand's
+    // group: no search to wait for, and the two never disagree.
+    const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
+    this.startCoach(board, mode, proven?.[0] ?? null);
+    const modal = this.createModals();
+    this.celebrationParts = prepareCelebration(this);
+    this.mountFairPlay(board, boosters, modal, proven);
+    mode.begin(board, this.host(board, modal));
+    modal.showModal(INTRO);
+    this.countDown(
+      () => this.updateCountdown(),
+      () => modal.hideModal(INTRO),
+    );
+  }
+
+  /** Every field back to a fresh start's: a restart reuses the scene object. */
+  private reset(): void {
     this.board = null;
     this.boosters = null;
     this.modal = null;
@@ -190,57 +243,12 @@ export class TheGame extends Phaser.Scene {
     this.celebration = null;
     this.celebrationParts = null;
     this.spoken = null;
+  }
 
-    this.takeBackButton();
-
-    this.record = run.progress.record();
-    const profile = this.record;
-    const args = this.args;
-    const dailyBoard = args?.kind === "daily" ? args.board : null;
-    const at =
-      args?.kind === "playTest"
-        ? { world: 1, level: 1 }
-        : { world: profile.levelGroup, level: profile.level };
-    // The day's board belongs to no world: no first-play hand, no level's stars.
-    this.world = dailyBoard ? 0 : at.world;
-    this.levelNo = dailyBoard ? 0 : at.level;
-    // The world screen fills the list in play; until it has, the built-in one stands in.
-    const list =
-      args?.kind === "playTest"
-        ? [args.entry]
-        : profile.allgame.length > 0
-          ? profile.allgame
-          : this.cache.json.get("levels1");
-    const entry = dailyBoard ? dailyLevel(dailyBoard) : lookupLevel(list, this.world, this.levelNo);
-    if (!entry) {
-      this.notready();
-      return;
-    }
-    this.levelname = entry.levelname;
-
-    this.drawBackdrop();
-    this.drawPlayfield();
-
-    const board = mountBoard(
-      this,
-      entry,
-      {
-        animateNumber: (num) => this.animateNumber(num, this.updateScore),
-        checker: () => this.checker(),
-      },
-      {
-        stocks: profileStocks(profile),
-        sound: () => profile.sound === 1,
-        buzz: () => buzzWanted(profile),
-        calm: lessMotionWanted(profile, systemAsksLessMotion()),
-      },
-    );
-    this.board = board;
-    // the day's board is no level of the list: it sends no play data
-    if (!dailyBoard) this.beginAttempt(list, board);
-
+  /** The title, the lives, the score counter and the two buttons at the top. */
+  private drawHud(title: string, lives: number): void {
     this.levelText = this.add
-      .text(207, 15, dailyBoard ? entry.levelname : titleText(this.world, this.levelNo), {
+      .text(207, 15, title, {
         fontFamily: FONT,
         fontSize: "17px",
         color: "#ffffff",
@@ -250,7 +258,7 @@ export class TheGame extends Phaser.Scene {
       })
       .setOrigin(0.5, 0.5);
     this.levelLives = this.add
-      .text(25, 706, livesText(profile.lives), {
+      .text(25, 706, livesText(lives), {
         fontFamily: FONT,
         fontSize: "31px",
         color: "#ffffff",
@@ -272,73 +280,58 @@ export class TheGame extends Phaser.Scene {
       .setOrigin(0.5, 0);
     this.buttonRetry = hudButton(this, 384, 25, "button", () => this.retry());
     this.buttonReturn = hudButton(this, 80, 25, "buttonLevel", () => this.returnHomeModal());
-    this.boosters = mountBoosters(this, board, (why, id) => say(pushRefusedWords(why, id)));
-    const boosters = this.boosters;
-    this.spoken = speakBoard(
-      this,
-      board,
-      dailyBoard ? entry.levelname : `World ${this.world}, level ${this.levelNo}, ${entry.levelname}`,
-      {
-        home: () => pressObject(this.buttonReturn),
-        push: () => pressObject(boosters.buttonHelp1),
-        remover: () => pressObject(boosters.buttonHelp2),
-      },
-    );
-    // The stored line, where it wins this board, gives the start board's hint and the hand's
-    // group: no search to wait for, and the two never disagree.
-    const proven = lineThatWins(compactBoard(board.tilesArray), entry.proof);
-    // made before the dialogs, so the intro covers the hand until it closes
-    this.coach = new Coach(this, board, profile, () => this.saveGame(), {
+  }
+
+  /** Made before the dialogs, so the intro covers the hand until it closes. */
+  private startCoach(board: PlayBoard, mode: PlayMode, first: { col: number; row: number } | null): void {
+    this.coach = new Coach(this, board, run.progress, {
       blocked: () => [...(this.modal?.modals.values() ?? [])].some((d) => d.visible && Boolean(d.scene)),
       speak: say,
     });
-    const first = proven?.[0];
-    this.coach.startHand(this.world, this.levelNo, first ? { x: first.col, y: first.row } : null);
+    if (mode.hand)
+      this.coach.startHand(mode.world, mode.level, first ? { x: first.col, y: first.row } : null);
+  }
 
-    const modal = this.createModals();
-    this.celebrationParts = prepareCelebration(this);
+  private mountFairPlay(
+    board: PlayBoard,
+    boosters: Boosters,
+    modal: gameModal,
+    proven: ReturnType<typeof lineThatWins>,
+  ): void {
     this.fairPlay = mountFairPlay(
       this,
       board,
       modal,
       { retry: () => this.retry(), home: () => this.returnHome() },
       {
-        hints: profile.hints !== 0,
+        hints: run.progress.value.settings.hints !== 0,
         startLine: proven,
         boosters: { push: boosters.buttonHelp1, remover: boosters.buttonHelp2 },
       },
     );
     speakWhenShown(this, this.fairPlay.pushNotice);
-    if (dailyBoard) {
-      this.daily = new DailyLayer(this, board, modal, dailyBoard, {
-        home: () => this.leaveDaily(),
-        save: () => this.saveGame(),
-        now,
-        profile,
-        announce: say,
-      });
-    }
-    modal.showModal(INTRO);
-    this.countDown(
-      () => this.updateCountdown(),
-      () => modal.hideModal(INTRO),
-    );
   }
 
-  /** Play data: this start is one attempt; its taps, boosters and stars are read at its end. */
-  private beginAttempt(list: unknown, board: PlayBoard): void {
-    const profile = this.record;
-    const level = attemptLevel(list, this.world, this.levelNo, profile.version.version);
-    const stocks = profileStocks(profile);
-    const pushesAtStart = stocks.count("push");
-    const removersAtStart = stocks.count("remover");
-    if (level) {
-      beginAttempt(level, () => {
-        const pushes = Math.max(0, pushesAtStart - stocks.count("push"));
-        const removers = Math.max(0, removersAtStart - stocks.count("remover"));
-        return { taps: board.taps, boosters: pushes + removers, pushes, removers, stars: this.stars };
-      });
-    }
+  /** What the mode may ask of the screen. */
+  private host(board: PlayBoard, modal: gameModal): PlayHost {
+    return {
+      complete: (stars) => {
+        this.stars = stars;
+        this.wingame(this.points);
+      },
+      askLeave: () => modal.showModal(RETURN_HOME),
+      noLives: () => modal.showModal(NO_LIVES),
+      go: (key, data) => goTo(key, data),
+      dailyLayer: (day, home) => {
+        this.daily = new DailyLayer(this, board, modal, day, {
+          home,
+          now,
+          progress: run.progress,
+          announce: say,
+        });
+        return this.daily;
+      },
+    };
   }
 
   /** While this screen shows, the phone's back button opens the return-home dialog. */
@@ -347,7 +340,7 @@ export class TheGame extends Phaser.Scene {
     if (!bridge) return;
     const release = bridge.onBackButton((e: BackEvent) => {
       e.preventDefault();
-      if (this.notReady) goTo(SCREENS.levels);
+      if (this.notReady) goTo(SCREENS.levels, this.mode?.back);
       else this.returnHomeModal();
     });
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, release);
@@ -476,11 +469,8 @@ export class TheGame extends Phaser.Scene {
     modal.createModal(introDialog(name.text, FONT, name.size));
     modal.createModal(
       levelCompleteDialog(
-        () => this.nextLevel(),
-        () => {
-          this.saveGame();
-          goTo(SCREENS.levels);
-        },
+        () => this.mode && goTo(SCREENS.game, this.mode.next()),
+        () => goTo(SCREENS.levels, this.mode?.back),
       ),
     );
     modal.createModal(
@@ -492,11 +482,7 @@ export class TheGame extends Phaser.Scene {
     );
     modal.createModal(
       noLivesDialog(
-        () => {
-          this.saveGame();
-          endAttempt("quit");
-          goTo(SCREENS.lives);
-        },
+        () => this.mode?.getLives(),
         () => modal.hideModal(NO_LIVES),
         FONT,
       ),
@@ -515,30 +501,16 @@ export class TheGame extends Phaser.Scene {
     this.notReady = true;
     const modal = new gameModal(this);
     this.modal = modal;
-    modal.createModal(notReadyDialog(() => goTo(SCREENS.levels)));
+    modal.createModal(notReadyDialog(() => goTo(SCREENS.levels, this.mode?.back)));
     modal.showModal(NOT_READY);
   }
 
-  /** The win check: once the board's last tile has faded, record the win and offer the next level. */
+  /** The win check: once the board's last tile has faded, the mode records the win and says what follows. */
   checker(): void {
     const board = this.board;
     if (!board?.isClear || this.win) return;
     this.win = true;
-    if (this.daily) {
-      this.daily.won();
-      return;
-    }
-    this.stars = recordWin(
-      this.record.starsArray,
-      this.world,
-      this.levelNo,
-      board.count1,
-      board.count2,
-    ).stars;
-    endAttempt("win");
-    scoreBank.bank(this.points);
-    this.saveGame();
-    this.wingame(this.points);
+    this.mode?.won({ count1: board.count1, count2: board.count2, points: this.points });
   }
 
   wingame(score = this.points): void {
@@ -551,72 +523,19 @@ export class TheGame extends Phaser.Scene {
     this.celebration = celebrate(this, this.celebrationParts, {
       stars: this.winStars,
       points: score,
-      sound: this.record.sound === 1,
+      sound: run.progress.value.settings.sound === 1,
     });
   }
 
-  private nextLevel(): void {
-    const profile = this.record;
-    const next = nextLevel(profile.levelGroup, profile.level);
-    profile.levelGroup = next.world;
-    profile.level = next.level;
-    this.saveGame();
-    goTo(SCREENS.game);
-  }
-
   retry(): void {
-    // The day's board is tried again for free.
-    if (this.daily) {
-      goTo(SCREENS.game, this.args ?? undefined);
-      return;
-    }
-    const outcome = retryOutcome(this.record, now(), () => this.saveGame());
-    if (outcome === "no-lives") this.modal?.showModal(NO_LIVES);
-    else {
-      endAttempt("retry");
-      goTo(SCREENS.game, this.args ?? undefined);
-    }
-  }
-
-  /** Takes a life, or with none left arms the refill deadline and saves. */
-  loseLife(): void {
-    loseLife(this.record, now(), () => this.saveGame());
+    this.mode?.retry();
   }
 
   returnHomeModal(): void {
-    if (this.daily) {
-      this.daily.askLeave();
-      return;
-    }
-    this.modal?.showModal(RETURN_HOME);
+    this.mode?.askLeave();
   }
 
   returnHome(): void {
-    // Leaving the day's board costs no life: it ends the attempt, which can still be shared.
-    if (this.daily) {
-      this.daily.giveUp();
-      return;
-    }
-    endAttempt("quit");
-    this.loseLife();
-    this.saveGame();
-    goTo(SCREENS.worlds);
-  }
-
-  private leaveDaily(): void {
-    this.saveGame();
-    goTo(SCREENS.worlds);
-  }
-
-  init(data?: Partial<PlayArgs>): void {
-    this.args = data?.kind ? (data as PlayArgs) : null;
-  }
-
-  saveGame(): void {
-    scoreBank.settle(this.record);
-    // the list is the update's: one it stored during play stays
-    const { allgame: _list, version: _version, ...played } = this.record;
-    run.progress.overlay(played);
-    run.progress.flush();
+    this.mode?.leave();
   }
 }

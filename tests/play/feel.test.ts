@@ -10,18 +10,22 @@ import {
   hasLonePill,
   lessMotionWanted,
   lessonDue,
-  markTaught,
   praiseFor,
   SPARKS_CAP,
   sparksPerPill,
   starsDue,
-  type TeachProfile,
   tipDue,
   wasTaught,
 } from "../../src/play/feel";
-import { defaultProfile } from "../../src/profile";
+import { defaultProfile, type Profile } from "../../src/profile";
+import { fromRecord, type Lesson, markTaught as teach } from "../../src/progress";
 import { seededRandom } from "../../src/random";
 import { rig } from "../board/fixture";
+
+/** A lesson taught through the progress operation, its bits written back into the record. */
+function markTaught(p: Profile, lesson: Lesson): void {
+  p.taught = teach(lesson)(fromRecord(p).progress, 0).next.taught;
+}
 
 /** A grid built from rows of digits, "." for an empty cell. */
 function grid(rows: string[]) {
@@ -103,7 +107,7 @@ describe("level-end count-up", () => {
 });
 
 describe("teaching once", () => {
-  const fresh = (): TeachProfile => defaultProfile();
+  const fresh = (): Profile => defaultProfile();
 
   it.each([
     ["a fresh profile on world 1 level 1", fresh(), 1, 1, true],

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { nextLevel, recordWin, starsFor, unlockTarget } from "../../src/play/outcome";
+import { nextLevel, starsFor, unlockTarget } from "../../src/play/outcome";
 import { defaultProfile, LOCKED, PLAYABLE, padStarsArray } from "../../src/profile";
+import { winTable } from "../../src/progress";
+
+/** A win in the table, read from the returned table: the rule the store's `recordWin` applies. */
+function recordWin(t: number[][], world: number, level: number, c1: number, c2: number) {
+  const { table, ...r } = winTable(t, world, level, c1, c2);
+  t.splice(0, t.length, ...table);
+  return r;
+}
 
 const table = () => padStarsArray(defaultProfile().starsArray);
 

@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { lookupLevel } from "../../src/levels/list";
 import { PLAY_TEST_TITLE } from "../../src/levels/playTestLink";
-import { playTestProfile, throwawayStorage } from "../../src/play/playTest";
+import { modeFor } from "../../src/play/modes";
+import { playTestArgs, throwawayStorage } from "../../src/play/playTest";
 import { defaultProfile, loadProfile, saveProfile } from "../../src/profile";
+import { throwawayStore } from "../../src/progress";
 
 const LAYOUT = Array(12).fill("012345670123").join("-");
+const progress = () => throwawayStore({ now: () => 0 });
 
-describe("a play-test's profile", () => {
-  it("is none without the play parameter", () => {
-    expect(playTestProfile(new URLSearchParams("ads=sim&name=x"))).toBeNull();
+describe("a play-test's arguments", () => {
+  it("are none without the play parameter", () => {
+    expect(playTestArgs(new URLSearchParams("ads=sim&name=x"))).toBeNull();
   });
 
   it.each([
@@ -16,19 +18,12 @@ describe("a play-test's profile", () => {
     ["no name", `play=${LAYOUT}`, PLAY_TEST_TITLE],
     ["a blank name", `play=${LAYOUT}&name=%20%20`, PLAY_TEST_TITLE],
     ["a name past 100 characters", `play=${LAYOUT}&name=${"é".repeat(150)}`, "é".repeat(100)],
-  ])("starts world 1 level 1 on the layout, titled by %s", (_, query, title) => {
-    const profile = playTestProfile(new URLSearchParams(query))!;
-    const fresh = defaultProfile();
-    expect(profile).toEqual({
-      ...fresh,
-      allgame: [{ id: "1", name: title, data: LAYOUT }],
-      levelGroup: 1,
-      level: 1,
-    });
-    expect(lookupLevel(profile.allgame, profile.levelGroup, profile.level)).toEqual({
-      ll: LAYOUT.split("-"),
-      levelname: title,
-    });
+  ])("play world 1 level 1 on the layout, titled by %s", (_, query, title) => {
+    const args = playTestArgs(new URLSearchParams(query))!;
+    expect(args).toEqual({ kind: "playTest", entry: { id: "1", name: title, data: LAYOUT } });
+    const mode = modeFor(args, { progress: progress(), builtInList: [] });
+    expect([mode.world, mode.level]).toEqual([1, 1]);
+    expect(mode.entry).toEqual({ ll: LAYOUT.split("-"), levelname: title });
   });
 
   it.each([
@@ -36,14 +31,13 @@ describe("a play-test's profile", () => {
     ["eleven rows", Array(11).fill("01234567").join("-")],
     ["a digit 8", `8${LAYOUT.slice(1)}`],
     ["nothing", ""],
-  ])("keeps a layout of %s as given, which the play screen answers with the not-ready dialog", (_, data) => {
-    const profile = playTestProfile(new URLSearchParams({ play: data }))!;
-    expect(profile.allgame[0].data).toBe(data);
-    expect(lookupLevel(profile.allgame, 1, 1)).toBeNull();
+  ])("keep a layout of %s as given, which the play screen answers with the not-ready dialog", (_, data) => {
+    const args = playTestArgs(new URLSearchParams({ play: data }))!;
+    expect(args.kind === "playTest" && args.entry.data).toBe(data);
+    expect(modeFor(args, { progress: progress(), builtInList: [] }).entry).toBeNull();
   });
-
   it("saves into storage that forgets with the page, one per run", () => {
-    const profile = playTestProfile(new URLSearchParams({ play: LAYOUT }))!;
+    const profile = defaultProfile();
     const storage = throwawayStorage();
     profile.lives = 3;
     expect(saveProfile(storage, profile)).toBe(true);

@@ -5,8 +5,9 @@
 import type Phaser from "phaser";
 import { cellX, cellY } from "../../board/options";
 import type { Point } from "../../board/tile";
+import { type Lesson, markTaught, type Operation, type Progress } from "../../progress";
 import { FONT } from "../../ui/font";
-import { handDue, handTarget, lessonDue, markTaught, starsDue, type TeachProfile, TIPS } from "../feel";
+import { handDue, handTarget, lessonDue, starsDue, type TeachProfile, TIPS } from "../feel";
 import type { PlayBoard } from "./mount";
 
 const HAND_KEY = "hand";
@@ -19,6 +20,12 @@ const HAND_BOB = { dy: 12, ms: 420, times: 4 };
 const FROM_ABOVE_Y = 520;
 const TIP = { x: 207, y: 667, showMs: 3600, fadeMs: 300 };
 const HAND_LINE = "Tap touching pills of one colour";
+
+/** Where the taught bits live: the run's progress, each lesson one operation. */
+export interface CoachProgress {
+  readonly value: Progress;
+  apply(op: Operation): unknown;
+}
 
 export interface CoachOptions {
   /** a dialog covers the board: a line waits until it closes */
@@ -38,9 +45,7 @@ export class Coach {
   constructor(
     private readonly scene: Phaser.Scene,
     private readonly board: PlayBoard,
-    private readonly profile: TeachProfile,
-    /** stores the profile once something has been taught */
-    private readonly save: () => void,
+    private readonly progress: CoachProgress,
     private readonly options: CoachOptions = {},
   ) {
     board.listen({
@@ -61,11 +66,20 @@ export class Coach {
     scene.events.once("shutdown", () => scene.events.off("update", update));
   }
 
+  /** What the teaching rules read of the progress. */
+  private get taught(): TeachProfile {
+    const v = this.progress.value;
+    return { taught: v.taught, starsArray: v.levels };
+  }
+
+  private teach(lesson: Lesson): void {
+    this.progress.apply(markTaught(lesson));
+  }
+
   /** The first win: the stars' rule, once, over the level-complete dialog. */
   won(): void {
-    if (!starsDue(this.profile)) return;
-    markTaught(this.profile, "stars");
-    this.save();
+    if (!starsDue(this.taught)) return;
+    this.teach("stars");
     // it stays while the dialog does: the player reads it while choosing what next
     this.showLine(TIPS.stars, false);
   }
@@ -75,7 +89,7 @@ export class Coach {
    * the level's proven line when it has one, so the hand and the later hint agree.
    */
   startHand(world: number, level: number, proven: Point | null = null): void {
-    if (!handDue(this.profile, world, level) || !this.scene.textures.exists(HAND_KEY)) return;
+    if (!handDue(this.taught, world, level) || !this.scene.textures.exists(HAND_KEY)) return;
     const at = proven ?? handTarget(this.board.tilesArray);
     if (!at) return;
     const g = this.board.tileGroup;
@@ -105,8 +119,7 @@ export class Coach {
     this.hand.destroy();
     this.hand = null;
     this.hideLine();
-    markTaught(this.profile, "hand");
-    this.save();
+    this.teach("hand");
   }
 
   private maybeTip(): void {
@@ -115,10 +128,9 @@ export class Coach {
       this.waiting = true;
       return;
     }
-    const lesson = lessonDue(this.profile, { grid: this.board.tilesArray, ...this.board.stocks });
+    const lesson = lessonDue(this.taught, { grid: this.board.tilesArray, ...this.board.stocks });
     if (!lesson) return;
-    markTaught(this.profile, lesson);
-    this.save();
+    this.teach(lesson);
     this.showLine(TIPS[lesson], true);
   }
 

@@ -4,10 +4,10 @@
 import type Phaser from "phaser";
 import type { DailyBoard } from "../../daily/board";
 import { dailyTitle } from "../../daily/date";
-import { type DailyRecord, recordWin, streakOn } from "../../daily/record";
+import { streakOn } from "../../daily/record";
 import { type Attempt, countMoves, type Move, shareText } from "../../daily/share";
 import { shareOrCopy } from "../../platform/share";
-import type { Tap } from "../../solver/board";
+import { type Operation, type Progress, recordDaily } from "../../progress";
 import { dressDialog } from "../../ui/dress";
 import { FONT } from "../../ui/font";
 import type { gameModal } from "../../ui/modal";
@@ -32,18 +32,12 @@ import { drawWinStars } from "./winStars";
 export interface DailyActions {
   /** leave for the world screen */
   home(): void;
-  save(): void;
   /** the clock the seconds are counted on */
   now(): number;
-  /** where the daily record lives: the run's profile */
-  profile: { daily?: DailyRecord };
+  /** where the daily record lives: the run's progress */
+  progress: { readonly value: Progress; apply(op: Operation): unknown };
   /** tells a note to those who cannot see it */
   announce(text: string): void;
-}
-
-/** The day's board as the play screen builds a level: its layout pieces and its title. */
-export function dailyLevel(board: DailyBoard): { ll: string[]; levelname: string; proof: Tap[] } {
-  return { ll: board.data.split("-"), levelname: dailyTitle(board.day), proof: board.taps };
 }
 
 export class DailyLayer {
@@ -113,9 +107,7 @@ export class DailyLayer {
     const { taps, boosters } = countMoves(this.moves);
     const stars = starsFor(this.board.count1, this.board.count2);
     const seconds = this.seconds();
-    const profile = this.actions.profile;
-    profile.daily = recordWin(profile.daily, this.daily.day, { stars, taps, seconds, boosters });
-    this.actions.save();
+    this.actions.progress.apply(recordDaily(this.daily.day, { stars, taps, seconds, boosters }));
     this.showResult({
       day: this.daily.day,
       won: true,
@@ -154,7 +146,7 @@ export class DailyLayer {
 
   private showResult(a: Attempt): void {
     this.attempt = a;
-    const record = this.actions.profile.daily;
+    const record = this.actions.progress.value.daily;
     const best = record?.day === a.day ? record.best : null;
     // item k of a dialog with background is its child k + 2
     const set = (item: number, text: string) => this.modal.updateModalValue(text, DAILY_RESULT, item + 2);
