@@ -46,7 +46,8 @@ export function clockText(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
-const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
+/** A count and its noun, "1 tap" and "2 taps". */
+export const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
 
 export function shareText(a: Attempt): string {
   const stars = "⭐".repeat(a.stars) + "☆".repeat(3 - a.stars);

@@ -1,7 +1,6 @@
 // The daily's two dialogs on the play screen: giving up (no life is lost) and the day's result
 // with its share button. Their texts are filled in when they are shown.
-import type { Attempt } from "../daily/share";
-import { clockText } from "../daily/share";
+import { type Attempt, clockText, plural } from "../daily/share";
 import type { ModalOptions } from "../ui/modal";
 import { dialogText } from "./dialogs";
 import type { StarSpot } from "./winStars";
@@ -61,13 +60,15 @@ export function outcomeLine(a: Attempt): string {
 }
 
 export function countsLine(a: Attempt): string {
-  const b = `${a.boosters} booster${a.boosters === 1 ? "" : "s"}`;
-  return a.won ? `${a.taps} taps · ${b} · ${clockText(a.seconds)}` : `${a.left} pills left · ${b}`;
+  const b = plural(a.boosters, "booster");
+  return a.won
+    ? `${plural(a.taps, "tap")} · ${b} · ${clockText(a.seconds)}`
+    : `${plural(a.left, "pill")} left · ${b}`;
 }
 
 export function bestLine(best: { stars: number; taps: number; seconds: number } | null): string {
   if (!best) return "Not cleared yet today";
-  return `Best today: ${best.stars} star${best.stars === 1 ? "" : "s"}, ${best.taps} taps, ${clockText(best.seconds)}`;
+  return `Best today: ${plural(best.stars, "star")}, ${plural(best.taps, "tap")}, ${clockText(best.seconds)}`;
 }
 
 export function streakLine(streak: number): string {

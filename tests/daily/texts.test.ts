@@ -29,6 +29,8 @@ describe("the daily's texts", () => {
     [attempt({}), "Cleared!", "21 taps · 0 boosters · 1:04"],
     [attempt({ boosters: 1, seconds: 5 }), "Cleared!", "21 taps · 1 booster · 0:05"],
     [attempt({ won: false, stars: 0, left: 17, boosters: 2 }), "Gave up", "17 pills left · 2 boosters"],
+    [attempt({ taps: 1, seconds: 3 }), "Cleared!", "1 tap · 0 boosters · 0:03"],
+    [attempt({ won: false, stars: 0, left: 1, boosters: 0 }), "Gave up", "1 pill left · 0 boosters"],
   ])("the result of %o", (a, outcome, counts) => {
     expect(outcomeLine(a)).toBe(outcome);
     expect(countsLine(a)).toBe(counts);
@@ -37,6 +39,7 @@ describe("the daily's texts", () => {
   it("names the day's best, or that there is none yet, and counts the streak in days", () => {
     expect(bestLine(null)).toBe("Not cleared yet today");
     expect(bestLine({ stars: 1, taps: 30, seconds: 125 })).toBe("Best today: 1 star, 30 taps, 2:05");
+    expect(bestLine({ stars: 3, taps: 1, seconds: 2 })).toBe("Best today: 3 stars, 1 tap, 0:02");
     expect([streakLine(0), streakLine(1), streakLine(2)]).toEqual([
       "Streak: 0 days",
       "Streak: 1 day",
