@@ -1,37 +1,13 @@
 // The chosen entry's kept versions, as the level service answers them, drawn in the list panel
 // with a small picture of each layout and a button that puts it back.
+import { type HistoryEntry, parseHistory } from "../src/levels/history";
 import { COLS, ROWS } from "../src/levels/list";
 import { EDITOR_COLORS } from "./model";
 
-export interface Version {
-  version: number;
-  name: string;
-  data: string;
-  savedAt: string | null;
-  author: string | null;
-}
+/** One kept version, as history.php answers it. */
+export type Version = HistoryEntry;
 
-/** The service's history answer, or null when it is not a list of versions. */
-export function parseHistory(text: string): Version[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value)) return null;
-  const ok = value.every(
-    (v) =>
-      typeof v === "object" &&
-      v !== null &&
-      Number.isInteger(v.version) &&
-      typeof v.name === "string" &&
-      typeof v.data === "string" &&
-      (v.savedAt === null || typeof v.savedAt === "string") &&
-      (v.author === null || typeof v.author === "string"),
-  );
-  return ok ? (value as Version[]) : null;
-}
+export { parseHistory };
 
 /** One line about a version: its number, when (UTC, to the minute) and who saved it. */
 export function versionLine(v: Version): string {

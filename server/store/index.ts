@@ -15,17 +15,9 @@ export interface StoredLevel {
   data: string;
 }
 
-/** One kept version of an entry. */
-export interface HistoryEntry {
-  /** the list version the save that wrote it made */
-  version: number;
-  name: string;
-  data: string;
-  /** when it was saved (ISO 8601, UTC); null for entries that predate the history */
-  savedAt: string | null;
-  /** the editor's login name, where the save carried one */
-  author: string | null;
-}
+import type { HistoryEntry } from "../../src/levels/history";
+
+export type { HistoryEntry };
 
 /**
  * The list of one version as it is sent: rendered and compressed once, by the first process

@@ -1,6 +1,7 @@
 // The page's play data: the queue in local storage, batches posted to the level service, and
 // the page's own signals (back online, hidden, closed) that decide when a batch goes.
 import type { Outcome } from "../levels/playEvent";
+import { readVersion } from "../levels/version";
 import type { KeyValueStorage } from "../profile";
 import { serviceUrl } from "../settings";
 import { Attempt, type AttemptLevel, type AttemptTally } from "./attempt";
@@ -48,8 +49,9 @@ const beacon = (body: string): boolean => {
 const serviceVersion = async (): Promise<number | null> => {
   const res = await fetch(serviceUrl("version.php"), { credentials: "omit" });
   if (!res.ok) throw new Error(`version.php answered ${res.status}`);
-  const v = Number(((await res.json()) as { version?: unknown } | null)?.version);
-  return Number.isSafeInteger(v) ? v : null;
+  // read as the list update reads it, so events name the version the game keeps
+  const v = readVersion(((await res.json()) as { version?: unknown } | null)?.version);
+  return typeof v === "number" ? v : null;
 };
 
 /** Starts play data for this page; play-tests from the editor never call it. */
