@@ -6,6 +6,29 @@
 export const MAX_STOCK = 9;
 /** A life comes back this long after the player runs out. */
 export const REFILL_MS = 1000 * 10 * 60;
+/** Lives the timed refill gives back. */
+export const REFILL_LIVES = 5;
+
+export interface Stocks {
+  lives: number;
+  help1count: number;
+  help2count: number;
+}
+
+/**
+ * The timed refill: five lives up to the cap, and one charge of each booster that has run out.
+ * Here, below the progress and the backup's fold, so both apply the one rule.
+ */
+export function grantRefill(s: Stocks): Stocks {
+  const h1 = Number(s.help1count);
+  const h2 = Number(s.help2count);
+  return {
+    lives: Math.min(Number(s.lives) + REFILL_LIVES, MAX_STOCK),
+    help1count: h1 === 0 ? 1 : h1,
+    help2count: h2 === 0 ? 1 : h2,
+  };
+}
+
 /** An extra-lives offer rests this long once taken. */
 export const COOLDOWN_MS = 100_000;
 

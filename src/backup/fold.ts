@@ -3,7 +3,7 @@
 // each setting the newer one. Stocks and lives change only by operations, each taken once, so no
 // copying between devices ever makes a booster or a life: a device that joins takes the backup's
 // stocks and lives, and what it had until then is not added.
-import { MAX_STOCK, REFILL_MS } from "../limits";
+import { grantRefill, MAX_STOCK, REFILL_MS } from "../limits";
 import { LOCKED } from "../profile";
 import {
   BACKUP_FORMAT,
@@ -20,9 +20,6 @@ import {
   STOCKS,
   type Stocks,
 } from "./format";
-
-/** Lives the timed refill gives, as the world screen's own refill does. */
-export const REFILL_LIVES = 5;
 
 /** How good a level's state is: locked below open, open below one star, up to three. */
 const rank = (state: number) => (state === LOCKED ? -1 : state);
@@ -52,14 +49,8 @@ export function mergeSnapshot(a: Snapshot, b: Snapshot): Snapshot {
   };
 }
 
-/** The timed refill: five lives up to the cap, and one charge of each booster that ran out. */
-export function refill(s: Stocks): Stocks {
-  return {
-    lives: Math.min(s.lives + REFILL_LIVES, MAX_STOCK),
-    help1count: s.help1count === 0 ? 1 : s.help1count,
-    help2count: s.help2count === 0 ? 1 : s.help2count,
-  };
-}
+/** The timed refill, the one rule the world screen applies too. */
+export const refill = (s: Stocks): Stocks => grantRefill(s);
 
 /** A new backup from the body of the device that creates it, with that device's stocks. */
 export function newBackup(body: Body, now: number): Backup {

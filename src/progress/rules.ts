@@ -1,6 +1,6 @@
 // The rules of progress on their own: stars, unlocks, lives, refills, stocks, lessons, switches.
 // The operations apply them to the progress value; older callers apply them to the record.
-import { COOLDOWN_MS, MAX_STOCK, REFILL_MS } from "../limits";
+import { COOLDOWN_MS, grantRefill, MAX_STOCK, REFILL_LIVES, REFILL_MS, type Stocks } from "../limits";
 import { LOCKED, PLAYABLE } from "../profile";
 
 export { COOLDOWN_MS, MAX_STOCK, REFILL_MS };
@@ -76,24 +76,7 @@ export function grantOne(value: unknown): number {
   return Math.min(Number(value) + 1, MAX_STOCK);
 }
 
-export const REFILL_LIVES = 5;
-
-export interface Stocks {
-  lives: number;
-  help1count: number;
-  help2count: number;
-}
-
-/** Five lives up to the cap, and one charge of each booster that has run out. */
-export function grantRefill(s: Stocks): Stocks {
-  const h1 = Number(s.help1count);
-  const h2 = Number(s.help2count);
-  return {
-    lives: Math.min(Number(s.lives) + REFILL_LIVES, MAX_STOCK),
-    help1count: h1 === 0 ? 1 : h1,
-    help2count: h2 === 0 ? 1 : h2,
-  };
-}
+export { grantRefill, REFILL_LIVES, type Stocks };
 
 export interface Lives {
   lives: number;
