@@ -106,7 +106,10 @@ export async function restore(d: Deps, typed: string): Promise<Restored> {
   }
   const view = readView(json);
   if (!view.ok) return { ok: false, message: TEXTS.failed };
-  const { next, summary } = mergeWithBackup(localOf(d.store.value, {}), view.value);
+  const v = d.store.value;
+  const { next, summary } = mergeWithBackup(localOf(v, {}), view.value);
+  // a switch the backup holds at the value this device has already is not news
+  summary.settings = summary.settings.filter((n) => next.snapshot.settings[n]?.value !== v.settings[n]);
   const times: Times = {};
   for (const [name, s] of Object.entries(next.snapshot.settings)) if (s) times[name as keyof Times] = s.at;
   // queued operations of an earlier backup are not added: the backup's stocks are the device's now

@@ -125,17 +125,23 @@ export class settings extends Phaser.Scene {
     const label = menuText(this, KEEP.x, KEEP.y, "Keep my progress", 24, { ...LABEL, strokeThickness: 5 })
       .setOrigin(0.5, 0.5)
       .setData("words", "Keep my progress");
-    label.setInteractive({
-      hitArea: new Phaser.Geom.Rectangle(
-        (label.width - KEEP.width) / 2,
-        (label.height - KEEP.height) / 2,
-        KEEP.width,
-        KEEP.height,
-      ),
-      hitAreaCallback: Phaser.Geom.Rectangle.Contains,
-      useHandCursor: true,
+    // the press area is the whole box, not only the words
+    label.setInteractive({ useHandCursor: true });
+    const hit = label.input?.hitArea as Phaser.Geom.Rectangle | undefined;
+    hit?.setTo((label.width - KEEP.width) / 2, (label.height - KEEP.height) / 2, KEEP.width, KEEP.height);
+    if (label.input) label.input.customHitArea = true;
+    let pressed = false;
+    label.on("pointerdown", () => {
+      pressed = true;
     });
-    label.on("pointerup", () => void openKeep(() => this.scene.restart()));
+    label.on("pointerout", () => {
+      pressed = false;
+    });
+    label.on("pointerup", () => {
+      if (!pressed) return;
+      pressed = false;
+      void openKeep(() => this.scene.restart());
+    });
     const storage = menuText(this, 207, STORAGE_Y, "", 17, { ...LABEL, strokeThickness: 4 }).setOrigin(
       0.5,
       0.5,
