@@ -56,11 +56,12 @@ let deps: Deps | null = null;
 export function startKeep(
   store: SyncStore,
   storage: KeyValueStorage | null,
+  key: string,
   now: () => number,
   earlier: readonly [Progress, readonly ProgressEvent[]][],
 ): void {
   if (deps) return;
-  const keep = new KeepStore(storage ?? memoryStorage());
+  const keep = new KeepStore(storage ?? memoryStorage(), key);
   const random = (into: Uint8Array<ArrayBuffer>) => void crypto.getRandomValues(into);
   const sync = new KeepSync(
     keep,

@@ -4,7 +4,11 @@
 import type { KeyValueStorage } from "../profile";
 import type { Progress, ProgressEvent } from "../progress/progress";
 import type { ProgressStore } from "../progress/store";
-import { KEEP_KEY, LINK_MARK } from "./key";
+
+/** Where this device keeps its side of the backup: defined here, so the start-up fetches nothing to look. */
+export const KEEP_KEY = "pillpop.keep";
+/** The fragment that carries a save code in a link. */
+const LINK_MARK = "save=";
 
 type Runtime = typeof import("./browser");
 
@@ -35,7 +39,7 @@ function load(): Promise<Runtime> | null {
   const s = started;
   if (!s) return null;
   runtime ??= import("./browser").then((r) => {
-    r.startKeep(s.store, s.storage, s.now, early.splice(0));
+    r.startKeep(s.store, s.storage, KEEP_KEY, s.now, early.splice(0));
     buffering = false;
     loaded = r;
     return r;

@@ -2,10 +2,7 @@
 // profile): the code, the device's id, the operations not yet taken and when each switch was set.
 import type { Op, Stocks } from "../backup/format";
 import type { KeyValueStorage } from "../profile";
-import { KEEP_KEY } from "./key";
 import type { Draft, Times } from "./mapping";
-
-export { KEEP_KEY };
 
 /** Why a device stopped sending: the backup is gone, the device was let go, or a newer game wrote it. */
 export type Stopped = "gone" | "left" | "newer";
@@ -38,11 +35,15 @@ function isState(v: unknown): v is KeepState {
 }
 
 export class KeepStore {
-  constructor(private readonly storage: KeyValueStorage) {}
+  /** `key`: the storage key, named by the start-up's look for a kept backup */
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly key: string,
+  ) {}
 
   read(): KeepState | null {
     try {
-      const v = JSON.parse(this.storage.getItem(KEEP_KEY) ?? "null");
+      const v = JSON.parse(this.storage.getItem(this.key) ?? "null");
       if (!isState(v)) return null;
       return { ...v, times: v.times ?? {}, start: v.start ?? null, stopped: v.stopped ?? null };
     } catch {
@@ -53,9 +54,9 @@ export class KeepStore {
   write(s: KeepState | null): void {
     try {
       if (s === null) {
-        if (this.storage.removeItem) this.storage.removeItem(KEEP_KEY);
-        else this.storage.setItem(KEEP_KEY, "null");
-      } else this.storage.setItem(KEEP_KEY, JSON.stringify(s));
+        if (this.storage.removeItem) this.storage.removeItem(this.key);
+        else this.storage.setItem(this.key, "null");
+      } else this.storage.setItem(this.key, JSON.stringify(s));
     } catch {
       // a full storage keeps the last state written; the queue's operations are sent again
     }

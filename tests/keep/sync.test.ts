@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BACKUP_FORMAT, type BackupAction } from "../../src/backup/format";
 import { type Deps, keepProgress, restore, TEXTS } from "../../src/keep/actions";
+import { KEEP_KEY } from "../../src/keep/hooks";
 import { KeepStore } from "../../src/keep/state";
 import { type Answer, FIRST_RETRY_MS, KeepSync, MAX_RETRY_MS } from "../../src/keep/sync";
 import type { KeyValueStorage } from "../../src/profile";
@@ -27,7 +28,7 @@ const view = (stocks = { lives: 5, help1count: 3, help2count: 2 }, seq = 0): Ans
 /** A device with its store, its sender and a service whose answers the test gives one by one. */
 function device() {
   const store = new ProgressStore({ storage: null, key: "", clock: { now: () => NOW }, warn: () => {} });
-  const keep = new KeepStore(memory());
+  const keep = new KeepStore(memory(), KEEP_KEY);
   const sent: { action: BackupAction; body: Record<string, unknown> }[] = [];
   const answers: (Answer | "offline")[] = [];
   const post = async (action: BackupAction, body: unknown) => {
@@ -86,7 +87,7 @@ describe("the sync queue", () => {
         code: kept.code,
         device: kept.device,
         ops: [],
-        start: { stocks: { lives: d.store.value.lives } },
+        start: kept.start,
       },
     });
     d.store.apply(spendStock("push"));
@@ -195,6 +196,22 @@ describe("restoring from a code", () => {
     expect(await restore(d.deps, code)).toEqual({ ok: false, message });
     expect(d.store.value).toBe(before);
     expect(d.keep.read()).toBeNull();
+  });
+
+  it("the message names only the switches the merge changed", async () => {
+    const d = device();
+    const { code } = keepProgress(device().deps);
+    const settings = {
+      sound: { value: 0, at: NOW },
+      music: { value: d.store.value.settings.music, at: NOW },
+    };
+    const answer = JSON.parse(view().text);
+    d.answers.push({ status: 200, text: JSON.stringify({ ...answer, settings }) });
+    const r = await restore(d.deps, code);
+    expect(r.ok && r.lines.filter((l) => l.startsWith("Settings"))).toEqual([
+      "Settings changed more recently elsewhere: sound.",
+    ]);
+    expect(d.store.value.settings.sound).toBe(0);
   });
 
   it("a join drops what was queued, numbers above the answer's seq and merges in one step", async () => {
