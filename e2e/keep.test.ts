@@ -157,13 +157,19 @@ describe("a save that follows the player", () => {
     // the code lives on the device beside the profile, never in it
     expect(JSON.stringify(await a.storedProfile())).not.toContain(code.replace(/ /g, "-"));
 
+    const asked: string[] = [];
     const b = await openGame(browser, service.url, {
       ...PHONE,
       storedProfile: profile([2, 3, 0, 4], { score: 50, lives: 9, help1count: 9, help2count: 9 }),
+      beforeLoad: async (page) => {
+        page.on("request", (r) => r.url().includes("backup-") && asked.push(new URL(r.url()).pathname));
+      },
     });
     await settingsOf(b);
     await b.tap(KEEP_BUTTON.x, KEEP_BUTTON.y);
     await b.page.locator("[data-keep=code-input]").fill(code.toLowerCase());
+    // a device that keeps nothing has sent nothing
+    expect(asked).toEqual([]);
     await b.page.locator("[data-keep=restore]").click();
     const merged = b.page.locator("[data-keep=merged]");
     await merged.waitFor();
@@ -250,7 +256,26 @@ describe("a save that follows the player", () => {
     expect(joins.filter((u) => u.includes("join")).map((u) => new URL(u).pathname)).toEqual([
       "/backup-join.php",
     ]);
-    expect([...a.errors, ...c.errors]).toEqual([]);
+
+    // deleted from the first device: the other hears of it with its next send and is told
+    await c.page.locator("[data-keep=close]").click();
+    await a.page.locator("[data-keep=delete]").click();
+    await a.page.locator("[data-keep=confirm-delete]").click();
+    await expect
+      .poll(() => a.page.locator("[data-keep=note]").textContent())
+      .toBe("Your saved progress is deleted. This device keeps its own progress.");
+    expect(await keepState(a.page)).toBeNull();
+    await spend(c.page, "push", 1);
+    await expect
+      .poll(() => c.page.locator("[data-keep=notice]").textContent())
+      .toBe(
+        "Your saved progress is gone from the server, so this device stopped syncing. Open settings to keep it again.",
+      );
+    expect((await keepState(c.page)).stopped).toBe("gone");
+    expect((await mine(c.page)).push).toBe(0);
+    // the browser's own line for the refused send is no fault of the game's
+    const refused = "Failed to load resource: the server responded with a status of 404";
+    expect([...a.errors, ...c.errors].filter((e) => !e.startsWith(refused))).toEqual([]);
     await a.close();
     await c.close();
   });

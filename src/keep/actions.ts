@@ -131,18 +131,15 @@ export async function restore(d: Deps, typed: string): Promise<Restored> {
 
 export type Done = { ok: true; message: string } | { ok: false; message: string };
 
-/** This device stops syncing; the backup and the other devices go on. */
+/**
+ * This device stops syncing; the backup and the other devices go on. It stops here whatever the
+ * answer: the service is told when it can be, and a device it was not told of is forgotten there
+ * once newer ones take its place.
+ */
 export async function leave(d: Deps): Promise<Done> {
   const s = d.keep.read();
-  if (!s) return { ok: true, message: TEXTS.left };
-  if (!s.stopped && !s.start) {
-    const answer = await ask(d, "leave", { code: s.code, device: s.device });
-    if (!answer) return { ok: false, message: TEXTS.offline };
-    if (answer.status !== 200 && answer.status !== 404 && answer.status !== 409) {
-      return { ok: false, message: refusal(answer) };
-    }
-  }
   d.keep.write(null);
+  if (s && !s.stopped && !s.start) await ask(d, "leave", { code: s.code, device: s.device });
   return { ok: true, message: TEXTS.left };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BACKUP_FORMAT, type BackupAction } from "../../src/backup/format";
-import { type Deps, keepProgress, restore, TEXTS } from "../../src/keep/actions";
+import { type Deps, keepProgress, leave, remove, restore, TEXTS } from "../../src/keep/actions";
 import { KEEP_KEY } from "../../src/keep/hooks";
 import { KeepStore } from "../../src/keep/state";
 import { type Answer, FIRST_RETRY_MS, KeepSync, MAX_RETRY_MS } from "../../src/keep/sync";
@@ -228,5 +228,41 @@ describe("restoring from a code", () => {
     expect(d.keep.read()?.items.map((i) => i.op)).toEqual([
       { seq: 8, kind: "spend", stock: "help1count", n: 1 },
     ]);
+  });
+});
+
+describe("leaving and deleting", () => {
+  it.each<[string, typeof leave, Answer | "offline", { ok: boolean; message: string; kept: boolean }]>([
+    ["stop syncing", leave, { status: 200, text: "{}" }, { ok: true, message: TEXTS.left, kept: false }],
+    [
+      "stop syncing, offline: stopped here all the same",
+      leave,
+      "offline",
+      { ok: true, message: TEXTS.left, kept: false },
+    ],
+    ["delete", remove, { status: 200, text: "{}" }, { ok: true, message: TEXTS.deleted, kept: false }],
+    [
+      "delete one already gone",
+      remove,
+      { status: 404, text: "" },
+      { ok: true, message: TEXTS.deleted, kept: false },
+    ],
+    ["delete, offline", remove, "offline", { ok: false, message: TEXTS.offline, kept: true }],
+    [
+      "delete, too many tries",
+      remove,
+      { status: 429, text: "" },
+      { ok: false, message: TEXTS.tooMany, kept: true },
+    ],
+  ])("%s", async (_, action, answer, want) => {
+    const d = device();
+    d.answers.push({ ...view(), status: 201 });
+    const kept = keepProgress(d.deps);
+    await d.tick();
+    d.answers.push(answer);
+    const r = await action(d.deps);
+    expect(r).toEqual({ ok: want.ok, message: want.message });
+    expect(d.sent.at(-1)?.body).toMatchObject({ code: kept.code });
+    expect(d.keep.read() !== null).toBe(want.kept);
   });
 });
