@@ -11,6 +11,7 @@ import { speakScreens } from "./access/speech";
 import { run } from "./app";
 import { allAssets, filesForDevice, LOADING_BAR, LOADING_LOGO } from "./assets";
 import { startPlayData } from "./insights/hooks";
+import { startKeep } from "./keep/hooks";
 import { thisRun } from "./menus/levelUpdate";
 import { type AdService, detectAdService } from "./platform/ads";
 import { detectBridge } from "./platform/bridge";
@@ -151,6 +152,12 @@ const keptFiles = {
     return [...new Set(files)];
   },
 };
+// A kept backup syncs from the start; a link with a save code offers to restore on the first screen.
+if (!playTest) {
+  const redraw = () => game.scene.getScenes(true)[0]?.scene.restart();
+  const shown = whenScreen(game, SCREENS.worlds)?.then((w) => new Promise((r) => w.events.once(BUILT, r)));
+  startKeep(run.progress, run.storage, () => clock.now(), shown, redraw);
+}
 void whenScreen(game, SCREENS.worlds)?.then((worlds) =>
   worlds.events.once(BUILT, () => keepForOffline(keptFiles)),
 );

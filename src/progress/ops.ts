@@ -139,3 +139,31 @@ export const markAdsSeen =
   (value: 0 | 1): Operation =>
   (v) =>
     step({ ...v, hasSeenAds: value }, { kind: "ads-seen", value });
+
+/** What a device takes from its backup: results, score and settings merged, stocks the backup's. */
+export interface Taken {
+  levels: readonly (readonly number[])[];
+  score: number;
+  /** only the switches the merge decided */
+  settings: Partial<Record<SettingId, number>>;
+  lives: number;
+  stocks: Readonly<Record<BoosterId, number>>;
+  nextLive: number | null;
+}
+
+/** A merge with the backup, applied whole in one step (and so saved once). */
+export const takeBackup =
+  (t: Taken): Operation =>
+  (v) =>
+    step(
+      {
+        ...v,
+        levels: t.levels,
+        score: t.score,
+        settings: { ...v.settings, ...t.settings },
+        lives: t.lives,
+        stocks: { ...v.stocks, ...t.stocks },
+        nextLive: t.nextLive,
+      },
+      { kind: "backup-taken" },
+    );

@@ -77,7 +77,8 @@ export type ProgressEvent =
   | { readonly kind: "daily-recorded"; readonly record: DailyRecord }
   | { readonly kind: "taught"; readonly bit: number }
   | { readonly kind: "setting-changed"; readonly id: SettingId; readonly value: number }
-  | { readonly kind: "ads-seen"; readonly value: number };
+  | { readonly kind: "ads-seen"; readonly value: number }
+  | { readonly kind: "backup-taken" };
 
 export interface Step<T = Progress> {
   readonly next: T;

@@ -6,6 +6,7 @@ import { say } from "../access/liveRegion";
 import { run } from "../app";
 import { LOADING_BAR, LOADING_LOGO } from "../assets";
 import { setSharingPlayData, sharingPlayData } from "../insights/hooks";
+import { openKeep, storageKept } from "../keep/hooks";
 import { OFF_FRAME, ON_FRAME, offFirstFrame, toggleFrame } from "../menus/toggles";
 import { toggleSetting } from "../progress/ops";
 import type { SettingId } from "../progress/progress";
@@ -19,6 +20,9 @@ const PLAY_DATA_X = 304;
 const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 };
 
 const HOME_Y = 690;
+/** "Keep my progress", in the bottom row left of the home button, and the storage line above the rating text */
+const KEEP = { x: 164, y: 713, width: 292, height: 40 };
+const STORAGE_Y = 242;
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
 
@@ -89,6 +93,7 @@ export class settings extends Phaser.Scene {
       HOME_FRAMES,
     );
     this.comfortSwitches();
+    this.keepEntry();
     // a switch says its new state, however it was flipped: after its own action, on release
     for (const t of [this.musicToggle, this.soundToggle, this.hintsToggle, this.playDataToggle])
       t.on("pointerup", () => say(objectWords(t)));
@@ -109,6 +114,42 @@ export class settings extends Phaser.Scene {
     };
     this.vibrationToggle = at(COMFORT.left, "Vibration", toggleFrame(p.vibration), () => this.vibrationa());
     this.motionToggle = at(COMFORT.right, "Less motion", offFirstFrame(p.lessMotion), () => this.motiona());
+  }
+
+  /** The save code's entry: its dialog is fetched on the first press. */
+  private keepEntry(): void {
+    const box = this.add.graphics();
+    box.fillStyle(0x331806, 0.72).lineStyle(3, 0xffc93c, 1);
+    box.fillRoundedRect(KEEP.x - KEEP.width / 2, KEEP.y - KEEP.height / 2, KEEP.width, KEEP.height, 14);
+    box.strokeRoundedRect(KEEP.x - KEEP.width / 2, KEEP.y - KEEP.height / 2, KEEP.width, KEEP.height, 14);
+    const label = menuText(this, KEEP.x, KEEP.y, "Keep my progress", 24, { ...LABEL, strokeThickness: 5 })
+      .setOrigin(0.5, 0.5)
+      .setData("words", "Keep my progress");
+    // the press area is the whole box, not only the words
+    label.setInteractive({ useHandCursor: true });
+    const hit = label.input?.hitArea as Phaser.Geom.Rectangle | undefined;
+    hit?.setTo((label.width - KEEP.width) / 2, (label.height - KEEP.height) / 2, KEEP.width, KEEP.height);
+    if (label.input) label.input.customHitArea = true;
+    let pressed = false;
+    label.on("pointerdown", () => {
+      pressed = true;
+    });
+    label.on("pointerout", () => {
+      pressed = false;
+    });
+    label.on("pointerup", () => {
+      if (!pressed) return;
+      pressed = false;
+      void openKeep(() => this.scene.restart());
+    });
+    const storage = menuText(this, 207, STORAGE_Y, "", 17, { ...LABEL, strokeThickness: 4 }).setOrigin(
+      0.5,
+      0.5,
+    );
+    void storageKept().then((kept) => {
+      if (!storage.active || kept === null) return;
+      storage.setText(kept ? "Your progress is stored to stay" : "The browser may clear stored progress");
+    });
   }
 
   vibrationa(): void {
