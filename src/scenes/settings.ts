@@ -12,7 +12,7 @@ import { toggleSetting } from "../progress/ops";
 import type { SettingId } from "../progress/progress";
 import { waitForFilesBehind } from "../ui/behind";
 import { goTo, SCREENS } from "../ui/screens";
-import { addButton, background, HOME_FRAMES, menuText, pulsingLogo } from "../ui/widgets";
+import { addButton, background, HOME_FRAMES, MIN_PRESS, menuText, pulsingLogo } from "../ui/widgets";
 
 const HINTS_X = 110;
 const PLAY_DATA_X = 304;
@@ -21,7 +21,7 @@ const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 }
 
 const HOME_Y = 690;
 /** "Keep my progress", in the bottom row left of the home button, and the storage line above the rating text */
-const KEEP = { x: 164, y: 713, width: 292, height: 40 };
+const KEEP = { x: 164, y: 711, width: 292, height: 40 };
 const STORAGE_Y = 242;
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
@@ -125,10 +125,11 @@ export class settings extends Phaser.Scene {
     const label = menuText(this, KEEP.x, KEEP.y, "Keep my progress", 24, { ...LABEL, strokeThickness: 5 })
       .setOrigin(0.5, 0.5)
       .setData("words", "Keep my progress");
-    // the press area is the whole box, not only the words
+    // the press area is the whole box, not only the words, and a finger's height on a narrow phone
     label.setInteractive({ useHandCursor: true });
     const hit = label.input?.hitArea as Phaser.Geom.Rectangle | undefined;
-    hit?.setTo((label.width - KEEP.width) / 2, (label.height - KEEP.height) / 2, KEEP.width, KEEP.height);
+    const h = Math.max(KEEP.height, MIN_PRESS);
+    hit?.setTo((label.width - KEEP.width) / 2, (label.height - h) / 2, KEEP.width, h);
     if (label.input) label.input.customHitArea = true;
     let pressed = false;
     label.on("pointerdown", () => {
