@@ -21,7 +21,7 @@ const COMFORT = { left: 68, right: 344, labelY: 498, toggleY: 548, scale: 0.85 }
 
 const HOME_Y = 690;
 /** "Keep my progress", in the bottom row left of the home button, and the storage line above the rating text */
-const KEEP = { x: 164, y: 711, width: 292, height: 40 };
+const KEEP = { x: 164, y: 708, width: 292, height: 40 };
 const STORAGE_Y = 242;
 
 const LABEL = { fontStyle: "bold", stroke: "#331806", strokeThickness: 6, align: "center" };
