@@ -1,5 +1,6 @@
-// What a start fetches and how it keeps its pictures, by renderer: the WebGL renderer's code comes
-// in a file of its own only where the game draws with WebGL, and a Canvas game's pictures are
+// What a start evaluates when, what it fetches and how it keeps its pictures, by renderer: the
+// renderer probe first and the framework after it, in tasks of their own; the WebGL renderer's
+// code in a file of its own only where the game draws with WebGL; a Canvas game's pictures
 // decoded beside the page (ImageBitmap) rather than on its thread at the first draw.
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -14,6 +15,41 @@ useServiceAndBrowser({}, (s, b) => {
 });
 
 describe("a start's code and pictures, by renderer", () => {
+  it("starts the renderer probe first, then evaluates the framework in later tasks", async () => {
+    // the probe's worker is the start-up's first act; the framework's device check makes its
+    // first canvas when evaluated
+    const init = () => {
+      const w = window as unknown as { __order: string[]; Worker: typeof Worker };
+      w.__order = [];
+      let turned = false;
+      const Plain = w.Worker;
+      w.Worker = class extends Plain {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          if (w.__order.includes("probe")) return;
+          w.__order.push("probe");
+          const c = new MessageChannel();
+          c.port1.onmessage = () => {
+            turned = true;
+          };
+          c.port2.postMessage(null);
+        }
+      };
+      const create = Document.prototype.createElement;
+      Document.prototype.createElement = function (this: Document, tag: string, ...rest: unknown[]) {
+        if (tag.toLowerCase() === "canvas" && !w.__order.some((o) => o.startsWith("canvas")))
+          w.__order.push(turned ? "canvas in a later task" : "canvas in the same task");
+        return (create as (...a: unknown[]) => HTMLElement).call(this, tag, ...rest);
+      } as typeof Document.prototype.createElement;
+    };
+    const gp = await openGame(browser, service.url, { renderer: "auto", init });
+    await gp.waitForScene("LevelGroup");
+    const order = await gp.page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+    expect(order).toEqual(["probe", "canvas in a later task"]);
+    expect(gp.errors).toEqual([]);
+    await gp.close();
+  });
+
   it.each([
     ["canvas", "renderer=canvas", 1, false, "ImageBitmap"],
     ["webgl", undefined, 2, true, "HTMLImageElement"],

@@ -5,9 +5,13 @@ import { nextTask } from "../ui/nextTask";
 /** Work per task, well under the 50 ms a task may take before it counts as long. */
 const SLICE_MS = 15;
 
-/** Runs `steps` in order, a new task whenever a slice has taken its time. */
+/**
+ * Runs `steps` in order, a new task whenever a slice has taken its time. The first slice too
+ * starts a task of its own: the task that calls this has evaluated the scripts already.
+ */
 export async function runInSlices(steps: readonly (() => unknown)[]): Promise<void> {
   let next = 0;
+  if (steps.length > 0) await nextTask();
   while (next < steps.length) {
     const end = performance.now() + SLICE_MS;
     while (next < steps.length && performance.now() < end) steps[next++]?.();
