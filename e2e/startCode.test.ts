@@ -2,9 +2,10 @@
 // renderer probe first and the framework after it, in tasks of their own; the WebGL renderer's
 // code in a file of its own only where the game draws with WebGL; a Canvas game's pictures
 // decoded beside the page (ImageBitmap) rather than on its thread at the first draw.
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openGame, type Service, useServiceAndBrowser } from "./harness";
+import { openGame, type Service, settled, useServiceAndBrowser } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -48,6 +49,37 @@ describe("a start's code and pictures, by renderer", () => {
     expect(order).toEqual(["probe", "canvas in a later task"]);
     expect(gp.errors).toEqual([]);
     await gp.close();
+  });
+
+  it("draws the world screen's pictures the same way up under WebGL as under Canvas, at ratio 2", async () => {
+    // mean colour of eight bands from top to bottom: a picture uploaded upside down turns the
+    // sky-to-floor background over
+    const bands = async (query: string | undefined) => {
+      const gp = await openGame(browser, service.url, {
+        renderer: query ? "auto" : "webgl",
+        query,
+        deviceScaleFactor: 2,
+      });
+      await gp.waitForScene("LevelGroup");
+      await settled(gp.page);
+      const png = await loadImage(await gp.page.screenshot());
+      expect(gp.errors).toEqual([]);
+      await gp.close();
+      const c = createCanvas(png.width, png.height);
+      const ctx = c.getContext("2d");
+      ctx.drawImage(png, 0, 0);
+      const h = Math.floor(png.height / 8);
+      return Array.from({ length: 8 }, (_, i) => {
+        const d = ctx.getImageData(0, i * h, png.width, h).data;
+        const sum = [0, 0, 0];
+        for (let p = 0; p < d.length; p += 4) for (let k = 0; k < 3; k++) sum[k] += d[p + k];
+        return sum.map((v) => v / (d.length / 4));
+      });
+    };
+    const webgl = await bands(undefined);
+    const canvas = await bands("renderer=canvas");
+    const worst = Math.max(...webgl.flatMap((b, i) => b.map((v, k) => Math.abs(v - canvas[i][k]))));
+    expect(worst).toBeLessThan(12);
   });
 
   it.each([
