@@ -32,6 +32,10 @@ export default defineConfig(({ command }) => {
       assetsDir: "js",
       chunkSizeWarningLimit: 2000,
       rollupOptions: {
+        // Modules run in their import order even across files: otherwise the files the start-up
+        // shares with the play screen run before its first module, and with them the whole
+        // framework in one task, ahead of the slices that spread it out (src/framework/warm.ts).
+        output: { strictExecutionOrder: true },
         input: {
           game: page("index.html"),
           ...(existsSync(page("editor/index.html")) ? { editor: page("editor/index.html") } : {}),

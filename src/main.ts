@@ -2,7 +2,7 @@
 
 // First: the renderer probe, whose worker runs beside the framework's evaluation; then the
 // framework evaluated a slice per task, before any module below reads it.
-import { askedRenderer, webglNameAnswer } from "./platform/rendererAsked";
+import { rendererReady } from "./platform/rendererAsked";
 import "./framework/warm";
 import ASSET_CACHE from "virtual:pillpop-asset-cache";
 import Phaser from "phaser";
@@ -18,7 +18,6 @@ import { detectBridge } from "./platform/bridge";
 import { clock } from "./platform/clock";
 import { silentContext } from "./platform/lateAudio";
 import { keepForOffline, takeNewerVersion } from "./platform/offline";
-import { chooseRenderer } from "./platform/renderer";
 import { browserStorage } from "./platform/storage";
 import { playTestArgs, throwawayStorage } from "./play/playTest";
 import type { Profile } from "./profile";
@@ -85,11 +84,12 @@ function initApp(): void {
   createInterstitial(ads);
 }
 
-// The renderer's name only matters where the address names no renderer.
-const webglName = await webglNameAnswer;
+// The renderer's name only matters where the address names no renderer; the WebGL renderer's
+// code comes only where it may draw.
+const rendererType = await rendererReady();
 
 const game = new OnDemandGame({
-  type: chooseRenderer(askedRenderer, () => webglName),
+  type: rendererType,
   parent: "game",
   width: WIDTH,
   height: HEIGHT,

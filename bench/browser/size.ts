@@ -11,7 +11,7 @@ export interface Bytes {
 }
 
 export interface SizeResult {
-  /** the scripts the game's index.html loads, what they import, and the solver's worker */
+  /** the scripts the game's index.html loads before input (entry, its preloads, their static imports) and the solver's worker */
   gameJs: Bytes & { files: string[] };
   /** phaser/dist/phaser.min.js of the installed version */
   frameworkMin: Bytes;
@@ -44,10 +44,20 @@ function walk(dir: string): string[] {
   return out;
 }
 
-/** The scripts a built page loads: its script and module-preload links, then their imports. */
-function pageScripts(dist: string, page: string): string[] {
+/** A module's static imports of its neighbours: `import ... from "./x.js"`, `import "./x.js"`, `export ... from`. */
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+/**
+ * The scripts a built page loads before anything asks for more: its module script, its
+ * module-preload links, and what they import statically. A file only imported when a screen or
+ * feature first comes (`import("./x.js")`) or started as a worker is not among them.
+ */
+export function pageScripts(dist: string, page: string): string[] {
   const html = readFileSync(join(dist, page), "utf8");
-  const queue = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const queue = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+\.js)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\.?\/?([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   const seen = new Set<string>();
   while (queue.length > 0) {
     const rel = queue.shift()!;
@@ -55,7 +65,7 @@ function pageScripts(dist: string, page: string): string[] {
     seen.add(rel);
     const text = readFileSync(join(dist, rel), "utf8");
     const dir = rel.includes("/") ? rel.slice(0, rel.lastIndexOf("/") + 1) : "";
-    for (const m of text.matchAll(/["']\.\/([\w.-]+\.js)["']/g)) queue.push(dir + m[1]);
+    for (const m of text.matchAll(STATIC_IMPORT)) queue.push(dir + m[1]);
   }
   return [...seen];
 }

@@ -3,3 +3,9 @@ declare module "virtual:pillpop-framework-steps" {
   const steps: readonly (() => unknown)[];
   export default steps;
 }
+
+// The same for the WebGL renderer's own modules, the last step handing the renderer over.
+declare module "virtual:pillpop-framework-webgl" {
+  const steps: readonly (() => unknown)[];
+  export default steps;
+}

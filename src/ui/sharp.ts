@@ -9,6 +9,7 @@ import { teachCanvasPaths } from "./canvasPaths";
 import { bufferFor, canvasRatio, drawingRatio, pictureScale } from "./density";
 import { fitSurface, maxScale, type SurfaceFit, visibleArea } from "./fit";
 import { onEveryScreen } from "./laterScreens";
+import { decodePicturesOffThread } from "./offThreadDecode";
 import type { OnDemandGame } from "./onDemandGame";
 import { safeAreaInsets } from "./safeArea";
 import { HEIGHT } from "./screens";
@@ -44,6 +45,7 @@ export interface ScaledPicture {
  * next start.
  */
 export function queuePicture(load: Phaser.Loader.LoaderPlugin, at: ScaledPicture): void {
+  decodePicturesOffThread();
   if (at.kind === "image") load.image(at.key, at.file);
   else if (at.kind === "sheet")
     load.spritesheet(at.key, at.file, {

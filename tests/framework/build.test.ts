@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { frameworkOrder, lazyWebGLTest, replaceFlags } from "../../tools/framework";
+import {
+  cutWebGL,
+  frameworkOrder,
+  frameworkStepFiles,
+  lazyWebGLTest,
+  replaceFlags,
+} from "../../tools/framework";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 const SOURCES = join(ROOT, "node_modules", "phaser", "src");
@@ -75,6 +81,29 @@ describe("the device check's WebGL test", () => {
   });
 });
 
+describe("the WebGL renderer's own file", () => {
+  it("is cut from the renderer's set-up and namespace in the installed package, and a changed file is refused", () => {
+    for (const [file, cut] of [
+      ["core/CreateRenderer.js", 'require("/slot.cjs").WebGLRenderer'],
+      ["renderer/index.js", "module.exports.WebGL = undefined;"],
+    ]) {
+      const out = cutWebGL(file, readFileSync(join(SOURCES, file), "utf8"), "/slot.cjs");
+      expect(out).not.toMatch(/require\('(\.\.\/renderer\/webgl\/WebGLRenderer|\.\/webgl)'\)/);
+      expect(out).toContain(cut);
+    }
+    expect(cutWebGL("core/Game.js", "var x = 1;", "/slot.cjs")).toBe("var x = 1;");
+    expect(() => cutWebGL("renderer/index.js", "module.exports = {};", "/slot.cjs")).toThrow(/has changed/);
+  });
+
+  it("holds the renderer's modules, none of which the rest of the framework evaluates", () => {
+    const { framework, webgl } = frameworkStepFiles(ROOT);
+    const renderer = join(SOURCES, "renderer", "webgl", "WebGLRenderer.js");
+    expect(webgl).toContain(renderer);
+    expect(framework).not.toContain(renderer);
+    expect(webgl.filter((f) => framework.includes(f))).toEqual([]);
+  });
+});
+
 describe("the framework's evaluation order", () => {
   it("puts each module after what it requires, leaves cycles to their entry and skips what does not resolve", () => {
     const dir = mkdtempSync(join(tmpdir(), "pillpop-order-"));
@@ -126,17 +155,28 @@ describe("the built game", () => {
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  it("leaves the WebGL renderer out of what the page asks for up front", () => {
+    // a shader's source is in the renderer's file alone
+    expect(everyScript).toContain("gl_FragColor");
+    expect(startFiles.filter((f) => f.includes("gl_FragColor"))).toEqual([]);
+  });
+
   it("carries no debug-only code and no unreplaced flag", () => {
     expect(everyScript).toContain("Phaser");
     expect(everyScript).not.toContain("phaser3spectorjs");
     expect(everyScript).not.toMatch(/typeof (WEBGL_RENDERER|CANVAS_RENDERER|WEBGL_DEBUG|FEATURE_SOUND)\b/);
   });
 
-  it("starts on at most 0.7 of the framework's own minified build, gzipped, counting every file the page asks for up front", () => {
+  it("starts on at most 0.7 of the framework's own minified build, gzipped, counting every file the page asks for up front and the solver's worker", () => {
     const gz = (b: Buffer | string) => gzipSync(b, { level: 6 }).length;
     const full = gz(readFileSync(join(ROOT, "node_modules", "phaser", "dist", "phaser.min.js")));
     expect(startFiles.length).toBeGreaterThan(0);
-    const start = startFiles.reduce((sum, f) => sum + gz(f), 0);
+    const solver = readdirSync(join(dir, "js")).filter((f) => /^worker-[\w-]+\.js$/.test(f));
+    expect(solver).toHaveLength(1);
+    const start = [...startFiles, readFileSync(join(dir, "js", solver[0]), "utf8")].reduce(
+      (sum, f) => sum + gz(f),
+      0,
+    );
     expect(start / full).toBeLessThanOrEqual(0.7);
   });
 });
