@@ -16,6 +16,50 @@ export interface Timers {
   later(fn: () => void, ms: number): void;
 }
 
+/**
+ * Doubling waits between tries, from the first up to the longest; a try that went through starts
+ * them again at the first. The play data and the save code's sync wait the same way.
+ */
+export class Backoff {
+  private ms: number;
+  private pending = false;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly first: number,
+    private readonly longest: number,
+  ) {
+    this.ms = first;
+  }
+
+  get waiting(): boolean {
+    return this.pending;
+  }
+
+  /** Runs `retry` once the current wait is over; a call while one waits does nothing. */
+  wait(retry: () => void): void {
+    if (this.pending) return;
+    this.pending = true;
+    const ms = this.ms;
+    this.ms = Math.min(this.longest, this.ms * 2);
+    this.timers.later(() => {
+      if (!this.pending) return;
+      this.pending = false;
+      retry();
+    }, ms);
+  }
+
+  /** Drops the wait under way, so the next try may go at once. */
+  cancel(): void {
+    this.pending = false;
+  }
+
+  /** A try went through: the next failure waits the first wait again. */
+  succeeded(): void {
+    this.ms = this.first;
+  }
+}
+
 const FIRST_RETRY_MS = 30_000;
 const MAX_RETRY_MS = 10 * 60_000;
 
@@ -30,8 +74,7 @@ export function afterAnswer(status: number): "sent" | "refused" | "later" {
 export class PlayData {
   private sending = false;
   private scheduled = false;
-  private retryMs = FIRST_RETRY_MS;
-  private waiting = false;
+  private readonly backoff: Backoff;
   /** the newest list version the service was seen to have */
   private known: number | null = null;
 
@@ -41,7 +84,9 @@ export class PlayData {
     private readonly timers: Timers,
     private readonly serviceVersion: ServiceVersion,
     private readonly beacon: Beacon | null = null,
-  ) {}
+  ) {
+    this.backoff = new Backoff(timers, FIRST_RETRY_MS, MAX_RETRY_MS);
+  }
 
   record(e: PlayEvent): void {
     if (!this.queue.sharing) return;
@@ -51,7 +96,7 @@ export class PlayData {
 
   /** A send after the current turn, unless one is on its way or waits for a retry. */
   soon(): void {
-    if (this.scheduled || this.waiting) return;
+    if (this.scheduled || this.backoff.waiting) return;
     this.scheduled = true;
     this.timers.later(() => {
       this.scheduled = false;
@@ -61,7 +106,7 @@ export class PlayData {
 
   /** The network is back: try at once, whatever the retry wait. */
   online(): void {
-    this.waiting = false;
+    this.backoff.cancel();
     this.soon();
   }
 
@@ -104,7 +149,7 @@ export class PlayData {
           return;
         }
         this.queue.drop(batch.upTo);
-        this.retryMs = FIRST_RETRY_MS;
+        this.backoff.succeeded();
       }
     } finally {
       this.sending = false;
@@ -150,14 +195,6 @@ export class PlayData {
   }
 
   private retryLater(): void {
-    if (this.waiting) return;
-    this.waiting = true;
-    const wait = this.retryMs;
-    this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
-    this.timers.later(() => {
-      if (!this.waiting) return;
-      this.waiting = false;
-      this.soon();
-    }, wait);
+    this.backoff.wait(() => this.soon());
   }
 }

@@ -11,7 +11,7 @@ import {
   type Op,
   readView,
 } from "../backup/format";
-import { afterAnswer, type Timers } from "../insights/sender";
+import { afterAnswer, Backoff, type Timers } from "../insights/sender";
 import { takeBackup } from "../progress/ops";
 import type { Operation, Progress, ProgressEvent } from "../progress/progress";
 import { afterSend, draftsOf, settingsSet, snapshotOf, touchesSnapshot } from "./mapping";
@@ -49,8 +49,7 @@ export function stoppedBy(a: Answer): Stopped | null {
 export class KeepSync {
   private sending = false;
   private scheduled = false;
-  private waiting = false;
-  private retryMs = FIRST_RETRY_MS;
+  private readonly backoff: Backoff;
 
   constructor(
     readonly keep: KeepStore,
@@ -60,7 +59,9 @@ export class KeepSync {
     private readonly now: () => number,
     private readonly onStop: (why: Stopped) => void = () => {},
     private readonly beacon: Beacon | null = null,
-  ) {}
+  ) {
+    this.backoff = new Backoff(timers, FIRST_RETRY_MS, MAX_RETRY_MS);
+  }
 
   /** One step of the store, from the value it started at: its operations queued, a send due. */
   observe(before: Progress, events: readonly ProgressEvent[]): void {
@@ -80,7 +81,7 @@ export class KeepSync {
 
   /** A send after the batch's wait, unless one is due already or waits for a retry. */
   soon(ms = BATCH_MS): void {
-    if (this.scheduled || this.waiting) return;
+    if (this.scheduled || this.backoff.waiting) return;
     this.scheduled = true;
     this.timers.later(() => {
       this.scheduled = false;
@@ -90,7 +91,7 @@ export class KeepSync {
 
   /** The network is back: try at once, whatever the retry wait. */
   online(): void {
-    this.waiting = false;
+    this.backoff.cancel();
     this.soon(0);
   }
 
@@ -139,7 +140,7 @@ export class KeepSync {
           this.retryLater();
           return;
         }
-        this.retryMs = FIRST_RETRY_MS;
+        this.backoff.succeeded();
         const upTo = batch.length > 0 ? batch[batch.length - 1].n : 0;
         this.keep.update((k) => {
           k.start = null;
@@ -192,15 +193,7 @@ export class KeepSync {
   }
 
   private retryLater(): void {
-    if (this.waiting) return;
-    this.waiting = true;
-    const wait = this.retryMs;
-    this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
-    this.timers.later(() => {
-      if (!this.waiting) return;
-      this.waiting = false;
-      this.soon(0);
-    }, wait);
+    this.backoff.wait(() => this.soon(0));
   }
 }
 
