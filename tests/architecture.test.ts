@@ -134,6 +134,7 @@ const SERVER_LAYERS: readonly (readonly [string, readonly string[]])[] = [
       "server/headers.ts",
       "server/seed.ts",
       "server/upgrade.ts",
+      "server/sideFile.ts",
     ],
   ],
   ["store choice", ["server/store/open.ts"]],

@@ -4,7 +4,7 @@
 // write the file: a write that finds it locked is tried again after a short wait between turns of
 // the process, never inside SQLite's own busy wait, which would stop every other request of the
 // process with it.
-import Database from "better-sqlite3";
+import { openSideFile, sideFileFor } from "../sideFile";
 import { isBusy } from "../store";
 import type { BackupStore, Row, Write } from "./store";
 
@@ -25,22 +25,14 @@ const SCHEMA = `
 
 /** The backups' file beside the level list's: levels.sqlite gives levels.backups.sqlite. */
 export function backupsFileFor(listFile: string): string {
-  return listFile.replace(/(\.sqlite3?|\.db)?$/, ".backups$1");
+  return sideFileFor(listFile, "backups");
 }
 
 export function openSqliteBackups(file: string, lockWaitMs = 1000): BackupStore {
-  const db = new Database(file);
-  try {
-    // workers starting together make the file one after another
-    db.pragma("busy_timeout = 5000");
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-    db.exec(SCHEMA);
-    db.pragma("busy_timeout = 0");
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const db = openSideFile(file, (d) => {
+    d.exec(SCHEMA);
+    d.pragma("busy_timeout = 0");
+  });
   const select = db.prepare<[Buffer], Row>("SELECT doc, used FROM backups WHERE hash = ?");
   const put = db.prepare(
     `INSERT INTO backups (hash, doc, used) VALUES (?, ?, ?)

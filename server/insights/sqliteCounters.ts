@@ -2,6 +2,7 @@
 // never take the list's lock. Each write is one short transaction.
 import Database from "better-sqlite3";
 import { TALLY_FIELDS, type Tally } from "../../src/levels/playData";
+import { openSideFile, sideFileFor } from "../sideFile";
 import { ADD_EXCLUDED, COLUMNS, SUMS, tallyOf } from "./columns";
 import type { CounterQuery, Counters } from "./counters";
 import { byVersion, funnelFrom, levelsFrom } from "./counters";
@@ -57,27 +58,19 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The counters' file beside the level list's: levels.sqlite gives levels.plays.sqlite. */
 export function countersFileFor(listFile: string): string {
-  return listFile.replace(/(\.sqlite3?|\.db)?$/, ".plays$1");
+  return sideFileFor(listFile, "plays");
 }
 
 export function openSqliteCounters(file: string, lockWaitMs = 200): Counters {
-  const db = new Database(file);
-  try {
-    // Workers starting together make the file one after another...
-    db.pragma("busy_timeout = 5000");
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-    db.exec(SCHEMA);
+  const db = openSideFile(file, (d) => {
+    d.exec(SCHEMA);
     // a file made before a column was counted gets it, at zero
-    const have = new Set((db.pragma("table_info(play_days)") as { name: string }[]).map((c) => c.name));
+    const have = new Set((d.pragma("table_info(play_days)") as { name: string }[]).map((c) => c.name));
     for (const c of COLUMNS)
-      if (!have.has(c)) db.exec(`ALTER TABLE play_days ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`);
-    // ...then a write that finds it locked waits briefly, and what it held goes next time.
-    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+      if (!have.has(c)) d.exec(`ALTER TABLE play_days ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`);
+    // then a write that finds it locked waits briefly, and what it held goes next time
+    d.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
+  });
   const addDay = db.prepare(
     `INSERT INTO play_days (version, idx, day, ${COLUMNS.join(", ")})
      VALUES (?, ?, ?, ${COLUMNS.map(() => "?").join(", ")})
