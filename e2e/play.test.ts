@@ -375,10 +375,19 @@ describe("play screen", () => {
         };
         return s.modal.getModalItem("modal1", 5).text;
       });
+    // a picture with the number read before and after it: on a slow machine a tick can fall
+    // between the read and the picture
+    const steadyShot = async (): Promise<{ shown: string; shot: Buffer }> => {
+      for (;;) {
+        const shown = await countdown();
+        const shot = await surface();
+        if ((await countdown()) === shown) return { shown, shot };
+      }
+    };
     const shots: Buffer[] = [];
     for (let i = 0; i < 2; i++) {
-      const shown = await countdown();
-      shots.push(await surface());
+      const { shown, shot } = await steadyShot();
+      shots.push(shot);
       await expect.poll(countdown, { timeout: budget(5000) }).not.toBe(shown);
       await nextFrame(gp.page);
       await nextFrame(gp.page);
