@@ -487,17 +487,20 @@ describe("level end", () => {
     await ready(gp, 96);
     const p = cellAt(5, 5);
     await gp.tap(p.x, p.y);
-    await gp.page.waitForFunction(
-      () =>
-        ((window as unknown as Win).game.scene.getScene("TheGame") as unknown as { celebration: unknown })
-          .celebration !== null,
+    // read in the first frame the dialog shows: on a busy machine a second look can come late
+    const opened = await gp.page.waitForFunction(
+      () => {
+        const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as Loose;
+        if (s.celebration === null) return null;
+        return {
+          lit: s.celebration.litAt.length,
+          scales: s.winStars.list.filter((o: Loose) => o.fillColor === 0xffc21a).map((o: Loose) => o.scale),
+        };
+      },
       undefined,
       { timeout: budget(5000) },
     );
-    const first = await inGame(gp, (s) => ({
-      lit: s.celebration.litAt.length,
-      scales: s.winStars.list.filter((o: Loose) => o.fillColor === 0xffc21a).map((o: Loose) => o.scale),
-    }));
+    const first = await opened.jsonValue();
     expect(first, "no star is shown the moment the dialog opens").toEqual({ lit: 0, scales: [0, 0, 0] });
     // the points shown, read on every frame from here on
     await inGame(gp, (s) => {
