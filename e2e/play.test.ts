@@ -342,7 +342,8 @@ describe("play screen", () => {
   });
 
   it("repaints only a changed picture, and what stays on screen is what a repaint would draw", async () => {
-    const gp = await openPlay(stored());
+    // the play screen's clock held until the test lets the countdown go a tick at a time
+    const gp = await openPlay(stored(), "bridge=sim", { storage: { __holdClock: "1" } });
     const frames = () =>
       gp.page.evaluate(
         () => (window as unknown as { game: { frames: { drawn: number; kept: number } } }).game.frames,
@@ -375,23 +376,36 @@ describe("play screen", () => {
         };
         return s.modal.getModalItem("modal1", 5).text;
       });
-    // a picture with the number read before and after it: on a slow machine a tick can fall
-    // between the read and the picture
-    const steadyShot = async (): Promise<{ shown: string; shot: Buffer }> => {
-      for (;;) {
-        const shown = await countdown();
-        const shot = await surface();
-        if ((await countdown()) === shown) return { shown, shot };
-      }
-    };
+    // one tick of the countdown, the timers held again in the frame its number changes: on a slow
+    // machine a second tick could otherwise fall before the picture is taken
+    const nextTick = (was: string) =>
+      gp.page.waitForFunction(
+        (w) => {
+          const s = (window as unknown as Win).game.scene.getScene("TheGame") as unknown as {
+            time: { paused: boolean };
+            modal: { getModalItem(k: string, i: number): { text: string } };
+          };
+          if (s.modal.getModalItem("modal1", 5).text === w) {
+            s.time.paused = false;
+            return false;
+          }
+          s.time.paused = true;
+          return true;
+        },
+        was,
+        { timeout: budget(5000) },
+      );
     const shots: Buffer[] = [];
     for (let i = 0; i < 2; i++) {
-      const { shown, shot } = await steadyShot();
-      shots.push(shot);
-      await expect.poll(countdown, { timeout: budget(5000) }).not.toBe(shown);
+      const shown = await countdown();
       await nextFrame(gp.page);
       await nextFrame(gp.page);
+      shots.push(await surface());
+      await nextTick(shown);
     }
+    await gp.page.evaluate(() => {
+      (window as unknown as Win).game.scene.getScene("TheGame").time.paused = false;
+    });
     expect(shots[0].equals(shots[1])).toBe(false);
 
     await closeIntro(gp);
