@@ -135,6 +135,7 @@ const SERVER_LAYERS: readonly (readonly [string, readonly string[]])[] = [
       "server/seed.ts",
       "server/upgrade.ts",
       "server/sideFile.ts",
+      "server/sideTables.ts",
     ],
   ],
   ["store choice", ["server/store/open.ts"]],

@@ -2,6 +2,7 @@
 // their own. A change locks its row for its transaction, so sends to one backup from several
 // instances take turns, and a create racing another for the same code finds it on its retry.
 import pg from "pg";
+import { inTransaction as inTransactionOn, makeSideTables } from "../sideTables";
 import type { BackupStore, Row, Write } from "./store";
 
 const SCHEMA = `
@@ -29,29 +30,8 @@ export async function openPostgresBackups(
 ): Promise<BackupStore> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   pool.on("error", (err) => log(`backups: an idle database connection failed: ${err.message}`));
-  const inTransaction = async <T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const db = await pool.connect();
-    try {
-      await db.query("BEGIN");
-      const result = await work(db);
-      await db.query("COMMIT");
-      return result;
-    } catch (err) {
-      await db.query("ROLLBACK").catch(() => {});
-      throw err;
-    } finally {
-      db.release();
-    }
-  };
-  try {
-    await inTransaction(async (db) => {
-      await db.query("SELECT pg_advisory_xact_lock($1)", [SETUP_LOCK]);
-      await db.query(SCHEMA);
-    });
-  } catch (err) {
-    await pool.end();
-    throw err;
-  }
+  const inTransaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransactionOn(pool, work);
+  await makeSideTables(pool, SETUP_LOCK, SCHEMA);
   const once = <T>(hash: Buffer, now: number, change: (row: Row | null) => { write: Write; answer: T }) =>
     inTransaction(async (db) => {
       const got = await db.query<{ doc: string; used: string }>(

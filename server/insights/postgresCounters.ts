@@ -3,6 +3,7 @@
 // Each write is one short transaction of two statements, whatever the number of rows.
 import pg from "pg";
 import { TALLY_FIELDS } from "../../src/levels/playData";
+import { inTransaction as inTransactionOn, makeSideTables } from "../sideTables";
 import { ADD_EXCLUDED, COLUMNS, SUMS, tallyOf } from "./columns";
 import { byVersion, type CounterQuery, type Counters, funnelFrom, levelsFrom } from "./counters";
 import { type KeyedEvent, withFresh } from "./fold";
@@ -88,28 +89,8 @@ const ADD_LASTS = `
 export async function openPostgresCounters(url: string, log: (message: string) => void): Promise<Counters> {
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on("error", (err) => log(`play counters: an idle database connection failed: ${err.message}`));
-  const inTransaction = async (work: (db: pg.PoolClient) => Promise<void>) => {
-    const db = await pool.connect();
-    try {
-      await db.query("BEGIN");
-      await work(db);
-      await db.query("COMMIT");
-    } catch (err) {
-      await db.query("ROLLBACK").catch(() => {});
-      throw err;
-    } finally {
-      db.release();
-    }
-  };
-  try {
-    await inTransaction(async (db) => {
-      await db.query("SELECT pg_advisory_xact_lock($1)", [SETUP_LOCK]);
-      await db.query(SCHEMA);
-    });
-  } catch (err) {
-    await pool.end();
-    throw err;
-  }
+  const inTransaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => inTransactionOn(pool, work);
+  await makeSideTables(pool, SETUP_LOCK, SCHEMA);
 
   return {
     add: (taken) =>
